@@ -1,0 +1,95 @@
+import { buildSettings } from './env';
+
+/** The fixed path of the backend's REST API under its origin. */
+export const API_PATH = '/api/v1';
+
+/** The backend's base address: its origin followed by "/api/v1". */
+export function baseUrl(): string {
+  return buildSettings().backendOrigin + API_PATH;
+}
+
+/**
+ * Encodes one path segment: everything but the unreserved characters
+ * (letters, digits, "-", ".", "_", "~") is percent-encoded, so a "/" or a
+ * blank in an identifier never changes the number of segments.
+ */
+export function pathSegment(value: string): string {
+  return encodeURIComponent(value).replace(
+    /[!'()*]/g,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  );
+}
+
+interface _EnvConfig {
+  readonly userLogin: string;
+  readonly verifyOtpToken: string;
+  readonly resetPassword: string;
+  readonly createSociety: string;
+  readonly deviceInfo: string;
+  readonly deviceRegister: string;
+  readonly moduleRegistration: string;
+  readonly motorCommand: string;
+}
+
+class _ProdConfig implements _EnvConfig {
+  readonly userLogin = '/auth/user-login';
+  readonly verifyOtpToken = '/auth/verify-otp-token';
+  readonly resetPassword = '/auth/reset-password';
+  readonly createSociety = '/societies';
+  readonly deviceInfo = '/device/info';
+  readonly deviceRegister = '/device/register';
+  readonly moduleRegistration = '/module-registration';
+  readonly motorCommand = '/motor/command';
+}
+
+const prodConfig = new _ProdConfig();
+
+/** Every endpoint path of the backend, relative to the base address. */
+export class AppConfig {
+  private static get _config(): _EnvConfig {
+    return prodConfig;
+  }
+
+  static get userLogin(): string {
+    return AppConfig._config.userLogin;
+  }
+  static get verifyOtpToken(): string {
+    return AppConfig._config.verifyOtpToken;
+  }
+  static get resetPassword(): string {
+    return AppConfig._config.resetPassword;
+  }
+  static get createSociety(): string {
+    return AppConfig._config.createSociety;
+  }
+  /** The caller appends "/" and the encoded serial number. */
+  static get deviceInfo(): string {
+    return AppConfig._config.deviceInfo;
+  }
+  /** The caller appends "/" and the encoded serial number. */
+  static get deviceRegister(): string {
+    return AppConfig._config.deviceRegister;
+  }
+  static get moduleRegistration(): string {
+    return AppConfig._config.moduleRegistration;
+  }
+  static get motorCommand(): string {
+    return AppConfig._config.motorCommand;
+  }
+
+  static userModules(userId: string): string {
+    return `/device/user-modules/${pathSegment(userId)}`;
+  }
+  static moduleStatus(serialNumber: string): string {
+    return `/module-status/${pathSegment(serialNumber)}`;
+  }
+  static moduleActionLogs(serialNumber: string): string {
+    return `/module-action-logs/${pathSegment(serialNumber)}`;
+  }
+  static societyMembers(societyId: string): string {
+    return `/societies/${pathSegment(societyId)}/members`;
+  }
+  static societyMember(societyId: string, memberId: string): string {
+    return `/societies/${pathSegment(societyId)}/members/${pathSegment(memberId)}`;
+  }
+}

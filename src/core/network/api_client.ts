@@ -1,0 +1,135 @@
+import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+
+import { baseUrl } from '../config/app_config';
+import { ApiFailure } from '../errors/app_exception';
+import { defaultSecureStorage, type SecureStorage } from '../storage/secure_storage';
+import { isJsonObject } from '../utils/json_reader';
+
+/** The secure storage key of the bearer token. */
+export const AUTH_TOKEN_KEY = 'auth_token';
+
+export const CONNECT_TIMEOUT_MS = 10_000;
+export const RECEIVE_TIMEOUT_MS = 10_000;
+
+export interface BackendClientOptions {
+  /** The error hook's last-resort message; `null` installs no error hook. */
+  fallbackMessage: string | null;
+  storage?: SecureStorage;
+  /** Base address; defaults to the backend origin followed by "/api/v1". */
+  baseURL?: string;
+  /** Time allowed for the whole exchange; injectable so tests need not wait 10 s. */
+  timeoutMs?: number;
+}
+
+/**
+ * Builds the HTTP client of one repository: base address, time-outs, JSON,
+ * the bearer token read from secure storage before every request and, unless
+ * the repository maps failures itself, the error hook that turns every
+ * failed request into one user-facing message.
+ *
+ * The HTTP client measures one time-out over the whole exchange; with a
+ * 10-second connect and 10-second receive limit that is at most 20 seconds
+ * for a request that connects slowly and then answers slowly.
+ */
+export function createBackendClient(options: BackendClientOptions): AxiosInstance {
+  const storage = options.storage ?? defaultSecureStorage();
+  const client = axios.create({
+    baseURL: options.baseURL ?? baseUrl(),
+    timeout: options.timeoutMs ?? CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS,
+    responseType: 'json',
+    headers: { Accept: 'application/json' },
+    validateStatus: (status) => status >= 200 && status < 300,
+    // Tell the HTTP client's time-out apart from other aborts in the error hook.
+    transitional: { clarifyTimeoutError: true },
+  });
+
+  client.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
+    const token = await storage.read(AUTH_TOKEN_KEY);
+    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    if (config.data !== undefined && !config.headers.has('Content-Type')) {
+      config.headers.set('Content-Type', 'application/json');
+    }
+    return config;
+  });
+
+  const fallback = options.fallbackMessage;
+  if (fallback !== null) {
+    client.interceptors.response.use(undefined, (error: unknown) => {
+      const request = isAxiosError(error) ? error.config : undefined;
+      throw new ApiFailure(
+        chooseErrorMessage(error, fallback),
+        request?.method?.toUpperCase(),
+        request?.url,
+      );
+    });
+  }
+  return client;
+}
+
+function isAxiosError(error: unknown): error is AxiosError {
+  return axios.isAxiosError(error);
+}
+
+/** The "message" member of a JSON error body: a text, or the first text of a list. */
+export function bodyMessage(data: unknown): string | undefined {
+  const body = typeof data === 'string' ? tryParseJson(data) : data;
+  if (!isJsonObject(body)) return undefined;
+  const message = body.message;
+  if (typeof message === 'string') return message || undefined;
+  if (Array.isArray(message)) {
+    const first: unknown = message[0];
+    return typeof first === 'string' && first ? first : undefined;
+  }
+  return undefined;
+}
+
+function tryParseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The HTTP client's own sentence for a failure: time-outs, connection errors
+ * and bad statuses get a plain description; anything else its message.
+ */
+export function transportDescription(error: unknown): string | undefined {
+  if (!isAxiosError(error)) {
+    return error instanceof Error && error.message ? error.message : undefined;
+  }
+  if (error.response) {
+    return `The server answered with status ${error.response.status}.`;
+  }
+  switch (error.code) {
+    case AxiosError.ETIMEDOUT:
+    case AxiosError.ECONNABORTED:
+      return 'The server did not answer in time (receive time-out).';
+    case AxiosError.ERR_NETWORK:
+      return 'Could not connect to the server. Check your internet connection.';
+    case AxiosError.ERR_CANCELED:
+      return 'The request was cancelled.';
+    default:
+      return error.message || undefined;
+  }
+}
+
+/**
+ * The error hook's choice: the body's "message" (first text of a list), else
+ * the transport's description, else the repository's fallback.
+ */
+export function chooseErrorMessage(error: unknown, fallback: string): string {
+  const response = isAxiosError(error) ? error.response : undefined;
+  return bodyMessage(response?.data) ?? transportDescription(error) ?? fallback;
+}
+
+/** The "data" member of a successful answer, which must be an object. */
+export function dataObject(body: unknown): Record<string, unknown> {
+  if (!isJsonObject(body)) throw new TypeError(`Expected a JSON object in the answer, got ${typeof body}`);
+  const data = body.data;
+  if (!isJsonObject(data)) {
+    throw new TypeError("The answer's 'data' must be an object");
+  }
+  return data as Record<string, unknown>;
+}

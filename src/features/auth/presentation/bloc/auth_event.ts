@@ -1,0 +1,94 @@
+import { Equatable } from '../../../../core/utils/equatable';
+
+export abstract class AuthEvent extends Equatable {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class AppStarted extends AuthEvent {}
+
+export class LoginWithPassword extends AuthEvent {
+  constructor(
+    readonly mobile: string,
+    readonly password: string,
+  ) {
+    super();
+  }
+  protected override get props() {
+    return [this.mobile, this.password];
+  }
+}
+
+abstract class MobileEvent extends AuthEvent {
+  constructor(readonly mobile: string) {
+    super();
+  }
+  protected override get props(): readonly unknown[] {
+    return [this.mobile];
+  }
+}
+
+abstract class MobileOtpEvent extends AuthEvent {
+  constructor(
+    readonly mobile: string,
+    readonly otp: string,
+  ) {
+    super();
+  }
+  protected override get props(): readonly unknown[] {
+    return [this.mobile, this.otp];
+  }
+}
+
+export class SendLoginOtp extends MobileEvent {}
+export class VerifyLoginOtp extends MobileOtpEvent {}
+export class SendForgotPasswordOtp extends MobileEvent {}
+export class VerifyForgotPasswordOtp extends MobileOtpEvent {}
+export class SendRegistrationOtp extends MobileEvent {}
+export class VerifyRegistrationOtp extends MobileOtpEvent {}
+
+export class ResetPassword extends AuthEvent {
+  constructor(
+    readonly mobile: string,
+    readonly newPassword: string,
+  ) {
+    super();
+  }
+  protected override get props() {
+    return [this.mobile, this.newPassword];
+  }
+}
+
+export class CompleteRegistration extends AuthEvent {
+  readonly mobile: string;
+  readonly name: string;
+  readonly societyName: string;
+  readonly blockOrWing: string;
+  readonly totalMembers: number;
+  readonly password: string;
+
+  constructor(fields: {
+    mobile: string;
+    name: string;
+    societyName: string;
+    blockOrWing: string;
+    totalMembers: number;
+    password: string;
+  }) {
+    super();
+    this.mobile = fields.mobile;
+    this.name = fields.name;
+    this.societyName = fields.societyName;
+    this.blockOrWing = fields.blockOrWing;
+    this.totalMembers = fields.totalMembers;
+    this.password = fields.password;
+  }
+
+  /** Equal when mobile, name and society name match; the other fields do not count. */
+  protected override get props() {
+    return [this.mobile, this.name, this.societyName];
+  }
+}
+
+export class LogoutRequested extends AuthEvent {}

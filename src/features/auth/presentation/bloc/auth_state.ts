@@ -1,0 +1,45 @@
+import { Equatable } from '../../../../core/utils/equatable';
+import type { UserModel } from '../../data/models/user_model';
+
+export abstract class AuthState extends Equatable {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class AuthInitial extends AuthState {}
+export class AuthLoading extends AuthState {}
+export class AuthUnauthenticated extends AuthState {}
+
+export class AuthAuthenticated extends AuthState {
+  constructor(readonly user: UserModel) {
+    super();
+  }
+  protected override get props(): readonly unknown[] {
+    return [this.user];
+  }
+}
+
+export class AuthFailure extends AuthState {
+  constructor(readonly message: string) {
+    super();
+  }
+  protected override get props(): readonly unknown[] {
+    return [this.message];
+  }
+}
+
+abstract class MobileState extends AuthState {
+  constructor(readonly mobile: string) {
+    super();
+  }
+  protected override get props(): readonly unknown[] {
+    return [this.mobile];
+  }
+}
+
+export class LoginOtpSent extends MobileState {}
+export class ForgotPasswordOtpSent extends MobileState {}
+export class ForgotPasswordOtpVerified extends MobileState {}
+export class RegistrationOtpSent extends MobileState {}
+export class RegistrationOtpVerified extends MobileState {}
