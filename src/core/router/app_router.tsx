@@ -1,0 +1,213 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  getActionFromState,
+  getPathFromState,
+  StackActions,
+  type LinkingOptions,
+  type NavigationState,
+} from '@react-navigation/native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+
+import { ForgotPasswordScreen } from '../../features/auth/presentation/screens/forgot_password_screen';
+import { LoginScreen } from '../../features/auth/presentation/screens/login_screen';
+import { RegisterScreen } from '../../features/auth/presentation/screens/register_screen';
+import { SplashScreen } from '../../features/auth/presentation/screens/splash_screen';
+import { AddDeviceScreen } from '../../features/devices/presentation/screens/add_device_screen';
+import { DevicesScreen } from '../../features/devices/presentation/screens/devices_screen';
+import { ActivityHistoryScreen } from '../../features/home/presentation/screens/activity_history_screen';
+import { HomeScreen } from '../../features/home/presentation/screens/home_screen';
+import { ModuleDetailScreen } from '../../features/home/presentation/screens/module_detail_screen';
+import { MainScreen } from '../../features/main/presentation/main_screen';
+import { MotorSettingsScreen } from '../../features/motor_settings/presentation/screens/motor_settings_screen';
+import { MembersScreen } from '../../features/profile/presentation/screens/members_screen';
+import { ProfileScreen } from '../../features/profile/presentation/screens/profile_screen';
+import { NotFoundScreen } from './fallback_screens';
+import type { AppNavigator } from './router_context';
+import { stateForEntry, stateForPath } from './navigation_state';
+import { routeForPath, type RouteParams } from './routes';
+
+type ParamList = Record<string, RouteParams | undefined>;
+
+const Root = createNativeStackNavigator<ParamList>();
+const Tabs = createBottomTabNavigator<ParamList>();
+const HomeStack = createNativeStackNavigator<ParamList>();
+const DevicesStack = createNativeStackNavigator<ParamList>();
+const ProfileStack = createNativeStackNavigator<ParamList>();
+
+const noHeader = { headerShown: false } as const;
+
+function HomeBranch() {
+  return (
+    <HomeStack.Navigator screenOptions={noHeader}>
+      <HomeStack.Screen name="Home" component={HomeScreen} />
+      <HomeStack.Screen name="ModuleDetail" component={ModuleDetailScreen} />
+      <HomeStack.Screen name="History" component={ActivityHistoryScreen} />
+      <HomeStack.Screen name="MotorSettings" component={MotorSettingsScreen} />
+    </HomeStack.Navigator>
+  );
+}
+
+function DevicesBranch() {
+  return (
+    <DevicesStack.Navigator screenOptions={noHeader}>
+      <DevicesStack.Screen name="Devices" component={DevicesScreen} />
+      <DevicesStack.Screen name="AddDevice" component={AddDeviceScreen} />
+    </DevicesStack.Navigator>
+  );
+}
+
+function ProfileBranch() {
+  return (
+    <ProfileStack.Navigator screenOptions={noHeader}>
+      <ProfileStack.Screen name="Profile" component={ProfileScreen} />
+      <ProfileStack.Screen name="Members" component={MembersScreen} />
+    </ProfileStack.Navigator>
+  );
+}
+
+/** The main shell: three branches, each keeping its own stack while another is shown. */
+function Shell() {
+  return (
+    <Tabs.Navigator
+      screenOptions={{ ...noHeader, lazy: true }}
+      tabBar={(props) => <MainScreen navigationShell={props} />}
+    >
+      <Tabs.Screen name="HomeTab" component={HomeBranch} />
+      <Tabs.Screen name="DevicesTab" component={DevicesBranch} />
+      <Tabs.Screen name="ProfileTab" component={ProfileBranch} />
+    </Tabs.Navigator>
+  );
+}
+
+/** The top level: the four pages outside the shell, then the shell. */
+export function RouteTable() {
+  return (
+    <Root.Navigator initialRouteName="Splash" screenOptions={noHeader}>
+      <Root.Screen name="Splash" component={SplashScreen} />
+      <Root.Screen name="Login" component={LoginScreen} />
+      <Root.Screen name="Register" component={RegisterScreen} />
+      <Root.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+      <Root.Screen name="Main" component={Shell} />
+      <Root.Screen name="NotFound" component={NotFoundScreen} />
+    </Root.Navigator>
+  );
+}
+
+export const navigationRef = createNavigationContainerRef<ParamList>();
+
+/** The top-level route names that stand outside the shell. */
+const OUTSIDE_SHELL = new Set(['Splash', 'Login', 'Register', 'ForgotPassword', 'NotFound']);
+
+/**
+ * Locations in the address bar and in deep links are the route paths
+ * themselves ("/splash", "/home/module-detail", …). Extra objects never go
+ * into the address: they live in memory only, so a reload of a page that
+ * needs one shows the "nothing to show" page.
+ */
+const linking: LinkingOptions<ParamList> = {
+  prefixes: ['tidewell://'],
+  config: {
+    initialRouteName: 'Splash',
+    screens: {
+      Splash: 'splash',
+      Login: 'login',
+      Register: 'register',
+      ForgotPassword: 'forgot-password',
+      NotFound: '*',
+      Main: {
+        screens: {
+          HomeTab: {
+            initialRouteName: 'Home',
+            screens: {
+              Home: 'home',
+              ModuleDetail: 'home/module-detail',
+              History: 'home/module-detail/history',
+              MotorSettings: 'home/motor-settings',
+            },
+          },
+          DevicesTab: {
+            initialRouteName: 'Devices',
+            screens: { Devices: 'devices', AddDevice: 'devices/add' },
+          },
+          ProfileTab: {
+            initialRouteName: 'Profile',
+            screens: { Profile: 'profile', Members: 'profile/members' },
+          },
+        },
+      },
+    },
+  },
+  getStateFromPath(path) {
+    const clean = path.split(/[?#]/)[0] ?? '';
+    // The root location opens the splash page.
+    if (clean === '' || clean === '/') return stateForPath('/splash');
+    return stateForPath(clean) ?? { routes: [{ name: 'NotFound', params: { path: clean } }] };
+  },
+  getPathFromState(state, options) {
+    return getPathFromState(state, options).split('?')[0] ?? '/';
+  },
+  getActionFromState(state, options) {
+    // A link to a page outside the shell replaces everything, shell included;
+    // a link into the shell opens there like any other navigation.
+    const top = state.routes[state.index ?? state.routes.length - 1];
+    if (top && OUTSIDE_SHELL.has(top.name)) {
+      return CommonActions.reset(state as NavigationState) as never;
+    }
+    return getActionFromState(state, options);
+  },
+};
+
+function shellBranchOf(state: NavigationState | undefined): string | undefined {
+  const main = state?.routes[state.index];
+  if (main?.name !== 'Main' || !main.state) return undefined;
+  const tabs = main.state as NavigationState;
+  return tabs.routes[tabs.index]?.name;
+}
+
+/** Navigation by path over the app's one navigation container. */
+const navigator: AppNavigator = {
+  go(path) {
+    const state = stateForPath(path);
+    if (!state || !navigationRef.isReady()) return;
+    navigationRef.dispatch(CommonActions.reset(state as NavigationState));
+  },
+  push(path, extra) {
+    const entry = routeForPath(path);
+    if (!entry || !navigationRef.isReady()) return;
+    const params: RouteParams | undefined = extra === undefined ? undefined : { extra };
+    const root = navigationRef.getRootState();
+    if (!entry.branch) {
+      navigationRef.dispatch(StackActions.push(entry.name, params));
+      return;
+    }
+    if (shellBranchOf(root) === entry.branch) {
+      // The focused branch's stack takes the push.
+      navigationRef.dispatch(StackActions.push(entry.name, params));
+      return;
+    }
+    if (root?.routes[root.index]?.name === 'Main') {
+      navigationRef.navigate('Main', {
+        screen: entry.branch,
+        params: { screen: entry.name, params },
+      } as never);
+      return;
+    }
+    navigationRef.dispatch(CommonActions.reset(stateForEntry(entry, extra) as NavigationState));
+  },
+  back() {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  },
+};
+
+/** The route configuration handed to the root view, created once per process. */
+export class AppRouter {
+  private static _router: { linking: LinkingOptions<ParamList>; navigator: AppNavigator } | undefined;
+
+  static get router() {
+    AppRouter._router ??= { linking, navigator };
+    return AppRouter._router;
+  }
+}

@@ -1,0 +1,78 @@
+import { useNavigation, useRoute, StackActions } from '@react-navigation/native';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppColors } from '../theme/app_theme';
+import { ButtonVariant, CustomButton } from '../widgets/custom_button';
+import { useRouter } from './router_context';
+import type { RouteParams } from './routes';
+
+/** The extra object the caller handed to this route, if any. */
+export function useRouteExtra<T>(isValid: (value: unknown) => value is T): T | undefined {
+  const route = useRoute();
+  const extra = (route.params as RouteParams | undefined)?.extra;
+  return isValid(extra) ? extra : undefined;
+}
+
+function Page({ title, body, children }: { title: string; body?: string; children?: React.ReactNode }) {
+  const colors = useAppColors();
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
+      <View style={styles.center}>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
+          {title}
+        </Text>
+        {body ? <Text style={[styles.body, { color: colors.textSecondary }]}>{body}</Text> : null}
+        {children}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+/** Stands in for a page whose screen is still to be built. */
+export function PlaceholderScreen({ name }: { name: string }) {
+  return <Page title={name} body="This screen is coming soon." />;
+}
+
+/**
+ * Shown by a page that needs an object from the page that opens it (a
+ * module, a serial number, a society) when it is reached without one, for
+ * example by a link or a reload. Offers the way back to the tab's first page.
+ */
+export function MissingExtraView({ tabLabel }: { tabLabel: string }) {
+  const navigation = useNavigation();
+  return (
+    <Page title="Nothing to show here" body="Open this page from the list it belongs to.">
+      <View style={styles.action}>
+        <CustomButton
+          label={`Back to ${tabLabel}`}
+          variant={ButtonVariant.secondary}
+          onPressed={() => navigation.dispatch(StackActions.popToTop())}
+        />
+      </View>
+    </Page>
+  );
+}
+
+/** The page for a location that matches no route. */
+export function NotFoundScreen() {
+  const route = useRoute();
+  const router = useRouter();
+  const path = (route.params as { path?: string } | undefined)?.path ?? '';
+  return (
+    <Page title="Page not found" body={`There is no page at ${path || 'this address'}.`}>
+      <View style={styles.action}>
+        <CustomButton label="Go to start" onPressed={() => router.go('/splash')} />
+      </View>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { fontSize: 22, fontWeight: '700', textAlign: 'center' },
+  body: { fontSize: 14, marginTop: 8, textAlign: 'center' },
+  action: { alignSelf: 'stretch', marginTop: 24 },
+});

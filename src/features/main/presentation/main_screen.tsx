@@ -1,0 +1,113 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import React, { useEffect, useRef } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppColors } from '../../../core/theme/app_theme';
+
+type IconName = React.ComponentProps<typeof Ionicons>['name'];
+
+const TABS: readonly { label: string; icon: IconName; activeIcon: IconName }[] = [
+  { label: 'HOME', icon: 'home-outline', activeIcon: 'home' },
+  { label: 'DEVICES', icon: 'bar-chart-outline', activeIcon: 'bar-chart' },
+  { label: 'PROFILE', icon: 'person-outline', activeIcon: 'person' },
+];
+
+/**
+ * The bottom bar of the main shell. The shell's branches (their stacks)
+ * are laid out by the tab navigator; this draws the three tabs and switches
+ * branches. `navigationShell` is the navigator's handle on the branches.
+ */
+export function MainScreen({ navigationShell }: { navigationShell: BottomTabBarProps }) {
+  const colors = useAppColors();
+  const insets = useSafeAreaInsets();
+  const { state, navigation } = navigationShell;
+
+  const goBranch = (index: number) => {
+    // The active tab does nothing: it does not return to the branch's first route.
+    if (index === state.index) return;
+    const route = state.routes[index];
+    if (route) navigation.navigate(route.name);
+  };
+
+  return (
+    <View
+      style={[
+        styles.bar,
+        {
+          backgroundColor: colors.surface,
+          borderTopColor: colors.border,
+          paddingBottom: Math.max(insets.bottom, 6),
+        },
+      ]}
+    >
+      {TABS.map((tab, index) => (
+        <_NavItem
+          key={tab.label}
+          icon={tab.icon}
+          activeIcon={tab.activeIcon}
+          label={tab.label}
+          isActive={index === state.index}
+          onTap={() => goBranch(index)}
+        />
+      ))}
+    </View>
+  );
+}
+
+function _NavItem({
+  icon,
+  activeIcon,
+  label,
+  isActive,
+  onTap,
+}: {
+  icon: IconName;
+  activeIcon: IconName;
+  label: string;
+  isActive: boolean;
+  onTap: () => void;
+}) {
+  const colors = useAppColors();
+  const plate = useRef(new Animated.Value(isActive ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(plate, {
+      toValue: isActive ? 1 : 0,
+      duration: 200,
+      useNativeDriver: false,
+    }).start();
+  }, [isActive, plate]);
+  const colour = isActive ? colors.primary : colors.textMuted;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: isActive }}
+      onPress={onTap}
+      style={styles.item}
+    >
+      <Animated.View
+        style={[
+          styles.plate,
+          {
+            backgroundColor: plate.interpolate({
+              inputRange: [0, 1],
+              outputRange: ['rgba(74,124,248,0)', 'rgba(74,124,248,0.12)'],
+            }),
+          },
+        ]}
+      >
+        <Ionicons name={isActive ? activeIcon : icon} size={22} color={colour} />
+      </Animated.View>
+      <Text style={[styles.label, { color: colour }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', borderTopWidth: 1, paddingTop: 6 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
+  plate: { borderRadius: 12, paddingHorizontal: 16, paddingVertical: 4 },
+  label: { fontSize: 10, fontWeight: '600', marginTop: 2, letterSpacing: 0.5 },
+});

@@ -1,0 +1,37 @@
+import { registerRootComponent } from 'expo';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import React from 'react';
+
+import { AppRoot } from './app';
+import { provide, Scope } from './core/bloc/scope';
+import { buildSettings } from './core/config/env';
+import { OTPWidget } from './core/otp_widget/otp_widget';
+import { ThemeCubit } from './core/theme/theme_cubit';
+import { AuthRepository } from './features/auth/data/repositories/auth_repository';
+import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
+import { DeviceRepository } from './features/devices/data/repositories/device_repository';
+
+/**
+ * The long-lived shared objects: the repositories, and inside them the
+ * theme and authentication state containers. Each is created on the first
+ * lookup of its type and lives as long as the process.
+ */
+export function createRootScope(): Scope {
+  const repositories = new Scope([
+    provide(AuthRepository, () => new AuthRepository()),
+    provide(DeviceRepository, () => new DeviceRepository()),
+  ]);
+  return repositories.child([
+    provide(ThemeCubit, () => new ThemeCubit('dark')),
+    provide(AuthBloc, (scope) => new AuthBloc(scope.lookup(AuthRepository))),
+  ]);
+}
+
+export async function main(): Promise<void> {
+  const settings = buildSettings();
+  OTPWidget.initializeWidget(settings.otpWidgetId, settings.otpTokenAuth);
+  // Portrait up and down; fired and not awaited. Browsers may refuse it.
+  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => undefined);
+  const scope = createRootScope();
+  registerRootComponent(() => React.createElement(AppRoot, { scope }));
+}
