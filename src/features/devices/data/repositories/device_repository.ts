@@ -1,0 +1,171 @@
+import axios, { type AxiosError, type AxiosInstance } from 'axios';
+
+import { AppConfig, pathSegment } from '../../../../core/config/app_config';
+import { AppException } from '../../../../core/errors/app_exception';
+import { createBackendClient, transportDescription } from '../../../../core/network/api_client';
+import type { SecureStorage } from '../../../../core/storage/secure_storage';
+import {
+  asList,
+  asObject,
+  isJsonObject,
+  reqObject,
+} from '../../../../core/utils/json_reader';
+import { DeviceInfoModel } from '../models/device_info_model';
+import { DeviceModel } from '../models/device_model';
+
+export interface DeviceRepositoryDeps {
+  /** Where the bearer token is read from; the app's secure storage by default. */
+  storage?: SecureStorage;
+  /** Base address; the backend origin followed by "/api/v1" by default. */
+  baseURL?: string;
+  /** Time allowed for one exchange; tests shorten it. */
+  timeoutMs?: number;
+}
+
+/** The data a new module is registered with, sent as the caller gives it. */
+export interface RegisterModuleParams {
+  address: string;
+  createdBy: string;
+  district: string;
+  hpOfPump: number;
+  noOfPump: number;
+  phase: string;
+  pincode: string;
+  serialNumber: string;
+  societyCode: string;
+  userId?: string;
+  wingBlock: string;
+}
+
+/** Every registered module is in this state. */
+const REGISTRATION_STATE = 'Maharashtra';
+const REGISTRATION_COUNTRY = 'India';
+
+/**
+ * Access to the backend's device endpoints: a user's module list, one
+ * module's detail, the serial number check and the registration of a new
+ * module. It installs no error hook: a failed request is turned into a
+ * user-facing `AppException` here, by HTTP status, with wording aimed at the
+ * registration of a device. A successful answer of an unexpected shape fails
+ * with the reader's type error instead.
+ */
+export class DeviceRepository {
+  private readonly _dio: AxiosInstance;
+
+  constructor(deps: DeviceRepositoryDeps = {}) {
+    this._dio = createBackendClient({
+      fallbackMessage: null,
+      storage: deps.storage,
+      baseURL: deps.baseURL,
+      timeoutMs: deps.timeoutMs,
+    });
+  }
+
+  /** The modules registered to the user, in the order of the answer. */
+  async fetchDevices(userId: string): Promise<DeviceModel[]> {
+    return this._guard(async () => {
+      const response = await this._dio.get<unknown>(AppConfig.userModules(userId));
+      const list = asList(asObject(response.data, 'body').data, 'data');
+      return list.map((item, i) => DeviceModel.fromJson(asObject(item, `data[${i}]`)));
+    });
+  }
+
+  /** The detail of one module: its registration data and its members. */
+  async fetchDeviceInfo(serialNumber: string): Promise<DeviceInfoModel> {
+    return this._guard(async () => {
+      const path = `${AppConfig.deviceInfo}/${pathSegment(serialNumber)}`;
+      const response = await this._dio.get<unknown>(path);
+      return DeviceInfoModel.fromJson(reqObject(asObject(response.data, 'body'), 'data'));
+    });
+  }
+
+  /** Completes when the serial number may be registered; fails with the reason otherwise. */
+  async validateSerialNumber(serialNumber: string): Promise<void> {
+    await this._guard(async () => {
+      await this._dio.get(`${AppConfig.deviceRegister}/${pathSegment(serialNumber)}`);
+    });
+  }
+
+  /** Registers a new module; "userId" is sent only when given. */
+  async registerModule(params: RegisterModuleParams): Promise<void> {
+    const members: Array<[string, string]> = [
+      ['serialNumber', JSON.stringify(params.serialNumber)],
+      ['societyCode', JSON.stringify(params.societyCode)],
+      ['noOfPump', JSON.stringify(params.noOfPump)],
+      ['phase', JSON.stringify(params.phase)],
+      ['hpOfPump', doubleJson(params.hpOfPump)],
+      ['address', JSON.stringify(params.address)],
+      ['wingBlock', JSON.stringify(params.wingBlock)],
+      ['pincode', JSON.stringify(params.pincode)],
+      ['district', JSON.stringify(params.district)],
+      ['state', JSON.stringify(REGISTRATION_STATE)],
+      ['country', JSON.stringify(REGISTRATION_COUNTRY)],
+      ['createdBy', JSON.stringify(params.createdBy)],
+    ];
+    if (params.userId !== undefined) members.push(['userId', JSON.stringify(params.userId)]);
+    const body = `{${members.map(([key, value]) => `${JSON.stringify(key)}:${value}`).join(',')}}`;
+    await this._guard(async () => {
+      await this._dio.post(AppConfig.moduleRegistration, body, {
+        headers: { 'Content-Type': 'application/json' },
+      });
+    });
+  }
+
+  /** Runs one request and its reading; HTTP client failures become user-facing ones. */
+  private async _guard<T>(run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (error) {
+      if (axios.isAxiosError(error)) throw this._mapError(error);
+      throw error;
+    }
+  }
+
+  private _mapError(error: AxiosError): AppException {
+    const status = error.response?.status;
+    const message = responseMessage(error.response?.data);
+    switch (status) {
+      case 404:
+        return new AppException('Serial number not found. Check the label on your device.');
+      case 409:
+        return new AppException('This device is already registered to a society.');
+      case 401:
+        return new AppException('Session expired. Please log in again.');
+      case 400:
+        return new AppException(this._map400Error(message));
+      default:
+        return new AppException(
+          message || transportDescription(error) || 'Something went wrong. Please try again.',
+        );
+    }
+  }
+
+  private _map400Error(message: string): string {
+    const lower = message.toLowerCase();
+    if (lower.includes('not active')) return "Device hasn't been activated yet. Contact support.";
+    if (lower.includes('society')) return 'Please create or join a society before adding a device.';
+    if (message === '') return 'Invalid request. Please try again.';
+    return message;
+  }
+}
+
+/**
+ * The "message" of an error body that is a JSON object: the text itself or
+ * the first element of a list; "" for any other body or member.
+ */
+function responseMessage(data: unknown): string {
+  if (!isJsonObject(data)) return '';
+  const message = data.message;
+  if (typeof message === 'string') return message;
+  if (Array.isArray(message)) {
+    const first: unknown = message[0];
+    return typeof first === 'string' ? first : '';
+  }
+  return '';
+}
+
+/** A number as a JSON double: whole values keep a fraction part, so 2 is written 2.0. */
+function doubleJson(value: number): string {
+  if (Number.isInteger(value) && Math.abs(value) < 1e21) return value.toFixed(1);
+  return JSON.stringify(value);
+}
