@@ -1,3 +1,4 @@
+import { AppException } from '../errors/app_exception';
 import { buildSettings } from './env';
 
 /** The fixed path of the backend's REST API under its origin. */
@@ -12,8 +13,15 @@ export function baseUrl(): string {
  * Encodes one path segment: everything but the unreserved characters
  * (letters, digits, "-", ".", "_", "~") is percent-encoded, so a "/" or a
  * blank in an identifier never changes the number of segments.
+ *
+ * "." and ".." are refused: URL parsers resolve them (also when written
+ * "%2E") as "this" and "parent" segment, so such an identifier would send
+ * the request to another endpoint.
  */
 export function pathSegment(value: string): string {
+  if (value === '.' || value === '..') {
+    throw new AppException(`"${value}" is not a valid identifier.`);
+  }
   return encodeURIComponent(value).replace(
     /[!'()*]/g,
     (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),

@@ -91,6 +91,23 @@ function tryParseJson(text: string): unknown {
   }
 }
 
+const CONNECTION_ERROR = 'Could not connect to the server. Check your internet connection.';
+
+/**
+ * Socket-level codes of a connection that could not be made or broke off.
+ * The phone's HTTP stack reports these as one network error; Node reports
+ * the socket's own code, which gets the same sentence.
+ */
+const CONNECTION_ERROR_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EPIPE',
+]);
+
 /**
  * The HTTP client's own sentence for a failure: time-outs, connection errors
  * and bad statuses get a plain description; anything else its message.
@@ -102,12 +119,15 @@ export function transportDescription(error: unknown): string | undefined {
   if (error.response) {
     return `The server answered with status ${error.response.status}.`;
   }
+  if (error.code !== undefined && CONNECTION_ERROR_CODES.has(error.code)) {
+    return CONNECTION_ERROR;
+  }
   switch (error.code) {
     case AxiosError.ETIMEDOUT:
     case AxiosError.ECONNABORTED:
       return 'The server did not answer in time (receive time-out).';
     case AxiosError.ERR_NETWORK:
-      return 'Could not connect to the server. Check your internet connection.';
+      return CONNECTION_ERROR;
     case AxiosError.ERR_CANCELED:
       return 'The request was cancelled.';
     default:
@@ -126,7 +146,8 @@ export function chooseErrorMessage(error: unknown, fallback: string): string {
 
 /** The "data" member of a successful answer, which must be an object. */
 export function dataObject(body: unknown): Record<string, unknown> {
-  if (!isJsonObject(body)) throw new TypeError(`Expected a JSON object in the answer, got ${typeof body}`);
+  if (!isJsonObject(body))
+    throw new TypeError(`Expected a JSON object in the answer, got ${typeof body}`);
   const data = body.data;
   if (!isJsonObject(data)) {
     throw new TypeError("The answer's 'data' must be an object");
