@@ -69,7 +69,9 @@ async function main(): Promise<number> {
       .sort()
       .map((f) => path.join('e2e', 'journeys', f));
     const filter = process.argv.slice(2);
-    const selected = filter.length ? journeys.filter((j) => filter.some((f) => j.includes(f))) : journeys;
+    const selected = filter.length
+      ? journeys.filter((j) => filter.some((f) => j.includes(f)))
+      : journeys;
     fs.mkdirSync(path.join(ROOT, 'reports'), { recursive: true });
     const result = spawnSync(
       process.execPath,

@@ -26,7 +26,9 @@ export function serveStatic(root: string, port: number, host = '127.0.0.1'): Pro
     const file = path.resolve(base, '.' + urlPath);
     const inside = file === base || file.startsWith(base + path.sep);
     const target =
-      inside && fs.existsSync(file) && fs.statSync(file).isFile() ? file : path.join(base, 'index.html');
+      inside && fs.existsSync(file) && fs.statSync(file).isFile()
+        ? file
+        : path.join(base, 'index.html');
     res.setHeader('content-type', TYPES[path.extname(target)] ?? 'application/octet-stream');
     fs.createReadStream(target).pipe(res);
   });

@@ -38,7 +38,9 @@ export function startProcess(
     child.stderr?.on('data', (chunk: Buffer) => {
       if (!options.quiet) process.stderr.write(prefixLines(label, chunk.toString()));
     });
-    child.on('exit', (code) => reject(new Error(`${label} exited with code ${code} before it was ready`)));
+    child.on('exit', (code) =>
+      reject(new Error(`${label} exited with code ${code} before it was ready`)),
+    );
   });
   return { child, line };
 }
@@ -48,7 +50,10 @@ function prefixLines(label: string, text: string): string {
 }
 
 /** Stops a child process and waits for it to exit. */
-export function stop(child: ChildProcess | undefined, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+export function stop(
+  child: ChildProcess | undefined,
+  signal: NodeJS.Signals = 'SIGTERM',
+): Promise<void> {
   if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     const timer = setTimeout(() => child.kill('SIGKILL'), 5000);

@@ -48,7 +48,9 @@ async function main() {
     /Waiting on|Web is waiting|localhost:/,
   );
   void web.line.then(() => {
-    console.log(`\nTideWell web preview: open http://localhost:${WEB_PORT} (a phone-sized window works best)\n`);
+    console.log(
+      `\nTideWell web preview: open http://localhost:${WEB_PORT} (a phone-sized window works best)\n`,
+    );
   });
 
   const shutdown = async () => {

@@ -50,7 +50,9 @@ function useBlendedScheme(target: AppColorScheme, durationMs: number): AppColorS
 export function TideWellApp() {
   const mode = useContainerState(useLookup(ThemeCubit));
   const system = useColorScheme() === 'light' ? 'light' : 'dark';
-  const theme = resolveMode(mode, system) === 'light' ? AppTheme.light : AppTheme.dark;
+  const resolved = resolveMode(mode, system);
+  // The themes are built afresh on every read; build each once per change of mode.
+  const theme = useMemo(() => (resolved === 'light' ? AppTheme.light : AppTheme.dark), [resolved]);
   const scheme = useBlendedScheme(AppColorScheme.of(theme.paper), THEME_CHANGE_MS);
   const paperTheme = useMemo(() => ({ ...theme.paper, appColors: scheme }), [theme, scheme]);
   const { linking, navigator } = AppRouter.router;
@@ -71,7 +73,8 @@ export function TideWellApp() {
           </RouterContext.Provider>
         </SnackBarHost>
       </PaperProvider>
-      <StatusBar style="light" translucent backgroundColor="transparent" />
+      {/* Light icons over a transparent, edge-to-edge status bar. */}
+      <StatusBar style="light" />
     </SafeAreaProvider>
   );
 }

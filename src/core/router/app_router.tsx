@@ -107,39 +107,42 @@ const OUTSIDE_SHELL = new Set(['Splash', 'Login', 'Register', 'ForgotPassword', 
  * into the address: they live in memory only, so a reload of a page that
  * needs one shows the "nothing to show" page.
  */
-const linking: LinkingOptions<ParamList> = {
-  prefixes: ['tidewell://'],
-  config: {
-    initialRouteName: 'Splash',
-    screens: {
-      Splash: 'splash',
-      Login: 'login',
-      Register: 'register',
-      ForgotPassword: 'forgot-password',
-      NotFound: '*',
-      Main: {
-        screens: {
-          HomeTab: {
-            initialRouteName: 'Home',
-            screens: {
-              Home: 'home',
-              ModuleDetail: 'home/module-detail',
-              History: 'home/module-detail/history',
-              MotorSettings: 'home/motor-settings',
-            },
+const linkingConfig = {
+  initialRouteName: 'Splash',
+  screens: {
+    Splash: 'splash',
+    Login: 'login',
+    Register: 'register',
+    ForgotPassword: 'forgot-password',
+    NotFound: '*',
+    Main: {
+      screens: {
+        HomeTab: {
+          initialRouteName: 'Home',
+          screens: {
+            Home: 'home',
+            ModuleDetail: 'home/module-detail',
+            History: 'home/module-detail/history',
+            MotorSettings: 'home/motor-settings',
           },
-          DevicesTab: {
-            initialRouteName: 'Devices',
-            screens: { Devices: 'devices', AddDevice: 'devices/add' },
-          },
-          ProfileTab: {
-            initialRouteName: 'Profile',
-            screens: { Profile: 'profile', Members: 'profile/members' },
-          },
+        },
+        DevicesTab: {
+          initialRouteName: 'Devices',
+          screens: { Devices: 'devices', AddDevice: 'devices/add' },
+        },
+        ProfileTab: {
+          initialRouteName: 'Profile',
+          screens: { Profile: 'profile', Members: 'profile/members' },
         },
       },
     },
   },
+};
+
+const linking: LinkingOptions<ParamList> = {
+  prefixes: ['tidewell://'],
+  // The nested branch configs are beyond the typed param list of the top level.
+  config: linkingConfig as LinkingOptions<ParamList>['config'],
   getStateFromPath(path) {
     const clean = path.split(/[?#]/)[0] ?? '';
     // The root location opens the splash page.
@@ -154,7 +157,7 @@ const linking: LinkingOptions<ParamList> = {
     // a link into the shell opens there like any other navigation.
     const top = state.routes[state.index ?? state.routes.length - 1];
     if (top && OUTSIDE_SHELL.has(top.name)) {
-      return CommonActions.reset(state as NavigationState) as never;
+      return CommonActions.reset(state) as never;
     }
     return getActionFromState(state, options);
   },
@@ -172,7 +175,7 @@ const navigator: AppNavigator = {
   go(path) {
     const state = stateForPath(path);
     if (!state || !navigationRef.isReady()) return;
-    navigationRef.dispatch(CommonActions.reset(state as NavigationState));
+    navigationRef.dispatch(CommonActions.reset(state));
   },
   push(path, extra) {
     const entry = routeForPath(path);
@@ -195,7 +198,7 @@ const navigator: AppNavigator = {
       } as never);
       return;
     }
-    navigationRef.dispatch(CommonActions.reset(stateForEntry(entry, extra) as NavigationState));
+    navigationRef.dispatch(CommonActions.reset(stateForEntry(entry, extra)));
   },
   back() {
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
@@ -204,7 +207,8 @@ const navigator: AppNavigator = {
 
 /** The route configuration handed to the root view, created once per process. */
 export class AppRouter {
-  private static _router: { linking: LinkingOptions<ParamList>; navigator: AppNavigator } | undefined;
+  private static _router:
+    { linking: LinkingOptions<ParamList>; navigator: AppNavigator } | undefined;
 
   static get router() {
     AppRouter._router ??= { linking, navigator };

@@ -15,7 +15,15 @@ export function useRouteExtra<T>(isValid: (value: unknown) => value is T): T | u
   return isValid(extra) ? extra : undefined;
 }
 
-function Page({ title, body, children }: { title: string; body?: string; children?: React.ReactNode }) {
+function Page({
+  title,
+  body,
+  children,
+}: {
+  title: string;
+  body?: string;
+  children?: React.ReactNode;
+}) {
   const colors = useAppColors();
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>

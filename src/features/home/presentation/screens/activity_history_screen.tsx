@@ -1,6 +1,10 @@
 import React from 'react';
 
-import { MissingExtraView, PlaceholderScreen, useRouteExtra } from '../../../../core/router/fallback_screens';
+import {
+  MissingExtraView,
+  PlaceholderScreen,
+  useRouteExtra,
+} from '../../../../core/router/fallback_screens';
 
 const isSerial = (value: unknown): value is string => typeof value === 'string';
 

@@ -1,0 +1,88 @@
+import type { NavigationState } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { AppRoot } from '../../../../app';
+import { AppRouter, navigationRef } from '../../../../core/router/app_router';
+import { createRootScope } from '../../../../main';
+import { DeviceModel } from '../../../devices/data/models/device_model';
+
+const { navigator, linking } = AppRouter.router;
+
+async function renderAppAt(path: string) {
+  render(<AppRoot scope={createRootScope()} />);
+  // Let the splash page restore (no session) and leave for /login first.
+  await screen.findByText('Log In →');
+  await act(async () => navigator.go(path));
+}
+
+function topRouteNames(): string[] {
+  return navigationRef.getRootState().routes.map((r) => r.name);
+}
+
+const module = DeviceModel.fromJson({ serialNumber: 'TW-1001', esp: { id: 'esp-1' } });
+
+/** Follows an outside location the way the container does for a deep link. */
+async function openLink(path: string) {
+  const state = linking.getStateFromPath!(path, linking.config);
+  const action = linking.getActionFromState!(state!, linking.config);
+  await act(async () => navigationRef.dispatch(action!));
+}
+
+describe('main shell', () => {
+  it('keeps each tab’s stack while another tab is shown', async () => {
+    await renderAppAt('/home');
+    await act(async () => navigator.push('/home/module-detail', module));
+    expect(await screen.findByText('Module TW-1001')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'DEVICES' }));
+    expect(await screen.findByText('Devices')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'HOME' }));
+    expect(await screen.findByText('Module TW-1001')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'HOME' })).toBeSelected();
+  });
+
+  it('does nothing when the active tab is tapped', async () => {
+    await renderAppAt('/home');
+    await act(async () => navigator.push('/home/module-detail', module));
+    const before = JSON.stringify(navigationRef.getRootState());
+    fireEvent.press(screen.getByRole('tab', { name: 'HOME' }));
+    expect(JSON.stringify(navigationRef.getRootState())).toBe(before);
+    expect(screen.getByText('Module TW-1001')).toBeTruthy();
+  });
+
+  it('going to /home leaves no way back to the sign-in pages', async () => {
+    await renderAppAt('/home');
+    expect(topRouteNames()).toEqual(['Main']);
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  it('a link to a page outside the shell replaces the shell', async () => {
+    await renderAppAt('/home');
+    await act(async () => navigator.push('/home/module-detail', module));
+    await openLink('/login');
+    expect(topRouteNames()).toEqual(['Login']);
+    expect(await screen.findByText('Log In →')).toBeTruthy();
+    expect(screen.queryByRole('tab', { name: 'HOME' })).toBeNull();
+  });
+
+  it('a page that needs an object shows "Nothing to show here" without one and leads back', async () => {
+    await renderAppAt('/home');
+    await openLink('/home/module-detail');
+    expect(await screen.findByText('Nothing to show here')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Back to HOME' }));
+    const main = navigationRef.getRootState().routes[0]!.state as NavigationState;
+    const home = main.routes[0]!.state as NavigationState;
+    expect(home.routes.map((r) => r.name)).toEqual(['Home']);
+  });
+
+  it('after signing out and in again the home tab opens at its first page', async () => {
+    await renderAppAt('/home');
+    await act(async () => navigator.push('/home/module-detail', module));
+    await act(async () => navigator.go('/login'));
+    await act(async () => navigator.go('/home'));
+    expect(screen.queryByText('Module TW-1001')).toBeNull();
+    expect(await screen.findByText('Hello')).toBeTruthy();
+  });
+});
