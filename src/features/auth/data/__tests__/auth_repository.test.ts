@@ -1,0 +1,373 @@
+import { API_PATH } from '../../../../core/config/app_config';
+import { overrideBuildSettings } from '../../../../core/config/env';
+import { ApiFailure, AppException } from '../../../../core/errors/app_exception';
+import { OTPWidget } from '../../../../core/otp_widget/otp_widget';
+import { MemorySecureStorage } from '../../../../core/storage/secure_storage';
+import { toE164 } from '../../../../core/utils/phone';
+import {
+  jsonBody,
+  sendJson,
+  startScriptedServer,
+  type RecordedRequest,
+  type ScriptedServer,
+} from '../../../../../test/support/scripted_server';
+import type { ServerResponse } from 'node:http';
+import { AuthRepository } from '../repositories/auth_repository';
+
+/*
+ * AuthRepository against one scripted server that plays both the OTP widget
+ * service and the backend, so every answer, good or bad, is chosen per test.
+ */
+
+const SEND = '/api/v5/widget/sendOtpMobile';
+const VERIFY = '/api/v5/widget/verifyOtp';
+const LOGIN = `${API_PATH}/auth/user-login`;
+const VERIFY_TOKEN = `${API_PATH}/auth/verify-otp-token`;
+const RESET = `${API_PATH}/auth/reset-password`;
+const SOCIETIES = `${API_PATH}/societies`;
+
+const CODE = '482913';
+const ACCESS_TOKEN = 'msg91-access-token-7f3a';
+const BACKEND_TOKEN = 'backend-jwt-91ce';
+
+type Route = (req: RecordedRequest, res: ServerResponse) => void;
+
+let server: ScriptedServer;
+let storage: MemorySecureStorage;
+let routes: Record<string, Route>;
+
+const userJson = {
+  id: 'u-7',
+  name: 'Asha Rao',
+  phoneNumber: '+919876543210',
+  role: 'member',
+  societyName: 'Lake View',
+  blockOrWing: 'B',
+  societyId: 's-1',
+  societyCode: 'LV01',
+};
+
+/** The OTP service and backend of a well-behaved world; tests replace single routes. */
+function defaultRoutes(): Record<string, Route> {
+  let sent = 0;
+  return {
+    [SEND]: (_req, res) => sendJson(res, 200, { type: 'success', message: `req-${++sent}` }),
+    [VERIFY]: (req, res) =>
+      jsonBody(req).otp === CODE
+        ? sendJson(res, 200, { type: 'success', message: ACCESS_TOKEN })
+        : sendJson(res, 200, { type: 'error', message: 'OTP not match' }),
+    [VERIFY_TOKEN]: (_req, res) =>
+      sendJson(res, 200, { data: { user: userJson, token: BACKEND_TOKEN } }),
+    [RESET]: (_req, res) => sendJson(res, 200, { data: { user: userJson, token: BACKEND_TOKEN } }),
+  };
+}
+
+beforeEach(async () => {
+  routes = defaultRoutes();
+  server = await startScriptedServer((req, res) => {
+    const route = routes[req.url];
+    if (route) route(req, res);
+    else sendJson(res, 404, { message: `no route ${req.url}` });
+  });
+  overrideBuildSettings({ otpOrigin: server.origin });
+  OTPWidget.initializeWidget('3a1f0c9e8b7d6a5f4e3d2c1b', 'Tk9sZXR0ZXJzQW5kRGlnaXQ');
+  storage = new MemorySecureStorage();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+function repository(): AuthRepository {
+  return new AuthRepository({ storage, baseURL: server.origin + API_PATH });
+}
+
+const requestsTo = (path: string) => server.requests.filter((r) => r.url === path);
+
+async function failureOf(call: Promise<unknown>): Promise<Error> {
+  try {
+    await call;
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error('expected the call to fail');
+}
+
+describe('phone numbers', () => {
+  it.each([
+    ['ten digits with a blank', '98765 43210', '+919876543210'],
+    ['"+91", a blank and ten digits with a dash', '+91 98765-43210', '+919876543210'],
+    ['twelve digits beginning with 91', '919876543210', '+919876543210'],
+    ['ten digits in brackets and dashes', '(987) 654-3210', '+919876543210'],
+    ['five digits', '12345', '12345'],
+    ['thirteen digits beginning with 0', '0919876543210', '0919876543210'],
+    ['twelve digits not beginning with 91', '+44 2079 460958', '+44 2079 460958'],
+    ['eleven digits', '+1 415 555 0100', '+1 415 555 0100'],
+    ['nothing', '', ''],
+  ])('normalises %s', (_case, typed, e164) => {
+    expect(toE164(typed)).toBe(e164);
+  });
+
+  it.each([
+    ['98765 43210', '919876543210'],
+    ['+91 98765-43210', '919876543210'],
+    ['+44 2079 460958', '44 2079 460958'],
+  ])('sends %j to the OTP service as %j', async (typed, identifier) => {
+    await repository().sendLoginOtp(typed);
+    expect(jsonBody(requestsTo(SEND)[0]!).identifier).toBe(identifier);
+  });
+
+  it('sends the normalised number to the backend', async () => {
+    routes[LOGIN] = (_req, res) => sendJson(res, 401, { message: 'Invalid credentials' });
+    await failureOf(repository().loginWithPassword('98765 43210', 'pw'));
+    expect(jsonBody(requestsTo(LOGIN)[0]!)).toEqual({
+      phoneNumber: '+919876543210',
+      password: 'pw',
+    });
+  });
+});
+
+describe('one-time codes', () => {
+  it('keeps the request identifier after a wrong code, so the right one needs no new send', async () => {
+    const repo = repository();
+    await repo.sendLoginOtp('9876543210');
+
+    const wrong = await failureOf(repo.verifyLoginOtp('9876543210', '000000'));
+    expect(wrong).toEqual(new AppException('OTP not match'));
+
+    const user = await repo.verifyLoginOtp('9876543210', CODE);
+    expect(user.id).toBe('u-7');
+    expect(requestsTo(SEND)).toHaveLength(1);
+    expect(requestsTo(VERIFY).map((r) => jsonBody(r))).toEqual([
+      expect.objectContaining({ reqId: 'req-1', otp: '000000' }),
+      expect.objectContaining({ reqId: 'req-1', otp: CODE }),
+    ]);
+    expect(jsonBody(requestsTo(VERIFY_TOKEN)[0]!)).toEqual({
+      accessToken: ACCESS_TOKEN,
+      phoneNumber: '+919876543210',
+    });
+  });
+
+  it('forgets the request identifier after a successful verification', async () => {
+    const repo = repository();
+    await repo.sendLoginOtp('9876543210');
+    await repo.verifyLoginOtp('9876543210', CODE);
+
+    const again = await failureOf(repo.verifyLoginOtp('9876543210', CODE));
+
+    expect(again.message).toBe('Session expired. Please request a new OTP.');
+    expect(requestsTo(VERIFY)).toHaveLength(1);
+  });
+
+  it('verifies only the code of the latest send, whichever flow sent it', async () => {
+    const repo = repository();
+    await repo.sendLoginOtp('9876543210');
+    await repo.sendForgotPasswordOtp('9876543210');
+    await repo.verifyForgotPasswordOtp(CODE);
+
+    expect(jsonBody(requestsTo(VERIFY)[0]!).reqId).toBe('req-2');
+  });
+
+  it('fails a verify without a send and asks nothing of the service', async () => {
+    const error = await failureOf(repository().verifyRegistrationOtp('9876543210', CODE));
+    expect(error).toEqual(new AppException('Session expired. Please request a new OTP.'));
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['with its message', { type: 'error', message: 'Mobile number blocked' }, 'Mobile number blocked'],
+    ['without a message', { type: 'error' }, 'Failed to send OTP'],
+    ['with an empty message', { type: 'error', message: '' }, 'Failed to send OTP'],
+  ])('fails a refused send %s', async (_case, answer, message) => {
+    routes[SEND] = (_req, res) => sendJson(res, 200, answer);
+    const error = await failureOf(repository().sendRegistrationOtp('9876543210'));
+    expect(error).toEqual(new AppException(message));
+  });
+
+  it.each([
+    [
+      'a refusal with its message',
+      { type: 'error', message: 'OTP expired' },
+      'OTP expired',
+    ],
+    ['a refusal without a message', { type: 'error' }, 'Invalid OTP. Please try again.'],
+    [
+      'a success without a token',
+      { type: 'success', message: '' },
+      'Verification failed. Please try again.',
+    ],
+    ['a success with no message', { type: 'success' }, 'Verification failed. Please try again.'],
+  ])('fails a verify answered by %s', async (_case, answer, message) => {
+    routes[VERIFY] = (_req, res) => sendJson(res, 200, answer);
+    const repo = repository();
+    await repo.sendLoginOtp('9876543210');
+
+    const error = await failureOf(repo.verifyLoginOtp('9876543210', CODE));
+
+    expect(error).toEqual(new AppException(message));
+    expect(requestsTo(VERIFY_TOKEN)).toHaveLength(0);
+  });
+
+  it('passes on the nested labels of a failing OTP service', async () => {
+    routes[SEND] = (_req, res) => sendJson(res, 503, 'busy');
+    const error = await failureOf(repository().sendLoginOtp('9876543210'));
+    expect(error.message).toBe(
+      'Error exception OTP: Exception: Error sending OTP: Exception: Failed to post data: 503, busy',
+    );
+  });
+
+  it('fails a send when the OTP client has no credentials', async () => {
+    OTPWidget.initializeWidget('', '');
+    const error = await failureOf(repository().sendLoginOtp('9876543210'));
+    expect(error).toBeInstanceOf(AppException);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('never prints the code, the access token or the backend token', async () => {
+    const log = console.log as jest.Mock;
+    const repo = repository();
+    await repo.sendLoginOtp('9876543210');
+    await repo.verifyLoginOtp('9876543210', CODE);
+    await repo.sendRegistrationOtp('9876543210');
+    await repo.verifyRegistrationOtp('9876543210', CODE);
+
+    const lines = log.mock.calls.map((args) => args.join(' '));
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^\[MSG91 sendOTP\] full response: /),
+        '[MSG91 sendOTP] reqId stored: req-1',
+        '[MSG91 verifyOTP] reqId=req-1',
+        expect.stringMatching(/^\[MSG91 verifyOTP\] full response: .*"type":"success"/),
+      ]),
+    );
+    for (const secret of [CODE, ACCESS_TOKEN, BACKEND_TOKEN]) {
+      expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+    }
+  });
+});
+
+describe('password reset', () => {
+  it('signs the user in and then needs a new verified code', async () => {
+    const repo = repository();
+    await repo.sendForgotPasswordOtp('9876543210');
+    await repo.verifyForgotPasswordOtp(CODE);
+    expect(requestsTo(RESET)).toHaveLength(0);
+
+    const user = await repo.resetPassword('98765 43210', 'n3w-secret');
+    const second = await failureOf(repo.resetPassword('98765 43210', 'n3w-secret'));
+
+    expect(user.mobile).toBe('+919876543210');
+    expect(jsonBody(requestsTo(RESET)[0]!)).toEqual({
+      accessToken: ACCESS_TOKEN,
+      phoneNumber: '+919876543210',
+      newPassword: 'n3w-secret',
+    });
+    expect(await storage.read('auth_token')).toBe(BACKEND_TOKEN);
+    expect(second).toEqual(new AppException('OTP not verified. Please verify OTP again.'));
+    expect(requestsTo(RESET)).toHaveLength(1);
+  });
+
+  it('keeps the verified code when the backend refuses the reset', async () => {
+    let refusals = 1;
+    routes[RESET] = (req, res) =>
+      refusals-- > 0
+        ? sendJson(res, 400, { message: ['Password too short', 'Password too common'] })
+        : defaultRoutes()[RESET]!(req, res);
+    const repo = repository();
+    await repo.sendForgotPasswordOtp('9876543210');
+    await repo.verifyForgotPasswordOtp(CODE);
+
+    const refused = await failureOf(repo.resetPassword('9876543210', 'x'));
+    await repo.resetPassword('9876543210', 'longer-secret');
+
+    expect(refused).toBeInstanceOf(ApiFailure);
+    expect(String(refused)).toBe('Password too short');
+  });
+});
+
+describe('registration', () => {
+  async function verifiedRegistration(repo: AuthRepository) {
+    await repo.sendRegistrationOtp('9876543210');
+    await repo.verifyRegistrationOtp('9876543210', CODE);
+  }
+
+  it('stores only the token until the society is created, and sends it along', async () => {
+    routes[SOCIETIES] = (_req, res) =>
+      sendJson(res, 201, { data: { id: 's-9', blockOrWing: 'Tower C', societyCode: 'GV9' } });
+    const repo = repository();
+    await verifiedRegistration(repo);
+    expect(await storage.read('auth_token')).toBe(BACKEND_TOKEN);
+    expect(await storage.read('auth_user')).toBeNull();
+    expect(await repo.tryRestoreSession()).toBeUndefined();
+
+    const user = await repo.completeRegistration('C', '98765 43210', 'Ravi', 'pw', 'Green Vale', 40);
+
+    const [create] = requestsTo(SOCIETIES);
+    expect(create?.headers.authorization).toBe(`Bearer ${BACKEND_TOKEN}`);
+    expect(create?.bodyText).toBe(
+      '{"phoneNumber":"+919876543210","name":"Ravi","societyName":"Green Vale",' +
+        '"blockOrWing":"C","totalMembers":40,"password":"pw"}',
+    );
+    // "name" and "societyName" are missing from the answer: the values sent are kept.
+    expect(user.toJson()).toEqual({
+      id: 's-9',
+      name: 'Ravi',
+      mobile: '+919876543210',
+      role: 'admin',
+      societyName: 'Green Vale',
+      block: 'Tower C',
+      societyId: 's-9',
+      societyCode: 'GV9',
+    });
+    expect((await repository().tryRestoreSession())?.toJson()).toEqual(user.toJson());
+  });
+
+  it('leaves the half session when the society cannot be created', async () => {
+    routes[SOCIETIES] = (_req, res) => sendJson(res, 409, { message: 'Society already exists' });
+    const repo = repository();
+    await verifiedRegistration(repo);
+
+    const error = await failureOf(repo.completeRegistration('C', '9876543210', 'R', 'p', 'G', 4));
+
+    expect(String(error)).toBe('Society already exists');
+    expect(await storage.read('auth_token')).toBe(BACKEND_TOKEN);
+    expect(await storage.read('auth_user')).toBeNull();
+  });
+});
+
+describe('backend answers', () => {
+  it('fails a password sign-in with the backend message and stores nothing', async () => {
+    routes[LOGIN] = (_req, res) => sendJson(res, 401, { message: 'Invalid mobile or password' });
+
+    const error = await failureOf(repository().loginWithPassword('9876543210', 'wrong'));
+
+    expect(error).toBeInstanceOf(ApiFailure);
+    expect(String(error)).toBe('Invalid mobile or password');
+    expect(storage.values.size).toBe(0);
+  });
+
+  it.each([
+    ['no "data"', { society: {} }, /'data' must be an object/],
+    ['no "society"', { data: { token: 't' } }, /'society' must be an object, got nothing/],
+    [
+      'a token that is not a text',
+      { data: { token: 42, society: { id: 's', phoneNumber: '+91' } } },
+      /'token' must be a text, got 42/,
+    ],
+  ])('describes a sign-in answer with %s and stores nothing', async (_case, answer, message) => {
+    routes[LOGIN] = (_req, res) => sendJson(res, 200, answer);
+    await expect(repository().loginWithPassword('9876543210', 'pw')).rejects.toThrow(message);
+    expect(storage.values.size).toBe(0);
+  });
+
+  it('describes a code sign-in answer whose user lacks its number', async () => {
+    routes[VERIFY_TOKEN] = (_req, res) =>
+      sendJson(res, 200, { data: { user: { id: 'u' }, token: 't' } });
+    const repo = repository();
+    await repo.sendLoginOtp('9876543210');
+    await expect(repo.verifyLoginOtp('9876543210', CODE)).rejects.toThrow(/'phoneNumber'/);
+    expect(storage.values.size).toBe(0);
+  });
+});
