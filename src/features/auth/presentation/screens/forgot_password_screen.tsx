@@ -1,0 +1,253 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useContainerState } from '../../../../core/bloc/scope';
+import { useRouter } from '../../../../core/router/router_context';
+import { useAppColors } from '../../../../core/theme/app_theme';
+import { CustomButton } from '../../../../core/widgets/custom_button';
+import { CustomTextField, digitsOnly } from '../../../../core/widgets/custom_text_field';
+import { OtpCodeInput } from '../../../../core/widgets/otp_code_input';
+import { useSnackBar } from '../../../../core/widgets/snack_bar';
+import { ResetPassword, SendForgotPasswordOtp, VerifyForgotPasswordOtp } from '../bloc/auth_event';
+import {
+  AuthAuthenticated,
+  AuthFailure,
+  AuthLoading,
+  ForgotPasswordOtpSent,
+  ForgotPasswordOtpVerified,
+} from '../bloc/auth_state';
+import { AuthBackBar } from '../widgets/auth_back_bar';
+import { AuthPage } from '../widgets/auth_page';
+import { CrossFade } from '../widgets/cross_fade';
+import { MobilePrefix } from '../widgets/mobile_prefix';
+import { emptyCode, joinCode } from '../widgets/otp_code';
+import { ResendLine } from '../widgets/resend_line';
+import { StepHeading } from '../widgets/step_heading';
+import { useAuthReactions } from '../widgets/use_auth_reactions';
+
+const FADE_MS = 280;
+const MOBILE_FILTERS = [digitsOnly];
+
+enum _Step {
+  mobile,
+  otp,
+  newPassword,
+}
+
+interface PasswordErrors {
+  newPassword?: string;
+  confirmPassword?: string;
+}
+
+/** Sets a new password after the mobile number is proven with a one-time code. */
+export function ForgotPasswordScreen() {
+  const colors = useAppColors();
+  const router = useRouter();
+  const snackBar = useSnackBar();
+  const [step, setStep] = useState(_Step.mobile);
+  const [mobile, setMobile] = useState('');
+  const [mobileError, setMobileError] = useState<string | undefined>();
+  const [digits, setDigits] = useState<string[]>(emptyCode);
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [passwordErrors, setPasswordErrors] = useState<PasswordErrors>({});
+
+  const bloc = useAuthReactions((state) => {
+    if (state instanceof ForgotPasswordOtpSent) setStep(_Step.otp);
+    else if (state instanceof ForgotPasswordOtpVerified) setStep(_Step.newPassword);
+    else if (state instanceof AuthAuthenticated) {
+      snackBar.show('Password updated successfully', { backgroundColor: colors.primary });
+      router.go('/home');
+    } else if (state instanceof AuthFailure) {
+      snackBar.show(state.message, { backgroundColor: colors.danger });
+    }
+  });
+  const loading = useContainerState(bloc) instanceof AuthLoading;
+  const trimmedMobile = mobile.trim();
+
+  const sendOtp = () => {
+    if (loading) return;
+    const error = mobile.length < 10 ? 'Enter valid mobile' : undefined;
+    setMobileError(error);
+    if (error) return;
+    bloc.add(new SendForgotPasswordOtp(trimmedMobile));
+  };
+
+  const verify = () => {
+    if (loading) return;
+    const code = joinCode(digits);
+    if (code === undefined) return;
+    bloc.add(new VerifyForgotPasswordOtp(trimmedMobile, code));
+  };
+
+  const updatePassword = () => {
+    if (loading) return;
+    const errors: PasswordErrors = {
+      newPassword: newPassword.length < 6 ? 'Minimum 6 characters' : undefined,
+      confirmPassword: confirmPassword !== newPassword ? 'Passwords do not match' : undefined,
+    };
+    setPasswordErrors(errors);
+    if (errors.newPassword || errors.confirmPassword) return;
+    bloc.add(new ResetPassword(trimmedMobile, newPassword));
+  };
+
+  const back = () => {
+    switch (step) {
+      case _Step.mobile:
+        router.back();
+        break;
+      case _Step.otp:
+        setDigits(emptyCode());
+        setStep(_Step.mobile);
+        break;
+      case _Step.newPassword:
+        setStep(_Step.otp);
+        break;
+    }
+  };
+
+  return (
+    <AuthPage header={<AuthBackBar onBack={back} />}>
+      <CrossFade
+        step={step}
+        durationMs={FADE_MS}
+        render={(shown) => {
+          switch (shown) {
+            case _Step.mobile:
+              return (
+                <_MobileStep
+                  mobile={mobile}
+                  onMobileChange={setMobile}
+                  error={mobileError}
+                  loading={loading}
+                  onSubmit={sendOtp}
+                />
+              );
+            case _Step.otp:
+              return (
+                <_OtpStep
+                  mobile={trimmedMobile}
+                  digits={digits}
+                  onDigitsChange={setDigits}
+                  loading={loading}
+                  onSubmit={verify}
+                  onResend={() => bloc.add(new SendForgotPasswordOtp(trimmedMobile))}
+                />
+              );
+            case _Step.newPassword:
+              return (
+                <_NewPasswordStep
+                  newPassword={newPassword}
+                  onNewPasswordChange={setNewPassword}
+                  confirmPassword={confirmPassword}
+                  onConfirmPasswordChange={setConfirmPassword}
+                  errors={passwordErrors}
+                  loading={loading}
+                  onSubmit={updatePassword}
+                />
+              );
+          }
+        }}
+      />
+    </AuthPage>
+  );
+}
+
+/** The registered mobile number. */
+function _MobileStep(props: {
+  mobile: string;
+  onMobileChange: (text: string) => void;
+  error: string | undefined;
+  loading: boolean;
+  onSubmit: () => void;
+}) {
+  return (
+    <View>
+      <StepHeading
+        title="Forgot Password"
+        subtitle="Enter your registered mobile number and we'll send you an OTP"
+      />
+      <CustomTextField
+        label="MOBILE NUMBER"
+        hint="98765 43210"
+        value={props.mobile}
+        onChangeText={props.onMobileChange}
+        keyboardType="phone-pad"
+        prefix={<MobilePrefix />}
+        inputFormatters={MOBILE_FILTERS}
+        errorText={props.error}
+      />
+      <View style={styles.gapLarge} />
+      <CustomButton label="Send OTP →" onPressed={props.onSubmit} isLoading={props.loading} />
+    </View>
+  );
+}
+
+/** The code sent to the number. */
+function _OtpStep(props: {
+  mobile: string;
+  digits: string[];
+  onDigitsChange: (digits: string[]) => void;
+  loading: boolean;
+  onSubmit: () => void;
+  onResend: () => void;
+}) {
+  return (
+    <View>
+      <StepHeading
+        title="Verify OTP"
+        subtitle={`Enter the 6-digit code sent to +91 ${props.mobile}`}
+      />
+      <OtpCodeInput digits={props.digits} onChange={props.onDigitsChange} />
+      <View style={styles.gapLarge} />
+      <CustomButton label="Verify OTP →" onPressed={props.onSubmit} isLoading={props.loading} />
+      <ResendLine onPress={props.onResend} />
+    </View>
+  );
+}
+
+/** The new password, typed twice. */
+function _NewPasswordStep(props: {
+  newPassword: string;
+  onNewPasswordChange: (text: string) => void;
+  confirmPassword: string;
+  onConfirmPasswordChange: (text: string) => void;
+  errors: PasswordErrors;
+  loading: boolean;
+  onSubmit: () => void;
+}) {
+  return (
+    <View>
+      <StepHeading
+        title="Set New Password"
+        subtitle="OTP verified. Choose a new password for your account."
+      />
+      <CustomTextField
+        label="NEW PASSWORD"
+        value={props.newPassword}
+        onChangeText={props.onNewPasswordChange}
+        isPassword
+        errorText={props.errors.newPassword}
+      />
+      <View style={styles.gap} />
+      <CustomTextField
+        label="CONFIRM PASSWORD"
+        value={props.confirmPassword}
+        onChangeText={props.onConfirmPasswordChange}
+        isPassword
+        errorText={props.errors.confirmPassword}
+      />
+      <View style={styles.gapLarge} />
+      <CustomButton
+        label="Update Password →"
+        onPressed={props.onSubmit}
+        isLoading={props.loading}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { height: 16 },
+  gapLarge: { height: 32 },
+});

@@ -1,0 +1,234 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useContainerState } from '../../../../core/bloc/scope';
+import { useRouter } from '../../../../core/router/router_context';
+import { useAppColors } from '../../../../core/theme/app_theme';
+import { ButtonVariant, CustomButton } from '../../../../core/widgets/custom_button';
+import { CustomTextField, digitsOnly } from '../../../../core/widgets/custom_text_field';
+import { OtpCodeInput } from '../../../../core/widgets/otp_code_input';
+import { useSnackBar } from '../../../../core/widgets/snack_bar';
+import { LoginWithPassword, SendLoginOtp, VerifyLoginOtp } from '../bloc/auth_event';
+import { AuthAuthenticated, AuthFailure, AuthLoading, LoginOtpSent } from '../bloc/auth_state';
+import { AuthBackBar } from '../widgets/auth_back_bar';
+import { AuthBrand } from '../widgets/auth_brand';
+import { AuthPage } from '../widgets/auth_page';
+import { CrossFade } from '../widgets/cross_fade';
+import { MobilePrefix } from '../widgets/mobile_prefix';
+import { emptyCode, joinCode } from '../widgets/otp_code';
+import { ResendLine } from '../widgets/resend_line';
+import { StepHeading } from '../widgets/step_heading';
+import { useAuthReactions } from '../widgets/use_auth_reactions';
+
+const FADE_MS = 280;
+const MOBILE_FILTERS = [digitsOnly];
+
+type Step = 'password' | 'code';
+
+interface FieldErrors {
+  mobile?: string;
+  password?: string;
+}
+
+/** Sign-in by mobile number and password, or by a one-time code sent by SMS. */
+export function LoginScreen() {
+  const colors = useAppColors();
+  const router = useRouter();
+  const snackBar = useSnackBar();
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [digits, setDigits] = useState<string[]>(emptyCode);
+  const [step, setStep] = useState<Step>('password');
+  const [errors, setErrors] = useState<FieldErrors>({});
+
+  const bloc = useAuthReactions((state) => {
+    if (state instanceof AuthAuthenticated) router.go('/home');
+    else if (state instanceof LoginOtpSent) setStep('code');
+    else if (state instanceof AuthFailure) {
+      snackBar.show(state.message, { backgroundColor: colors.danger });
+    }
+  });
+  const loading = useContainerState(bloc) instanceof AuthLoading;
+  const trimmedMobile = mobile.trim();
+
+  const logIn = () => {
+    if (loading) return;
+    const next: FieldErrors = {
+      mobile: mobile.length < 10 ? 'Enter valid mobile' : undefined,
+      password: password.length === 0 ? 'Enter password' : undefined,
+    };
+    setErrors(next);
+    if (next.mobile || next.password) return;
+    bloc.add(new LoginWithPassword(trimmedMobile, password));
+  };
+
+  const continueWithOtp = () => {
+    if (loading) return;
+    if (mobile.length < 10) {
+      snackBar.show('Enter mobile number first');
+      return;
+    }
+    bloc.add(new SendLoginOtp(trimmedMobile));
+  };
+
+  const verify = () => {
+    if (loading) return;
+    const code = joinCode(digits);
+    if (code === undefined) return;
+    bloc.add(new VerifyLoginOtp(trimmedMobile, code));
+  };
+
+  const backToPassword = () => {
+    setDigits(emptyCode());
+    setStep('password');
+  };
+
+  return (
+    <AuthPage>
+      <CrossFade
+        step={step}
+        durationMs={FADE_MS}
+        render={(shown) =>
+          shown === 'password' ? (
+            <_LoginForm
+              mobile={mobile}
+              onMobileChange={setMobile}
+              password={password}
+              onPasswordChange={setPassword}
+              errors={errors}
+              loading={loading}
+              onLogIn={logIn}
+              onContinueWithOtp={continueWithOtp}
+              onForgotPassword={() => router.push('/forgot-password')}
+              onCreateAccount={() => router.push('/register')}
+            />
+          ) : (
+            <_OtpStep
+              mobile={trimmedMobile}
+              digits={digits}
+              onDigitsChange={setDigits}
+              loading={loading}
+              onVerify={verify}
+              onResend={() => bloc.add(new SendLoginOtp(trimmedMobile))}
+              onBack={backToPassword}
+            />
+          )
+        }
+      />
+    </AuthPage>
+  );
+}
+
+interface LoginFormProps {
+  mobile: string;
+  onMobileChange: (text: string) => void;
+  password: string;
+  onPasswordChange: (text: string) => void;
+  errors: FieldErrors;
+  loading: boolean;
+  onLogIn: () => void;
+  onContinueWithOtp: () => void;
+  onForgotPassword: () => void;
+  onCreateAccount: () => void;
+}
+
+// Private views that use hooks are named function expressions, so the hook
+// rules see a component name despite the leading underscore.
+/** The password step. */
+const _LoginForm = function LoginFormView(props: LoginFormProps) {
+  const colors = useAppColors();
+  return (
+    <View style={styles.form}>
+      <View style={styles.brand}>
+        <AuthBrand />
+      </View>
+      <CustomTextField
+        label="MOBILE NUMBER"
+        hint="98765 43210"
+        value={props.mobile}
+        onChangeText={props.onMobileChange}
+        keyboardType="phone-pad"
+        prefix={<MobilePrefix />}
+        inputFormatters={MOBILE_FILTERS}
+        errorText={props.errors.mobile}
+      />
+      <View style={styles.gap} />
+      <CustomTextField
+        label="PASSWORD"
+        value={props.password}
+        onChangeText={props.onPasswordChange}
+        isPassword
+        errorText={props.errors.password}
+      />
+      <View style={styles.forgotRow}>
+        <Pressable accessibilityRole="button" onPress={props.onForgotPassword} hitSlop={6}>
+          <Text style={[styles.forgot, { color: colors.primary }]}>Forgot Password?</Text>
+        </Pressable>
+      </View>
+      <CustomButton label="Log In →" onPressed={props.onLogIn} isLoading={props.loading} />
+      <View style={styles.orRow}>
+        <View style={[styles.orLine, { backgroundColor: colors.divider }]} />
+        <Text style={[styles.orText, { color: colors.textMuted }]}>OR</Text>
+        <View style={[styles.orLine, { backgroundColor: colors.divider }]} />
+      </View>
+      <CustomButton
+        label="📱  Continue with OTP"
+        variant={ButtonVariant.secondary}
+        onPressed={props.onContinueWithOtp}
+        isLoading={props.loading}
+      />
+      <Text style={[styles.newHere, { color: colors.textSecondary }]}>
+        {'New here? '}
+        <Text
+          accessibilityRole="link"
+          onPress={props.onCreateAccount}
+          style={[styles.link, { color: colors.primary }]}
+        >
+          Create Account
+        </Text>
+      </Text>
+    </View>
+  );
+};
+
+interface OtpStepProps {
+  mobile: string;
+  digits: string[];
+  onDigitsChange: (digits: string[]) => void;
+  loading: boolean;
+  onVerify: () => void;
+  onResend: () => void;
+  onBack: () => void;
+}
+
+/** The code step. */
+function _OtpStep(props: OtpStepProps) {
+  return (
+    <View>
+      <AuthBackBar onBack={props.onBack} style={styles.backBar} />
+      <StepHeading
+        title="Verify OTP"
+        subtitle={`Enter the 6-digit code sent to +91 ${props.mobile}`}
+      />
+      <OtpCodeInput digits={props.digits} onChange={props.onDigitsChange} />
+      <View style={styles.gapLarge} />
+      <CustomButton label="Verify OTP →" onPressed={props.onVerify} isLoading={props.loading} />
+      <ResendLine onPress={props.onResend} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { paddingTop: 24 },
+  brand: { marginBottom: 40 },
+  gap: { height: 16 },
+  gapLarge: { height: 32 },
+  forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10, marginBottom: 20 },
+  forgot: { fontSize: 13, fontWeight: '600', paddingVertical: 4 },
+  orRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 22 },
+  orLine: { flex: 1, height: 1 },
+  orText: { marginHorizontal: 12, fontSize: 12, fontWeight: '600' },
+  newHere: { marginTop: 28, textAlign: 'center', fontSize: 14 },
+  link: { fontWeight: '700' },
+  backBar: { marginLeft: -16, marginBottom: 8 },
+});

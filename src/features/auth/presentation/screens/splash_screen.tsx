@@ -1,0 +1,49 @@
+import React, { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useRouter } from '../../../../core/router/router_context';
+import { useAppColors } from '../../../../core/theme/app_theme';
+import { AppStarted } from '../bloc/auth_event';
+import { AuthAuthenticated, AuthUnauthenticated } from '../bloc/auth_state';
+import { AuthBrand } from '../widgets/auth_brand';
+import { useAuthReactions } from '../widgets/use_auth_reactions';
+
+/**
+ * The first page of every start: asks `AuthBloc` to restore the stored
+ * session once the first frame is drawn, then leaves for the home tab or
+ * the login page.
+ */
+export function SplashScreen() {
+  const colors = useAppColors();
+  const router = useRouter();
+  const bloc = useAuthReactions((state) => {
+    if (state instanceof AuthAuthenticated) router.go('/home');
+    else if (state instanceof AuthUnauthenticated) router.go('/login');
+  });
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => bloc.add(new AppStarted()));
+    return () => cancelAnimationFrame(frame);
+  }, [bloc]);
+
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]}>
+      <View style={styles.centre}>
+        <AuthBrand />
+        <ActivityIndicator
+          style={styles.spinner}
+          size="small"
+          color={colors.primary}
+          accessibilityLabel="Loading"
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  spinner: { marginTop: 40 },
+});

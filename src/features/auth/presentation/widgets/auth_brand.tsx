@@ -1,0 +1,44 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppColors } from '../../../../core/theme/app_theme';
+
+/**
+ * The product's mark as the splash and login pages show it: a rounded plate
+ * with a water drop, the name "TideWell" in two colours and the tagline.
+ */
+export function AuthBrand() {
+  const colors = useAppColors();
+  return (
+    <View style={styles.column}>
+      <View
+        style={[
+          styles.plate,
+          { backgroundColor: colors.surfaceRaised, borderColor: colors.border },
+        ]}
+      >
+        <MaterialCommunityIcons name="water" size={44} color={colors.primary} />
+      </View>
+      <Text style={styles.name} accessibilityRole="header">
+        <Text style={{ color: colors.textPrimary }}>Tide</Text>
+        <Text style={{ color: colors.primary }}>Well</Text>
+      </Text>
+      <Text style={[styles.tagline, { color: colors.textSecondary }]}>SMART WATER MANAGEMENT</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  plate: {
+    width: 84,
+    height: 84,
+    borderRadius: 24,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { marginTop: 20, fontSize: 34, fontWeight: '800' },
+  tagline: { marginTop: 6, fontSize: 11, fontWeight: '600', letterSpacing: 3 },
+});
