@@ -1,7 +1,13 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ACCENT_COLORS } from '../../../../../core/constants/app_colors';
+import {
+  LoginWithPassword,
+  SendRegistrationOtp,
+  VerifyRegistrationOtp,
+} from '../../bloc/auth_event';
 import { LoginScreen } from '../login_screen';
 import {
   FakeAuthRepository,
@@ -180,5 +186,31 @@ describe('LoginScreen, code step', () => {
     press('📱  Continue with OTP');
     await screen.findByText(`Enter the 6-digit code sent to +91 ${MOBILE}`);
     expect(boxes()).toEqual(['', '', '', '', '', '']);
+  });
+});
+
+describe('LoginScreen under another page', () => {
+  it('neither shows nor navigates for the states of the page on top', async () => {
+    const repository = new FakeAuthRepository();
+    repository.script('sendRegistrationOtp', fails('Failed to send OTP'));
+    const covered = { isFocused: () => false } as unknown as React.ContextType<
+      typeof NavigationContext
+    >;
+    const { bloc, navigator } = renderAuthScreen(
+      <NavigationContext.Provider value={covered}>
+        <LoginScreen />
+      </NavigationContext.Provider>,
+      repository,
+    );
+    await act(async () => bloc.add(new SendRegistrationOtp(MOBILE)));
+    await act(async () => bloc.add(new VerifyRegistrationOtp(MOBILE, '123456')));
+    await act(async () => bloc.add(new LoginWithPassword(MOBILE, 'secret')));
+    expect(repository.calls.map((c) => c.op)).toEqual([
+      'sendRegistrationOtp',
+      'verifyRegistrationOtp',
+      'loginWithPassword',
+    ]);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(navigator.calls).toEqual([]);
   });
 });
