@@ -55,10 +55,12 @@ export async function startScriptedServer(handler: ScriptedHandler): Promise<Scr
         bodyText: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(recorded);
-      Promise.resolve(current(recorded, res)).catch((error: unknown) => {
-        res.statusCode = 599;
-        res.end(String(error));
-      });
+      Promise.resolve()
+        .then(() => current(recorded, res))
+        .catch((error: unknown) => {
+          res.statusCode = 599;
+          res.end(String(error));
+        });
     });
   });
   server.on('connection', (socket) => {

@@ -1,90 +1,48 @@
-import { API_PATH } from '../../../../core/config/app_config';
-import { overrideBuildSettings } from '../../../../core/config/env';
 import { ApiFailure, AppException } from '../../../../core/errors/app_exception';
 import { OTPWidget } from '../../../../core/otp_widget/otp_widget';
 import { MemorySecureStorage } from '../../../../core/storage/secure_storage';
 import { toE164 } from '../../../../core/utils/phone';
 import {
-  jsonBody,
-  sendJson,
-  startScriptedServer,
-  type RecordedRequest,
-  type ScriptedServer,
-} from '../../../../../test/support/scripted_server';
-import type { ServerResponse } from 'node:http';
-import { AuthRepository } from '../repositories/auth_repository';
+  defaultAuthRoutes,
+  LOGIN_PATH as LOGIN,
+  OTP_SEND_PATH as SEND,
+  OTP_VERIFY_PATH as VERIFY,
+  RESET_PATH as RESET,
+  SCRIPTED_ACCESS_TOKEN as ACCESS_TOKEN,
+  SCRIPTED_BACKEND_TOKEN as BACKEND_TOKEN,
+  SCRIPTED_CODE as CODE,
+  SOCIETIES_PATH as SOCIETIES,
+  startScriptedAuthServices,
+  VERIFY_TOKEN_PATH as VERIFY_TOKEN,
+  type ScriptedAuthServices,
+  type ScriptedRoute,
+} from '../../../../../test/support/scripted_auth_services';
+import { jsonBody, sendJson } from '../../../../../test/support/scripted_server';
+import type { AuthRepository } from '../repositories/auth_repository';
 
 /*
  * AuthRepository against one scripted server that plays both the OTP widget
  * service and the backend, so every answer, good or bad, is chosen per test.
  */
 
-const SEND = '/api/v5/widget/sendOtpMobile';
-const VERIFY = '/api/v5/widget/verifyOtp';
-const LOGIN = `${API_PATH}/auth/user-login`;
-const VERIFY_TOKEN = `${API_PATH}/auth/verify-otp-token`;
-const RESET = `${API_PATH}/auth/reset-password`;
-const SOCIETIES = `${API_PATH}/societies`;
-
-const CODE = '482913';
-const ACCESS_TOKEN = 'msg91-access-token-7f3a';
-const BACKEND_TOKEN = 'backend-jwt-91ce';
-
-type Route = (req: RecordedRequest, res: ServerResponse) => void;
-
-let server: ScriptedServer;
+let services: ScriptedAuthServices;
+let routes: Record<string, ScriptedRoute>;
 let storage: MemorySecureStorage;
-let routes: Record<string, Route>;
-
-const userJson = {
-  id: 'u-7',
-  name: 'Asha Rao',
-  phoneNumber: '+919876543210',
-  role: 'member',
-  societyName: 'Lake View',
-  blockOrWing: 'B',
-  societyId: 's-1',
-  societyCode: 'LV01',
-};
-
-/** The OTP service and backend of a well-behaved world; tests replace single routes. */
-function defaultRoutes(): Record<string, Route> {
-  let sent = 0;
-  return {
-    [SEND]: (_req, res) => sendJson(res, 200, { type: 'success', message: `req-${++sent}` }),
-    [VERIFY]: (req, res) =>
-      jsonBody(req).otp === CODE
-        ? sendJson(res, 200, { type: 'success', message: ACCESS_TOKEN })
-        : sendJson(res, 200, { type: 'error', message: 'OTP not match' }),
-    [VERIFY_TOKEN]: (_req, res) =>
-      sendJson(res, 200, { data: { user: userJson, token: BACKEND_TOKEN } }),
-    [RESET]: (_req, res) => sendJson(res, 200, { data: { user: userJson, token: BACKEND_TOKEN } }),
-  };
-}
 
 beforeEach(async () => {
-  routes = defaultRoutes();
-  server = await startScriptedServer((req, res) => {
-    const route = routes[req.url];
-    if (route) route(req, res);
-    else sendJson(res, 404, { message: `no route ${req.url}` });
-  });
-  overrideBuildSettings({ otpOrigin: server.origin });
-  OTPWidget.initializeWidget('3a1f0c9e8b7d6a5f4e3d2c1b', 'Tk9sZXR0ZXJzQW5kRGlnaXQ');
+  services = await startScriptedAuthServices();
+  routes = services.routes;
   storage = new MemorySecureStorage();
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  await server.close();
+  await services.close();
 });
 
-function repository(): AuthRepository {
-  return new AuthRepository({ storage, baseURL: server.origin + API_PATH });
-}
-
-const requestsTo = (path: string) => server.requests.filter((r) => r.url === path);
+const repository = (): AuthRepository => services.repository(storage);
+const requestsTo = (path: string) => services.requestsTo(path);
 
 async function failureOf(call: Promise<unknown>): Promise<Error> {
   try {
@@ -120,7 +78,6 @@ describe('phone numbers', () => {
   });
 
   it('sends the normalised number to the backend', async () => {
-    routes[LOGIN] = (_req, res) => sendJson(res, 401, { message: 'Invalid credentials' });
     await failureOf(repository().loginWithPassword('98765 43210', 'pw'));
     expect(jsonBody(requestsTo(LOGIN)[0]!)).toEqual({
       phoneNumber: '+919876543210',
@@ -173,7 +130,7 @@ describe('one-time codes', () => {
   it('fails a verify without a send and asks nothing of the service', async () => {
     const error = await failureOf(repository().verifyRegistrationOtp('9876543210', CODE));
     expect(error).toEqual(new AppException('Session expired. Please request a new OTP.'));
-    expect(server.requests).toHaveLength(0);
+    expect(services.server.requests).toHaveLength(0);
   });
 
   it.each([
@@ -222,7 +179,7 @@ describe('one-time codes', () => {
     OTPWidget.initializeWidget('', '');
     const error = await failureOf(repository().sendLoginOtp('9876543210'));
     expect(error).toBeInstanceOf(AppException);
-    expect(server.requests).toHaveLength(0);
+    expect(services.server.requests).toHaveLength(0);
   });
 
   it('never prints the code, the access token or the backend token', async () => {
@@ -274,7 +231,7 @@ describe('password reset', () => {
     routes[RESET] = (req, res) =>
       refusals-- > 0
         ? sendJson(res, 400, { message: ['Password too short', 'Password too common'] })
-        : defaultRoutes()[RESET]!(req, res);
+        : defaultAuthRoutes()[RESET]!(req, res);
     const repo = repository();
     await repo.sendForgotPasswordOtp('9876543210');
     await repo.verifyForgotPasswordOtp(CODE);

@@ -1,0 +1,260 @@
+import {
+  MemorySecureStorage,
+  type SecureStorage,
+} from '../../../../../core/storage/secure_storage';
+import {
+  LOGIN_PATH,
+  OTP_SEND_PATH,
+  SCRIPTED_CODE,
+  startScriptedAuthServices,
+  type ScriptedAuthServices,
+} from '../../../../../../test/support/scripted_auth_services';
+import { sendJson } from '../../../../../../test/support/scripted_server';
+import { AuthRepository } from '../../../data/repositories/auth_repository';
+import { AuthBloc } from '../auth_bloc';
+import {
+  AppStarted,
+  CompleteRegistration,
+  LoginWithPassword,
+  LogoutRequested,
+  ResetPassword,
+  SendForgotPasswordOtp,
+  SendLoginOtp,
+  SendRegistrationOtp,
+  VerifyForgotPasswordOtp,
+  VerifyLoginOtp,
+  VerifyRegistrationOtp,
+  type AuthEvent,
+} from '../auth_event';
+import { AuthAuthenticated, AuthFailure, type AuthState } from '../auth_state';
+
+/*
+ * AuthBloc with a real AuthRepository talking to a scripted OTP service and
+ * backend on 127.0.0.1; each test checks the states the bloc publishes.
+ */
+
+let services: ScriptedAuthServices;
+let storage: MemorySecureStorage;
+
+beforeEach(async () => {
+  services = await startScriptedAuthServices();
+  storage = new MemorySecureStorage();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await services.close();
+});
+
+/** A short readable form of a state: its kind and its field. */
+function describeState(state: AuthState): string {
+  const kind = state.constructor.name;
+  if (state instanceof AuthAuthenticated) return `${kind}(${state.user.id})`;
+  if (state instanceof AuthFailure) return `${kind}(${state.message})`;
+  const mobile = (state as { mobile?: string }).mobile;
+  return mobile === undefined ? kind : `${kind}(${mobile})`;
+}
+
+/** A bloc over `repo` and the list of every state it publishes. */
+function recordedBloc(repo: AuthRepository = services.repository(storage)) {
+  const bloc = new AuthBloc(repo);
+  const published: string[] = [];
+  bloc.subscribe((state) => published.push(describeState(state)));
+  return { bloc, published };
+}
+
+/** Adds the events one after another, each after the previous one's handler finished. */
+async function addInTurn(bloc: AuthBloc, events: AuthEvent[]) {
+  for (const event of events) {
+    bloc.add(event);
+    await bloc.settled();
+  }
+}
+
+const MOBILE = '98765 43210';
+
+describe('AppStarted', () => {
+  it('restores a stored session without AuthLoading', async () => {
+    await addInTurn(recordedBloc().bloc, [new LoginWithPassword(MOBILE, 'correct-horse')]);
+
+    const restarted = recordedBloc();
+    await addInTurn(restarted.bloc, [new AppStarted()]);
+
+    expect(restarted.published).toEqual(['AuthAuthenticated(u-1)']);
+  });
+
+  it('publishes AuthUnauthenticated once when started twice without a session', async () => {
+    const { bloc, published } = recordedBloc();
+    bloc.add(new AppStarted());
+    bloc.add(new AppStarted());
+    await bloc.settled();
+
+    expect(published).toEqual(['AuthUnauthenticated']);
+  });
+});
+
+describe('sign-in flows', () => {
+  it.each<[string, AuthEvent[], string[]]>([
+    [
+      'password sign-in',
+      [new LoginWithPassword(MOBILE, 'correct-horse')],
+      ['AuthLoading', 'AuthAuthenticated(u-1)'],
+    ],
+    [
+      'code sign-in',
+      [new SendLoginOtp(MOBILE), new VerifyLoginOtp(MOBILE, SCRIPTED_CODE)],
+      ['AuthLoading', `LoginOtpSent(${MOBILE})`, 'AuthLoading', 'AuthAuthenticated(u-7)'],
+    ],
+    [
+      'password reset',
+      [
+        new SendForgotPasswordOtp(MOBILE),
+        new VerifyForgotPasswordOtp(MOBILE, SCRIPTED_CODE),
+        new ResetPassword(MOBILE, 'n3w-secret'),
+      ],
+      [
+        'AuthLoading',
+        `ForgotPasswordOtpSent(${MOBILE})`,
+        'AuthLoading',
+        `ForgotPasswordOtpVerified(${MOBILE})`,
+        'AuthLoading',
+        'AuthAuthenticated(u-7)',
+      ],
+    ],
+    [
+      'registration',
+      [
+        new SendRegistrationOtp(MOBILE),
+        new VerifyRegistrationOtp(MOBILE, SCRIPTED_CODE),
+        new CompleteRegistration({
+          mobile: MOBILE,
+          name: 'Ravi',
+          societyName: 'Green Vale',
+          blockOrWing: 'C',
+          totalMembers: 12,
+          password: 'pw',
+        }),
+      ],
+      [
+        'AuthLoading',
+        `RegistrationOtpSent(${MOBILE})`,
+        'AuthLoading',
+        `RegistrationOtpVerified(${MOBILE})`,
+        'AuthLoading',
+        'AuthAuthenticated(s-new)',
+      ],
+    ],
+  ])('%s publishes each step and the typed mobile unchanged', async (_flow, events, states) => {
+    const { bloc, published } = recordedBloc();
+    await addInTurn(bloc, events);
+    expect(published).toEqual(states);
+  });
+
+  it('publishes both failures of two wrong codes, then signs in with the right one', async () => {
+    const { bloc, published } = recordedBloc();
+    await addInTurn(bloc, [
+      new SendLoginOtp(MOBILE),
+      new VerifyLoginOtp(MOBILE, '111111'),
+      new VerifyLoginOtp(MOBILE, '111111'),
+      new VerifyLoginOtp(MOBILE, SCRIPTED_CODE),
+    ]);
+
+    expect(published.slice(2)).toEqual([
+      'AuthLoading',
+      'AuthFailure(OTP not match)',
+      'AuthLoading',
+      'AuthFailure(OTP not match)',
+      'AuthLoading',
+      'AuthAuthenticated(u-7)',
+    ]);
+  });
+
+  it('lets the repository refuse an event out of order', async () => {
+    const { bloc, published } = recordedBloc();
+    await addInTurn(bloc, [new VerifyLoginOtp(MOBILE, SCRIPTED_CODE)]);
+    expect(published).toEqual([
+      'AuthLoading',
+      'AuthFailure(Session expired. Please request a new OTP.)',
+    ]);
+  });
+});
+
+describe('failure messages', () => {
+  it('removes all three "Exception: " of a failing OTP service and changes nothing else', async () => {
+    services.routes[OTP_SEND_PATH] = (_req, res) =>
+      sendJson(res, 400, '{"type":"error","message":"Invalid widget"}');
+    const { bloc, published } = recordedBloc();
+
+    await addInTurn(bloc, [new SendLoginOtp(MOBILE)]);
+
+    expect(published).toEqual([
+      'AuthLoading',
+      'AuthFailure(Error exception OTP: Error sending OTP: Failed to post data: 400, ' +
+        '{"type":"error","message":"Invalid widget"})',
+    ]);
+  });
+
+  it('shows the backend message of a refused password sign-in exactly', async () => {
+    const { bloc, published } = recordedBloc();
+    await addInTurn(bloc, [new LoginWithPassword(MOBILE, 'wrong')]);
+    expect(published).toEqual(['AuthLoading', 'AuthFailure(Invalid mobile number or password)']);
+  });
+
+  it('shows an answer of the wrong shape by its description', async () => {
+    services.routes[LOGIN_PATH] = (_req, res) =>
+      sendJson(res, 200, { data: { token: 7, society: {} } });
+    const { bloc, published } = recordedBloc();
+    await addInTurn(bloc, [new LoginWithPassword(MOBILE, 'correct-horse')]);
+    expect(published).toEqual(['AuthLoading', "AuthFailure('id' must be a text, got nothing)"]);
+  });
+});
+
+describe('LogoutRequested', () => {
+  it('signs out, and a later start finds no session', async () => {
+    const { bloc, published } = recordedBloc();
+    await addInTurn(bloc, [new LoginWithPassword(MOBILE, 'correct-horse'), new LogoutRequested()]);
+
+    const restarted = recordedBloc();
+    await addInTurn(restarted.bloc, [new AppStarted()]);
+
+    expect(published).toEqual(['AuthLoading', 'AuthAuthenticated(u-1)', 'AuthUnauthenticated']);
+    expect(restarted.published).toEqual(['AuthUnauthenticated']);
+  });
+
+  it('publishes nothing when the storage cannot forget the session', async () => {
+    const stuck: SecureStorage = {
+      read: () => Promise.resolve(null),
+      write: () => Promise.resolve(),
+      delete: () => Promise.reject(new Error('keystore locked')),
+    };
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { bloc, published } = recordedBloc(new AuthRepository({ storage: stuck }));
+
+    await addInTurn(bloc, [new LogoutRequested()]);
+
+    expect(published).toEqual([]);
+    expect(warn).toHaveBeenCalled();
+  });
+});
+
+describe('concurrency', () => {
+  it('takes up a new event while an earlier one waits, publishing in order of finishing', async () => {
+    let answerSend!: () => void;
+    services.routes[OTP_SEND_PATH] = (_req, res) => {
+      answerSend = () => sendJson(res, 200, { type: 'success', message: 'req-slow' });
+    };
+    const { bloc, published } = recordedBloc();
+
+    bloc.add(new SendLoginOtp(MOBILE));
+    bloc.add(new LoginWithPassword(MOBILE, 'correct-horse'));
+    while (services.requestsTo(OTP_SEND_PATH).length === 0 || published.length < 2) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    answerSend();
+    await bloc.settled();
+
+    // The second AuthLoading equals the first and is not published again.
+    expect(published).toEqual(['AuthLoading', 'AuthAuthenticated(u-1)', `LoginOtpSent(${MOBILE})`]);
+  });
+});

@@ -1,0 +1,135 @@
+import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
+import {
+  ApiFailure,
+  AppException,
+  errorText,
+  stripExceptionPrefix,
+} from '../../../../core/errors/app_exception';
+import type { UserModel } from '../../data/models/user_model';
+import type { AuthRepository } from '../../data/repositories/auth_repository';
+import {
+  AppStarted,
+  AuthEvent,
+  CompleteRegistration,
+  LoginWithPassword,
+  LogoutRequested,
+  ResetPassword,
+  SendForgotPasswordOtp,
+  SendLoginOtp,
+  SendRegistrationOtp,
+  VerifyForgotPasswordOtp,
+  VerifyLoginOtp,
+  VerifyRegistrationOtp,
+} from './auth_event';
+import {
+  AuthAuthenticated,
+  AuthFailure,
+  AuthInitial,
+  AuthLoading,
+  AuthState,
+  AuthUnauthenticated,
+  ForgotPasswordOtpSent,
+  ForgotPasswordOtpVerified,
+  LoginOtpSent,
+  RegistrationOtpSent,
+  RegistrationOtpVerified,
+} from './auth_state';
+
+/**
+ * Signs in, restores the session, resets a password, creates an account and
+ * signs out. Each event's handler starts as soon as the event arrives, also
+ * while an earlier one still waits; their states interleave in the order the
+ * requests finish.
+ */
+export class AuthBloc extends Bloc<AuthEvent, AuthState> {
+  constructor(authRepository: AuthRepository) {
+    super(new AuthInitial());
+    const repo = authRepository;
+
+    this.on(AppStarted, async (_event, emit) => {
+      const user = await repo.tryRestoreSession();
+      emit(user ? new AuthAuthenticated(user) : new AuthUnauthenticated());
+    });
+    this.on(LoginWithPassword, (e, emit) =>
+      this._run(emit, async () =>
+        authenticated(await repo.loginWithPassword(e.mobile, e.password)),
+      ),
+    );
+    this.on(SendLoginOtp, (e, emit) =>
+      this._run(emit, async () => {
+        await repo.sendLoginOtp(e.mobile);
+        return new LoginOtpSent(e.mobile);
+      }),
+    );
+    this.on(VerifyLoginOtp, (e, emit) =>
+      this._run(emit, async () => authenticated(await repo.verifyLoginOtp(e.mobile, e.otp))),
+    );
+    this.on(SendForgotPasswordOtp, (e, emit) =>
+      this._run(emit, async () => {
+        await repo.sendForgotPasswordOtp(e.mobile);
+        return new ForgotPasswordOtpSent(e.mobile);
+      }),
+    );
+    this.on(VerifyForgotPasswordOtp, (e, emit) =>
+      this._run(emit, async () => {
+        await repo.verifyForgotPasswordOtp(e.otp);
+        return new ForgotPasswordOtpVerified(e.mobile);
+      }),
+    );
+    this.on(ResetPassword, (e, emit) =>
+      this._run(emit, async () => authenticated(await repo.resetPassword(e.mobile, e.newPassword))),
+    );
+    this.on(SendRegistrationOtp, (e, emit) =>
+      this._run(emit, async () => {
+        await repo.sendRegistrationOtp(e.mobile);
+        return new RegistrationOtpSent(e.mobile);
+      }),
+    );
+    this.on(VerifyRegistrationOtp, (e, emit) =>
+      this._run(emit, async () => {
+        await repo.verifyRegistrationOtp(e.mobile, e.otp);
+        return new RegistrationOtpVerified(e.mobile);
+      }),
+    );
+    this.on(CompleteRegistration, (e, emit) =>
+      this._run(emit, async () =>
+        authenticated(
+          await repo.completeRegistration(
+            e.blockOrWing,
+            e.mobile,
+            e.name,
+            e.password,
+            e.societyName,
+            e.totalMembers,
+          ),
+        ),
+      ),
+    );
+    this.on(LogoutRequested, async (_event, emit) => {
+      // A storage failure here is not turned into a state: nothing is published.
+      await repo.logout();
+      emit(new AuthUnauthenticated());
+    });
+  }
+
+  /** The shape of every sign-in step: loading, then the success state or the failure. */
+  private async _run(emit: Emitter<AuthState>, step: () => Promise<AuthState>): Promise<void> {
+    emit(new AuthLoading());
+    try {
+      emit(await step());
+    } catch (error) {
+      emit(new AuthFailure(this._message(error)));
+    }
+  }
+
+  /** The text shown for a failure. */
+  private _message(error: unknown): string {
+    if (error instanceof ApiFailure) return error.message || 'Something went wrong';
+    if (error instanceof AppException) return stripExceptionPrefix(error.toString());
+    return errorText(error);
+  }
+}
+
+function authenticated(user: UserModel): AuthState {
+  return new AuthAuthenticated(user);
+}
