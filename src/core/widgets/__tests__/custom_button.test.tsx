@@ -1,0 +1,53 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { renderWithTheme } from '../../../../test/support/render_with_theme';
+import { ButtonVariant, CustomButton } from '../custom_button';
+
+describe('CustomButton', () => {
+  it('calls its action on a tap', () => {
+    const onPressed = jest.fn();
+    renderWithTheme(<CustomButton label="Log In →" onPressed={onPressed} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Log In →' }));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([ButtonVariant.primary, ButtonVariant.secondary])(
+    'while loading (%s) shows only the spinner and ignores taps',
+    (variant) => {
+      const onPressed = jest.fn();
+      renderWithTheme(
+        <CustomButton label="Verify OTP →" onPressed={onPressed} variant={variant} isLoading />,
+      );
+      expect(screen.queryByText('Verify OTP →')).toBeNull();
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      const button = screen.getByRole('button', { name: 'Verify OTP →' });
+      expect(button).toBeBusy();
+      fireEvent.press(button);
+      expect(onPressed).not.toHaveBeenCalled();
+    },
+  );
+
+  it('without an action keeps its caption and colours and ignores taps', () => {
+    renderWithTheme(<CustomButton label="Adding member…" testID="b" />);
+    expect(screen.getByText('Adding member…')).toBeTruthy();
+    expect(screen.getByTestId('b')).toHaveStyle({ backgroundColor: '#4A7CF8' });
+    fireEvent.press(screen.getByRole('button', { name: 'Adding member…' }));
+  });
+
+  it.each([
+    [undefined, 54],
+    [40, 40],
+  ])('with height %s is %s high', (height, expected) => {
+    renderWithTheme(<CustomButton label="Retry" height={height} testID="b" />);
+    expect(screen.getByTestId('b')).toHaveStyle({ height: expected });
+  });
+
+  it('draws the secondary variant on the raised surface with an outline', () => {
+    renderWithTheme(<CustomButton label="OTP" variant={ButtonVariant.secondary} testID="b" />);
+    expect(screen.getByTestId('b')).toHaveStyle({
+      backgroundColor: '#162035',
+      borderColor: '#1E2D45',
+    });
+  });
+});

@@ -1,0 +1,80 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { renderWithTheme } from '../../../../test/support/render_with_theme';
+import { ModalBottomSheet } from '../modal_bottom_sheet';
+import { useSnackBar } from '../snack_bar';
+
+function Trigger({
+  messages,
+}: {
+  messages: [string, { backgroundColor?: string; durationMs?: number }?][];
+}) {
+  const snackBar = useSnackBar();
+  return (
+    <Pressable onPress={() => messages.forEach(([m, o]) => snackBar.show(m, o))}>
+      <Text>Show</Text>
+    </Pressable>
+  );
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('SnackBarHost', () => {
+  it('shows queued messages one at a time, each for its duration', () => {
+    renderWithTheme(
+      <Trigger
+        messages={[
+          ['Enter mobile number first'],
+          ['Motor command failed: Timeout', { durationMs: 1000 }],
+          ['Saved'],
+        ]}
+      />,
+    );
+    fireEvent.press(screen.getByText('Show'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Enter mobile number first');
+    expect(screen.queryByText('Motor command failed: Timeout')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(3999));
+    expect(screen.getByText('Enter mobile number first')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('Enter mobile number first')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('Motor command failed: Timeout');
+
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByRole('alert')).toHaveTextContent('Saved');
+    act(() => jest.advanceTimersByTime(4000));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('draws a coloured message on its own background in white', () => {
+    renderWithTheme(
+      <Trigger messages={[['Invalid OTP. Please try again.', { backgroundColor: '#E74C5A' }]]} />,
+    );
+    fireEvent.press(screen.getByText('Show'));
+    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#E74C5A' });
+    expect(screen.getByText('Invalid OTP. Please try again.')).toHaveStyle({ color: '#FFFFFF' });
+  });
+
+  it('shows a message inside an open sheet, and at the host again once it closes', () => {
+    function SheetWithTrigger({ open }: { open: boolean }) {
+      return (
+        <>
+          <Trigger messages={[['First'], ['Second']]} />
+          <ModalBottomSheet visible={open} onDismiss={() => undefined}>
+            <Text>Sheet body</Text>
+          </ModalBottomSheet>
+        </>
+      );
+    }
+    renderWithTheme(<SheetWithTrigger open />);
+    fireEvent.press(screen.getByText('Show'));
+    expect(screen.getAllByText('First')).toHaveLength(1);
+    screen.rerender(<SheetWithTrigger open={false} />);
+    expect(screen.getAllByText('First')).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(4000));
+    expect(screen.getByText('Second')).toBeTruthy();
+  });
+});

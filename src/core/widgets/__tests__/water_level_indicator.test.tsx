@@ -1,0 +1,48 @@
+import { act, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { renderWithTheme } from '../../../../test/support/render_with_theme';
+import { AppColorScheme } from '../../theme/app_theme';
+import { WaterLevelIndicator, waterLevelColor } from '../water_level_indicator';
+
+const RED = '#E74C5A';
+const ORANGE = '#FF9500';
+const BLUE = '#4A7CF8';
+
+describe('WaterLevelIndicator', () => {
+  it.each([
+    [0.19, RED, '19%', 20.9],
+    [0.2, ORANGE, '20%', 22],
+    [0.39, ORANGE, '39%', 42.9],
+    [0.4, BLUE, '40%', 44],
+    [0.425, BLUE, '43%', 46.75],
+    [0.99, BLUE, '99%', 107],
+    [1.3, BLUE, '100%', 107],
+    [-0.1, RED, '0%', 0],
+    [Number.NaN, RED, '0%', 0],
+  ])('at %s is %s, reads %s and fills %s of the tank', (level, color, text, water) => {
+    expect(waterLevelColor(level, AppColorScheme.dark)).toBe(color);
+    renderWithTheme(<WaterLevelIndicator level={level} label="OVERHEAD" />);
+    expect(screen.getByText('OVERHEAD')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByTestId('water-level-fill')).toHaveStyle({ height: water });
+  });
+
+  it('eases the water to a new level over 600 ms', () => {
+    jest.useFakeTimers();
+    try {
+      renderWithTheme(<WaterLevelIndicator level={0.1} label="UNDERGROUND" />);
+      expect(screen.getByTestId('water-level-fill')).toHaveStyle({ height: 11 });
+      screen.rerender(<WaterLevelIndicator level={0.5} label="UNDERGROUND" />);
+      expect(screen.getByText('50%')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(300));
+      const midway = screen.getByTestId('water-level-fill').props.style.height as number;
+      expect(midway).toBeGreaterThan(11);
+      expect(midway).toBeLessThan(55);
+      act(() => jest.advanceTimersByTime(400));
+      expect(screen.getByTestId('water-level-fill')).toHaveStyle({ height: 55 });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,35 @@
+import React from 'react';
+import { Switch } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { LIGHT_SWITCH_THUMB_OFF, WHITE } from '../constants/app_colors';
+import { useAppColors } from '../theme/app_theme';
+
+export interface AppSwitchProps {
+  value: boolean;
+  onValueChange?: (value: boolean) => void;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/**
+ * The platform switch in the app's colours: a white thumb on the theme's
+ * primary track when on; a muted thumb on a quiet track when off.
+ */
+export function AppSwitch({ value, onValueChange, accessibilityLabel, testID }: AppSwitchProps) {
+  const colors = useAppColors();
+  const theme = useTheme();
+  const thumbOff = theme.dark ? colors.textMuted : LIGHT_SWITCH_THUMB_OFF;
+  const trackOff = theme.dark ? colors.surfaceRaised : colors.border;
+  return (
+    <Switch
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+      value={value}
+      onValueChange={onValueChange}
+      thumbColor={value ? WHITE : thumbOff}
+      trackColor={{ false: trackOff, true: theme.colors.primary }}
+      ios_backgroundColor={trackOff}
+    />
+  );
+}

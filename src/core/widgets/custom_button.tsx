@@ -1,0 +1,87 @@
+import React from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text } from 'react-native';
+
+import { WHITE } from '../constants/app_colors';
+import { AppRadii, useAppColors } from '../theme/app_theme';
+import { useAnimatedColor } from './use_animated_color';
+
+export enum ButtonVariant {
+  primary = 'primary',
+  secondary = 'secondary',
+}
+
+export interface CustomButtonProps {
+  label: string;
+  /** What a tap does; absent means taps do nothing (the look stays the same). */
+  onPressed?: () => void;
+  variant?: ButtonVariant;
+  /** A spinner replaces the caption and taps do nothing. */
+  isLoading?: boolean;
+  height?: number;
+  testID?: string;
+}
+
+const COLOR_CHANGE_MS = 200;
+
+/** The full-width action button of forms, sheets and error views. */
+export function CustomButton({
+  label,
+  onPressed,
+  variant = ButtonVariant.primary,
+  isLoading = false,
+  height = 54,
+  testID,
+}: CustomButtonProps) {
+  const colors = useAppColors();
+  const isPrimary = variant === ButtonVariant.primary;
+  const fill = useAnimatedColor(isPrimary ? colors.primary : colors.surfaceRaised, COLOR_CHANGE_MS);
+  const outline = useAnimatedColor(isPrimary ? 'transparent' : colors.border, COLOR_CHANGE_MS);
+  const content = isPrimary ? WHITE : colors.textPrimary;
+  const action = isLoading ? undefined : onPressed;
+
+  return (
+    <Animated.View
+      testID={testID}
+      style={[styles.body, { height, backgroundColor: fill, borderColor: outline }]}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ busy: isLoading }}
+        onPress={action}
+        disabled={!action}
+        android_ripple={action ? { color: 'rgba(255,255,255,0.18)' } : undefined}
+        style={styles.pressable}
+      >
+        {isLoading ? (
+          <ActivityIndicator color={content} accessibilityLabel="Loading" />
+        ) : (
+          <Text numberOfLines={1} style={[styles.caption, { color: content }]}>
+            {label}
+          </Text>
+        )}
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: {
+    alignSelf: 'stretch',
+    width: '100%',
+    borderRadius: AppRadii.button,
+    borderWidth: 1,
+    overflow: 'hidden',
+  },
+  pressable: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  caption: {
+    fontSize: 16,
+    fontWeight: '700',
+    letterSpacing: 0.3,
+  },
+});

@@ -1,0 +1,134 @@
+import React, { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Modal,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { AppRadii, useAppColors } from '../theme/app_theme';
+import { SnackBarOutlet } from './snack_bar';
+
+export interface ModalBottomSheetProps {
+  visible: boolean;
+  /** Called when the user closes the sheet (drag down, tap beside it, back action). */
+  onDismiss: () => void;
+  children: ReactNode;
+  testID?: string;
+}
+
+/** A downward drag this far, or this fast, closes the sheet. */
+const CLOSE_DISTANCE = 96;
+const CLOSE_VELOCITY = 0.9;
+
+/**
+ * A modal sheet rising from the bottom. It grows with its content up to 90 %
+ * of the screen height and scrolls beyond, stays above the on-screen
+ * keyboard, and closes by a drag down on its handle, by a tap beside it and
+ * by the back action.
+ */
+export function ModalBottomSheet({ visible, onDismiss, children, testID }: ModalBottomSheetProps) {
+  const colors = useAppColors();
+  const insets = React.useContext(SafeAreaInsetsContext);
+  const drag = useRef(new Animated.Value(0)).current;
+
+  // The latest onDismiss, for the pan handlers that are created once.
+  const dismissRef = useRef(onDismiss);
+  useEffect(() => {
+    dismissRef.current = onDismiss;
+  });
+
+  useEffect(() => {
+    if (visible) drag.setValue(0);
+  }, [visible, drag]);
+
+  const panResponder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
+        onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > CLOSE_DISTANCE || g.vy > CLOSE_VELOCITY) {
+            dismissRef.current();
+          } else {
+            Animated.spring(drag, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
+          }
+        },
+        onPanResponderTerminate: () => {
+          Animated.spring(drag, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
+        },
+      }),
+    [drag],
+  );
+
+  return (
+    <Modal
+      testID={testID}
+      visible={visible}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onDismiss}
+    >
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <View style={styles.fill}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close sheet"
+            onPress={onDismiss}
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+          />
+          <Animated.View
+            style={[
+              styles.sheet,
+              {
+                backgroundColor: colors.surface,
+                paddingBottom: insets?.bottom ?? 0,
+                transform: [{ translateY: drag }],
+              },
+            ]}
+          >
+            <View
+              {...panResponder.panHandlers}
+              accessibilityLabel="Drag handle"
+              style={styles.handleArea}
+            >
+              <View style={[styles.handle, { backgroundColor: colors.divider }]} />
+            </View>
+            <ScrollView
+              style={styles.scroll}
+              contentContainerStyle={styles.content}
+              keyboardShouldPersistTaps="handled"
+              bounces={false}
+            >
+              {children}
+            </ScrollView>
+          </Animated.View>
+          <SnackBarOutlet />
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  sheet: {
+    maxHeight: '90%',
+    borderTopLeftRadius: AppRadii.sheet,
+    borderTopRightRadius: AppRadii.sheet,
+    overflow: 'hidden',
+  },
+  handleArea: { alignItems: 'center', paddingTop: 12, paddingBottom: 8 },
+  handle: { width: 40, height: 4, borderRadius: 2 },
+  scroll: { flexGrow: 0 },
+  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 20 },
+});

@@ -1,0 +1,167 @@
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { WHITE } from '../constants/app_colors';
+import { useAppColors } from '../theme/app_theme';
+
+export interface SnackBarOptions {
+  /** Background of this message; the standard look when absent. */
+  backgroundColor?: string;
+  /** How long the message stays, in milliseconds (4000 when absent). */
+  durationMs?: number;
+}
+
+export interface SnackBarController {
+  /** Queues a message; messages are shown one at a time, in order. */
+  show(message: string, options?: SnackBarOptions): void;
+}
+
+interface SnackBarEntry {
+  readonly id: number;
+  readonly message: string;
+  readonly backgroundColor?: string;
+  readonly durationMs: number;
+}
+
+interface SnackBarContextValue extends SnackBarController {
+  readonly current: SnackBarEntry | undefined;
+  /** The outlet that draws the current message: the last one registered. */
+  readonly activeOutlet: string;
+  registerOutlet(id: string): () => void;
+}
+
+const DEFAULT_DURATION_MS = 4000;
+const ROOT_OUTLET = 'root';
+
+const SnackBarContext = createContext<SnackBarContextValue | undefined>(undefined);
+
+/**
+ * Shows floating snack bars above the app, one at a time from a queue. Views
+ * below queue messages with `useSnackBar().show`. A modal sheet, which covers
+ * the whole window, draws the current message inside itself through a
+ * `SnackBarOutlet` while it is open.
+ */
+export function SnackBarHost({ children }: { children: ReactNode }) {
+  const [queue, setQueue] = useState<readonly SnackBarEntry[]>([]);
+  const [outlets, setOutlets] = useState<readonly string[]>([ROOT_OUTLET]);
+  const nextId = useRef(1);
+  const current = queue[0];
+
+  const show = useCallback((message: string, options?: SnackBarOptions) => {
+    const entry: SnackBarEntry = {
+      id: nextId.current++,
+      message,
+      backgroundColor: options?.backgroundColor,
+      durationMs: options?.durationMs ?? DEFAULT_DURATION_MS,
+    };
+    setQueue((q) => [...q, entry]);
+  }, []);
+
+  const registerOutlet = useCallback((id: string) => {
+    setOutlets((list) => [...list, id]);
+    return () => setOutlets((list) => list.filter((o) => o !== id));
+  }, []);
+
+  useEffect(() => {
+    if (!current) return;
+    const timer = setTimeout(() => {
+      setQueue((q) => (q[0]?.id === current.id ? q.slice(1) : q));
+    }, current.durationMs);
+    return () => clearTimeout(timer);
+  }, [current]);
+
+  const value = useMemo<SnackBarContextValue>(
+    () => ({
+      show,
+      current,
+      activeOutlet: outlets[outlets.length - 1] ?? ROOT_OUTLET,
+      registerOutlet,
+    }),
+    [show, current, outlets, registerOutlet],
+  );
+
+  return (
+    <SnackBarContext.Provider value={value}>
+      <View style={styles.root}>
+        {children}
+        {value.activeOutlet === ROOT_OUTLET && current && <SnackBarView entry={current} />}
+      </View>
+    </SnackBarContext.Provider>
+  );
+}
+
+/** Queues snack bars on the nearest `SnackBarHost`. */
+export function useSnackBar(): SnackBarController {
+  const context = useContext(SnackBarContext);
+  if (!context) throw new Error('useSnackBar needs a SnackBarHost above it');
+  const { show } = context;
+  return useMemo(() => ({ show }), [show]);
+}
+
+/**
+ * Draws the current snack bar here instead of at the host while mounted
+ * (the latest mounted outlet wins). Without a host it draws nothing.
+ */
+export function SnackBarOutlet() {
+  const context = useContext(SnackBarContext);
+  const id = useId();
+  const register = context?.registerOutlet;
+  useEffect(() => register?.(id), [register, id]);
+  if (!context || context.activeOutlet !== id || !context.current) return null;
+  return <SnackBarView entry={context.current} />;
+}
+
+function SnackBarView({ entry }: { entry: SnackBarEntry }) {
+  const colors = useAppColors();
+  const insets = useContext(SafeAreaInsetsContext);
+  // The standard look is the inverse of the surface; coloured messages read white.
+  const background = entry.backgroundColor ?? colors.textPrimary;
+  const textColor = entry.backgroundColor ? WHITE : colors.surface;
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.container, { bottom: (insets?.bottom ?? 0) + 16 }]}
+    >
+      <View
+        key={entry.id}
+        accessible
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[styles.bar, { backgroundColor: background }]}
+      >
+        <Text style={[styles.text, { color: textColor }]}>{entry.message}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  container: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+  },
+  bar: {
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  text: { fontSize: 14, lineHeight: 20 },
+});

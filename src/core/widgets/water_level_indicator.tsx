@@ -1,0 +1,171 @@
+import React, { useEffect, useId, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { WHITE } from '../constants/app_colors';
+import { useAppColors, type AppColorScheme } from '../theme/app_theme';
+
+export interface WaterLevelIndicatorProps {
+  /** How full the tank is, as a fraction 0..1 (values outside are clamped). */
+  level: number;
+  /** Caption above the tank. */
+  label: string;
+  width?: number;
+  height?: number;
+}
+
+const OUTLINE = 1.5;
+const ANIMATION_MS = 600;
+
+/** `level` clamped to 0..1; a level that is no number counts as an empty tank. */
+export function clampLevel(level: number): number {
+  if (Number.isNaN(level)) return 0;
+  return Math.min(1, Math.max(0, level));
+}
+
+/** Red below 0.2, orange below 0.4, blue from 0.4 up (both bounds strict). */
+export function waterLevelColor(level: number, colors: AppColorScheme): string {
+  const fraction = clampLevel(level);
+  if (fraction < 0.2) return colors.danger;
+  if (fraction < 0.4) return colors.warning;
+  return colors.primary;
+}
+
+/** The whole percentage shown in the tank, halves rounded away from zero. */
+export function waterLevelPercent(level: number): number {
+  return Math.round(clampLevel(level) * 100);
+}
+
+/** The small tank that shows how full the overhead or underground tank is. */
+export function WaterLevelIndicator({
+  level,
+  label,
+  width = 80,
+  height = 110,
+}: WaterLevelIndicatorProps) {
+  const colors = useAppColors();
+  const fraction = clampLevel(level);
+  const color = waterLevelColor(fraction, colors);
+  const percent = waterLevelPercent(fraction);
+  const innerWidth = Math.max(0, width - 2 * OUTLINE);
+  const innerHeight = Math.max(0, height - 2 * OUTLINE);
+  const waterHeight = Math.min(fraction * height, innerHeight);
+
+  // The water eases from its previous height to the new one; its colour
+  // cross-fades from the previous colour to the new one at the same pace.
+  const [anim, setAnim] = useState({
+    fromHeight: waterHeight,
+    fromColor: color,
+    toHeight: waterHeight,
+    toColor: color,
+  });
+  if (anim.toHeight !== waterHeight || anim.toColor !== color) {
+    setAnim({
+      fromHeight: anim.toHeight,
+      fromColor: anim.toColor,
+      toHeight: waterHeight,
+      toColor: color,
+    });
+  }
+  const progress = useRef(new Animated.Value(1)).current;
+  useEffect(() => {
+    if (anim.fromHeight === anim.toHeight && anim.fromColor === anim.toColor) return;
+    progress.setValue(0);
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: ANIMATION_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [anim, progress]);
+
+  const animatedHeight = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [anim.fromHeight, anim.toHeight],
+  });
+
+  return (
+    <View style={styles.column}>
+      <Text style={[styles.caption, { color: colors.textLabel }]}>{label}</Text>
+      <View
+        accessible
+        accessibilityLabel={`${label} ${percent}%`}
+        style={[
+          styles.tank,
+          {
+            width,
+            height,
+            backgroundColor: colors.tankBackground,
+            borderColor: colors.border,
+          },
+        ]}
+      >
+        <View style={[styles.inside, { width: innerWidth, height: innerHeight }]}>
+          <Animated.View
+            testID="water-level-fill"
+            style={[styles.water, { width: innerWidth, height: animatedHeight }]}
+          >
+            <WaterGradient color={anim.fromColor} />
+            {anim.fromColor !== anim.toColor && (
+              <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
+                <WaterGradient color={anim.toColor} />
+              </Animated.View>
+            )}
+          </Animated.View>
+        </View>
+        <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
+          <Text style={styles.percent}>{`${percent}%`}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** Fills its box with `color`: 70 % opacity at the top, full at the bottom. */
+function WaterGradient({ color }: { color: string }) {
+  const id = `water${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  return (
+    <Svg width="100%" height="100%" style={StyleSheet.absoluteFill}>
+      <Defs>
+        <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
+          <Stop offset="0" stopColor={color} stopOpacity={0.7} />
+          <Stop offset="1" stopColor={color} stopOpacity={1} />
+        </LinearGradient>
+      </Defs>
+      <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
+    </Svg>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  caption: {
+    fontSize: 10,
+    fontWeight: '600',
+    letterSpacing: 1,
+    marginBottom: 8,
+  },
+  tank: {
+    borderRadius: 14,
+    borderWidth: OUTLINE,
+    overflow: 'hidden',
+  },
+  inside: {
+    overflow: 'hidden',
+    borderRadius: 12.5,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+  },
+  water: { overflow: 'hidden' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  percent: {
+    color: WHITE,
+    fontSize: 18,
+    fontWeight: '800',
+    textShadowColor: 'rgba(0,0,0,0.35)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 2,
+  },
+});
