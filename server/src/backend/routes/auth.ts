@@ -1,0 +1,121 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../../context';
+import { dummyPasswordHash, hashPassword, randomId, verifyPassword } from '../../crypto';
+import { HttpError, forbidden, notFound, unauthorized } from '../../http/errors';
+import { newPassword, object, password, phone, secret } from '../../http/schemas';
+import { userJson, societyJson } from '../present';
+import { checkAccessToken, issueSession, requirePhone, useAccessToken } from '../sessions';
+
+/** Failed password sign-ins per number before it is locked, and for how long. */
+export const LOGIN_MAX_FAILURES = 5;
+export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+export const LOGIN_LOCK_MS = 15 * 60 * 1000;
+
+const WRONG_CREDENTIALS = 'Wrong phone number or password.';
+
+export function authRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post<{ Body: { phoneNumber: string; password: string } }>(
+    '/auth/user-login',
+    { schema: { body: object({ phoneNumber: phone, password }) } },
+    async (request) => {
+      const phoneNumber = requirePhone(request.body.phoneNumber);
+      const start = ctx.clock();
+      const lock = ctx.loginFailures.get(phoneNumber);
+      if (lock && lock.locked_until > start) {
+        const minutes = Math.ceil((lock.locked_until - start) / 60000);
+        throw new HttpError(
+          429,
+          `Too many failed sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}, or sign in with a one-time code.`,
+        );
+      }
+      const user = ctx.users.byPhone(phoneNumber);
+      // An unknown number is checked against a dummy hash, so it takes as long as a wrong password.
+      const matches = await verifyPassword(
+        request.body.password,
+        user?.password_hash ?? (await dummyPasswordHash()),
+      );
+      if (!user || !user.password_hash || !matches) {
+        recordFailure(ctx, phoneNumber);
+        throw unauthorized(WRONG_CREDENTIALS);
+      }
+      ctx.loginFailures.clear(phoneNumber);
+      const profile = ctx.users.profile(user.id);
+      const society = profile?.society_id ? ctx.societies.byId(profile.society_id) : undefined;
+      if (!profile || profile.role !== 'admin' || !society) {
+        throw forbidden(
+          'Password sign-in is for society admins. Please sign in with a one-time code (OTP) instead.',
+        );
+      }
+      return {
+        data: { society: societyJson(society, user), token: issueSession(ctx, user.id) },
+      };
+    },
+  );
+
+  app.post<{ Body: { accessToken: string; phoneNumber: string } }>(
+    '/auth/verify-otp-token',
+    { schema: { body: object({ accessToken: secret, phoneNumber: phone }) } },
+    async (request) => {
+      const phoneNumber = requirePhone(request.body.phoneNumber);
+      const tokenHash = checkAccessToken(ctx, request.body.accessToken, phoneNumber);
+      const { userId, token } = ctx.db.transaction(() => {
+        useAccessToken(ctx, tokenHash);
+        let user = ctx.users.byPhone(phoneNumber);
+        if (!user) {
+          ctx.users.insert({
+            id: randomId('u'),
+            phone: phoneNumber,
+            name: '',
+            passwordHash: null,
+            createdAt: ctx.clock(),
+          });
+          user = ctx.users.byPhone(phoneNumber);
+        }
+        if (!user) throw new Error('user vanished after insert');
+        return { userId: user.id, token: issueSession(ctx, user.id) };
+      })();
+      const profile = ctx.users.profile(userId);
+      if (!profile) throw new Error('profile of a new user is missing');
+      return { data: { user: userJson(profile), token } };
+    },
+  );
+
+  app.post<{ Body: { accessToken: string; phoneNumber: string; newPassword: string } }>(
+    '/auth/reset-password',
+    { schema: { body: object({ accessToken: secret, phoneNumber: phone, newPassword }) } },
+    async (request) => {
+      const phoneNumber = requirePhone(request.body.phoneNumber);
+      checkAccessToken(ctx, request.body.accessToken, phoneNumber);
+      if (!ctx.users.byPhone(phoneNumber)) {
+        throw notFound('No account uses this number. Please create an account first.');
+      }
+      const hash = await hashPassword(request.body.newPassword);
+      // Checked again after the wait: another request may have used the token meanwhile.
+      const tokenHash = checkAccessToken(ctx, request.body.accessToken, phoneNumber);
+      const { userId, token } = ctx.db.transaction(() => {
+        useAccessToken(ctx, tokenHash);
+        const user = ctx.users.byPhone(phoneNumber);
+        if (!user) throw notFound('No account uses this number. Please create an account first.');
+        ctx.users.setPassword(user.id, hash);
+        ctx.loginFailures.clear(phoneNumber);
+        return { userId: user.id, token: issueSession(ctx, user.id) };
+      })();
+      const profile = ctx.users.profile(userId);
+      if (!profile) throw new Error('profile missing after password reset');
+      return { data: { user: userJson(profile), token } };
+    },
+  );
+}
+
+function recordFailure(ctx: Context, phoneNumber: string): void {
+  const now = ctx.clock();
+  const row = ctx.loginFailures.get(phoneNumber);
+  const fresh = !row || now - row.window_start > LOGIN_WINDOW_MS;
+  const failures = fresh ? 1 : row.failures + 1;
+  ctx.loginFailures.put({
+    phone: phoneNumber,
+    failures: failures >= LOGIN_MAX_FAILURES ? 0 : failures,
+    windowStart: fresh ? now : row.window_start,
+    lockedUntil: failures >= LOGIN_MAX_FAILURES ? now + LOGIN_LOCK_MS : (row?.locked_until ?? 0),
+  });
+}

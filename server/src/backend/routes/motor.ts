@@ -1,0 +1,114 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../../context';
+import { HttpError, badRequest, forbidden } from '../../http/errors';
+import { code, object, serial, serialParams, text } from '../../http/schemas';
+import { CommandRefused, type Command } from '../../modules';
+import { accessibleModule } from './devices';
+
+interface CommandBody {
+  societyCode: string;
+  motorId: string;
+  serialNumber: string;
+  command: Command;
+  value?: number;
+  commandBy: string;
+}
+
+/** Requests held open by the "hang" fault; answered with 503 when the server closes. */
+export class HangingRequests {
+  private readonly waiting = new Set<(error: Error) => void>();
+
+  hold(onClose: (listener: () => void) => void): Promise<never> {
+    return new Promise<never>((_resolve, reject) => {
+      this.waiting.add(reject);
+      onClose(() => this.waiting.delete(reject));
+    });
+  }
+
+  releaseAll(): void {
+    for (const reject of this.waiting) reject(new HttpError(503, 'The server is shutting down.'));
+    this.waiting.clear();
+  }
+}
+
+export function motorRoutes(app: FastifyInstance, ctx: Context, hanging: HangingRequests): void {
+  app.get<{ Params: { serialNumber: string } }>(
+    '/module-status/:serialNumber',
+    { schema: { params: serialParams } },
+    async (request) => {
+      const module = accessibleModule(ctx, request.caller, request.params.serialNumber);
+      const fault = ctx.modules.fault(module.id);
+      if (fault.fault === 'fail') {
+        throw new HttpError(500, fault.message ?? 'The module did not report its status.');
+      }
+      if (fault.fault === 'hang') {
+        return hanging.hold((listener) => request.raw.once('close', listener));
+      }
+      return { data: ctx.modules.status(module, ctx.clock()) };
+    },
+  );
+
+  app.post<{ Body: CommandBody }>(
+    '/motor/command',
+    {
+      schema: {
+        body: object(
+          {
+            societyCode: code,
+            motorId: text(64, 1),
+            serialNumber: serial,
+            command: { type: 'string', enum: ['TURN_ON', 'TURN_OFF', 'SET_OC', 'SET_UC'] },
+            value: { type: 'number' },
+            commandBy: text(64, 1),
+          },
+          ['societyCode', 'motorId', 'serialNumber', 'command', 'commandBy'],
+        ),
+      },
+    },
+    async (request) => {
+      const caller = request.caller;
+      const body = request.body;
+      if (body.commandBy !== caller.id) {
+        throw forbidden(
+          'Commands are carried out as the signed-in user; "commandBy" must be your own identifier.',
+        );
+      }
+      const module = accessibleModule(ctx, caller, body.serialNumber);
+      if (body.societyCode !== module.society_code) {
+        throw forbidden('This module does not belong to that society.');
+      }
+      if (body.motorId !== module.serial_number) {
+        throw badRequest('This module has no motor with that identifier.');
+      }
+      const setsTripPoint = body.command === 'SET_OC' || body.command === 'SET_UC';
+      if (setsTripPoint) {
+        if (body.value === undefined) throw badRequest(`"value" is required for ${body.command}.`);
+        if (body.value < 0 || body.value > 100) {
+          throw badRequest('Trip points must be between 0 and 100 A.');
+        }
+      }
+      try {
+        const status = ctx.modules.command(
+          module,
+          body.command,
+          setsTripPoint ? body.value : undefined,
+          caller.name || caller.phone,
+          ctx.clock(),
+        );
+        return { data: status };
+      } catch (error) {
+        if (error instanceof CommandRefused) throw new HttpError(409, error.message);
+        throw error;
+      }
+    },
+  );
+
+  app.get<{ Params: { serialNumber: string } }>(
+    '/module-action-logs/:serialNumber',
+    { schema: { params: serialParams } },
+    async (request) => {
+      const module = accessibleModule(ctx, request.caller, request.params.serialNumber);
+      return { data: ctx.modules.logs(module, ctx.clock()) };
+    },
+  );
+}

@@ -1,0 +1,165 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Every setting of the stand-in, read once from the environment at start-up. */
+export interface Config {
+  /** Backend port (0 picks a free one). */
+  port: number;
+  /** OTP widget service port (0 picks a free one). */
+  otpPort: number;
+  /** Address both servers listen on. */
+  host: string;
+  /** SQLite file, or ":memory:" for a database that lives as long as the process. */
+  databasePath: string;
+  /** Credentials every OTP widget request must carry. */
+  otpWidgetId: string;
+  otpTokenAuth: string;
+  /** When set, every code sent is this one (tests and the preview). */
+  otpFixedCode: string | undefined;
+  /** Time factor of the module simulator: 10 runs simulated time ten times faster. */
+  simulatorSpeed: number;
+  /** Enables the fault-injection routes under /api/v1/dev. */
+  devRoutes: boolean;
+  /** "demo" loads the demo society on an empty database. */
+  seed: 'demo' | undefined;
+  /** Browser origins allowed by CORS (the web preview). */
+  corsOrigins: string[];
+  /** Password of the demo society's admin. */
+  demoAdminPassword: string;
+  /** NODE_ENV=production: no development conveniences. */
+  production: boolean;
+  /** pino level: fatal, error, warn, info, debug, trace or silent. */
+  logLevel: string;
+  /** Lifetime of a bearer token, in seconds. */
+  sessionTtlSeconds: number;
+}
+
+/**
+ * Local development credentials of the OTP widget stand-in. They only work against this
+ * stand-in on a developer's machine; production mode refuses to start without real ones.
+ */
+export const DEV_OTP_WIDGET_ID = '0a1b2c3d4e5f60718293a4b5';
+export const DEV_OTP_TOKEN_AUTH = 'tidewellDevToken00000001';
+/** Local default of DEMO_ADMIN_PASSWORD. */
+export const DEV_DEMO_ADMIN_PASSWORD = 'tidewell-demo';
+
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+const DEFAULT_SESSION_TTL_SECONDS = 30 * 24 * 60 * 60;
+const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function port(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value > 65535) {
+    throw new ConfigError(`${name} must be a port number from 0 to 65535, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  return raw === '1' || raw === 'true';
+}
+
+/** Reads the settings; throws ConfigError with a readable reason when one is unusable. */
+export function loadConfig(env: Env = process.env): Config {
+  const production = env.NODE_ENV === 'production';
+
+  const speedRaw = text(env, 'SIMULATOR_SPEED');
+  const simulatorSpeed = speedRaw === undefined ? 1 : Number(speedRaw);
+  if (!Number.isFinite(simulatorSpeed) || simulatorSpeed <= 0) {
+    throw new ConfigError(`SIMULATOR_SPEED must be a positive number, got "${speedRaw}"`);
+  }
+
+  const seedRaw = text(env, 'SEED');
+  if (seedRaw !== undefined && seedRaw !== 'demo') {
+    throw new ConfigError(`SEED must be "demo" or unset, got "${seedRaw}"`);
+  }
+
+  const ttlRaw = text(env, 'SESSION_TTL_SECONDS');
+  const sessionTtlSeconds = ttlRaw === undefined ? DEFAULT_SESSION_TTL_SECONDS : Number(ttlRaw);
+  if (!Number.isInteger(sessionTtlSeconds) || sessionTtlSeconds <= 0) {
+    throw new ConfigError(`SESSION_TTL_SECONDS must be a positive whole number, got "${ttlRaw}"`);
+  }
+
+  const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.has(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${[...LOG_LEVELS].join(', ')}`);
+  }
+
+  const corsRaw = text(env, 'CORS_ORIGINS');
+  const corsOrigins =
+    corsRaw === undefined
+      ? [...DEFAULT_CORS_ORIGINS]
+      : corsRaw
+          .split(',')
+          .map((origin) => origin.trim().replace(/\/+$/, ''))
+          .filter((origin) => origin.length > 0);
+
+  const config: Config = {
+    port: port(env, 'PORT', 8787),
+    otpPort: port(env, 'OTP_PORT', 8788),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    databasePath: text(env, 'DATABASE_PATH') ?? path.join('data', 'tidewell.sqlite'),
+    otpWidgetId: text(env, 'OTP_WIDGET_ID') ?? (production ? '' : DEV_OTP_WIDGET_ID),
+    otpTokenAuth: text(env, 'OTP_TOKEN_AUTH') ?? (production ? '' : DEV_OTP_TOKEN_AUTH),
+    otpFixedCode: text(env, 'OTP_FIXED_CODE'),
+    simulatorSpeed,
+    devRoutes: flag(env, 'DEV_ROUTES'),
+    seed: seedRaw === 'demo' ? 'demo' : undefined,
+    corsOrigins,
+    demoAdminPassword:
+      text(env, 'DEMO_ADMIN_PASSWORD') ?? (production ? '' : DEV_DEMO_ADMIN_PASSWORD),
+    production,
+    logLevel,
+    sessionTtlSeconds,
+  };
+  validateConfig(config);
+  return config;
+}
+
+/** Checks a complete configuration, also one assembled from overrides. */
+export function validateConfig(config: Config): void {
+  if (config.otpFixedCode !== undefined && !/^\d{6}$/.test(config.otpFixedCode)) {
+    throw new ConfigError('OTP_FIXED_CODE must be six digits');
+  }
+  if (config.seed === 'demo' && config.demoAdminPassword.length < 6) {
+    throw new ConfigError('DEMO_ADMIN_PASSWORD must have at least 6 characters');
+  }
+  if (!config.production) return;
+  // Production mode: no development credentials, no fixed codes, no fault injection.
+  if (!config.otpWidgetId || !config.otpTokenAuth) {
+    throw new ConfigError('OTP_WIDGET_ID and OTP_TOKEN_AUTH must be set in production mode');
+  }
+  if (config.otpWidgetId === DEV_OTP_WIDGET_ID || config.otpTokenAuth === DEV_OTP_TOKEN_AUTH) {
+    throw new ConfigError('the local development OTP credentials cannot be used in production');
+  }
+  if (config.otpFixedCode !== undefined) {
+    throw new ConfigError('OTP_FIXED_CODE cannot be used in production mode');
+  }
+  if (config.devRoutes) {
+    throw new ConfigError('DEV_ROUTES cannot be enabled in production mode');
+  }
+  if (
+    config.seed === 'demo' &&
+    (!config.demoAdminPassword || config.demoAdminPassword === DEV_DEMO_ADMIN_PASSWORD)
+  ) {
+    throw new ConfigError('SEED=demo in production mode needs its own DEMO_ADMIN_PASSWORD');
+  }
+}
+
+/** Creates the folder of a database file; ":memory:" needs none. */
+export function ensureDatabaseFolder(databasePath: string): void {
+  if (databasePath === ':memory:' || databasePath.startsWith('file:')) return;
+  fs.mkdirSync(path.dirname(path.resolve(databasePath)), { recursive: true });
+}

@@ -1,0 +1,151 @@
+/** Schema migrations, applied in order at start-up; never edit one that has shipped. */
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    phone TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL DEFAULT '',
+    password_hash TEXT,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  CREATE TABLE login_failures (
+    phone TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE societies (
+    id TEXT PRIMARY KEY,
+    society_code TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    block_or_wing TEXT NOT NULL,
+    total_members INTEGER NOT NULL,
+    created_by TEXT NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL
+  );
+
+  -- One row per person in a society. A person is in at most one society (phone is unique);
+  -- user_id stays NULL until a person added by number signs up.
+  CREATE TABLE society_members (
+    id TEXT PRIMARY KEY,
+    society_id TEXT NOT NULL REFERENCES societies(id) ON DELETE CASCADE,
+    phone TEXT NOT NULL UNIQUE,
+    user_id TEXT UNIQUE REFERENCES users(id),
+    name TEXT NOT NULL DEFAULT '',
+    role TEXT NOT NULL CHECK (role IN ('admin', 'member')),
+    joined_at INTEGER NOT NULL
+  );
+  CREATE INDEX society_members_society ON society_members(society_id, role);
+
+  CREATE TABLE otp_requests (
+    id TEXT PRIMARY KEY,
+    identifier TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    verified_at INTEGER
+  );
+  CREATE INDEX otp_requests_identifier ON otp_requests(identifier, created_at);
+
+  CREATE TABLE otp_access_tokens (
+    token_hash TEXT PRIMARY KEY,
+    identifier TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+
+  -- The inventory of controller boards; a board becomes a module when it is registered.
+  CREATE TABLE boards (
+    id TEXT PRIMARY KEY,
+    serial_number TEXT NOT NULL UNIQUE,
+    serial_hash TEXT NOT NULL,
+    topic_commands TEXT NOT NULL,
+    topic_telemetry TEXT NOT NULL,
+    topic_alert TEXT NOT NULL,
+    topic_heartbeat TEXT NOT NULL,
+    active INTEGER NOT NULL CHECK (active IN (0, 1))
+  );
+
+  CREATE TABLE modules (
+    id TEXT PRIMARY KEY,
+    board_id TEXT NOT NULL UNIQUE REFERENCES boards(id),
+    society_id TEXT NOT NULL REFERENCES societies(id) ON DELETE CASCADE,
+    no_of_pump INTEGER NOT NULL,
+    phase TEXT NOT NULL,
+    hp_of_pump REAL NOT NULL,
+    address TEXT NOT NULL,
+    wing_block TEXT NOT NULL,
+    pincode TEXT NOT NULL,
+    district TEXT NOT NULL,
+    state TEXT NOT NULL,
+    country TEXT NOT NULL,
+    created_by TEXT NOT NULL,
+    registered_by TEXT NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX modules_society ON modules(society_id);
+
+  -- People given access to one module. Society admins need no row: they are admins of
+  -- every module of their society.
+  CREATE TABLE module_members (
+    id TEXT PRIMARY KEY,
+    module_id TEXT NOT NULL REFERENCES modules(id) ON DELETE CASCADE,
+    phone TEXT NOT NULL,
+    user_id TEXT REFERENCES users(id),
+    role TEXT NOT NULL CHECK (role IN ('admin', 'member')),
+    created_at INTEGER NOT NULL,
+    UNIQUE (module_id, phone)
+  );
+  CREATE INDEX module_members_user ON module_members(user_id);
+  CREATE INDEX module_members_phone ON module_members(phone);
+
+  -- The simulator's anchor: the readings at anchor_at; later readings are computed from the
+  -- time elapsed since then.
+  CREATE TABLE module_state (
+    module_id TEXT PRIMARY KEY REFERENCES modules(id) ON DELETE CASCADE,
+    motor_on INTEGER NOT NULL,
+    overhead REAL NOT NULL,
+    underground REAL NOT NULL,
+    overcurrent REAL NOT NULL,
+    undercurrent REAL NOT NULL,
+    nominal_current REAL NOT NULL,
+    anchor_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    updated_by TEXT,
+    fault TEXT NOT NULL DEFAULT 'none' CHECK (fault IN ('none', 'fail', 'hang')),
+    fault_message TEXT,
+    forced_oc INTEGER,
+    forced_uc INTEGER
+  );
+
+  CREATE TABLE action_logs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    module_id TEXT NOT NULL REFERENCES modules(id) ON DELETE CASCADE,
+    action TEXT NOT NULL,
+    voltage REAL NOT NULL,
+    current REAL NOT NULL,
+    overcurrent REAL NOT NULL,
+    undercurrent REAL NOT NULL,
+    overhead INTEGER NOT NULL,
+    underground INTEGER NOT NULL,
+    motor_on INTEGER NOT NULL,
+    oc_breached INTEGER NOT NULL,
+    uc_breached INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    created_by TEXT NOT NULL
+  );
+  CREATE INDEX action_logs_module ON action_logs(module_id, created_at, id);
+  `,
+];

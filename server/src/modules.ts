@@ -1,0 +1,295 @@
+import type { Db } from './db/database';
+import {
+  advance,
+  defaultTripPoints,
+  nominalCurrentFor,
+  readingsAt,
+  seedOf,
+  type ModuleAnchor,
+  type Readings,
+} from './simulator';
+import { anchorOf, type Fault, type LogRow, type MotorStore, type StateRow } from './store/motor';
+
+/** Author of the entries a module writes by itself. */
+export const MODULE_AUTHOR = 'module';
+/** At most this many action-log entries are returned, newest first. */
+export const ACTION_LOG_LIMIT = 200;
+
+export type Command = 'TURN_ON' | 'TURN_OFF' | 'SET_OC' | 'SET_UC';
+
+export interface StatusJson {
+  serialNumber: string;
+  voltage: number;
+  current: number;
+  overcurrent: number;
+  undercurrent: number;
+  overheadTankLevel: number;
+  undergroundTankLevel: number;
+  motorStatus: 'ON' | 'OFF';
+  ocBreached: boolean;
+  ucBreached: boolean;
+  updatedAt: string;
+  updatedBy: string | null;
+}
+
+export interface LogJson {
+  id: string;
+  serialNumber: string;
+  action: string;
+  voltage: number;
+  current: number;
+  overcurrent: number;
+  undercurrent: number;
+  overheadTankLevel: number;
+  undergroundTankLevel: number;
+  motorStatus: 'ON' | 'OFF';
+  ocBreached: boolean;
+  ucBreached: boolean;
+  createdAt: string;
+  createdBy: string;
+}
+
+/** A refusal of a command that the module itself would give. */
+export class CommandRefused extends Error {}
+
+interface ModuleRef {
+  id: string;
+  serial_number: string;
+}
+
+interface Settled {
+  row: StateRow;
+  anchor: ModuleAnchor;
+  readings: Readings;
+}
+
+/**
+ * Glue between the stored anchors and the simulator: every read first settles the module up
+ * to now, which writes the motor's own stops (tank full, tank dry) into the action log at the
+ * instant they happened. A read that finds no stop writes nothing.
+ */
+export class ModuleService {
+  private readonly seeds = new Map<string, number>();
+  private readonly writeStop: (
+    moduleId: string,
+    anchor: ModuleAnchor,
+    readings: Readings,
+    at: number,
+    reason: string,
+  ) => void;
+
+  constructor(
+    private readonly db: Db,
+    private readonly store: MotorStore,
+    private readonly speed: number,
+  ) {
+    this.writeStop = db.transaction((moduleId, anchor, readings, at, reason) => {
+      store.saveAnchor(moduleId, anchor, at, MODULE_AUTHOR);
+      store.insertLog(moduleId, `AUTO_STOP_${reason}`, readings, at, MODULE_AUTHOR);
+    });
+  }
+
+  private seed(moduleId: string): number {
+    let seed = this.seeds.get(moduleId);
+    if (seed === undefined) {
+      seed = seedOf(moduleId);
+      if (this.seeds.size > 100_000) this.seeds.clear();
+      this.seeds.set(moduleId, seed);
+    }
+    return seed;
+  }
+
+  /** Creates the simulator state of a newly registered module. */
+  createState(
+    moduleId: string,
+    pump: { hpOfPump: number; phase: string },
+    now: number,
+    levels?: { overhead: number; underground: number },
+  ): void {
+    const nominalCurrent = nominalCurrentFor(pump.hpOfPump, pump.phase);
+    const seed = this.seed(moduleId);
+    this.store.insertState(
+      moduleId,
+      {
+        motorOn: false,
+        overhead: levels?.overhead ?? 30 + (seed % 40),
+        underground: levels?.underground ?? 60 + ((seed >>> 8) % 35),
+        ...defaultTripPoints(nominalCurrent),
+        nominalCurrent,
+        anchorAt: now,
+        forcedOc: null,
+        forcedUc: null,
+      },
+      null,
+    );
+  }
+
+  private settle(module: ModuleRef, now: number): Settled {
+    const row = this.store.state(module.id);
+    if (!row) throw new Error(`module ${module.id} has no simulator state`);
+    const seed = this.seed(module.id);
+    const moved = advance(anchorOf(row), now, this.speed);
+    if (!moved.stop)
+      return { row, anchor: moved.anchor, readings: readingsAt(moved.anchor, now, seed) };
+    const { at, reason } = moved.stop;
+    this.writeStop(module.id, moved.anchor, readingsAt(moved.anchor, at, seed), at, reason);
+    return {
+      row: this.store.state(module.id) ?? row,
+      anchor: moved.anchor,
+      readings: readingsAt(moved.anchor, now, seed),
+    };
+  }
+
+  fault(moduleId: string): { fault: Fault; message: string | null } {
+    const row = this.store.state(moduleId);
+    return { fault: row?.fault ?? 'none', message: row?.fault_message ?? null };
+  }
+
+  status(module: ModuleRef, now: number): StatusJson {
+    const { row, readings } = this.settle(module, now);
+    return toStatusJson(module.serial_number, readings, row);
+  }
+
+  /** Carries out a command as `by` (a person's name) and logs it with the readings after it. */
+  command(
+    module: ModuleRef,
+    command: Command,
+    value: number | undefined,
+    by: string,
+    now: number,
+  ): StatusJson {
+    return this.db.transaction(() => {
+      const { anchor } = this.settle(module, now);
+      const next: ModuleAnchor = { ...anchor, anchorAt: now };
+      switch (command) {
+        case 'TURN_ON':
+          if (anchor.underground <= 0) {
+            throw new CommandRefused(
+              'The underground tank is empty. The motor cannot run dry; try again when it has refilled.',
+            );
+          }
+          if (anchor.overhead >= 100) {
+            throw new CommandRefused('The overhead tank is already full.');
+          }
+          next.motorOn = true;
+          break;
+        case 'TURN_OFF':
+          next.motorOn = false;
+          break;
+        case 'SET_OC':
+          next.overcurrent = value ?? anchor.overcurrent;
+          break;
+        case 'SET_UC':
+          next.undercurrent = value ?? anchor.undercurrent;
+          break;
+      }
+      this.store.saveAnchor(module.id, next, now, by);
+      const readings = readingsAt(next, now, this.seed(module.id));
+      this.store.insertLog(module.id, command, readings, now, by);
+      const row = this.store.state(module.id);
+      if (!row) throw new Error(`module ${module.id} has no simulator state`);
+      return toStatusJson(module.serial_number, readings, row);
+    })();
+  }
+
+  logs(module: ModuleRef, now: number): LogJson[] {
+    this.settle(module, now);
+    return this.store
+      .logs(module.id, ACTION_LOG_LIMIT)
+      .map((row) => toLogJson(module.serial_number, row));
+  }
+
+  /** Writes a past entry (demo history). */
+  backfill(module: ModuleRef, action: string, readings: Readings, at: number, by: string): void {
+    this.store.insertLog(module.id, action, readings, at, by);
+  }
+
+  // Fault injection.
+
+  setFault(module: ModuleRef, fault: Fault, message: string | null): void {
+    this.store.setFault(module.id, fault, message);
+  }
+
+  forceBreach(
+    module: ModuleRef,
+    oc: boolean | null | undefined,
+    uc: boolean | null | undefined,
+    now: number,
+  ): StatusJson {
+    return this.db.transaction(() => {
+      const { anchor, row } = this.settle(module, now);
+      const next: ModuleAnchor = {
+        ...anchor,
+        forcedOc: oc === undefined ? anchor.forcedOc : oc,
+        forcedUc: uc === undefined ? anchor.forcedUc : uc,
+      };
+      this.store.saveAnchor(module.id, next, row.updated_at, row.updated_by);
+      return this.status(module, now);
+    })();
+  }
+
+  /** Sets tank levels; a running motor then stops at once if a tank is full or dry. */
+  setLevels(
+    module: ModuleRef,
+    overhead: number | undefined,
+    underground: number | undefined,
+    now: number,
+  ): StatusJson {
+    return this.db.transaction(() => {
+      const { anchor, row } = this.settle(module, now);
+      const next: ModuleAnchor = {
+        ...anchor,
+        overhead: overhead ?? anchor.overhead,
+        underground: underground ?? anchor.underground,
+      };
+      this.store.saveAnchor(module.id, next, row.updated_at, row.updated_by);
+      // The stop check runs on the next settle, one millisecond on.
+      return this.status(module, now + 1);
+    })();
+  }
+
+  clearFaults(module: ModuleRef, now: number): StatusJson {
+    this.setFault(module, 'none', null);
+    return this.forceBreach(module, null, null, now);
+  }
+}
+
+function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+function toStatusJson(serialNumber: string, readings: Readings, row: StateRow): StatusJson {
+  return {
+    serialNumber,
+    voltage: readings.voltage,
+    current: readings.current,
+    overcurrent: readings.overcurrent,
+    undercurrent: readings.undercurrent,
+    overheadTankLevel: readings.overheadTankLevel,
+    undergroundTankLevel: readings.undergroundTankLevel,
+    motorStatus: readings.motorOn ? 'ON' : 'OFF',
+    ocBreached: readings.ocBreached,
+    ucBreached: readings.ucBreached,
+    updatedAt: iso(row.updated_at),
+    updatedBy: row.updated_by,
+  };
+}
+
+function toLogJson(serialNumber: string, row: LogRow): LogJson {
+  return {
+    id: String(row.id),
+    serialNumber,
+    action: row.action,
+    voltage: row.voltage,
+    current: row.current,
+    overcurrent: row.overcurrent,
+    undercurrent: row.undercurrent,
+    overheadTankLevel: row.overhead,
+    undergroundTankLevel: row.underground,
+    motorStatus: row.motor_on === 1 ? 'ON' : 'OFF',
+    ocBreached: row.oc_breached === 1,
+    ucBreached: row.uc_breached === 1,
+    createdAt: iso(row.created_at),
+    createdBy: row.created_by,
+  };
+}

@@ -1,0 +1,158 @@
+import crypto from 'node:crypto';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import { baseOptions, corsOptions } from '../backend/app';
+import type { Context } from '../context';
+import { randomDigits, randomToken, safeEqual, sha256 } from '../crypto';
+import { describeValidation } from '../http/errors';
+import { object } from '../http/schemas';
+import { fromOtpIdentifier, maskPhone } from '../phone';
+
+export const SEND_PATH = '/api/v5/widget/sendOtpMobile';
+export const VERIFY_PATH = '/api/v5/widget/verifyOtp';
+
+export const CODE_TTL_MS = 10 * 60 * 1000;
+export const MAX_WRONG_TRIES = 5;
+export const MAX_SENDS = 5;
+export const SEND_WINDOW_MS = 15 * 60 * 1000;
+/** How long an access token from a verified code may be taken to the backend. */
+export const ACCESS_TOKEN_TTL_MS = 15 * 60 * 1000;
+
+const credential = { type: 'string', maxLength: 64 } as const;
+const value = { type: 'string', minLength: 1, maxLength: 64 } as const;
+
+interface Credentials {
+  widgetId: string;
+  tokenAuth: string;
+}
+
+const refuse = (message: string) => ({ type: 'error' as const, message });
+
+function codeHash(reqId: string, code: string): string {
+  return sha256(`${reqId}:${code}`);
+}
+
+/**
+ * The OTP widget service on its own origin. Refusals a person caused (a wrong or expired
+ * code, too many sends) come with status 200 and "type" "error", so that the app shows the
+ * reason as it stands; a malformed request gets 400 and wrong credentials 401, both with the
+ * same body shape.
+ */
+export async function buildOtpService(
+  ctx: Context,
+  logger: FastifyBaseLogger,
+): Promise<FastifyInstance> {
+  const app = Fastify(baseOptions(logger));
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return reply.status(400).send(refuse(describeValidation(error.validation, 'body')));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'OTP request failed');
+      return reply.status(500).send(refuse('The OTP service could not handle the request.'));
+    }
+    return reply
+      .status(status)
+      .send(
+        refuse(status === 413 ? 'The request is too large.' : 'The request is not valid JSON.'),
+      );
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    reply.status(404).send(refuse('No such endpoint.'));
+  });
+  await app.register(cors, corsOptions(ctx.config.corsOrigins));
+
+  const checkCredentials = (body: Credentials): boolean =>
+    safeEqual(body.widgetId, ctx.config.otpWidgetId) &&
+    safeEqual(body.tokenAuth, ctx.config.otpTokenAuth);
+
+  app.post<{ Body: Credentials & { identifier: string } }>(
+    SEND_PATH,
+    {
+      schema: { body: object({ widgetId: credential, tokenAuth: credential, identifier: value }) },
+    },
+    async (request, reply) => {
+      if (!checkCredentials(request.body)) {
+        return reply.status(401).send(refuse('The widget credentials are not valid.'));
+      }
+      const identifier = request.body.identifier;
+      if (!/^[1-9]\d{7,14}$/.test(identifier)) {
+        return refuse('This mobile number is not valid. Enter it with its country code.');
+      }
+      const now = ctx.clock();
+      if (ctx.otp.sendsSince(identifier, now - SEND_WINDOW_MS) >= MAX_SENDS) {
+        return refuse(
+          'Too many codes were requested for this number. Please try again in 15 minutes.',
+        );
+      }
+      const reqId = crypto.randomBytes(12).toString('hex');
+      const code = ctx.config.otpFixedCode ?? randomDigits(6);
+      ctx.otp.insertRequest({
+        id: reqId,
+        identifier,
+        codeHash: codeHash(reqId, code),
+        createdAt: now,
+        expiresAt: now + CODE_TTL_MS,
+      });
+      request.log.info({ to: maskPhone(identifier) }, 'one-time code sent');
+      if (!ctx.config.otpFixedCode && !ctx.config.production) {
+        // The development "SMS": the only place a code is ever printed.
+        console.error(
+          `[SMS to ${fromOtpIdentifier(identifier)}] Your TideWell code is ${code}. It is valid for 10 minutes.`,
+        );
+      }
+      return { type: 'success', message: reqId };
+    },
+  );
+
+  app.post<{ Body: Credentials & { reqId: string; otp: string } }>(
+    VERIFY_PATH,
+    {
+      schema: {
+        body: object({ widgetId: credential, tokenAuth: credential, reqId: value, otp: value }),
+      },
+    },
+    async (request, reply) => {
+      if (!checkCredentials(request.body)) {
+        return reply.status(401).send(refuse('The widget credentials are not valid.'));
+      }
+      const { reqId, otp } = request.body;
+      const now = ctx.clock();
+      const pending = ctx.otp.request(reqId);
+      if (!pending) return refuse('This code request is not known. Please request a new OTP.');
+      if (pending.verified_at !== null) {
+        return refuse('This code has already been used. Please request a new OTP.');
+      }
+      if (pending.wrong_tries >= MAX_WRONG_TRIES) {
+        return refuse('Too many wrong attempts. Please request a new OTP.');
+      }
+      if (pending.expires_at <= now)
+        return refuse('This code has expired. Please request a new OTP.');
+      if (!safeEqual(codeHash(reqId, otp), pending.code_hash)) {
+        ctx.otp.countWrongTry(reqId);
+        const left = MAX_WRONG_TRIES - pending.wrong_tries - 1;
+        return refuse(
+          left > 0
+            ? `Wrong OTP. ${left} attempt${left === 1 ? '' : 's'} left.`
+            : 'Wrong OTP. Too many wrong attempts; please request a new OTP.',
+        );
+      }
+      const accessToken = randomToken();
+      const issued = ctx.db.transaction(() => {
+        if (!ctx.otp.markVerified(reqId, now)) return false;
+        ctx.otp.insertAccessToken(
+          sha256(accessToken),
+          pending.identifier,
+          now,
+          now + ACCESS_TOKEN_TTL_MS,
+        );
+        return true;
+      })();
+      if (!issued) return refuse('This code has already been used. Please request a new OTP.');
+      return { type: 'success', message: accessToken };
+    },
+  );
+
+  return app;
+}

@@ -1,0 +1,94 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildBackend } from './backend/app';
+import { loadConfig, validateConfig, type Config } from './config';
+import { createContext, type Clock, type Context } from './context';
+import { openDatabase } from './db/database';
+import { createLogger } from './logger';
+import { buildOtpService } from './otp/app';
+import { isEmpty, seedDemo } from './seed';
+
+export interface StandIn {
+  /** Origin of the backend, for example http://127.0.0.1:8787; its routes are under /api/v1. */
+  backendUrl: string;
+  /** Origin of the OTP widget service. */
+  otpUrl: string;
+  config: Config;
+  /** Stops both servers (requests in flight finish first) and closes the database. */
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** Replaces the wall clock (tests move time on by hand). */
+  clock?: Clock;
+}
+
+/** A started stand-in together with its internals, for tests in this folder. */
+export interface StartedStandIn extends StandIn {
+  context: Context;
+}
+
+const HOUR = 60 * 60 * 1000;
+
+function originOf(app: FastifyInstance, host: string): string {
+  const address = app.server.address() as AddressInfo;
+  const shown = host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${address.port}`;
+}
+
+/**
+ * Starts the backend and the OTP widget service. Settings come from the environment, then
+ * `overrides`; port 0 picks free ports, and the URLs carry the real ones.
+ */
+export async function startStandIn(
+  overrides: Partial<Config> = {},
+  options: StartOptions = {},
+): Promise<StartedStandIn> {
+  const config: Config = { ...loadConfig(process.env), ...overrides };
+  validateConfig(config);
+  const clock = options.clock ?? Date.now;
+  const logger = createLogger(config.logLevel);
+  const db = openDatabase(config.databasePath);
+  const context = createContext(config, db, clock, logger);
+  let backend: FastifyInstance | undefined;
+  let otp: FastifyInstance | undefined;
+  let purge: NodeJS.Timeout | undefined;
+
+  const shutDown = async () => {
+    if (purge) clearInterval(purge);
+    await Promise.allSettled([backend?.close(), otp?.close()]);
+    if (db.open) db.close();
+  };
+
+  try {
+    if (config.seed === 'demo' && isEmpty(context)) await seedDemo(context);
+    const housekeeping = () => {
+      const now = clock();
+      context.sessions.purgeExpired(now);
+      context.otp.purge(now - 24 * HOUR);
+    };
+    housekeeping();
+    purge = setInterval(housekeeping, HOUR);
+    purge.unref();
+
+    backend = await buildBackend(context, logger.child({ server: 'backend' }));
+    otp = await buildOtpService(context, logger.child({ server: 'otp' }));
+    await backend.listen({ port: config.port, host: config.host });
+    await otp.listen({ port: config.otpPort, host: config.host });
+  } catch (error) {
+    await shutDown();
+    throw error;
+  }
+
+  let closing: Promise<void> | undefined;
+  return {
+    backendUrl: originOf(backend, config.host),
+    otpUrl: originOf(otp, config.host),
+    config,
+    context,
+    close: () => {
+      closing ??= shutDown();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,153 @@
+import type { Db } from '../db/database';
+
+export interface UserRow {
+  id: string;
+  phone: string;
+  name: string;
+  password_hash: string | null;
+  created_at: number;
+}
+
+/** A user together with their place in a society, if they have one. */
+export interface ProfileRow extends UserRow {
+  member_id: string | null;
+  society_id: string | null;
+  role: 'admin' | 'member' | null;
+  society_name: string | null;
+  block_or_wing: string | null;
+  society_code: string | null;
+}
+
+export class UsersStore {
+  private readonly byIdStmt;
+  private readonly byPhoneStmt;
+  private readonly profileStmt;
+  private readonly insertStmt;
+  private readonly setPasswordStmt;
+  private readonly setNameStmt;
+  private readonly linkSocietyStmt;
+  private readonly linkModulesStmt;
+
+  constructor(db: Db) {
+    this.byIdStmt = db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?');
+    this.byPhoneStmt = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
+    this.profileStmt = db.prepare<[string], ProfileRow>(
+      `SELECT u.*, sm.id AS member_id, sm.society_id, sm.role,
+              s.name AS society_name, s.block_or_wing, s.society_code
+         FROM users u
+         LEFT JOIN society_members sm ON sm.user_id = u.id
+         LEFT JOIN societies s ON s.id = sm.society_id
+        WHERE u.id = ?`,
+    );
+    this.insertStmt = db.prepare(
+      'INSERT INTO users (id, phone, name, password_hash, created_at) VALUES (@id, @phone, @name, @passwordHash, @createdAt)',
+    );
+    this.setPasswordStmt = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+    this.setNameStmt = db.prepare('UPDATE users SET name = ? WHERE id = ?');
+    this.linkSocietyStmt = db.prepare(
+      'UPDATE society_members SET user_id = ? WHERE phone = ? AND user_id IS NULL',
+    );
+    this.linkModulesStmt = db.prepare(
+      'UPDATE module_members SET user_id = ? WHERE phone = ? AND user_id IS NULL',
+    );
+  }
+
+  byId(id: string): UserRow | undefined {
+    return this.byIdStmt.get(id);
+  }
+
+  byPhone(phone: string): UserRow | undefined {
+    return this.byPhoneStmt.get(phone);
+  }
+
+  profile(id: string): ProfileRow | undefined {
+    return this.profileStmt.get(id);
+  }
+
+  /** Creates a user and attaches the society and module places kept for their number. */
+  insert(user: {
+    id: string;
+    phone: string;
+    name: string;
+    passwordHash: string | null;
+    createdAt: number;
+  }): void {
+    this.insertStmt.run(user);
+    this.linkSocietyStmt.run(user.id, user.phone);
+    this.linkModulesStmt.run(user.id, user.phone);
+  }
+
+  setPassword(id: string, hash: string): void {
+    this.setPasswordStmt.run(hash, id);
+  }
+
+  setName(id: string, name: string): void {
+    this.setNameStmt.run(name, id);
+  }
+}
+
+export class SessionsStore {
+  private readonly insertStmt;
+  private readonly findStmt;
+  private readonly purgeStmt;
+
+  constructor(db: Db) {
+    this.insertStmt = db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    this.findStmt = db.prepare<[string, number], { user_id: string }>(
+      'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    );
+    this.purgeStmt = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  }
+
+  insert(tokenHash: string, userId: string, now: number, expiresAt: number): void {
+    this.insertStmt.run(tokenHash, userId, now, expiresAt);
+  }
+
+  userIdFor(tokenHash: string, now: number): string | undefined {
+    return this.findStmt.get(tokenHash, now)?.user_id;
+  }
+
+  purgeExpired(now: number): void {
+    this.purgeStmt.run(now);
+  }
+}
+
+export interface LoginFailureRow {
+  phone: string;
+  failures: number;
+  window_start: number;
+  locked_until: number;
+}
+
+export class LoginFailuresStore {
+  private readonly getStmt;
+  private readonly upsertStmt;
+  private readonly clearStmt;
+
+  constructor(db: Db) {
+    this.getStmt = db.prepare<[string], LoginFailureRow>(
+      'SELECT * FROM login_failures WHERE phone = ?',
+    );
+    this.upsertStmt = db.prepare(
+      `INSERT INTO login_failures (phone, failures, window_start, locked_until)
+       VALUES (@phone, @failures, @windowStart, @lockedUntil)
+       ON CONFLICT (phone) DO UPDATE SET failures = excluded.failures,
+         window_start = excluded.window_start, locked_until = excluded.locked_until`,
+    );
+    this.clearStmt = db.prepare('DELETE FROM login_failures WHERE phone = ?');
+  }
+
+  get(phone: string): LoginFailureRow | undefined {
+    return this.getStmt.get(phone);
+  }
+
+  put(row: { phone: string; failures: number; windowStart: number; lockedUntil: number }): void {
+    this.upsertStmt.run(row);
+  }
+
+  clear(phone: string): void {
+    this.clearStmt.run(phone);
+  }
+}
