@@ -57,7 +57,6 @@ export function CrossFade<K extends string | number>({
       {leaving ? (
         <Animated.View
           key={leaving.step}
-          pointerEvents="none"
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
           aria-hidden
@@ -74,5 +73,5 @@ export function CrossFade<K extends string | number>({
 }
 
 const styles = StyleSheet.create({
-  leaving: { position: 'absolute', top: 0, left: 0, right: 0 },
+  leaving: { position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none' },
 });
