@@ -30,6 +30,8 @@ export function AppSwitch({ value, onValueChange, accessibilityLabel, testID }: 
       thumbColor={value ? WHITE : thumbOff}
       trackColor={{ false: trackOff, true: theme.colors.primary }}
       ios_backgroundColor={trackOff}
+      // The web preview's switch takes the "on" thumb colour separately.
+      {...({ activeThumbColor: WHITE } as object)}
     />
   );
 }

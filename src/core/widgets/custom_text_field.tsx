@@ -157,6 +157,9 @@ const styles = StyleSheet.create({
     flex: 1,
     fontSize: 15,
     padding: 16,
+    // The field's own outline marks the focus; no browser focus ring in the web preview.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   inputAfterPrefix: { paddingLeft: 8 },
   suffix: { paddingHorizontal: 14, alignSelf: 'stretch', justifyContent: 'center' },

@@ -56,39 +56,39 @@ export function OtpCodeInput({ digits, onChange, testID }: OtpCodeInputProps) {
       {boxes.map((digit, index) => {
         const isFocused = focused === index;
         return (
-          <TextInput
-            key={index}
-            ref={(input) => {
-              inputs.current[index] = input;
-            }}
-            accessibilityLabel={`Digit ${index + 1}`}
-            value={digit}
-            onChangeText={(text) => handleChange(index, text)}
-            onKeyPress={({ nativeEvent }) => {
-              // Backspace in an empty box goes back to the box before it.
-              if (nativeEvent.key === 'Backspace' && digit === '' && index > 0) {
-                focusBox(index - 1);
-              }
-            }}
-            onFocus={() => setFocused(index)}
-            onBlur={() => setFocused((f) => (f === index ? null : f))}
-            keyboardType="number-pad"
-            textContentType="oneTimeCode"
-            autoComplete={index === 0 ? 'sms-otp' : 'off'}
-            selectTextOnFocus
-            textAlign="center"
-            selectionColor={colors.primary}
-            style={[
-              styles.box,
-              {
-                color: colors.textPrimary,
-                backgroundColor: colors.surface,
-                borderColor: isFocused ? colors.primary : colors.border,
-                borderWidth: isFocused ? 2 : 1,
-                margin: isFocused ? 0 : 1,
-              },
-            ]}
-          />
+          <View key={index} style={styles.cell}>
+            <TextInput
+              ref={(input) => {
+                inputs.current[index] = input;
+              }}
+              accessibilityLabel={`Digit ${index + 1}`}
+              value={digit}
+              onChangeText={(text) => handleChange(index, text)}
+              onKeyPress={({ nativeEvent }) => {
+                // Backspace in an empty box goes back to the box before it.
+                if (nativeEvent.key === 'Backspace' && digit === '' && index > 0) {
+                  focusBox(index - 1);
+                }
+              }}
+              onFocus={() => setFocused(index)}
+              onBlur={() => setFocused((f) => (f === index ? null : f))}
+              keyboardType="number-pad"
+              textContentType="oneTimeCode"
+              autoComplete={index === 0 ? 'sms-otp' : 'off'}
+              selectTextOnFocus
+              selectionColor={colors.primary}
+              style={[
+                styles.box,
+                {
+                  color: colors.textPrimary,
+                  backgroundColor: colors.surface,
+                  borderColor: isFocused ? colors.primary : colors.border,
+                  borderWidth: isFocused ? 2 : 1,
+                  margin: isFocused ? 0 : 1,
+                },
+              ]}
+            />
+          </View>
         );
       })}
     </View>
@@ -102,10 +102,15 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     gap: 8,
   },
+  // Each cell takes an equal share of the row; the input fills its cell.
+  cell: { flex: 1, minWidth: 0, maxWidth: 56 },
   box: {
-    flex: 1,
-    maxWidth: 56,
+    width: '100%',
     height: 58,
+    textAlign: 'center',
+    // The outline drawn above is the focus mark; no browser focus ring in the web preview.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
     borderRadius: 12,
     fontSize: 22,
     fontWeight: '700',
