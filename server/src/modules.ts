@@ -104,6 +104,7 @@ export class ModuleService {
     moduleId: string,
     pump: { hpOfPump: number; phase: string },
     now: number,
+    registeredBy: string,
     levels?: { overhead: number; underground: number },
   ): void {
     const nominalCurrent = nominalCurrentFor(pump.hpOfPump, pump.phase);
@@ -120,7 +121,7 @@ export class ModuleService {
         forcedOc: null,
         forcedUc: null,
       },
-      null,
+      registeredBy,
     );
   }
 

@@ -154,7 +154,7 @@ export async function seedDemo(ctx: Context): Promise<void> {
           createdAt: now - 20 * day,
         });
       }
-      ctx.modules.createState(moduleId, spec, now, {
+      ctx.modules.createState(moduleId, spec, now, admin.name, {
         overhead: spec.overhead,
         underground: spec.underground,
       });

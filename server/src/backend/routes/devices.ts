@@ -158,7 +158,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
           role: 'admin',
           createdAt: now,
         });
-        ctx.modules.createState(moduleId, body, now);
+        ctx.modules.createState(moduleId, body, now, caller.name || caller.phone);
         return ctx.devices.module(body.serialNumber);
       })();
       if (!module) throw new Error('module missing after registration');
