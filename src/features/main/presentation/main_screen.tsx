@@ -56,7 +56,9 @@ export function MainScreen({ navigationShell }: { navigationShell: BottomTabBarP
   );
 }
 
-function _NavItem({
+// Written as a named function expression: the hooks lint rule only accepts
+// hooks in functions whose name starts with a capital letter.
+const _NavItem = function NavItem({
   icon,
   activeIcon,
   label,
@@ -103,7 +105,7 @@ function _NavItem({
       <Text style={[styles.label, { color: colour }]}>{label}</Text>
     </Pressable>
   );
-}
+};
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', borderTopWidth: 1, paddingTop: 6 },

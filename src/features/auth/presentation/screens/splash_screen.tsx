@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,14 +17,33 @@ import { useAuthReactions } from '../widgets/use_auth_reactions';
 export function SplashScreen() {
   const colors = useAppColors();
   const router = useRouter();
-  const bloc = useAuthReactions((state) => {
+  const left = useRef(false);
+  const leaveFor = (state: unknown) => {
+    if (left.current) return;
     if (state instanceof AuthAuthenticated) router.go('/home');
     else if (state instanceof AuthUnauthenticated) router.go('/login');
-  });
+    else return;
+    left.current = true;
+  };
+  const bloc = useAuthReactions(leaveFor);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => bloc.add(new AppStarted()));
-    return () => cancelAnimationFrame(frame);
+    let shown = true;
+    const frame = requestAnimationFrame(() => {
+      bloc.add(new AppStarted());
+      // A restore that finds what the state already says publishes nothing
+      // (equal states are not published again), e.g. when this page is opened
+      // again after signing out; go on from the settled state then.
+      void bloc.settled().then(() => {
+        if (shown) leaveFor(bloc.state);
+      });
+    });
+    return () => {
+      shown = false;
+      cancelAnimationFrame(frame);
+    };
+    // leaveFor reads only refs and the router, which live as long as the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bloc]);
 
   return (

@@ -14,7 +14,11 @@ async function renderAppAt(path: string) {
   // Let the splash page restore (no session) and leave for /login first.
   await screen.findByText('Log In →');
   await act(async () => navigator.go(path));
+  await settle();
 }
+
+/** Lets the tab plates' 200 ms animations finish inside act(). */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
 
 function topRouteNames(): string[] {
   return navigationRef.getRootState().routes.map((r) => r.name);
@@ -27,6 +31,7 @@ async function openLink(path: string) {
   const state = linking.getStateFromPath!(path, linking.config);
   const action = linking.getActionFromState!(state!, linking.config);
   await act(async () => navigationRef.dispatch(action!));
+  await settle();
 }
 
 describe('main shell', () => {
@@ -36,9 +41,11 @@ describe('main shell', () => {
     expect(await screen.findByText('Module TW-1001')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: 'DEVICES' }));
+    await settle();
     expect(await screen.findByText('Devices')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: 'HOME' }));
+    await settle();
     expect(await screen.findByText('Module TW-1001')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'HOME' })).toBeSelected();
   });
@@ -82,6 +89,7 @@ describe('main shell', () => {
     await act(async () => navigator.push('/home/module-detail', module));
     await act(async () => navigator.go('/login'));
     await act(async () => navigator.go('/home'));
+    await settle();
     expect(screen.queryByText('Module TW-1001')).toBeNull();
     expect(await screen.findByText('Hello')).toBeTruthy();
   });
