@@ -146,16 +146,17 @@ export function spawnTestStandIn(
       void close();
       reject(new Error(`stand-in not ready after ${timeoutMs} ms:\n${stderr}`));
     }, timeoutMs);
-    child.once('exit', (code) => {
+    const early = (code: number | null) => {
       clearTimeout(timer);
       reject(new Error(`stand-in exited with ${String(code)} before it was ready:\n${stderr}`));
-    });
+    };
+    child.once('exit', early);
     child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
       stdout += chunk;
       const ready = READY.exec(stdout);
       if (ready?.[1] && ready[2]) {
         clearTimeout(timer);
-        child.removeAllListeners('exit');
+        child.off('exit', early);
         resolve({ backendUrl: ready[1], otpUrl: ready[2], child, close, stderr: () => stderr });
       }
     });
