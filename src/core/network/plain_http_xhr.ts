@@ -46,7 +46,8 @@ export function openXhrPlainHttpClient(): PlainHttpClient {
       for (const [name, value] of Object.entries(request.headers))
         xhr.setRequestHeader(name, value);
       xhr.onreadystatechange = () => {
-        if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED && !started) {
+        // readyState 2 (HEADERS_RECEIVED): the response has begun.
+        if (xhr.readyState >= 2 && !started) {
           started = true;
           clearTimeout(timer);
         }
