@@ -3,6 +3,7 @@ import {
   DEMO_ADMIN_ONLY_MODULE,
   DEMO_ADMIN_PASSWORD,
   DEMO_FREE_BOARD,
+  DEMO_INACTIVE_BOARD,
   DEMO_MEMBER,
   DEMO_MEMBER_MODULE,
   DEMO_SOCIETY,
@@ -261,6 +262,25 @@ describe('devices', () => {
     );
     const status = await api(standIn, admin).get(`/module-status/${DEMO_FREE_BOARD}`);
     expect(status.body.data).toEqual(statusShape(DEMO_FREE_BOARD));
+  });
+
+  it.each<[string, string, number, RegExp]>([
+    ['an unknown serial number', 'TWM-0000', 404, /not found/],
+    ['a registered module', DEMO_MEMBER_MODULE, 409, /already registered/],
+    ['an inactive board', DEMO_INACTIVE_BOARD, 400, /not active/],
+  ])('answers the serial check for %s', async (_case, serial, status, message) => {
+    const res = await api(standIn, admin).get(`/device/register/${serial}`);
+    expect(res.status).toBe(status);
+    expect(res.body).toEqual({ message: expect.stringMatching(message) });
+  });
+
+  it('answers the serial check of a user without a society with a "society" message', async () => {
+    const { token } = await signInWithOtp(standIn, '+919811100005');
+    await addBoard(standIn, 'TWM-3002');
+    const res = await api(standIn, token).get('/device/register/TWM-3002');
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(/society/);
+    expect(res.body.message).not.toMatch(/not active/);
   });
 
   it('registers a module without the optional "userId"', async () => {
