@@ -2,7 +2,7 @@
  * `npm run e2e`: builds the web export wired to a stand-in on loopback,
  * serves it, and runs the browser journeys in headless Chromium.
  */
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -73,7 +73,8 @@ async function main(): Promise<number> {
       ? journeys.filter((j) => filter.some((f) => j.includes(f)))
       : journeys;
     fs.mkdirSync(path.join(ROOT, 'reports'), { recursive: true });
-    const result = spawnSync(
+    // Run asynchronously: this process serves the web export meanwhile.
+    const runner = spawn(
       process.execPath,
       [
         '--import',
@@ -97,7 +98,7 @@ async function main(): Promise<number> {
         },
       },
     );
-    return result.status ?? 1;
+    return await new Promise<number>((resolve) => runner.on('exit', (code) => resolve(code ?? 1)));
   } finally {
     web.close();
     await stop(server.child);

@@ -5,9 +5,9 @@ import type { Browser } from 'playwright-core';
 import { codeInBoxes, freshMobile, press, typeCode, typeInto, waitForHome } from '../support/app';
 import { launch, openApp, screenshot } from '../support/browser';
 
-const ADMIN_MOBILE = '9876543210';
+const ADMIN_MOBILE = '9876500001';
 const ADMIN_PASSWORD = process.env.DEMO_ADMIN_PASSWORD ?? 'tidewell-demo';
-const MEMBER_MOBILE = '9876543211';
+const MEMBER_MOBILE = '9876500002';
 
 let browser: Browser;
 before(async () => {

@@ -9,25 +9,29 @@ export function freshMobile(): string {
 }
 
 export async function typeInto(page: Page, label: string, text: string): Promise<void> {
-  const field = page.getByLabel(label, { exact: true });
+  // Pages under the one on top stay in the document, hidden: act on the visible one.
+  const field = page.getByLabel(label, { exact: true }).filter({ visible: true });
   await field.click();
   await field.fill(text);
 }
 
 export async function press(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByRole('button', { name, exact: true }).filter({ visible: true }).click();
 }
 
 /** Types a code into the six boxes one key at a time, as a person would. */
 export async function typeCode(page: Page, code = OTP_CODE): Promise<void> {
-  await page.getByLabel('Digit 1', { exact: true }).click();
+  await page.getByLabel('Digit 1', { exact: true }).filter({ visible: true }).click();
   for (const digit of code) await page.keyboard.type(digit);
 }
 
 export async function codeInBoxes(page: Page): Promise<string> {
   let code = '';
   for (let i = 1; i <= 6; i++)
-    code += await page.getByLabel(`Digit ${i}`, { exact: true }).inputValue();
+    code += await page
+      .getByLabel(`Digit ${i}`, { exact: true })
+      .filter({ visible: true })
+      .inputValue();
   return code;
 }
 

@@ -1,11 +1,12 @@
 import React from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useContainerState, useLookup } from '../../../../core/bloc/scope';
 import { useRouter } from '../../../../core/router/router_context';
 import { useAppColors } from '../../../../core/theme/app_theme';
 import { ThemeCubit } from '../../../../core/theme/theme_cubit';
+import { AppSwitch } from '../../../../core/widgets/app_switch';
 import { ButtonVariant, CustomButton } from '../../../../core/widgets/custom_button';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import { LogoutRequested } from '../../../auth/presentation/bloc/auth_event';
@@ -38,7 +39,7 @@ export function ProfileScreen() {
         ) : null}
         <View style={[styles.row, { borderColor: colors.border, backgroundColor: colors.surface }]}>
           <Text style={{ color: colors.textPrimary, flex: 1 }}>Dark Mode</Text>
-          <Switch
+          <AppSwitch
             accessibilityLabel="Dark Mode"
             value={mode === 'dark'}
             onValueChange={() => themeCubit.toggle()}
