@@ -18,10 +18,13 @@ interface CommandBody {
 export class HangingRequests {
   private readonly waiting = new Set<(error: Error) => void>();
 
+  /** Never answers by itself; settles when the client goes away or the server closes. */
   hold(onClose: (listener: () => void) => void): Promise<never> {
     return new Promise<never>((_resolve, reject) => {
       this.waiting.add(reject);
-      onClose(() => this.waiting.delete(reject));
+      onClose(() => {
+        if (this.waiting.delete(reject)) reject(new HttpError(503, 'The client went away.'));
+      });
     });
   }
 
@@ -35,14 +38,14 @@ export function motorRoutes(app: FastifyInstance, ctx: Context, hanging: Hanging
   app.get<{ Params: { serialNumber: string } }>(
     '/module-status/:serialNumber',
     { schema: { params: serialParams } },
-    async (request) => {
+    async (request, reply) => {
       const module = accessibleModule(ctx, request.caller, request.params.serialNumber);
       const fault = ctx.modules.fault(module.id);
       if (fault.fault === 'fail') {
         throw new HttpError(500, fault.message ?? 'The module did not report its status.');
       }
       if (fault.fault === 'hang') {
-        return hanging.hold((listener) => request.raw.once('close', listener));
+        return hanging.hold((listener) => reply.raw.once('close', listener));
       }
       return { data: ctx.modules.status(module, ctx.clock()) };
     },
