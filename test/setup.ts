@@ -1,7 +1,8 @@
 import { MemorySecureStorage, setDefaultSecureStorage } from '../src/core/storage/secure_storage';
 
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 
 // Every test starts with empty secure storage.

@@ -21,7 +21,7 @@ async function renderAppAt(path: string) {
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
 
 function topRouteNames(): string[] {
-  return navigationRef.getRootState().routes.map((r) => r.name);
+  return navigationRef.getRootState()!.routes.map((r) => r.name);
 }
 
 const module = DeviceModel.fromJson({ serialNumber: 'TW-1001', esp: { id: 'esp-1' } });
@@ -79,7 +79,7 @@ describe('main shell', () => {
     await openLink('/home/module-detail');
     expect(await screen.findByText('Nothing to show here')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Back to HOME' }));
-    const main = navigationRef.getRootState().routes[0]!.state as NavigationState;
+    const main = navigationRef.getRootState()!.routes[0]!.state as NavigationState;
     const home = main.routes[0]!.state as NavigationState;
     expect(home.routes.map((r) => r.name)).toEqual(['Home']);
   });
