@@ -11,10 +11,8 @@ export const LOGIN_MAX_FAILURES = 5;
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 export const LOGIN_LOCK_MS = 15 * 60 * 1000;
 
-// The same for an unknown number and a wrong password. Members usually have no password, so
-// the message also points them to the one-time code.
-const WRONG_CREDENTIALS =
-  'Wrong phone number or password. Members without a password sign in with a one-time code (OTP).';
+/** The same for an unknown number and a wrong password, so neither tells the other apart. */
+const WRONG_CREDENTIALS = 'Wrong phone number or password.';
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { phoneNumber: string; password: string } }>(
