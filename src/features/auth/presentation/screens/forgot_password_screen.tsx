@@ -5,8 +5,7 @@ import { useContainerState } from '../../../../core/bloc/scope';
 import { useRouter } from '../../../../core/router/router_context';
 import { useAppColors } from '../../../../core/theme/app_theme';
 import { CustomButton } from '../../../../core/widgets/custom_button';
-import { CustomTextField, digitsOnly } from '../../../../core/widgets/custom_text_field';
-import { OtpCodeInput } from '../../../../core/widgets/otp_code_input';
+import { CustomTextField } from '../../../../core/widgets/custom_text_field';
 import { useSnackBar } from '../../../../core/widgets/snack_bar';
 import { ResetPassword, SendForgotPasswordOtp, VerifyForgotPasswordOtp } from '../bloc/auth_event';
 import {
@@ -19,14 +18,13 @@ import {
 import { AuthBackBar } from '../widgets/auth_back_bar';
 import { AuthPage } from '../widgets/auth_page';
 import { CrossFade } from '../widgets/cross_fade';
-import { MobilePrefix } from '../widgets/mobile_prefix';
+import { MobileNumberField } from '../widgets/mobile_number_field';
+import { OtpCodeStep, type OtpCodeStepProps } from '../widgets/otp_code_step';
 import { emptyCode, joinCode } from '../widgets/otp_code';
-import { ResendLine } from '../widgets/resend_line';
 import { StepHeading } from '../widgets/step_heading';
 import { useAuthReactions } from '../widgets/use_auth_reactions';
 
 const FADE_MS = 280;
-const MOBILE_FILTERS = [digitsOnly];
 
 enum _Step {
   mobile,
@@ -167,14 +165,9 @@ function _MobileStep(props: {
         title="Forgot Password"
         subtitle="Enter your registered mobile number and we'll send you an OTP"
       />
-      <CustomTextField
-        label="MOBILE NUMBER"
-        hint="98765 43210"
+      <MobileNumberField
         value={props.mobile}
         onChangeText={props.onMobileChange}
-        keyboardType="phone-pad"
-        prefix={<MobilePrefix />}
-        inputFormatters={MOBILE_FILTERS}
         errorText={props.error}
       />
       <View style={styles.gapLarge} />
@@ -184,26 +177,8 @@ function _MobileStep(props: {
 }
 
 /** The code sent to the number. */
-function _OtpStep(props: {
-  mobile: string;
-  digits: string[];
-  onDigitsChange: (digits: string[]) => void;
-  loading: boolean;
-  onSubmit: () => void;
-  onResend: () => void;
-}) {
-  return (
-    <View>
-      <StepHeading
-        title="Verify OTP"
-        subtitle={`Enter the 6-digit code sent to +91 ${props.mobile}`}
-      />
-      <OtpCodeInput digits={props.digits} onChange={props.onDigitsChange} />
-      <View style={styles.gapLarge} />
-      <CustomButton label="Verify OTP →" onPressed={props.onSubmit} isLoading={props.loading} />
-      <ResendLine onPress={props.onResend} />
-    </View>
-  );
+function _OtpStep(props: OtpCodeStepProps) {
+  return <OtpCodeStep {...props} />;
 }
 
 /** The new password, typed twice. */

@@ -5,8 +5,7 @@ import { useContainerState } from '../../../../core/bloc/scope';
 import { useRouter } from '../../../../core/router/router_context';
 import { useAppColors } from '../../../../core/theme/app_theme';
 import { ButtonVariant, CustomButton } from '../../../../core/widgets/custom_button';
-import { CustomTextField, digitsOnly } from '../../../../core/widgets/custom_text_field';
-import { OtpCodeInput } from '../../../../core/widgets/otp_code_input';
+import { CustomTextField } from '../../../../core/widgets/custom_text_field';
 import { useSnackBar } from '../../../../core/widgets/snack_bar';
 import { LoginWithPassword, SendLoginOtp, VerifyLoginOtp } from '../bloc/auth_event';
 import { AuthAuthenticated, AuthFailure, AuthLoading, LoginOtpSent } from '../bloc/auth_state';
@@ -14,14 +13,12 @@ import { AuthBackBar } from '../widgets/auth_back_bar';
 import { AuthBrand } from '../widgets/auth_brand';
 import { AuthPage } from '../widgets/auth_page';
 import { CrossFade } from '../widgets/cross_fade';
-import { MobilePrefix } from '../widgets/mobile_prefix';
+import { MobileNumberField } from '../widgets/mobile_number_field';
+import { OtpCodeStep, type OtpCodeStepProps } from '../widgets/otp_code_step';
 import { emptyCode, joinCode } from '../widgets/otp_code';
-import { ResendLine } from '../widgets/resend_line';
-import { StepHeading } from '../widgets/step_heading';
 import { useAuthReactions } from '../widgets/use_auth_reactions';
 
 const FADE_MS = 280;
-const MOBILE_FILTERS = [digitsOnly];
 
 type Step = 'password' | 'code';
 
@@ -108,7 +105,7 @@ export function LoginScreen() {
               digits={digits}
               onDigitsChange={setDigits}
               loading={loading}
-              onVerify={verify}
+              onSubmit={verify}
               onResend={() => bloc.add(new SendLoginOtp(trimmedMobile))}
               onBack={backToPassword}
             />
@@ -142,14 +139,9 @@ const _LoginForm = function LoginFormView(props: LoginFormProps) {
       <View style={styles.brand}>
         <AuthBrand />
       </View>
-      <CustomTextField
-        label="MOBILE NUMBER"
-        hint="98765 43210"
+      <MobileNumberField
         value={props.mobile}
         onChangeText={props.onMobileChange}
-        keyboardType="phone-pad"
-        prefix={<MobilePrefix />}
-        inputFormatters={MOBILE_FILTERS}
         errorText={props.errors.mobile}
       />
       <View style={styles.gap} />
@@ -191,13 +183,7 @@ const _LoginForm = function LoginFormView(props: LoginFormProps) {
   );
 };
 
-interface OtpStepProps {
-  mobile: string;
-  digits: string[];
-  onDigitsChange: (digits: string[]) => void;
-  loading: boolean;
-  onVerify: () => void;
-  onResend: () => void;
+interface OtpStepProps extends OtpCodeStepProps {
   onBack: () => void;
 }
 
@@ -206,14 +192,7 @@ function _OtpStep(props: OtpStepProps) {
   return (
     <View>
       <AuthBackBar onBack={props.onBack} style={styles.backBar} />
-      <StepHeading
-        title="Verify OTP"
-        subtitle={`Enter the 6-digit code sent to +91 ${props.mobile}`}
-      />
-      <OtpCodeInput digits={props.digits} onChange={props.onDigitsChange} />
-      <View style={styles.gapLarge} />
-      <CustomButton label="Verify OTP →" onPressed={props.onVerify} isLoading={props.loading} />
-      <ResendLine onPress={props.onResend} />
+      <OtpCodeStep {...props} />
     </View>
   );
 }
@@ -222,7 +201,6 @@ const styles = StyleSheet.create({
   form: { paddingTop: 24 },
   brand: { marginBottom: 40 },
   gap: { height: 16 },
-  gapLarge: { height: 32 },
   forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10, marginBottom: 20 },
   forgot: { fontSize: 13, fontWeight: '600', paddingVertical: 4 },
   orRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 22 },

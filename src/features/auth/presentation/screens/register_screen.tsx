@@ -7,7 +7,6 @@ import { useRouter } from '../../../../core/router/router_context';
 import { useAppColors } from '../../../../core/theme/app_theme';
 import { CustomButton } from '../../../../core/widgets/custom_button';
 import { CustomTextField, digitsOnly } from '../../../../core/widgets/custom_text_field';
-import { OtpCodeInput } from '../../../../core/widgets/otp_code_input';
 import { useSnackBar } from '../../../../core/widgets/snack_bar';
 import {
   CompleteRegistration,
@@ -24,9 +23,9 @@ import {
 import { AuthBackBar } from '../widgets/auth_back_bar';
 import { AuthPage } from '../widgets/auth_page';
 import { CrossFade } from '../widgets/cross_fade';
-import { MobilePrefix } from '../widgets/mobile_prefix';
+import { MobileNumberField } from '../widgets/mobile_number_field';
+import { OtpCodeStep, type OtpCodeStepProps } from '../widgets/otp_code_step';
 import { emptyCode, joinCode } from '../widgets/otp_code';
-import { ResendLine } from '../widgets/resend_line';
 import { StepHeading } from '../widgets/step_heading';
 import { useAuthReactions } from '../widgets/use_auth_reactions';
 
@@ -298,14 +297,9 @@ function _MobileStep(props: {
   return (
     <View>
       <StepHeading title="Create Account" subtitle="Enter your mobile number to get started." />
-      <CustomTextField
-        label="MOBILE NUMBER"
-        hint="98765 43210"
+      <MobileNumberField
         value={props.mobile}
         onChangeText={props.onMobileChange}
-        keyboardType="phone-pad"
-        prefix={<MobilePrefix />}
-        inputFormatters={DIGIT_FILTERS}
         errorText={props.error}
       />
       <View style={styles.gapLarge} />
@@ -315,26 +309,8 @@ function _MobileStep(props: {
 }
 
 /** Step 1: the code sent to the number. */
-function _OtpStep(props: {
-  mobile: string;
-  digits: string[];
-  onDigitsChange: (digits: string[]) => void;
-  loading: boolean;
-  onSubmit: () => void;
-  onResend: () => void;
-}) {
-  return (
-    <View>
-      <StepHeading
-        title="Verify OTP"
-        subtitle={`Enter the 6-digit code sent to +91 ${props.mobile}`}
-      />
-      <OtpCodeInput digits={props.digits} onChange={props.onDigitsChange} />
-      <View style={styles.gapLarge} />
-      <CustomButton label="Verify OTP →" onPressed={props.onSubmit} isLoading={props.loading} />
-      <ResendLine onPress={props.onResend} />
-    </View>
-  );
+function _OtpStep(props: OtpCodeStepProps) {
+  return <OtpCodeStep {...props} />;
 }
 
 /** Step 2: the user's and the society's details. */
