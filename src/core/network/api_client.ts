@@ -37,7 +37,6 @@ export function createBackendClient(options: BackendClientOptions): AxiosInstanc
     baseURL: options.baseURL ?? baseUrl(),
     timeout: options.timeoutMs ?? CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS,
     responseType: 'json',
-    headers: { Accept: 'application/json' },
     validateStatus: (status) => status >= 200 && status < 300,
     // Tell the HTTP client's time-out apart from other aborts in the error hook.
     transitional: { clarifyTimeoutError: true },

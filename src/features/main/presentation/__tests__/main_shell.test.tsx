@@ -4,17 +4,20 @@ import React from 'react';
 
 import { AppRoot } from '../../../../app';
 import { AppRouter, navigationRef } from '../../../../core/router/app_router';
+import { ThemeCubit } from '../../../../core/theme/theme_cubit';
 import { createRootScope } from '../../../../main';
 import { DeviceModel } from '../../../devices/data/models/device_model';
 
 const { navigator, linking } = AppRouter.router;
 
 async function renderAppAt(path: string) {
-  render(<AppRoot scope={createRootScope()} />);
+  const scope = createRootScope();
+  render(<AppRoot scope={scope} />);
   // Let the splash page restore (no session) and leave for /login first.
   await screen.findByText('Log In →');
   await act(async () => navigator.go(path));
   await settle();
+  return scope;
 }
 
 /** Lets the tab plates' 200 ms animations finish inside act(). */
@@ -92,5 +95,26 @@ describe('main shell', () => {
     await settle();
     expect(screen.queryByText('Module TW-1001')).toBeNull();
     expect(await screen.findByText('Hello')).toBeTruthy();
+  });
+});
+
+describe('theme mode', () => {
+  it('switching the theme keeps the current page and every tab’s stack', async () => {
+    const scope = await renderAppAt('/home');
+    await act(async () => navigator.push('/home/module-detail', module));
+    fireEvent.press(screen.getByRole('tab', { name: 'PROFILE' }));
+    await settle();
+    const before = JSON.stringify(navigationRef.getRootState());
+
+    fireEvent(screen.getByLabelText('Dark Mode'), 'valueChange', false);
+    await settle();
+
+    expect(scope.lookup(ThemeCubit).state).toBe('light');
+    expect(screen.getByLabelText('Dark Mode')).toHaveProp('value', false);
+    expect(JSON.stringify(navigationRef.getRootState())).toBe(before);
+    expect(screen.getByRole('tab', { name: 'PROFILE' })).toBeSelected();
+    fireEvent.press(screen.getByRole('tab', { name: 'HOME' }));
+    await settle();
+    expect(screen.getByText('Module TW-1001')).toBeTruthy();
   });
 });
