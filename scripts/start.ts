@@ -22,6 +22,8 @@ async function main() {
       OTP_PORT,
       SEED: process.env.SEED ?? 'demo',
       DEV_ROUTES: process.env.DEV_ROUTES ?? '1',
+      // Request logs stay quiet so the development "SMS" lines stand out.
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       OTP_WIDGET_ID: widgetId,
       OTP_TOKEN_AUTH: tokenAuth,
       CORS_ORIGINS:
