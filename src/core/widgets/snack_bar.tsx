@@ -39,6 +39,9 @@ interface SnackBarContextValue extends SnackBarController {
   /** The outlet that draws the current message: the last one registered. */
   readonly activeOutlet: string;
   registerOutlet(id: string): () => void;
+  /** Height kept free at the bottom of the window (a bottom bar), 0 for none. */
+  readonly clearance: number;
+  setClearance(height: number): void;
 }
 
 const DEFAULT_DURATION_MS = 4000;
@@ -55,6 +58,7 @@ const SnackBarContext = createContext<SnackBarContextValue | undefined>(undefine
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<readonly SnackBarEntry[]>([]);
   const [outlets, setOutlets] = useState<readonly string[]>([ROOT_OUTLET]);
+  const [clearance, setClearance] = useState(0);
   const nextId = useRef(1);
   const current = queue[0];
 
@@ -87,8 +91,10 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
       current,
       activeOutlet: outlets[outlets.length - 1] ?? ROOT_OUTLET,
       registerOutlet,
+      clearance,
+      setClearance,
     }),
-    [show, current, outlets, registerOutlet],
+    [show, current, outlets, registerOutlet, clearance],
   );
 
   return (
@@ -110,6 +116,19 @@ export function useSnackBar(): SnackBarController {
 }
 
 /**
+ * Keeps snack bars above a bar of `height` at the bottom of the window (the
+ * main shell's tab bar) while the calling view is shown.
+ */
+export function useSnackBarClearance(height: number): void {
+  const setClearance = useContext(SnackBarContext)?.setClearance;
+  useEffect(() => {
+    if (!setClearance) return;
+    setClearance(height);
+    return () => setClearance(0);
+  }, [setClearance, height]);
+}
+
+/**
  * Draws the current snack bar here instead of at the host while mounted
  * (the latest mounted outlet wins). Without a host it draws nothing.
  */
@@ -125,14 +144,14 @@ export function SnackBarOutlet() {
 function SnackBarView({ entry }: { entry: SnackBarEntry }) {
   const colors = useAppColors();
   const insets = useContext(SafeAreaInsetsContext);
+  const clearance = useContext(SnackBarContext)?.clearance ?? 0;
+  // A bottom bar already keeps clear of the system's inset itself.
+  const bottom = clearance > 0 ? clearance + 8 : (insets?.bottom ?? 0) + 16;
   // The standard look is the inverse of the surface; coloured messages read white.
   const background = entry.backgroundColor ?? colors.textPrimary;
   const textColor = entry.backgroundColor ? WHITE : colors.surface;
   return (
-    <View
-      pointerEvents="box-none"
-      style={[styles.container, { bottom: (insets?.bottom ?? 0) + 16 }]}
-    >
+    <View pointerEvents="box-none" style={[styles.container, { bottom }]}>
       <View
         key={entry.id}
         accessible

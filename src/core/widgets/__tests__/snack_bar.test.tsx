@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import { renderWithTheme } from '../../../../test/support/render_with_theme';
 import { ModalBottomSheet } from '../modal_bottom_sheet';
-import { useSnackBar } from '../snack_bar';
+import { useSnackBar, useSnackBarClearance } from '../snack_bar';
 
 function Trigger({
   messages,
@@ -17,6 +17,18 @@ function Trigger({
       <Text>Show</Text>
     </Pressable>
   );
+}
+
+function BottomBar({ height }: { height: number }) {
+  useSnackBarClearance(height);
+  return null;
+}
+
+/** The distance of the shown snack bar from the bottom of the window. */
+function snackBarBottom(): number {
+  const container = screen.getByRole('alert').parent?.parent;
+  const style = [container?.props.style].flat(3) as { bottom?: number }[];
+  return style.reduce<number>((b, s) => s?.bottom ?? b, NaN);
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -76,5 +88,19 @@ describe('SnackBarHost', () => {
     expect(screen.getAllByText('First')).toHaveLength(1);
     act(() => jest.advanceTimersByTime(4000));
     expect(screen.getByText('Second')).toBeTruthy();
+  });
+
+  it('floats above a bottom bar while one is shown, and over the inset when it is gone', () => {
+    const { rerender } = renderWithTheme(
+      <>
+        <Trigger messages={[['Saved', { durationMs: 60_000 }]]} />
+        <BottomBar height={64} />
+      </>,
+    );
+    fireEvent.press(screen.getByText('Show'));
+    expect(snackBarBottom()).toBe(72);
+
+    rerender(<Trigger messages={[]} />);
+    expect(snackBarBottom()).toBe(16);
   });
 });

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppColors } from '../../../core/theme/app_theme';
+import { useSnackBarClearance } from '../../../core/widgets/snack_bar';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
@@ -23,6 +24,9 @@ export function MainScreen({ navigationShell }: { navigationShell: BottomTabBarP
   const colors = useAppColors();
   const insets = useSafeAreaInsets();
   const { state, navigation } = navigationShell;
+  const [barHeight, setBarHeight] = useState(0);
+  // Snack bars float above the tab bar, not over it.
+  useSnackBarClearance(barHeight);
 
   const goBranch = (index: number) => {
     // The active tab does nothing: it does not return to the branch's first route.
@@ -33,6 +37,7 @@ export function MainScreen({ navigationShell }: { navigationShell: BottomTabBarP
 
   return (
     <View
+      onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}
       style={[
         styles.bar,
         {
