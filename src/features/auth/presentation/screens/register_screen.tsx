@@ -47,6 +47,22 @@ interface Details {
 
 type DetailErrors = Partial<Record<keyof Details, string>>;
 
+/** The fields of the details step, in the order shown. */
+const DETAIL_FIELDS: readonly {
+  field: keyof Details;
+  label: string;
+  hint?: string;
+  numeric?: boolean;
+  isPassword?: boolean;
+}[] = [
+  { field: 'name', label: 'FULL NAME *', hint: 'e.g. Arjun Rao' },
+  { field: 'societyName', label: 'SOCIETY NAME *', hint: 'e.g. Green Valley Society' },
+  { field: 'blockOrWing', label: 'BLOCK / WING *', hint: 'e.g. Block 4 or Wing A' },
+  { field: 'totalMembers', label: 'TOTAL MEMBERS *', hint: 'e.g. 24', numeric: true },
+  { field: 'password', label: 'PASSWORD *', isPassword: true },
+  { field: 'confirmPassword', label: 'CONFIRM PASSWORD *', isPassword: true },
+];
+
 const NO_DETAILS: Details = {
   name: '',
   societyName: '',
@@ -328,55 +344,21 @@ function _DetailsStep(props: {
         title="Complete Profile"
         subtitle="Fill in your details to finish registration."
       />
-      <CustomTextField
-        label="FULL NAME *"
-        hint="e.g. Arjun Rao"
-        value={details.name}
-        onChangeText={(t) => onChange('name', t)}
-        errorText={errors.name}
-      />
-      <View style={styles.gap} />
-      <CustomTextField
-        label="SOCIETY NAME *"
-        hint="e.g. Green Valley Society"
-        value={details.societyName}
-        onChangeText={(t) => onChange('societyName', t)}
-        errorText={errors.societyName}
-      />
-      <View style={styles.gap} />
-      <CustomTextField
-        label="BLOCK / WING *"
-        hint="e.g. Block 4 or Wing A"
-        value={details.blockOrWing}
-        onChangeText={(t) => onChange('blockOrWing', t)}
-        errorText={errors.blockOrWing}
-      />
-      <View style={styles.gap} />
-      <CustomTextField
-        label="TOTAL MEMBERS *"
-        hint="e.g. 24"
-        value={details.totalMembers}
-        onChangeText={(t) => onChange('totalMembers', t)}
-        keyboardType="number-pad"
-        inputFormatters={DIGIT_FILTERS}
-        errorText={errors.totalMembers}
-      />
-      <View style={styles.gap} />
-      <CustomTextField
-        label="PASSWORD *"
-        value={details.password}
-        onChangeText={(t) => onChange('password', t)}
-        isPassword
-        errorText={errors.password}
-      />
-      <View style={styles.gap} />
-      <CustomTextField
-        label="CONFIRM PASSWORD *"
-        value={details.confirmPassword}
-        onChangeText={(t) => onChange('confirmPassword', t)}
-        isPassword
-        errorText={errors.confirmPassword}
-      />
+      {DETAIL_FIELDS.map((f, i) => (
+        <React.Fragment key={f.field}>
+          {i > 0 ? <View style={styles.gap} /> : null}
+          <CustomTextField
+            label={f.label}
+            hint={f.hint}
+            value={details[f.field]}
+            onChangeText={(t) => onChange(f.field, t)}
+            keyboardType={f.numeric ? 'number-pad' : undefined}
+            inputFormatters={f.numeric ? DIGIT_FILTERS : undefined}
+            isPassword={f.isPassword}
+            errorText={errors[f.field]}
+          />
+        </React.Fragment>
+      ))}
       <View style={styles.gapLarge} />
       <CustomButton label="Create Account →" onPressed={props.onSubmit} isLoading={props.loading} />
     </View>
