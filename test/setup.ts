@@ -1,4 +1,4 @@
-import { MemorySecureStorage, setDefaultSecureStorage } from '../src/core/storage/secure_storage';
+import { MemorySecureStorage, setDefaultSecureStorage } from '#/core/storage/secure_storage';
 
 jest.mock(
   'react-native-safe-area-context',

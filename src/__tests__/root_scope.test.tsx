@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { AppRoot } from '../app';
-import { ThemeCubit } from '../core/theme/theme_cubit';
-import { AuthRepository } from '../features/auth/data/repositories/auth_repository';
-import { AuthBloc } from '../features/auth/presentation/bloc/auth_bloc';
-import { DeviceRepository } from '../features/devices/data/repositories/device_repository';
-import { createRootScope } from '../main';
+import { AppRoot } from '#/app';
+import { ThemeCubit } from '#/core/theme/theme_cubit';
+import { AuthRepository } from '#/features/auth/data/repositories/auth_repository';
+import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
+import { DeviceRepository } from '#/features/devices/data/repositories/device_repository';
+import { createRootScope } from '#/main';
 
 describe('root scope', () => {
   it('creates each shared object on its first lookup and keeps one of each', async () => {

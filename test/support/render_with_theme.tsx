@@ -6,8 +6,8 @@ import React, { type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../../src/core/theme/app_theme';
-import { SnackBarHost } from '../../src/core/widgets/snack_bar';
+import { AppTheme } from '#/core/theme/app_theme';
+import { SnackBarHost } from '#/core/widgets/snack_bar';
 
 // Icons load their font on first mount and redraw when it is there, outside
 // any act(); loading the app's icon fonts up front keeps renders settled.

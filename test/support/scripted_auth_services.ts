@@ -1,10 +1,10 @@
 import type { ServerResponse } from 'node:http';
 
-import { API_PATH } from '../../src/core/config/app_config';
-import { overrideBuildSettings } from '../../src/core/config/env';
-import { OTPWidget } from '../../src/core/otp_widget/otp_widget';
-import type { SecureStorage } from '../../src/core/storage/secure_storage';
-import { AuthRepository } from '../../src/features/auth/data/repositories/auth_repository';
+import { API_PATH } from '#/core/config/app_config';
+import { overrideBuildSettings } from '#/core/config/env';
+import { OTPWidget } from '#/core/otp_widget/otp_widget';
+import type { SecureStorage } from '#/core/storage/secure_storage';
+import { AuthRepository } from '#/features/auth/data/repositories/auth_repository';
 import {
   jsonBody,
   sendJson,

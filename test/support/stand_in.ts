@@ -1,8 +1,8 @@
 import type { ChildProcess } from 'node:child_process';
 
-import { API_PATH } from '../../src/core/config/app_config';
-import { overrideBuildSettings } from '../../src/core/config/env';
-import { OTPWidget } from '../../src/core/otp_widget/otp_widget';
+import { API_PATH } from '#/core/config/app_config';
+import { overrideBuildSettings } from '#/core/config/env';
+import { OTPWidget } from '#/core/otp_widget/otp_widget';
 import type { Config } from '../../server/src/config';
 import {
   DEV_OTP_TOKEN_AUTH,

@@ -1,4 +1,4 @@
-import { valuesEqual } from '../utils/equatable';
+import { valuesEqual } from '#/core/utils/equatable';
 
 export type Listener<S> = (state: S) => void;
 

@@ -1,4 +1,4 @@
-import { AppException } from '../errors/app_exception';
+import { AppException } from '#/core/errors/app_exception';
 import { buildSettings } from './env';
 
 /** The fixed path of the backend's REST API under its origin. */

@@ -1,9 +1,9 @@
 import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
-import { baseUrl } from '../config/app_config';
-import { ApiFailure } from '../errors/app_exception';
-import { defaultSecureStorage, type SecureStorage } from '../storage/secure_storage';
-import { isJsonObject } from '../utils/json_reader';
+import { baseUrl } from '#/core/config/app_config';
+import { ApiFailure } from '#/core/errors/app_exception';
+import { defaultSecureStorage, type SecureStorage } from '#/core/storage/secure_storage';
+import { isJsonObject } from '#/core/utils/json_reader';
 
 /** The secure storage key of the bearer token. */
 export const AUTH_TOKEN_KEY = 'auth_token';

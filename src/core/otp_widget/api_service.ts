@@ -1,5 +1,5 @@
-import { AppException, errorText } from '../errors/app_exception';
-import type { JsonObject } from '../utils/json_reader';
+import { AppException, errorText } from '#/core/errors/app_exception';
+import type { JsonObject } from '#/core/utils/json_reader';
 import { ApiUrls } from './api_urls';
 import { otpHttpRequest } from './otp_http_request';
 

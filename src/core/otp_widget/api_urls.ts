@@ -1,4 +1,4 @@
-import { buildSettings } from '../config/env';
+import { buildSettings } from '#/core/config/env';
 
 /** The two endpoints of the OTP widget service, under its build-time origin. */
 export class ApiUrls {

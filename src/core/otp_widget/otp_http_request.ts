@@ -1,11 +1,11 @@
-import { AppException } from '../errors/app_exception';
+import { AppException } from '#/core/errors/app_exception';
 import type {
   PlainHttpClient,
   PlainHttpClientFactory,
   PlainHttpResponse,
-} from '../network/plain_http';
-import { openPlainHttpClient } from '../network/plain_http_transport';
-import { describeJson, isJsonObject, type JsonObject } from '../utils/json_reader';
+} from '#/core/network/plain_http';
+import { openPlainHttpClient } from '#/core/network/plain_http_transport';
+import { describeJson, isJsonObject, type JsonObject } from '#/core/utils/json_reader';
 
 /** How long a request waits for the OTP service's response to begin. */
 export const OTP_RESPONSE_START_TIMEOUT_MS = 15_000;

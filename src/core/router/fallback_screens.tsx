@@ -3,8 +3,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppColors } from '../theme/app_theme';
-import { ButtonVariant, CustomButton } from '../widgets/custom_button';
+import { useAppColors } from '#/core/theme/app_theme';
+import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
 import { useRouter } from './router_context';
 import type { RouteParams } from './routes';
 

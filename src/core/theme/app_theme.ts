@@ -16,7 +16,7 @@ import {
   cssToArgb,
   withOpacity,
   type ThemeDependentColors,
-} from '../constants/app_colors';
+} from '#/core/constants/app_colors';
 
 /**
  * The 21 named colours every view draws with. The eleven theme-dependent

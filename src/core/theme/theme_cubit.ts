@@ -1,4 +1,4 @@
-import { Cubit } from '../bloc/bloc';
+import { Cubit } from '#/core/bloc/bloc';
 
 /** Which theme is shown: the platform's choice, or always light or dark. */
 export type ThemeMode = 'system' | 'light' | 'dark';

@@ -2,8 +2,8 @@ import React from 'react';
 import { Switch } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { LIGHT_SWITCH_THUMB_OFF, WHITE } from '../constants/app_colors';
-import { useAppColors } from '../theme/app_theme';
+import { LIGHT_SWITCH_THUMB_OFF, WHITE } from '#/core/constants/app_colors';
+import { useAppColors } from '#/core/theme/app_theme';
 
 export interface AppSwitchProps {
   value: boolean;

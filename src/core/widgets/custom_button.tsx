@@ -1,8 +1,8 @@
 import React from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text } from 'react-native';
 
-import { WHITE } from '../constants/app_colors';
-import { AppRadii, useAppColors } from '../theme/app_theme';
+import { WHITE } from '#/core/constants/app_colors';
+import { AppRadii, useAppColors } from '#/core/theme/app_theme';
 import { useAnimatedColor } from './use_animated_color';
 
 export enum ButtonVariant {

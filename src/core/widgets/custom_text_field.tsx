@@ -9,7 +9,7 @@ import {
   type ReturnKeyTypeOptions,
 } from 'react-native';
 
-import { AppRadii, useAppColors } from '../theme/app_theme';
+import { AppRadii, useAppColors } from '#/core/theme/app_theme';
 
 /** Turns the text of an edit into the text the field keeps. */
 export type InputFormatter = (text: string) => string;

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { AppRadii, useAppColors } from '../theme/app_theme';
+import { AppRadii, useAppColors } from '#/core/theme/app_theme';
 import { SnackBarOutlet } from './snack_bar';
 
 export interface ModalBottomSheetProps {

@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { useAppColors } from '../theme/app_theme';
+import { useAppColors } from '#/core/theme/app_theme';
 
 export const OTP_LENGTH = 6;
 

@@ -12,8 +12,8 @@ import React, {
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { WHITE } from '../constants/app_colors';
-import { useAppColors } from '../theme/app_theme';
+import { WHITE } from '#/core/constants/app_colors';
+import { useAppColors } from '#/core/theme/app_theme';
 
 export interface SnackBarOptions {
   /** Background of this message; the standard look when absent. */

@@ -2,8 +2,8 @@ import React, { useEffect, useId, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { WHITE } from '../constants/app_colors';
-import { useAppColors, type AppColorScheme } from '../theme/app_theme';
+import { WHITE } from '#/core/constants/app_colors';
+import { useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
 
 export interface WaterLevelIndicatorProps {
   /** How full the tank is, as a fraction 0..1 (values outside are clamped). */

@@ -1,5 +1,5 @@
-import { Bloc, Cubit } from '../bloc';
-import { Equatable } from '../../utils/equatable';
+import { Bloc, Cubit } from '#/core/bloc/bloc';
+import { Equatable } from '#/core/utils/equatable';
 
 class Label extends Equatable {
   constructor(readonly text: string) {

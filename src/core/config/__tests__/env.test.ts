@@ -1,4 +1,4 @@
-import { checkOrigin } from '../env';
+import { checkOrigin } from '#/core/config/env';
 
 describe('checkOrigin', () => {
   it.each([

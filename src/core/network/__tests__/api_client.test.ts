@@ -1,15 +1,15 @@
 import { AxiosError, type AxiosInstance } from 'axios';
 
-import { API_PATH, AppConfig, pathSegment } from '../../config/app_config';
-import { ApiFailure, AppException } from '../../errors/app_exception';
-import { MemorySecureStorage } from '../../storage/secure_storage';
-import { AUTH_TOKEN_KEY, createBackendClient } from '../api_client';
+import { API_PATH, AppConfig, pathSegment } from '#/core/config/app_config';
+import { ApiFailure, AppException } from '#/core/errors/app_exception';
+import { MemorySecureStorage } from '#/core/storage/secure_storage';
+import { AUTH_TOKEN_KEY, createBackendClient } from '#/core/network/api_client';
 import {
   HttpTestServer,
   closedPort,
   sendJson,
   sendText,
-} from '../../../../test/support/http_test_server';
+} from '#test/support/http_test_server';
 
 let server: HttpTestServer;
 let storage: MemorySecureStorage;

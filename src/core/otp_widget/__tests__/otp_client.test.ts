@@ -1,14 +1,14 @@
-import { overrideBuildSettings } from '../../config/env';
-import { AppException } from '../../errors/app_exception';
-import { PlainHttpTimeoutError } from '../../network/plain_http';
+import { overrideBuildSettings } from '#/core/config/env';
+import { AppException } from '#/core/errors/app_exception';
+import { PlainHttpTimeoutError } from '#/core/network/plain_http';
 import {
   jsonBody,
   sendJson,
   startScriptedServer,
   type ScriptedServer,
-} from '../../../../test/support/scripted_server';
-import { otpHttpRequest } from '../otp_http_request';
-import { OTPWidget } from '../otp_widget';
+} from '#test/support/scripted_server';
+import { otpHttpRequest } from '#/core/otp_widget/otp_http_request';
+import { OTPWidget } from '#/core/otp_widget/otp_widget';
 
 const WIDGET_ID = '3a1f0c9e8b7d6a5f4e3d2c1b';
 const TOKEN_AUTH = 'Tk9sZXR0ZXJzQW5kRGlnaXQ';

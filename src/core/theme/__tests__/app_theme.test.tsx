@@ -3,10 +3,10 @@ import React from 'react';
 import { Text } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
-import { renderWithTheme } from '../../../../test/support/render_with_theme';
+import { renderWithTheme } from '#test/support/render_with_theme';
 
-import { ThemeCubit, type ThemeMode } from '../theme_cubit';
-import { AppColorScheme, AppTheme, useAppColors } from '../app_theme';
+import { ThemeCubit, type ThemeMode } from '#/core/theme/theme_cubit';
+import { AppColorScheme, AppTheme, useAppColors } from '#/core/theme/app_theme';
 
 const TOKENS_1_TO_11 = [
   'background',

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { renderWithTheme } from '../../../../test/support/render_with_theme';
-import { ButtonVariant, CustomButton } from '../custom_button';
+import { renderWithTheme } from '#test/support/render_with_theme';
+import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
 
 describe('CustomButton', () => {
   it('calls its action on a tap', () => {

@@ -2,8 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Text } from 'react-native';
 
-import { renderWithTheme } from '../../../../test/support/render_with_theme';
-import { CustomTextField, digitsOnly, maxLength, type InputFormatter } from '../custom_text_field';
+import { renderWithTheme } from '#test/support/render_with_theme';
+import { CustomTextField, digitsOnly, maxLength, type InputFormatter } from '#/core/widgets/custom_text_field';
 
 function Field(props: {
   label?: string;

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { renderWithTheme } from '../../../../test/support/render_with_theme';
-import { ModalBottomSheet } from '../modal_bottom_sheet';
+import { renderWithTheme } from '#test/support/render_with_theme';
+import { ModalBottomSheet } from '#/core/widgets/modal_bottom_sheet';
 
 function Screen() {
   const [open, setOpen] = useState(false);

@@ -2,8 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Text, TextInput } from 'react-native';
 
-import { renderWithTheme } from '../../../../test/support/render_with_theme';
-import { OtpCodeInput } from '../otp_code_input';
+import { renderWithTheme } from '#test/support/render_with_theme';
+import { OtpCodeInput } from '#/core/widgets/otp_code_input';
 
 function Code({ initial = ['', '', '', '', '', ''] }: { initial?: string[] }) {
   const [digits, setDigits] = useState(initial);

@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { renderWithTheme } from '../../../../test/support/render_with_theme';
-import { ModalBottomSheet } from '../modal_bottom_sheet';
-import { useSnackBar, useSnackBarClearance } from '../snack_bar';
+import { renderWithTheme } from '#test/support/render_with_theme';
+import { ModalBottomSheet } from '#/core/widgets/modal_bottom_sheet';
+import { useSnackBar, useSnackBarClearance } from '#/core/widgets/snack_bar';
 
 function Trigger({
   messages,

@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { renderWithTheme } from '../../../../test/support/render_with_theme';
-import { AppColorScheme } from '../../theme/app_theme';
-import { WaterLevelIndicator, waterLevelColor } from '../water_level_indicator';
+import { renderWithTheme } from '#test/support/render_with_theme';
+import { AppColorScheme } from '#/core/theme/app_theme';
+import { WaterLevelIndicator, waterLevelColor } from '#/core/widgets/water_level_indicator';
 
 const RED = '#E74C5A';
 const ORANGE = '#FF9500';

@@ -4,8 +4,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppColors } from '../../../core/theme/app_theme';
-import { useSnackBarClearance } from '../../../core/widgets/snack_bar';
+import { useAppColors } from '#/core/theme/app_theme';
+import { useSnackBarClearance } from '#/core/widgets/snack_bar';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 

@@ -1,5 +1,5 @@
-import { ApiFailure, AppException } from '../../../../core/errors/app_exception';
-import { MemorySecureStorage } from '../../../../core/storage/secure_storage';
+import { ApiFailure, AppException } from '#/core/errors/app_exception';
+import { MemorySecureStorage } from '#/core/storage/secure_storage';
 import {
   DEMO_ADMIN,
   DEMO_ADMIN_PASSWORD,
@@ -8,8 +8,8 @@ import {
   TEST_OTP_CODE,
   useStandIn,
   type AppStandIn,
-} from '../../../../../test/support/stand_in';
-import { AuthRepository } from '../repositories/auth_repository';
+} from '#test/support/stand_in';
+import { AuthRepository } from '#/features/auth/data/repositories/auth_repository';
 
 /* Every sign-in flow end to end against the stand-in backend and OTP widget service. */
 

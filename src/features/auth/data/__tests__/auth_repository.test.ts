@@ -1,7 +1,7 @@
-import { ApiFailure, AppException } from '../../../../core/errors/app_exception';
-import { OTPWidget } from '../../../../core/otp_widget/otp_widget';
-import { MemorySecureStorage } from '../../../../core/storage/secure_storage';
-import { toE164 } from '../../../../core/utils/phone';
+import { ApiFailure, AppException } from '#/core/errors/app_exception';
+import { OTPWidget } from '#/core/otp_widget/otp_widget';
+import { MemorySecureStorage } from '#/core/storage/secure_storage';
+import { toE164 } from '#/core/utils/phone';
 import {
   defaultAuthRoutes,
   LOGIN_PATH as LOGIN,
@@ -16,9 +16,9 @@ import {
   VERIFY_TOKEN_PATH as VERIFY_TOKEN,
   type ScriptedAuthServices,
   type ScriptedRoute,
-} from '../../../../../test/support/scripted_auth_services';
-import { jsonBody, sendJson } from '../../../../../test/support/scripted_server';
-import type { AuthRepository } from '../repositories/auth_repository';
+} from '#test/support/scripted_auth_services';
+import { jsonBody, sendJson } from '#test/support/scripted_server';
+import type { AuthRepository } from '#/features/auth/data/repositories/auth_repository';
 
 /*
  * AuthRepository against one scripted server that plays both the OTP widget

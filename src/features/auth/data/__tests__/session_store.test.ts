@@ -1,12 +1,12 @@
-import { MemorySecureStorage, type SecureStorage } from '../../../../core/storage/secure_storage';
+import { MemorySecureStorage, type SecureStorage } from '#/core/storage/secure_storage';
 import {
   jsonBody,
   sendJson,
   startScriptedServer,
   type ScriptedServer,
-} from '../../../../../test/support/scripted_server';
-import { UserModel } from '../models/user_model';
-import { AuthRepository } from '../repositories/auth_repository';
+} from '#test/support/scripted_server';
+import { UserModel } from '#/features/auth/data/models/user_model';
+import { AuthRepository } from '#/features/auth/data/repositories/auth_repository';
 
 const stored = {
   id: 'u-1',

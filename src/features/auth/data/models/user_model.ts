@@ -2,8 +2,8 @@ import {
   optString,
   reqString,
   type JsonObject,
-} from '../../../../core/utils/json_reader';
-import { User } from '../../domain/entities/user';
+} from '#/core/utils/json_reader';
+import { User } from '#/features/auth/domain/entities/user';
 
 /** The stored form of a user, member order fixed. */
 export interface StoredUserJson {

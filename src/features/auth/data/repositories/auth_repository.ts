@@ -1,20 +1,20 @@
 import type { AxiosInstance } from 'axios';
 
-import { AppConfig } from '../../../../core/config/app_config';
-import { buildSettings } from '../../../../core/config/env';
-import { AppException } from '../../../../core/errors/app_exception';
-import { AUTH_TOKEN_KEY, createBackendClient, dataObject } from '../../../../core/network/api_client';
-import { OTPWidget } from '../../../../core/otp_widget/otp_widget';
-import { defaultSecureStorage, type SecureStorage } from '../../../../core/storage/secure_storage';
+import { AppConfig } from '#/core/config/app_config';
+import { buildSettings } from '#/core/config/env';
+import { AppException } from '#/core/errors/app_exception';
+import { AUTH_TOKEN_KEY, createBackendClient, dataObject } from '#/core/network/api_client';
+import { OTPWidget } from '#/core/otp_widget/otp_widget';
+import { defaultSecureStorage, type SecureStorage } from '#/core/storage/secure_storage';
 import {
   asObject,
   optString,
   reqObject,
   reqString,
   type JsonObject,
-} from '../../../../core/utils/json_reader';
-import { toE164 } from '../../../../core/utils/phone';
-import { UserModel } from '../models/user_model';
+} from '#/core/utils/json_reader';
+import { toE164 } from '#/core/utils/phone';
+import { UserModel } from '#/features/auth/data/models/user_model';
 
 /** The secure storage key of the signed-in user's stored form. */
 export const AUTH_USER_KEY = 'auth_user';

@@ -1,12 +1,12 @@
-import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
+import { Bloc, type Emitter } from '#/core/bloc/bloc';
 import {
   ApiFailure,
   AppException,
   errorText,
   stripExceptionPrefix,
-} from '../../../../core/errors/app_exception';
-import type { UserModel } from '../../data/models/user_model';
-import type { AuthRepository } from '../../data/repositories/auth_repository';
+} from '#/core/errors/app_exception';
+import type { UserModel } from '#/features/auth/data/models/user_model';
+import type { AuthRepository } from '#/features/auth/data/repositories/auth_repository';
 import {
   AppStarted,
   AuthEvent,

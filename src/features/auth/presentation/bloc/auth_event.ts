@@ -1,4 +1,4 @@
-import { Equatable } from '../../../../core/utils/equatable';
+import { Equatable } from '#/core/utils/equatable';
 
 export abstract class AuthEvent extends Equatable {
   protected get props(): readonly unknown[] {

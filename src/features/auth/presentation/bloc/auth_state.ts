@@ -1,5 +1,5 @@
-import { Equatable } from '../../../../core/utils/equatable';
-import type { UserModel } from '../../data/models/user_model';
+import { Equatable } from '#/core/utils/equatable';
+import type { UserModel } from '#/features/auth/data/models/user_model';
 
 export abstract class AuthState extends Equatable {
   protected get props(): readonly unknown[] {

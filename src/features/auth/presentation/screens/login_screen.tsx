@@ -1,22 +1,22 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useContainerState } from '../../../../core/bloc/scope';
-import { useRouter } from '../../../../core/router/router_context';
-import { useAppColors } from '../../../../core/theme/app_theme';
-import { ButtonVariant, CustomButton } from '../../../../core/widgets/custom_button';
-import { CustomTextField } from '../../../../core/widgets/custom_text_field';
-import { useSnackBar } from '../../../../core/widgets/snack_bar';
-import { LoginWithPassword, SendLoginOtp, VerifyLoginOtp } from '../bloc/auth_event';
-import { AuthAuthenticated, AuthFailure, AuthLoading, LoginOtpSent } from '../bloc/auth_state';
-import { AuthBackBar } from '../widgets/auth_back_bar';
-import { AuthBrand } from '../widgets/auth_brand';
-import { AuthPage } from '../widgets/auth_page';
-import { CrossFade } from '../widgets/cross_fade';
-import { MobileNumberField } from '../widgets/mobile_number_field';
-import { OtpCodeStep, type OtpCodeStepProps } from '../widgets/otp_code_step';
-import { emptyCode, joinCode } from '../widgets/otp_code';
-import { useAuthReactions } from '../widgets/use_auth_reactions';
+import { useContainerState } from '#/core/bloc/scope';
+import { useRouter } from '#/core/router/router_context';
+import { useAppColors } from '#/core/theme/app_theme';
+import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
+import { CustomTextField } from '#/core/widgets/custom_text_field';
+import { useSnackBar } from '#/core/widgets/snack_bar';
+import { LoginWithPassword, SendLoginOtp, VerifyLoginOtp } from '#/features/auth/presentation/bloc/auth_event';
+import { AuthAuthenticated, AuthFailure, AuthLoading, LoginOtpSent } from '#/features/auth/presentation/bloc/auth_state';
+import { AuthBackBar } from '#/features/auth/presentation/widgets/auth_back_bar';
+import { AuthBrand } from '#/features/auth/presentation/widgets/auth_brand';
+import { AuthPage } from '#/features/auth/presentation/widgets/auth_page';
+import { CrossFade } from '#/features/auth/presentation/widgets/cross_fade';
+import { MobileNumberField } from '#/features/auth/presentation/widgets/mobile_number_field';
+import { OtpCodeStep, type OtpCodeStepProps } from '#/features/auth/presentation/widgets/otp_code_step';
+import { emptyCode, joinCode } from '#/features/auth/presentation/widgets/otp_code';
+import { useAuthReactions } from '#/features/auth/presentation/widgets/use_auth_reactions';
 
 const FADE_MS = 280;
 

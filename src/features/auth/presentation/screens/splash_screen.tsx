@@ -2,12 +2,12 @@ import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useRouter } from '../../../../core/router/router_context';
-import { useAppColors } from '../../../../core/theme/app_theme';
-import { AppStarted } from '../bloc/auth_event';
-import { AuthAuthenticated, AuthUnauthenticated } from '../bloc/auth_state';
-import { AuthBrand } from '../widgets/auth_brand';
-import { useAuthReactions } from '../widgets/use_auth_reactions';
+import { useRouter } from '#/core/router/router_context';
+import { useAppColors } from '#/core/theme/app_theme';
+import { AppStarted } from '#/features/auth/presentation/bloc/auth_event';
+import { AuthAuthenticated, AuthUnauthenticated } from '#/features/auth/presentation/bloc/auth_state';
+import { AuthBrand } from '#/features/auth/presentation/widgets/auth_brand';
+import { useAuthReactions } from '#/features/auth/presentation/widgets/use_auth_reactions';
 
 /**
  * The first page of every start: asks `AuthBloc` to restore the stored

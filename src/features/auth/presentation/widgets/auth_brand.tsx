@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppColors } from '../../../../core/theme/app_theme';
+import { useAppColors } from '#/core/theme/app_theme';
 
 /**
  * The product's mark as the splash and login pages show it: a rounded plate

@@ -2,7 +2,7 @@ import React from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppColors } from '../../../../core/theme/app_theme';
+import { useAppColors } from '#/core/theme/app_theme';
 
 /**
  * The frame of the sign-in pages: the `background` colour inside the safe

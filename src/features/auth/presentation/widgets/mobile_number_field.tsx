@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { CustomTextField, digitsOnly } from '../../../../core/widgets/custom_text_field';
+import { CustomTextField, digitsOnly } from '#/core/widgets/custom_text_field';
 import { MobilePrefix } from './mobile_prefix';
 
 const MOBILE_FILTERS = [digitsOnly];

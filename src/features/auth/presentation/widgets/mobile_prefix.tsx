@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppColors } from '../../../../core/theme/app_theme';
+import { useAppColors } from '#/core/theme/app_theme';
 
 /** The fixed country-code label inside the mobile-number fields: flag, "+91" and a thin bar. */
 export function MobilePrefix() {

@@ -1,4 +1,4 @@
-import { OTP_LENGTH } from '../../../../core/widgets/otp_code_input';
+import { OTP_LENGTH } from '#/core/widgets/otp_code_input';
 
 /** Six empty boxes. */
 export function emptyCode(): string[] {

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { CustomButton } from '../../../../core/widgets/custom_button';
-import { OtpCodeInput } from '../../../../core/widgets/otp_code_input';
+import { CustomButton } from '#/core/widgets/custom_button';
+import { OtpCodeInput } from '#/core/widgets/otp_code_input';
 import { ResendLine } from './resend_line';
 import { StepHeading } from './step_heading';
 

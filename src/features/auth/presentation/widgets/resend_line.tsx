@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { useAppColors } from '../../../../core/theme/app_theme';
+import { useAppColors } from '#/core/theme/app_theme';
 
 /**
  * The centred "Didn't receive it? Resend OTP" line of the code steps. The

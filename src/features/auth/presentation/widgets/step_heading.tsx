@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppColors } from '../../../../core/theme/app_theme';
+import { useAppColors } from '#/core/theme/app_theme';
 
 /** A step's title with its explanation line below. */
 export function StepHeading({ title, subtitle }: { title: string; subtitle: string }) {

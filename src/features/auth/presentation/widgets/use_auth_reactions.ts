@@ -1,9 +1,9 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext } from 'react';
 
-import { useContainerListener, useLookup } from '../../../../core/bloc/scope';
-import { AuthBloc } from '../bloc/auth_bloc';
-import type { AuthState } from '../bloc/auth_state';
+import { useContainerListener, useLookup } from '#/core/bloc/scope';
+import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
+import type { AuthState } from '#/features/auth/presentation/bloc/auth_state';
 
 /**
  * Looks up `AuthBloc` and calls `react` with each new state while this page

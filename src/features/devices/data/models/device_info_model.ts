@@ -1,4 +1,4 @@
-import { Equatable } from '../../../../core/utils/equatable';
+import { Equatable } from '#/core/utils/equatable';
 import {
   nullableObject,
   nullableString,
@@ -9,7 +9,7 @@ import {
   reqString,
   reqWholeNumber,
   type JsonObject,
-} from '../../../../core/utils/json_reader';
+} from '#/core/utils/json_reader';
 
 export interface ModuleInfoFields {
   readonly noOfPump: number;

@@ -1,10 +1,10 @@
-import { Equatable } from '../../../../core/utils/equatable';
+import { Equatable } from '#/core/utils/equatable';
 import {
   nullableString,
   optObject,
   optString,
   type JsonObject,
-} from '../../../../core/utils/json_reader';
+} from '#/core/utils/json_reader';
 
 export interface DeviceFields {
   /** Identifier of the module's controller board. */

@@ -1,17 +1,17 @@
 import axios, { type AxiosError, type AxiosInstance } from 'axios';
 
-import { AppConfig, pathSegment } from '../../../../core/config/app_config';
-import { AppException } from '../../../../core/errors/app_exception';
-import { createBackendClient, transportDescription } from '../../../../core/network/api_client';
-import type { SecureStorage } from '../../../../core/storage/secure_storage';
+import { AppConfig, pathSegment } from '#/core/config/app_config';
+import { AppException } from '#/core/errors/app_exception';
+import { createBackendClient, transportDescription } from '#/core/network/api_client';
+import type { SecureStorage } from '#/core/storage/secure_storage';
 import {
   asList,
   asObject,
   isJsonObject,
   reqObject,
-} from '../../../../core/utils/json_reader';
-import { DeviceInfoModel } from '../models/device_info_model';
-import { DeviceModel } from '../models/device_model';
+} from '#/core/utils/json_reader';
+import { DeviceInfoModel } from '#/features/devices/data/models/device_info_model';
+import { DeviceModel } from '#/features/devices/data/models/device_model';
 
 export interface DeviceRepositoryDeps {
   /** Where the bearer token is read from; the app's secure storage by default. */

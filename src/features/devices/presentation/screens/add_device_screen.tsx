@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { PlaceholderScreen } from '../../../../core/router/fallback_screens';
+import { PlaceholderScreen } from '#/core/router/fallback_screens';
 
 export function AddDeviceScreen() {
   return <PlaceholderScreen name="Add Device" />;

@@ -4,7 +4,7 @@ import {
   MissingExtraView,
   PlaceholderScreen,
   useRouteExtra,
-} from '../../../../core/router/fallback_screens';
+} from '#/core/router/fallback_screens';
 
 const isSerial = (value: unknown): value is string => typeof value === 'string';
 

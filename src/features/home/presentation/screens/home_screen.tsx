@@ -2,10 +2,10 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useContainerState, useLookup } from '../../../../core/bloc/scope';
-import { useAppColors } from '../../../../core/theme/app_theme';
-import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
-import { AuthAuthenticated } from '../../../auth/presentation/bloc/auth_state';
+import { useContainerState, useLookup } from '#/core/bloc/scope';
+import { useAppColors } from '#/core/theme/app_theme';
+import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
+import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state';
 
 interface HomeHandle {
   reload(): void;

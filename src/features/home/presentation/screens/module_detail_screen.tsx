@@ -4,8 +4,8 @@ import {
   MissingExtraView,
   PlaceholderScreen,
   useRouteExtra,
-} from '../../../../core/router/fallback_screens';
-import { DeviceModel } from '../../../devices/data/models/device_model';
+} from '#/core/router/fallback_screens';
+import { DeviceModel } from '#/features/devices/data/models/device_model';
 
 const isDevice = (value: unknown): value is DeviceModel => value instanceof DeviceModel;
 

@@ -2,11 +2,11 @@ import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { AppRoot } from '../../../../app';
-import { AppRouter, navigationRef } from '../../../../core/router/app_router';
-import { ThemeCubit } from '../../../../core/theme/theme_cubit';
-import { createRootScope } from '../../../../main';
-import { DeviceModel } from '../../../devices/data/models/device_model';
+import { AppRoot } from '#/app';
+import { AppRouter, navigationRef } from '#/core/router/app_router';
+import { ThemeCubit } from '#/core/theme/theme_cubit';
+import { createRootScope } from '#/main';
+import { DeviceModel } from '#/features/devices/data/models/device_model';
 
 const { navigator, linking } = AppRouter.router;
 

@@ -2,15 +2,15 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useContainerState, useLookup } from '../../../../core/bloc/scope';
-import { useRouter } from '../../../../core/router/router_context';
-import { useAppColors } from '../../../../core/theme/app_theme';
-import { ThemeCubit } from '../../../../core/theme/theme_cubit';
-import { AppSwitch } from '../../../../core/widgets/app_switch';
-import { ButtonVariant, CustomButton } from '../../../../core/widgets/custom_button';
-import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
-import { LogoutRequested } from '../../../auth/presentation/bloc/auth_event';
-import { AuthAuthenticated } from '../../../auth/presentation/bloc/auth_state';
+import { useContainerState, useLookup } from '#/core/bloc/scope';
+import { useRouter } from '#/core/router/router_context';
+import { useAppColors } from '#/core/theme/app_theme';
+import { ThemeCubit } from '#/core/theme/theme_cubit';
+import { AppSwitch } from '#/core/widgets/app_switch';
+import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
+import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
+import { LogoutRequested } from '#/features/auth/presentation/bloc/auth_event';
+import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state';
 
 /**
  * The profile tab, for now with the signed-in user, the theme switch and

@@ -1,17 +1,17 @@
 import {
   MemorySecureStorage,
   type SecureStorage,
-} from '../../../../../core/storage/secure_storage';
+} from '#/core/storage/secure_storage';
 import {
   LOGIN_PATH,
   OTP_SEND_PATH,
   SCRIPTED_CODE,
   startScriptedAuthServices,
   type ScriptedAuthServices,
-} from '../../../../../../test/support/scripted_auth_services';
-import { sendJson } from '../../../../../../test/support/scripted_server';
-import { AuthRepository } from '../../../data/repositories/auth_repository';
-import { AuthBloc } from '../auth_bloc';
+} from '#test/support/scripted_auth_services';
+import { sendJson } from '#test/support/scripted_server';
+import { AuthRepository } from '#/features/auth/data/repositories/auth_repository';
+import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import {
   AppStarted,
   CompleteRegistration,
@@ -25,8 +25,8 @@ import {
   VerifyLoginOtp,
   VerifyRegistrationOtp,
   type AuthEvent,
-} from '../auth_event';
-import { AuthAuthenticated, AuthFailure, type AuthState } from '../auth_state';
+} from '#/features/auth/presentation/bloc/auth_event';
+import { AuthAuthenticated, AuthFailure, type AuthState } from '#/features/auth/presentation/bloc/auth_state';
 
 /*
  * AuthBloc with a real AuthRepository talking to a scripted OTP service and

@@ -2,19 +2,19 @@ import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ACCENT_COLORS } from '../../../../../core/constants/app_colors';
+import { ACCENT_COLORS } from '#/core/constants/app_colors';
 import {
   LoginWithPassword,
   SendRegistrationOtp,
   VerifyRegistrationOtp,
-} from '../../bloc/auth_event';
-import { LoginScreen } from '../login_screen';
+} from '#/features/auth/presentation/bloc/auth_event';
+import { LoginScreen } from '#/features/auth/presentation/screens/login_screen';
 import {
   FakeAuthRepository,
   fails,
   held,
   renderAuthScreen,
-} from '../test_support/auth_screen_harness';
+} from '#/features/auth/presentation/screens/test_support/auth_screen_harness';
 
 const MOBILE = '9876543210';
 

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ACCENT_COLORS } from '../../../../../core/constants/app_colors';
-import { RegisterScreen } from '../register_screen';
+import { ACCENT_COLORS } from '#/core/constants/app_colors';
+import { RegisterScreen } from '#/features/auth/presentation/screens/register_screen';
 import {
   FakeAuthRepository,
   fails,
   held,
   renderAuthScreen,
-} from '../test_support/auth_screen_harness';
+} from '#/features/auth/presentation/screens/test_support/auth_screen_harness';
 
 const MOBILE = '9876543210';
 

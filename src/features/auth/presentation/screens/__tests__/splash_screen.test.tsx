@@ -1,12 +1,12 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { SplashScreen } from '../splash_screen';
+import { SplashScreen } from '#/features/auth/presentation/screens/splash_screen';
 import {
   FakeAuthRepository,
   renderAuthScreen,
   TEST_USER,
-} from '../test_support/auth_screen_harness';
+} from '#/features/auth/presentation/screens/test_support/auth_screen_harness';
 
 // Animations run on fake timers, advanced by the queries that wait.
 beforeEach(() => {

@@ -1,12 +1,12 @@
 import React from 'react';
 
-import { provide, Scope, ScopeProvider } from '../../../../../core/bloc/scope';
-import { AppException } from '../../../../../core/errors/app_exception';
-import { RouterContext, type AppNavigator } from '../../../../../core/router/router_context';
-import { renderWithTheme } from '../../../../../../test/support/render_with_theme';
-import type { AuthRepository } from '../../../data/repositories/auth_repository';
-import { UserModel } from '../../../data/models/user_model';
-import { AuthBloc } from '../../bloc/auth_bloc';
+import { provide, Scope, ScopeProvider } from '#/core/bloc/scope';
+import { AppException } from '#/core/errors/app_exception';
+import { RouterContext, type AppNavigator } from '#/core/router/router_context';
+import { renderWithTheme } from '#test/support/render_with_theme';
+import type { AuthRepository } from '#/features/auth/data/repositories/auth_repository';
+import { UserModel } from '#/features/auth/data/models/user_model';
+import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 
 export const TEST_USER = new UserModel({
   id: 'u-1',

@@ -1,6 +1,6 @@
-import { JsonTypeError, type JsonObject } from '../../../../../core/utils/json_reader';
-import { DeviceInfoModel, ModuleInfo } from '../device_info_model';
-import { DeviceModel } from '../device_model';
+import { JsonTypeError, type JsonObject } from '#/core/utils/json_reader';
+import { DeviceInfoModel, ModuleInfo } from '#/features/devices/data/models/device_info_model';
+import { DeviceModel } from '#/features/devices/data/models/device_model';
 
 const topics = { commands: 'c', telemetry: 't', alert: 'a', heartbeat: 'h' };
 const esp = { id: 'esp-1', serialNumber: 'TW-1', serialHash: 'hash', topics };

@@ -1,18 +1,18 @@
 import { AxiosError } from 'axios';
 
-import { API_PATH } from '../../../../../core/config/app_config';
-import { AppException } from '../../../../../core/errors/app_exception';
-import { AUTH_TOKEN_KEY } from '../../../../../core/network/api_client';
-import { MemorySecureStorage } from '../../../../../core/storage/secure_storage';
-import { JsonTypeError } from '../../../../../core/utils/json_reader';
+import { API_PATH } from '#/core/config/app_config';
+import { AppException } from '#/core/errors/app_exception';
+import { AUTH_TOKEN_KEY } from '#/core/network/api_client';
+import { MemorySecureStorage } from '#/core/storage/secure_storage';
+import { JsonTypeError } from '#/core/utils/json_reader';
 import {
   HttpTestServer,
   closedPort,
   sendJson,
   sendText,
   type RequestHandler,
-} from '../../../../../../test/support/http_test_server';
-import { DeviceRepository, type RegisterModuleParams } from '../device_repository';
+} from '#test/support/http_test_server';
+import { DeviceRepository, type RegisterModuleParams } from '#/features/devices/data/repositories/device_repository';
 
 let server: HttpTestServer;
 let storage: MemorySecureStorage;
