@@ -4,12 +4,7 @@ import { API_PATH, AppConfig, pathSegment } from '#/core/config/app_config';
 import { ApiFailure, AppException } from '#/core/errors/app_exception';
 import { MemorySecureStorage } from '#/core/storage/secure_storage';
 import { AUTH_TOKEN_KEY, createBackendClient } from '#/core/network/api_client';
-import {
-  HttpTestServer,
-  closedPort,
-  sendJson,
-  sendText,
-} from '#test/support/http_test_server';
+import { HttpTestServer, closedPort, sendJson, sendText } from '#test/support/http_test_server';
 
 let server: HttpTestServer;
 let storage: MemorySecureStorage;

@@ -3,7 +3,12 @@ import React, { useState } from 'react';
 import { Text } from 'react-native';
 
 import { renderWithTheme } from '#test/support/render_with_theme';
-import { CustomTextField, digitsOnly, maxLength, type InputFormatter } from '#/core/widgets/custom_text_field';
+import {
+  CustomTextField,
+  digitsOnly,
+  maxLength,
+  type InputFormatter,
+} from '#/core/widgets/custom_text_field';
 
 function Field(props: {
   label?: string;

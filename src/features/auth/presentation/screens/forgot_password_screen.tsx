@@ -7,7 +7,11 @@ import { useAppColors } from '#/core/theme/app_theme';
 import { CustomButton } from '#/core/widgets/custom_button';
 import { CustomTextField } from '#/core/widgets/custom_text_field';
 import { useSnackBar } from '#/core/widgets/snack_bar';
-import { ResetPassword, SendForgotPasswordOtp, VerifyForgotPasswordOtp } from '#/features/auth/presentation/bloc/auth_event';
+import {
+  ResetPassword,
+  SendForgotPasswordOtp,
+  VerifyForgotPasswordOtp,
+} from '#/features/auth/presentation/bloc/auth_event';
 import {
   AuthAuthenticated,
   AuthFailure,
@@ -19,7 +23,10 @@ import { AuthBackBar } from '#/features/auth/presentation/widgets/auth_back_bar'
 import { AuthPage } from '#/features/auth/presentation/widgets/auth_page';
 import { CrossFade } from '#/features/auth/presentation/widgets/cross_fade';
 import { MobileNumberField } from '#/features/auth/presentation/widgets/mobile_number_field';
-import { OtpCodeStep, type OtpCodeStepProps } from '#/features/auth/presentation/widgets/otp_code_step';
+import {
+  OtpCodeStep,
+  type OtpCodeStepProps,
+} from '#/features/auth/presentation/widgets/otp_code_step';
 import { emptyCode, joinCode } from '#/features/auth/presentation/widgets/otp_code';
 import { StepHeading } from '#/features/auth/presentation/widgets/step_heading';
 import { useAuthReactions } from '#/features/auth/presentation/widgets/use_auth_reactions';

@@ -7,14 +7,26 @@ import { useAppColors } from '#/core/theme/app_theme';
 import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
 import { CustomTextField } from '#/core/widgets/custom_text_field';
 import { useSnackBar } from '#/core/widgets/snack_bar';
-import { LoginWithPassword, SendLoginOtp, VerifyLoginOtp } from '#/features/auth/presentation/bloc/auth_event';
-import { AuthAuthenticated, AuthFailure, AuthLoading, LoginOtpSent } from '#/features/auth/presentation/bloc/auth_state';
+import {
+  LoginWithPassword,
+  SendLoginOtp,
+  VerifyLoginOtp,
+} from '#/features/auth/presentation/bloc/auth_event';
+import {
+  AuthAuthenticated,
+  AuthFailure,
+  AuthLoading,
+  LoginOtpSent,
+} from '#/features/auth/presentation/bloc/auth_state';
 import { AuthBackBar } from '#/features/auth/presentation/widgets/auth_back_bar';
 import { AuthBrand } from '#/features/auth/presentation/widgets/auth_brand';
 import { AuthPage } from '#/features/auth/presentation/widgets/auth_page';
 import { CrossFade } from '#/features/auth/presentation/widgets/cross_fade';
 import { MobileNumberField } from '#/features/auth/presentation/widgets/mobile_number_field';
-import { OtpCodeStep, type OtpCodeStepProps } from '#/features/auth/presentation/widgets/otp_code_step';
+import {
+  OtpCodeStep,
+  type OtpCodeStepProps,
+} from '#/features/auth/presentation/widgets/otp_code_step';
 import { emptyCode, joinCode } from '#/features/auth/presentation/widgets/otp_code';
 import { useAuthReactions } from '#/features/auth/presentation/widgets/use_auth_reactions';
 

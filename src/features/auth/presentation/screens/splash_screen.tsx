@@ -5,7 +5,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRouter } from '#/core/router/router_context';
 import { useAppColors } from '#/core/theme/app_theme';
 import { AppStarted } from '#/features/auth/presentation/bloc/auth_event';
-import { AuthAuthenticated, AuthUnauthenticated } from '#/features/auth/presentation/bloc/auth_state';
+import {
+  AuthAuthenticated,
+  AuthUnauthenticated,
+} from '#/features/auth/presentation/bloc/auth_state';
 import { AuthBrand } from '#/features/auth/presentation/widgets/auth_brand';
 import { useAuthReactions } from '#/features/auth/presentation/widgets/use_auth_reactions';
 

@@ -1,10 +1,6 @@
 import React from 'react';
 
-import {
-  MissingExtraView,
-  PlaceholderScreen,
-  useRouteExtra,
-} from '#/core/router/fallback_screens';
+import { MissingExtraView, PlaceholderScreen, useRouteExtra } from '#/core/router/fallback_screens';
 import { DeviceModel } from '#/features/devices/data/models/device_model';
 
 const isDevice = (value: unknown): value is DeviceModel => value instanceof DeviceModel;

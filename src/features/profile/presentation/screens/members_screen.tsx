@@ -1,10 +1,6 @@
 import React from 'react';
 
-import {
-  MissingExtraView,
-  PlaceholderScreen,
-  useRouteExtra,
-} from '#/core/router/fallback_screens';
+import { MissingExtraView, PlaceholderScreen, useRouteExtra } from '#/core/router/fallback_screens';
 
 const isSocietyId = (value: unknown): value is string => typeof value === 'string';
 

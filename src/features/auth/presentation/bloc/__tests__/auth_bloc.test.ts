@@ -1,7 +1,4 @@
-import {
-  MemorySecureStorage,
-  type SecureStorage,
-} from '#/core/storage/secure_storage';
+import { MemorySecureStorage, type SecureStorage } from '#/core/storage/secure_storage';
 import {
   LOGIN_PATH,
   OTP_SEND_PATH,
@@ -26,7 +23,11 @@ import {
   VerifyRegistrationOtp,
   type AuthEvent,
 } from '#/features/auth/presentation/bloc/auth_event';
-import { AuthAuthenticated, AuthFailure, type AuthState } from '#/features/auth/presentation/bloc/auth_state';
+import {
+  AuthAuthenticated,
+  AuthFailure,
+  type AuthState,
+} from '#/features/auth/presentation/bloc/auth_state';
 
 /*
  * AuthBloc with a real AuthRepository talking to a scripted OTP service and

@@ -3,7 +3,11 @@ import React from 'react';
 
 import { ACCENT_COLORS } from '#/core/constants/app_colors';
 import { ForgotPasswordScreen } from '#/features/auth/presentation/screens/forgot_password_screen';
-import { FakeAuthRepository, fails, renderAuthScreen } from '#/features/auth/presentation/screens/test_support/auth_screen_harness';
+import {
+  FakeAuthRepository,
+  fails,
+  renderAuthScreen,
+} from '#/features/auth/presentation/screens/test_support/auth_screen_harness';
 
 const MOBILE = '9876543210';
 
