@@ -10,6 +10,7 @@ import {
   isJsonObject,
   reqObject,
 } from '#/core/utils/json_reader';
+import { doubleJson, objectJson, type JsonMember } from '#/core/utils/json_text';
 import { DeviceInfoModel } from '#/features/devices/data/models/device_info_model';
 import { DeviceModel } from '#/features/devices/data/models/device_model';
 
@@ -88,7 +89,7 @@ export class DeviceRepository {
 
   /** Registers a new module; "userId" is sent only when given. */
   async registerModule(params: RegisterModuleParams): Promise<void> {
-    const members: Array<[string, string]> = [
+    const members: JsonMember[] = [
       ['serialNumber', JSON.stringify(params.serialNumber)],
       ['societyCode', JSON.stringify(params.societyCode)],
       ['noOfPump', JSON.stringify(params.noOfPump)],
@@ -103,7 +104,7 @@ export class DeviceRepository {
       ['createdBy', JSON.stringify(params.createdBy)],
     ];
     if (params.userId !== undefined) members.push(['userId', JSON.stringify(params.userId)]);
-    const body = `{${members.map(([key, value]) => `${JSON.stringify(key)}:${value}`).join(',')}}`;
+    const body = objectJson(members);
     await this._guard(async () => {
       await this._dio.post(AppConfig.moduleRegistration, body, {
         headers: { 'Content-Type': 'application/json' },
@@ -162,10 +163,4 @@ function responseMessage(data: unknown): string {
     return typeof first === 'string' ? first : '';
   }
   return '';
-}
-
-/** A number as a JSON double: whole values keep a fraction part, so 2 is written 2.0. */
-function doubleJson(value: number): string {
-  if (Number.isInteger(value) && Math.abs(value) < 1e21) return value.toFixed(1);
-  return JSON.stringify(value);
 }
