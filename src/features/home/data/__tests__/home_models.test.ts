@@ -1,0 +1,155 @@
+import { JsonTypeError } from '#/core/utils/json_reader';
+import { ModuleActionLogModel } from '#/features/home/data/models/module_action_log_model';
+import { ModuleStatusModel } from '#/features/home/data/models/module_status_model';
+import { MotorMode, MotorStatus, PumpStatusModel } from '#/features/home/data/models/pump_status_model';
+
+describe('ModuleStatusModel', () => {
+  it('reads a status with defaults and converts it for display', () => {
+    const status = ModuleStatusModel.fromJson({
+      serialNumber: 'M-1001',
+      voltage: 231,
+      current: 4.25,
+      motorStatus: 'ON',
+      overheadTankLevel: 78,
+      undergroundTankLevel: 40,
+    });
+    expect(status).toMatchObject({ voltage: 231, overcurrent: 0, undercurrent: 0, ocBreached: false });
+    expect(status.toPumpStatus()).toMatchObject({
+      serialNumber: 'M-1001',
+      name: 'Main Pump',
+      motorStatus: MotorStatus.on,
+      mode: MotorMode.manual,
+      overheadLevel: 0.78,
+      undergroundLevel: 0.4,
+      isOnline: true,
+    });
+  });
+
+  it('reads an empty object as a stopped motor with zero readings, never unknown', () => {
+    const status = ModuleStatusModel.fromJson({});
+    expect(status).toMatchObject({ serialNumber: '', motorStatus: 'OFF', voltage: 0, overheadTankLevel: 0 });
+    expect(status.toPumpStatus().motorStatus).toBe(MotorStatus.off);
+  });
+
+  it.each([
+    ['ON', MotorStatus.on],
+    ['on', MotorStatus.off],
+    ['On', MotorStatus.off],
+    ['ON ', MotorStatus.off],
+  ])('motor status %j converts to %s', (motorStatus, expected) => {
+    expect(ModuleStatusModel.fromJson({ motorStatus }).toPumpStatus().motorStatus).toBe(expected);
+  });
+
+  it.each([
+    [150, 150, 1],
+    [-5, -5, 0],
+    [45.9, 45, 0.45],
+    [-2.5, -2, 0],
+  ])('level %d is read as %d and shown as %d', (sent, read, fraction) => {
+    const status = ModuleStatusModel.fromJson({ overheadTankLevel: sent });
+    expect(status.overheadTankLevel).toBe(read);
+    expect(status.toPumpStatus().overheadLevel).toBe(fraction);
+  });
+
+  it.each([
+    ['a breach flag as text', { ocBreached: 'true' }],
+    ['a breach flag as a number', { ucBreached: 1 }],
+    ['a voltage as text', { voltage: '230' }],
+    ['a level as text', { overheadTankLevel: '40' }],
+    ['a motor status as a boolean', { motorStatus: true }],
+    ['updatedAt as a number (checked, not kept)', { updatedAt: 1700000000 }],
+    ['updatedBy as an object (checked, not kept)', { updatedBy: {} }],
+  ])('fails as a whole on %s', (_name, json) => {
+    expect(() => ModuleStatusModel.fromJson(json)).toThrow(JsonTypeError);
+  });
+
+  it('reads null members as their defaults', () => {
+    expect(
+      ModuleStatusModel.fromJson({ ocBreached: null, voltage: null, motorStatus: null, updatedAt: null }),
+    ).toMatchObject({ ocBreached: false, voltage: 0, motorStatus: 'OFF' });
+    // A text that is no date is checked and dropped, not a failure.
+    expect(() => ModuleStatusModel.fromJson({ updatedAt: 'yesterday' })).not.toThrow();
+  });
+});
+
+describe('PumpStatusModel', () => {
+  const base = ModuleStatusModel.fromJson({ serialNumber: 'M-1', voltage: 230, current: 4 }).toPumpStatus();
+
+  it.each([
+    ['voltage', { voltage: 231 }],
+    ['current', { current: 4.1 }],
+    ['overcurrent', { overcurrent: 9 }],
+    ['undercurrent', { undercurrent: 2 }],
+    ['overhead level', { overheadTankLevel: 41 }],
+    ['breach', { ocBreached: true }],
+    ['motor', { motorStatus: 'ON' }],
+  ])('a status that differs only in %s is a different status', (_name, change) => {
+    const other = ModuleStatusModel.fromJson({
+      serialNumber: 'M-1',
+      voltage: 230,
+      current: 4,
+      ...change,
+    }).toPumpStatus();
+    expect(other.equals(base)).toBe(false);
+  });
+
+  it('equals a status read from the same values', () => {
+    const same = ModuleStatusModel.fromJson({ serialNumber: 'M-1', voltage: 230, current: 4 });
+    expect(same.toPumpStatus().equals(base)).toBe(true);
+    expect(base.equals(PumpStatusModel.empty('M-1'))).toBe(false);
+  });
+
+  it('copies the placeholder with a new motor state and keeps it offline', () => {
+    const copy = PumpStatusModel.empty('M-1').copyWith({ motorStatus: MotorStatus.on });
+    expect(copy).toMatchObject({
+      serialNumber: 'M-1',
+      motorStatus: MotorStatus.on,
+      isOnline: false,
+      name: 'Main Pump',
+      voltage: 0,
+    });
+  });
+});
+
+describe('ModuleActionLogModel', () => {
+  const tz = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = tz;
+  });
+
+  it.each([
+    ['a UTC time', '2024-03-05T09:37:00Z', Date.UTC(2024, 2, 5, 9, 37)],
+    ['an offset', '2024-03-05T15:07:00+05:30', Date.UTC(2024, 2, 5, 9, 37)],
+    ['a time without zone, as local time', '2024-03-05T15:07:00', new Date(2024, 2, 5, 15, 7).getTime()],
+    ['a date only, as local midnight', '2024-03-05', new Date(2024, 2, 5).getTime()],
+  ])('reads createdAt with %s', (_name, text, time) => {
+    expect(ModuleActionLogModel.fromJson({ createdAt: text }).createdAt?.getTime()).toBe(time);
+  });
+
+  it.each([['no date'], ['2024-13-01'], ['05/03/2024'], ['']])(
+    'reads createdAt %j as no date',
+    (text) => {
+      expect(ModuleActionLogModel.fromJson({ createdAt: text }).createdAt).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['createdAt as a number', { createdAt: 1709631420000 }],
+    ['overcurrent as text (checked, not kept)', { overcurrent: '8' }],
+    ['createdBy as a number', { createdBy: 7 }],
+  ])('fails as a whole on %s', (_name, json) => {
+    expect(() => ModuleActionLogModel.fromJson(json)).toThrow(JsonTypeError);
+  });
+
+  it('keeps raw levels and optional fields', () => {
+    const entry = ModuleActionLogModel.fromJson({
+      id: 'log-1',
+      overheadTankLevel: 120,
+      undergroundTankLevel: -1,
+      motorStatus: 'on',
+      createdBy: null,
+    });
+    expect(entry).toMatchObject({ overheadTankLevel: 120, undergroundTankLevel: -1, createdBy: undefined });
+    expect(entry.isRunning).toBe(false);
+  });
+});
