@@ -1,5 +1,6 @@
 import React, { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 
+import { valuesEqual } from '#/core/utils/equatable';
 import type { StateContainer } from './bloc';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -75,6 +76,24 @@ export function useContainerState<S>(container: StateContainer<S>): S {
     () => container.state,
     () => container.state,
   );
+}
+
+/**
+ * The slice of a container's state that `select` picks; the view re-renders
+ * only when that slice changes by value, not on every new state. `select`
+ * may build a new object on every call.
+ */
+export function useContainerSelector<S, T>(container: StateContainer<S>, select: (state: S) => T): T {
+  const latest = useRef(select);
+  latest.current = select;
+  const cache = useRef<{ value: T } | undefined>(undefined);
+  const read = () => {
+    const next = latest.current(container.state);
+    if (cache.current && valuesEqual(cache.current.value, next)) return cache.current.value;
+    cache.current = { value: next };
+    return next;
+  };
+  return useSyncExternalStore((onChange) => container.subscribe(onChange), read, read);
 }
 
 /**

@@ -20,6 +20,11 @@ export interface ModalBottomSheetProps {
   onDismiss: () => void;
   children: ReactNode;
   testID?: string;
+  /**
+   * False while the sheet's request runs: drag, tap beside and the back
+   * action then leave it open, so a result is never dropped unseen.
+   */
+  dismissible?: boolean;
 }
 
 /** A downward drag this far, or this fast, closes the sheet. */
@@ -32,15 +37,22 @@ const CLOSE_VELOCITY = 0.9;
  * keyboard, and closes by a drag down on its handle, by a tap beside it and
  * by the back action.
  */
-export function ModalBottomSheet({ visible, onDismiss, children, testID }: ModalBottomSheetProps) {
+export function ModalBottomSheet({
+  visible,
+  onDismiss,
+  children,
+  testID,
+  dismissible = true,
+}: ModalBottomSheetProps) {
   const colors = useAppColors();
   const insets = React.useContext(SafeAreaInsetsContext);
   const drag = useRef(new Animated.Value(0)).current;
 
   // The latest onDismiss, for the pan handlers that are created once.
-  const dismissRef = useRef(onDismiss);
+  const dismiss = dismissible ? onDismiss : undefined;
+  const dismissRef = useRef(dismiss);
   useEffect(() => {
-    dismissRef.current = onDismiss;
+    dismissRef.current = dismiss;
   });
 
   useEffect(() => {
@@ -54,8 +66,9 @@ export function ModalBottomSheet({ visible, onDismiss, children, testID }: Modal
         onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
         onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_e, g) => {
-          if (g.dy > CLOSE_DISTANCE || g.vy > CLOSE_VELOCITY) {
-            dismissRef.current();
+          const close = dismissRef.current;
+          if (close && (g.dy > CLOSE_DISTANCE || g.vy > CLOSE_VELOCITY)) {
+            close();
           } else {
             Animated.spring(drag, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
           }
@@ -75,14 +88,15 @@ export function ModalBottomSheet({ visible, onDismiss, children, testID }: Modal
       animationType="slide"
       statusBarTranslucent
       navigationBarTranslucent
-      onRequestClose={onDismiss}
+      onRequestClose={() => dismiss?.()}
     >
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <View style={styles.fill}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Close sheet"
-            onPress={onDismiss}
+            onPress={dismiss}
+            disabled={!dismiss}
             style={[StyleSheet.absoluteFill, styles.backdrop]}
           />
           <Animated.View

@@ -27,10 +27,6 @@ export const REFRESH_INTERVAL_MS = 15_000;
 /** Trip points the motor controller accepts, in amperes. */
 export const MAX_TRIP_POINT_A = 100;
 
-/** Asked of a second threshold save while a command is still on its way. */
-export const COMMAND_PENDING_MESSAGE =
-  'A motor command is still being sent. Wait a moment, then save again.';
-
 interface StatusRead {
   /** The read's number; a result is applied only when it is newer than the last applied. */
   readonly seq: number;

@@ -1,0 +1,289 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { memo, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { useLookup } from '#/core/bloc/scope';
+import { withOpacity } from '#/core/constants/app_colors';
+import { AppRadii, useAppColors } from '#/core/theme/app_theme';
+import { useAnimatedColor } from '#/core/widgets/use_animated_color';
+import { WaterLevelIndicator } from '#/core/widgets/water_level_indicator';
+import {
+  MOTOR_MODES,
+  MotorMode,
+  MotorStatus,
+  PUMP_NAME,
+  type PumpStatusModel,
+} from '#/features/home/data/models/pump_status_model';
+import { HomeBloc } from '#/features/home/presentation/bloc/home_bloc';
+import {
+  ChangeMotorMode,
+  SetThresholds,
+  ToggleMotor,
+} from '#/features/home/presentation/bloc/home_event';
+import { ThresholdSettingsSheet } from './threshold_settings_sheet';
+
+export interface PumpControlCardProps {
+  status: PumpStatusModel;
+  commandPending: boolean;
+}
+
+const CHANGE_MS = 200;
+const MODE_LABELS = ['Manual', 'Auto\nMode', 'Schedule'] as const;
+
+/**
+ * The pump's running state, tanks, mode and motor buttons; sends the user's
+ * commands to the module's `HomeBloc` and opens the threshold sheet from
+ * its gear.
+ */
+export const PumpControlCard = memo(function PumpControlCard({
+  status,
+  commandPending,
+}: PumpControlCardProps) {
+  const colors = useAppColors();
+  const bloc = useLookup(HomeBloc);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const running = status.motorStatus === MotorStatus.on;
+
+  return (
+    <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+      <View style={styles.header}>
+        <View
+          style={[styles.dot, { backgroundColor: running ? colors.success : colors.textMuted }]}
+        />
+        <Text style={[styles.name, { color: colors.textPrimary }]}>{PUMP_NAME}</Text>
+        <_ModeChip mode={status.mode} />
+      </View>
+
+      <View style={styles.tanks}>
+        <WaterLevelIndicator
+          level={status.overheadLevel}
+          label="OVERHEAD"
+          width={80}
+          height={110}
+        />
+        <_GearButton color={colors.primary} onTap={() => setSheetOpen(true)} />
+        <WaterLevelIndicator
+          level={status.undergroundLevel}
+          label="UNDERGROUND"
+          width={80}
+          height={110}
+        />
+      </View>
+
+      <View style={[styles.modes, { borderColor: colors.border }]}>
+        {MOTOR_MODES.map((mode, index) => (
+          <_ModeSegment
+            key={mode}
+            label={MODE_LABELS[index]!}
+            selected={mode === status.mode}
+            onPress={() => bloc.add(new ChangeMotorMode(mode))}
+          />
+        ))}
+      </View>
+
+      <View style={styles.buttons}>
+        <_ControlButton
+          label="✅  Motor ON"
+          isActive={status.motorStatus === MotorStatus.on}
+          isLoading={commandPending}
+          color={colors.successDark}
+          onTap={() => bloc.add(new ToggleMotor(true))}
+        />
+        <_ControlButton
+          label="⬛  Turn OFF"
+          isActive={status.motorStatus === MotorStatus.off}
+          isLoading={commandPending}
+          color={colors.dangerDark}
+          onTap={() => bloc.add(new ToggleMotor(false))}
+        />
+      </View>
+
+      <ThresholdSettingsSheet
+        visible={sheetOpen}
+        overcurrent={status.overcurrent}
+        undercurrent={status.undercurrent}
+        commandPending={commandPending}
+        onDismiss={() => setSheetOpen(false)}
+        onSave={(oc, uc) => bloc.add(new SetThresholds(oc, uc))}
+      />
+    </View>
+  );
+});
+
+function _ModeChip({ mode }: { mode: MotorMode }) {
+  const colors = useAppColors();
+  return (
+    <View style={[styles.chip, { backgroundColor: withOpacity(colors.success, 0.15) }]}>
+      <Text style={[styles.chipText, { color: colors.success }]}>{mode.toUpperCase()}</Text>
+    </View>
+  );
+}
+
+function _ModeSegment({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const colors = useAppColors();
+  const outline = useAnimatedColor(selected ? colors.primary : 'transparent', CHANGE_MS);
+  const fill = useAnimatedColor(
+    selected ? withOpacity(colors.primary, 0.12) : 'transparent',
+    CHANGE_MS,
+  );
+  return (
+    <Animated.View style={[styles.segment, { borderColor: outline, backgroundColor: fill }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label.replace('\n', ' ')}
+        accessibilityState={{ selected }}
+        onPress={onPress}
+        style={styles.segmentPress}
+      >
+        <Text style={[styles.segmentText, { color: selected ? colors.primary : colors.textMuted }]}>
+          {label}
+        </Text>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+function _ControlButton({
+  label,
+  isActive,
+  isLoading,
+  color,
+  onTap,
+}: {
+  label: string;
+  isActive: boolean;
+  isLoading: boolean;
+  color: string;
+  onTap: () => void;
+}) {
+  const colors = useAppColors();
+  const tinted = isActive && !isLoading;
+  const fill = useAnimatedColor(
+    tinted ? withOpacity(color, 0.25) : colors.surfaceRaised,
+    CHANGE_MS,
+  );
+  const outline = useAnimatedColor(tinted ? color : colors.border, CHANGE_MS);
+  return (
+    <Animated.View style={[styles.control, { backgroundColor: fill, borderColor: outline }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ busy: isLoading, disabled: isLoading, selected: isActive }}
+        disabled={isLoading}
+        onPress={onTap}
+        style={styles.controlPress}
+      >
+        {isLoading ? (
+          <ActivityIndicator size="small" color={colors.textMuted} accessibilityLabel="Sending" />
+        ) : (
+          <Text style={[styles.controlText, { color: tinted ? color : colors.textMuted }]}>
+            {label}
+          </Text>
+        )}
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+/** One tap turns the gear half a turn (0.5 × 2π). */
+const FULL_TURN_RAD = 6.28319;
+
+/**
+ * The gear that opens the threshold sheet: it breathes for as long as it is
+ * shown and turns half a turn on each tap. Both animations run on the
+ * native driver and stop when the gear leaves the screen.
+ */
+function _GearButton({ color, onTap }: { color: string; onTap: () => void }) {
+  const pulse = useRef(new Animated.Value(0)).current;
+  const spin = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, {
+          toValue: 1,
+          duration: 1400,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: true,
+        }),
+        Animated.timing(pulse, {
+          toValue: 0,
+          duration: 1400,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: true,
+        }),
+      ]),
+    );
+    loop.start();
+    return () => {
+      loop.stop();
+      spin.stopAnimation();
+    };
+  }, [pulse, spin]);
+
+  const handleTap = () => {
+    spin.setValue(0);
+    Animated.timing(spin, {
+      toValue: 0.5,
+      duration: 450,
+      easing: Easing.out(Easing.back(1.7)),
+      useNativeDriver: true,
+    }).start();
+    onTap();
+  };
+
+  const scale = pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.08] });
+  const rotate = spin.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['0rad', `${FULL_TURN_RAD}rad`],
+  });
+
+  return (
+    <Animated.View style={{ transform: [{ scale }, { rotate }] }}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Current thresholds"
+        accessibilityHint="Opens the trip point settings"
+        onPress={handleTap}
+        style={[styles.gear, { backgroundColor: withOpacity(color, 0.15) }]}
+      >
+        <MaterialCommunityIcons name="cog" size={28} color={color} />
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: AppRadii.card, borderWidth: 1, padding: 16, gap: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  name: { fontSize: 16, fontWeight: '700', flex: 1 },
+  chip: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
+  chipText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
+  tanks: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
+  gear: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  modes: { flexDirection: 'row', gap: 8 },
+  segment: { flex: 1, borderWidth: 1.5, borderRadius: AppRadii.button },
+  segmentPress: { minHeight: 48, alignItems: 'center', justifyContent: 'center', padding: 6 },
+  segmentText: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
+  buttons: { flexDirection: 'row', gap: 12 },
+  control: { flex: 1, borderWidth: 1.5, borderRadius: AppRadii.button },
+  controlPress: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  controlText: { fontSize: 15, fontWeight: '700' },
+});

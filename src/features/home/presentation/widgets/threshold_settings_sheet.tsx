@@ -1,0 +1,174 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { AppRadii, useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
+import { CustomButton } from '#/core/widgets/custom_button';
+import { ModalBottomSheet } from '#/core/widgets/modal_bottom_sheet';
+import { MAX_TRIP_POINT_A } from '#/features/home/presentation/bloc/home_bloc';
+
+export interface ThresholdSettingsSheetProps {
+  visible: boolean;
+  /** The trip points the sheet opens with, in amperes. */
+  overcurrent: number;
+  undercurrent: number;
+  /** A motor command is on its way: saving now would be refused, so the sheet asks to wait. */
+  commandPending: boolean;
+  onSave: (overcurrent: number, undercurrent: number) => void;
+  onDismiss: () => void;
+}
+
+/** Decimal notation with optional sign, fraction and exponent; nothing else (no hex, no comma). */
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The number a field's text stands for, or undefined when it is no finite decimal. */
+export function parseThreshold(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!DECIMAL.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/** A trip point as the fields show it: one decimal (8 shows 8.0, 7.26 shows 7.3). */
+export function formatThreshold(value: number): string {
+  const text = value.toFixed(1);
+  return text === '-0.0' ? '0.0' : text;
+}
+
+export const PENDING_SAVE_MESSAGE =
+  'A motor command is still being sent. Wait a moment, then save again.';
+
+/** Why the two texts cannot be saved, or undefined when they can. */
+export function thresholdError(oc: number | undefined, uc: number | undefined): string | undefined {
+  if (oc === undefined || uc === undefined) return 'Enter valid numbers for both thresholds';
+  if (oc < 0 || uc < 0) return 'Thresholds cannot be negative';
+  if (oc > MAX_TRIP_POINT_A || uc > MAX_TRIP_POINT_A) {
+    return `Thresholds cannot be above ${MAX_TRIP_POINT_A} A`;
+  }
+  if (uc >= oc) return 'Undercurrent must be below overcurrent';
+  return undefined;
+}
+
+/**
+ * The sheet that edits a pump's overcurrent and undercurrent trip points.
+ * Its fields are filled when it opens and not updated by later refreshes;
+ * dismissing it changes nothing.
+ */
+export function ThresholdSettingsSheet(props: ThresholdSettingsSheetProps) {
+  return (
+    <ModalBottomSheet visible={props.visible} onDismiss={props.onDismiss} testID="threshold-sheet">
+      {props.visible && <_SheetContent {...props} />}
+    </ModalBottomSheet>
+  );
+}
+
+function _SheetContent({
+  overcurrent,
+  undercurrent,
+  commandPending,
+  onSave,
+  onDismiss,
+}: ThresholdSettingsSheetProps) {
+  const colors = useAppColors();
+  const [ocText, setOcText] = useState(() => formatThreshold(overcurrent));
+  const [ucText, setUcText] = useState(() => formatThreshold(undercurrent));
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const save = () => {
+    const oc = parseThreshold(ocText);
+    const uc = parseThreshold(ucText);
+    const invalid = thresholdError(oc, uc);
+    if (invalid) {
+      setError(invalid);
+      return;
+    }
+    if (commandPending) {
+      setError(PENDING_SAVE_MESSAGE);
+      return;
+    }
+    onDismiss();
+    onSave(oc!, uc!);
+  };
+
+  return (
+    <View style={styles.body}>
+      <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
+        Current Thresholds
+      </Text>
+      <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
+        Set the overcurrent and undercurrent trip points for this pump.
+      </Text>
+      <_ThresholdField
+        label="Overcurrent (A)"
+        value={ocText}
+        onChange={setOcText}
+        colors={colors}
+      />
+      <_ThresholdField
+        label="Undercurrent (A)"
+        value={ucText}
+        onChange={setUcText}
+        colors={colors}
+      />
+      {error !== undefined && (
+        <View style={styles.errorRow} accessibilityLiveRegion="polite">
+          <MaterialCommunityIcons name="alert-circle-outline" size={16} color={colors.danger} />
+          <Text style={[styles.error, { color: colors.danger }]}>{error}</Text>
+        </View>
+      )}
+      <CustomButton label="Save" onPressed={save} />
+    </View>
+  );
+}
+
+function _ThresholdField({
+  label,
+  value,
+  onChange,
+  colors,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  colors: AppColorScheme;
+}) {
+  return (
+    <View style={styles.field}>
+      <Text style={[styles.fieldLabel, { color: colors.textLabel }]}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChange}
+        keyboardType="decimal-pad"
+        inputMode="decimal"
+        autoCorrect={false}
+        autoCapitalize="none"
+        style={[
+          styles.input,
+          {
+            color: colors.textPrimary,
+            backgroundColor: colors.surfaceRaised,
+            borderColor: colors.border,
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: 14 },
+  title: { fontSize: 20, fontWeight: '700' },
+  subtitle: { fontSize: 14 },
+  field: { gap: 6 },
+  fieldLabel: { fontSize: 13, fontWeight: '600' },
+  input: {
+    height: 50,
+    borderRadius: AppRadii.button,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    fontSize: 16,
+  },
+  errorRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  error: { fontSize: 13, flexShrink: 1 },
+});
