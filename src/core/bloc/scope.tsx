@@ -62,6 +62,13 @@ export function ScopeProvider({ scope, children }: { scope: Scope; children: Rea
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 
+/** The nearest scope above the calling view, to nest another one in it. */
+export function useScope(): Scope {
+  const scope = useContext(ScopeContext);
+  if (!scope) throw new Error('useScope needs a ScopeProvider above it');
+  return scope;
+}
+
 /** Looks up a shared object by type, creating it on first use. */
 export function useLookup<T>(type: TypeKey<T>): T {
   const scope = useContext(ScopeContext);
@@ -83,7 +90,10 @@ export function useContainerState<S>(container: StateContainer<S>): S {
  * only when that slice changes by value, not on every new state. `select`
  * may build a new object on every call.
  */
-export function useContainerSelector<S, T>(container: StateContainer<S>, select: (state: S) => T): T {
+export function useContainerSelector<S, T>(
+  container: StateContainer<S>,
+  select: (state: S) => T,
+): T {
   const latest = useRef(select);
   latest.current = select;
   const cache = useRef<{ value: T } | undefined>(undefined);

@@ -1,11 +1,239 @@
-import React from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { MissingExtraView, PlaceholderScreen, useRouteExtra } from '#/core/router/fallback_screens';
+import { displayMessage } from '#/core/errors/app_exception';
+import { MissingExtraView, useRouteExtra } from '#/core/router/fallback_screens';
+import { useRouter } from '#/core/router/router_context';
+import { AppRadii, useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
+import { CustomButton } from '#/core/widgets/custom_button';
+import type { ModuleActionLogModel } from '#/features/home/data/models/module_action_log_model';
+import { MotorRepository } from '#/features/home/data/repositories/motor_repository';
+import { formatCurrent, formatVoltage } from '#/features/home/presentation/widgets/reading_format';
 
-const isSerial = (value: unknown): value is string => typeof value === 'string';
+const isSerial = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
+/** "Mar 5, 3:07 PM" in the device's time zone; "—" without a time. */
+export function logTimeText(createdAt: Date | undefined): string {
+  return createdAt ? format(createdAt, 'MMM d, h:mm a', { locale: enUS }) : '—';
+}
+
+function breachLabel(log: ModuleActionLogModel): string | undefined {
+  if (log.ocBreached && log.ucBreached) return 'OC & UC breach';
+  if (log.ocBreached) return 'OC breach';
+  if (log.ucBreached) return 'UC breach';
+  return undefined;
+}
+
+/** A module's action log, opened from its live view with the module's serial number. */
 export function ActivityHistoryScreen() {
   const serialNumber = useRouteExtra(isSerial);
   if (serialNumber === undefined) return <MissingExtraView tabLabel="HOME" />;
-  return <PlaceholderScreen name={`Activity History of ${serialNumber}`} />;
+  return <_ActivityHistory serialNumber={serialNumber} />;
 }
+
+const _ActivityHistory = function ActivityHistory({ serialNumber }: { serialNumber: string }) {
+  const colors = useAppColors();
+  const router = useRouter();
+  const [repository] = useState(() => new MotorRepository());
+  const [logs, setLogs] = useState<readonly ModuleActionLogModel[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const shown = useRef(true);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError('');
+    try {
+      const next = await repository.fetchActionLogs(serialNumber);
+      if (!shown.current) return;
+      setLogs(next);
+    } catch (e) {
+      if (!shown.current) return;
+      setError(displayMessage(e));
+    }
+    setLoading(false);
+  }, [repository, serialNumber]);
+
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    if (shown.current) setRefreshing(false);
+  }, [load]);
+
+  const renderItem: ListRenderItem<ModuleActionLogModel> = useCallback(
+    ({ item }) => <_LogCard log={item} colors={colors} />,
+    [colors],
+  );
+
+  let body: React.ReactNode;
+  if (loading && !refreshing) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={colors.primary} accessibilityLabel="Loading activity" />
+      </View>
+    );
+  } else if (error !== '') {
+    body = (
+      <View style={styles.centre}>
+        <MaterialCommunityIcons name="alert-circle-outline" size={40} color={colors.danger} />
+        <Text style={[styles.message, { color: colors.textSecondary }]}>{error}</Text>
+        <View style={styles.retry}>
+          <CustomButton label="Retry" onPressed={() => void load()} />
+        </View>
+      </View>
+    );
+  } else if (logs.length === 0 && !loading) {
+    body = (
+      <View style={styles.centre}>
+        <MaterialCommunityIcons name="history" size={44} color={colors.textMuted} />
+        <Text style={[styles.emptyTitle, { color: colors.textPrimary }]}>No activity yet</Text>
+        <Text style={[styles.message, { color: colors.textMuted }]}>
+          Motor commands will show up here once triggered.
+        </Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={logs}
+        keyExtractor={(item, index) => item.id || `entry-${index}`}
+        renderItem={renderItem}
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={colors.primary}
+            colors={[colors.primary]}
+          />
+        }
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView edges={['top']} style={[styles.page, { backgroundColor: colors.background }]}>
+      <View style={styles.topBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => router.back()}
+          style={styles.back}
+        >
+          <MaterialCommunityIcons name="arrow-left" size={22} color={colors.textPrimary} />
+        </Pressable>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
+          Activity History
+        </Text>
+      </View>
+      {body}
+    </SafeAreaView>
+  );
+};
+
+const _LogCard = memo(function _LogCard({
+  log,
+  colors,
+}: {
+  log: ModuleActionLogModel;
+  colors: AppColorScheme;
+}) {
+  const running = log.isRunning;
+  const stateColor = running ? colors.success : colors.textMuted;
+  const breach = breachLabel(log);
+  return (
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: colors.surface, borderColor: breach ? colors.danger : colors.border },
+      ]}
+    >
+      <View style={styles.cardTop}>
+        <View style={[styles.pill, { borderColor: stateColor }]}>
+          <Text style={[styles.pillText, { color: stateColor }]}>
+            {running ? 'MOTOR ON' : 'MOTOR OFF'}
+          </Text>
+        </View>
+        {breach && (
+          <View style={styles.breach}>
+            <MaterialCommunityIcons name="alert" size={14} color={colors.danger} />
+            <Text style={[styles.breachText, { color: colors.danger }]}>{breach}</Text>
+          </View>
+        )}
+        <Text style={[styles.time, { color: colors.textMuted }]}>{logTimeText(log.createdAt)}</Text>
+      </View>
+      <View style={styles.stats}>
+        <_StatChip label="V" value={formatVoltage(log.voltage)} colors={colors} />
+        <_StatChip label="A" value={formatCurrent(log.current)} colors={colors} />
+        <_StatChip label="OH" value={`${log.overheadTankLevel}%`} colors={colors} />
+        <_StatChip label="UG" value={`${log.undergroundTankLevel}%`} colors={colors} />
+      </View>
+      {log.createdBy ? (
+        <Text style={[styles.by, { color: colors.textMuted }]}>by {log.createdBy}</Text>
+      ) : null}
+    </View>
+  );
+});
+
+function _StatChip({
+  label,
+  value,
+  colors,
+}: {
+  label: string;
+  value: string;
+  colors: AppColorScheme;
+}) {
+  return (
+    <View style={[styles.chip, { backgroundColor: colors.surfaceRaised }]}>
+      <Text style={[styles.chipText, { color: colors.textMuted }]}>
+        {label} <Text style={{ color: colors.textPrimary }}>{value}</Text>
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  topBar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, height: 52 },
+  back: { padding: 8 },
+  title: { fontSize: 18, fontWeight: '700' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  message: { fontSize: 14, textAlign: 'center' },
+  emptyTitle: { fontSize: 17, fontWeight: '700' },
+  retry: { alignSelf: 'stretch', marginTop: 8 },
+  list: { padding: 16, gap: 12, paddingBottom: 32 },
+  card: { borderRadius: AppRadii.card, borderWidth: 1, padding: 14, gap: 10 },
+  cardTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  pill: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  pillText: { fontSize: 11, fontWeight: '700' },
+  breach: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  breachText: { fontSize: 12, fontWeight: '600' },
+  time: { marginLeft: 'auto', fontSize: 12 },
+  stats: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  chip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  chipText: { fontSize: 12 },
+  by: { fontSize: 12 },
+});

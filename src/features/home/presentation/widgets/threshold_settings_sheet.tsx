@@ -6,6 +6,7 @@ import { AppRadii, useAppColors, type AppColorScheme } from '#/core/theme/app_th
 import { CustomButton } from '#/core/widgets/custom_button';
 import { ModalBottomSheet } from '#/core/widgets/modal_bottom_sheet';
 import { MAX_TRIP_POINT_A } from '#/features/home/presentation/bloc/home_bloc';
+import { formatCurrent } from './reading_format';
 
 export interface ThresholdSettingsSheetProps {
   visible: boolean;
@@ -27,12 +28,6 @@ export function parseThreshold(text: string): number | undefined {
   if (!DECIMAL.test(trimmed)) return undefined;
   const value = Number(trimmed);
   return Number.isFinite(value) ? value : undefined;
-}
-
-/** A trip point as the fields show it: one decimal (8 shows 8.0, 7.26 shows 7.3). */
-export function formatThreshold(value: number): string {
-  const text = value.toFixed(1);
-  return text === '-0.0' ? '0.0' : text;
 }
 
 export const PENDING_SAVE_MESSAGE =
@@ -70,8 +65,8 @@ function _SheetContent({
   onDismiss,
 }: ThresholdSettingsSheetProps) {
   const colors = useAppColors();
-  const [ocText, setOcText] = useState(() => formatThreshold(overcurrent));
-  const [ucText, setUcText] = useState(() => formatThreshold(undercurrent));
+  const [ocText, setOcText] = useState(() => formatCurrent(overcurrent));
+  const [ucText, setUcText] = useState(() => formatCurrent(undercurrent));
   const [error, setError] = useState<string | undefined>(undefined);
 
   const save = () => {
