@@ -1,16 +1,20 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { useColorScheme } from 'react-native';
+import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ScopeProvider, useContainerState, useLookup, type Scope } from './core/bloc/scope';
 import { AppRouter, navigationRef, RouteTable } from './core/router/app_router';
 import { RouterContext } from './core/router/router_context';
+import { ROUTES } from './core/router/routes';
 import { AppColorScheme, AppTheme } from './core/theme/app_theme';
 import { ThemeCubit, type ThemeMode } from './core/theme/theme_cubit';
 import { SnackBarHost } from './core/widgets/snack_bar';
+import { AppStarted } from './features/auth/presentation/bloc/auth_event';
+import { AuthAuthenticated, AuthInitial } from './features/auth/presentation/bloc/auth_state';
+import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 
 /** How long a change of theme takes to blend from one scheme to the other. */
 export const THEME_CHANGE_MS = 200;
@@ -46,6 +50,33 @@ function useBlendedScheme(target: AppColorScheme, durationMs: number): AppColorS
   return shown;
 }
 
+/** Names of the pages inside the main shell: they need a signed-in user. */
+const SHELL_ROUTE_NAMES = new Set<string>(ROUTES.filter((r) => r.branch).map((r) => r.name));
+
+/**
+ * Restores the stored session once, before the first page is shown, so a
+ * start on any address (a reload of "/profile" in the browser, a deep link)
+ * finds the user signed in as they left it. True once that is settled.
+ */
+function useSessionRestored(): boolean {
+  const auth = useLookup(AuthBloc);
+  const [restored, setRestored] = useState(() => !(auth.state instanceof AuthInitial));
+  useEffect(() => {
+    if (restored) return;
+    let live = true;
+    auth.add(new AppStarted());
+    void auth.settled().then(() => {
+      if (live) setRestored(true);
+    });
+    return () => {
+      live = false;
+    };
+    // Runs once, for the first page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return restored;
+}
+
 /** The root view: the route table under the theme of the current theme mode. */
 export function TideWellApp() {
   const mode = useContainerState(useLookup(ThemeCubit));
@@ -56,20 +87,37 @@ export function TideWellApp() {
   const scheme = useBlendedScheme(AppColorScheme.of(theme.paper), THEME_CHANGE_MS);
   const paperTheme = useMemo(() => ({ ...theme.paper, appColors: scheme }), [theme, scheme]);
   const { linking, navigator } = AppRouter.router;
+  const auth = useLookup(AuthBloc);
+  const restored = useSessionRestored();
+
+  // A first page inside the shell without a session opens the login page instead.
+  const onReady = () => {
+    const name = navigationRef.getCurrentRoute()?.name;
+    if (name && SHELL_ROUTE_NAMES.has(name) && !(auth.state instanceof AuthAuthenticated)) {
+      navigator.go('/login');
+    }
+  };
 
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme}>
         <SnackBarHost>
           <RouterContext.Provider value={navigator}>
-            <NavigationContainer
-              ref={navigationRef}
-              linking={linking}
-              theme={theme.navigation}
-              documentTitle={{ formatter: () => 'TideWell' }}
-            >
-              <RouteTable />
-            </NavigationContainer>
+            {restored ? (
+              <NavigationContainer
+                ref={navigationRef}
+                linking={linking}
+                theme={theme.navigation}
+                documentTitle={{ formatter: () => 'TideWell' }}
+                onReady={onReady}
+              >
+                <RouteTable />
+              </NavigationContainer>
+            ) : (
+              <View style={[styles.restoring, { backgroundColor: scheme.background }]}>
+                <ActivityIndicator color={scheme.primary} accessibilityLabel="Loading" />
+              </View>
+            )}
           </RouterContext.Provider>
         </SnackBarHost>
       </PaperProvider>
@@ -87,3 +135,7 @@ export function AppRoot({ scope }: { scope: Scope }) {
     </ScopeProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  restoring: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

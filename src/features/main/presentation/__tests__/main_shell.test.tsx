@@ -41,7 +41,7 @@ describe('main shell', () => {
   it('keeps each tab’s stack while another tab is shown', async () => {
     await renderAppAt('/home');
     await act(async () => navigator.push('/home/module-detail', module));
-    expect(await screen.findByText('Module TW-1001')).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'TW-1001' })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: 'DEVICES' }));
     await settle();
@@ -49,7 +49,7 @@ describe('main shell', () => {
 
     fireEvent.press(screen.getByRole('tab', { name: 'HOME' }));
     await settle();
-    expect(await screen.findByText('Module TW-1001')).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'TW-1001' })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'HOME' })).toBeSelected();
   });
 
@@ -59,7 +59,7 @@ describe('main shell', () => {
     const before = JSON.stringify(navigationRef.getRootState());
     fireEvent.press(screen.getByRole('tab', { name: 'HOME' }));
     expect(JSON.stringify(navigationRef.getRootState())).toBe(before);
-    expect(screen.getByText('Module TW-1001')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'TW-1001' })).toBeTruthy();
   });
 
   it('going to /home leaves no way back to the sign-in pages', async () => {
@@ -93,8 +93,8 @@ describe('main shell', () => {
     await act(async () => navigator.go('/login'));
     await act(async () => navigator.go('/home'));
     await settle();
-    expect(screen.queryByText('Module TW-1001')).toBeNull();
-    expect(await screen.findByText('Hello')).toBeTruthy();
+    expect(screen.queryByRole('header', { name: 'TW-1001' })).toBeNull();
+    expect(await screen.findByText('YOUR MODULES')).toBeTruthy();
   });
 });
 
@@ -115,6 +115,6 @@ describe('theme mode', () => {
     expect(screen.getByRole('tab', { name: 'PROFILE' })).toBeSelected();
     fireEvent.press(screen.getByRole('tab', { name: 'HOME' }));
     await settle();
-    expect(screen.getByText('Module TW-1001')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'TW-1001' })).toBeTruthy();
   });
 });
