@@ -202,13 +202,7 @@ export async function seedDemo(ctx: Context): Promise<void> {
           createdAt: now - 20 * day,
         });
       }
-      writeHistory(
-        ctx,
-        { id: moduleId, serial_number: spec.serialNumber },
-        spec,
-        spec.history,
-        now,
-      );
+      writeHistory(ctx, { id: moduleId, serial_number: spec.serialNumber }, spec, now);
     });
 
     addBoard(ctx, DEMO.freeBoard, true, 'esp_demo_free');
@@ -223,18 +217,19 @@ export async function seedDemo(ctx: Context): Promise<void> {
 function writeHistory(
   ctx: Context,
   module: { id: string; serial_number: string },
-  pump: { hpOfPump: number; phase: string },
-  steps: readonly HistoryStep[],
+  spec: { hpOfPump: number; phase: string; history: readonly HistoryStep[] },
   now: number,
 ): void {
   const hour = 60 * 60 * 1000;
-  const at = (step: HistoryStep) =>
-    now -
-    step.hoursAgo * hour + // Rounded up, so that a run has filled at least as planned at any speed.
-    Math.ceil((('later' in step ? (step.later ?? 0) : 0) * 1000) / ctx.config.simulatorSpeed);
+  // Seconds within a run are simulated time; rounded up, a run fills at least as planned.
+  const at = (step: HistoryStep) => {
+    const later = 'later' in step ? (step.later ?? 0) : 0;
+    return now - step.hoursAgo * hour + Math.ceil((later * 1000) / ctx.config.simulatorSpeed);
+  };
+  const steps = spec.history;
   const first = steps[0];
   const start = first && 'levels' in first ? first.levels : { overhead: 50, underground: 80 };
-  ctx.modules.createState(module.id, pump, first ? at(first) : now, DEMO.admin.name, start);
+  ctx.modules.createState(module.id, spec, first ? at(first) : now, DEMO.admin.name, start);
   for (const step of steps) {
     if ('levels' in step) {
       ctx.modules.setLevels(module, step.levels.overhead, step.levels.underground, at(step));
