@@ -3,6 +3,7 @@ import type { Config } from './config';
 import type { Db } from './db/database';
 import { ModuleService } from './modules';
 import { DevicesStore } from './store/devices';
+import { FaultStore } from './store/faults';
 import { MotorStore } from './store/motor';
 import { OtpStore } from './store/otp';
 import { SocietiesStore } from './store/societies';
@@ -25,6 +26,8 @@ export interface Context {
   motor: MotorStore;
   otp: OtpStore;
   modules: ModuleService;
+  /** Faults injected into module requests by the dev routes. */
+  faults: FaultStore;
 }
 
 export function createContext(
@@ -47,5 +50,6 @@ export function createContext(
     motor,
     otp: new OtpStore(db),
     modules: new ModuleService(db, motor, config.simulatorSpeed),
+    faults: new FaultStore(),
   };
 }

@@ -200,11 +200,6 @@ export class ModuleService {
       .map((row) => toLogJson(module.serial_number, row));
   }
 
-  /** Writes a past entry (demo history). */
-  backfill(module: ModuleRef, action: string, readings: Readings, at: number, by: string): void {
-    this.store.insertLog(module.id, action, readings, at, by);
-  }
-
   // Fault injection.
 
   setFault(module: ModuleRef, fault: Fault, message: string | null): void {

@@ -1,9 +1,23 @@
 import type { Context } from './context';
 import { hashPassword, randomId, sha256 } from './crypto';
-import { readingsAt, type ModuleAnchor } from './simulator';
-import { MODULE_AUTHOR } from './modules';
+import type { Command } from './modules';
 
-/** The demo society loaded by SEED=demo (documented in server/README.md). */
+export type HistoryStep =
+  /** A person's command, sent `hoursAgo` hours before the seed plus `later` simulated seconds. */
+  | { hoursAgo: number; later?: number; by: 'admin' | 'member'; command: Command; value?: number }
+  /**
+   * Water drawn from the overhead tank and the supply refilling the underground one while the
+   * motor is off, which the simulator leaves to the physical world.
+   */
+  | { hoursAgo: number; levels: { overhead: number; underground: number } };
+
+/**
+ * The demo society loaded by SEED=demo (documented in server/README.md). Each module's
+ * history is played through the simulator, oldest first: every run fills the overhead tank
+ * at the simulator's pace and ends with the module's own stop or a person's "off"; between
+ * runs the levels move only as water is used and supplied. Trip points changed during a run
+ * show the breach entries (overcurrent, both, undercurrent) and end at the defaults.
+ */
 export const DEMO = {
   society: {
     id: 'u_demo_admin',
@@ -23,8 +37,29 @@ export const DEMO = {
       noOfPump: 1,
       phase: '1-Phase',
       hpOfPump: 1.5,
+      /** Levels now, where the history ends. */
       overhead: 62,
       underground: 85,
+      // About 6.9 A; trip points 9.7 A and 3.5 A.
+      history: [
+        { hoursAgo: 74, levels: { overhead: 30, underground: 95 } },
+        { hoursAgo: 74, by: 'admin', command: 'TURN_ON' },
+        // Full after 630 s: the module stops by itself.
+        { hoursAgo: 50, levels: { overhead: 40, underground: 90 } },
+        { hoursAgo: 50, by: 'member', command: 'TURN_ON' },
+        { hoursAgo: 50, later: 120, by: 'admin', command: 'SET_OC', value: 6 },
+        { hoursAgo: 50, later: 150, by: 'admin', command: 'SET_UC', value: 8 },
+        { hoursAgo: 50, later: 200, by: 'admin', command: 'SET_OC', value: 9.7 },
+        { hoursAgo: 50, later: 240, by: 'admin', command: 'SET_UC', value: 3.5 },
+        // Full after 540 s.
+        { hoursAgo: 26, levels: { overhead: 45, underground: 88 } },
+        { hoursAgo: 26, by: 'admin', command: 'TURN_ON' },
+        // Full after 495 s.
+        { hoursAgo: 2, levels: { overhead: 50, underground: 89 } },
+        { hoursAgo: 2, by: 'member', command: 'TURN_ON' },
+        // 12 % in 108 s, while the underground tank loses 4 %: 62 % and 85 %.
+        { hoursAgo: 2, later: 108, by: 'member', command: 'TURN_OFF' },
+      ],
     },
     {
       serialNumber: 'TWM-1002',
@@ -35,6 +70,19 @@ export const DEMO = {
       hpOfPump: 3,
       overhead: 35,
       underground: 70,
+      // About 5.7 A; trip points 8 A and 2.9 A.
+      history: [
+        { hoursAgo: 60, levels: { overhead: 30, underground: 15 } },
+        { hoursAgo: 60, by: 'admin', command: 'TURN_ON' },
+        // Dry after 405 s: the module stops by itself at 75 % overhead.
+        { hoursAgo: 30, levels: { overhead: 35, underground: 80 } },
+        { hoursAgo: 30, by: 'admin', command: 'TURN_ON' },
+        // Full after 585 s.
+        { hoursAgo: 5, levels: { overhead: 20, underground: 75 } },
+        { hoursAgo: 5, by: 'admin', command: 'TURN_ON' },
+        // 15 % in 135 s, while the underground tank loses 5 %: 35 % and 70 %.
+        { hoursAgo: 5, later: 135, by: 'admin', command: 'TURN_OFF' },
+      ],
     },
   ],
   /** Active and not registered yet. */
@@ -154,10 +202,6 @@ export async function seedDemo(ctx: Context): Promise<void> {
           createdAt: now - 20 * day,
         });
       }
-      ctx.modules.createState(moduleId, spec, now, admin.name, {
-        overhead: spec.overhead,
-        underground: spec.underground,
-      });
       writeHistory(ctx, { id: moduleId, serial_number: spec.serialNumber }, spec, now);
     });
 
@@ -166,46 +210,32 @@ export async function seedDemo(ctx: Context): Promise<void> {
   })();
 }
 
-/** A few days of pump runs: switched on by a person, stopped by the module when full. */
+/**
+ * Plays a module's demo history through the simulator itself, at the configured speed, so
+ * that its levels, fill times, readings and stops are exactly what the simulator computes.
+ */
 function writeHistory(
   ctx: Context,
   module: { id: string; serial_number: string },
-  spec: { hpOfPump: number; overhead: number; underground: number },
+  spec: { hpOfPump: number; phase: string; history: readonly HistoryStep[] },
   now: number,
 ): void {
-  const state = ctx.motor.state(module.id);
-  if (!state) return;
   const hour = 60 * 60 * 1000;
-  const base: ModuleAnchor = {
-    motorOn: false,
-    overhead: spec.overhead,
-    underground: spec.underground,
-    overcurrent: state.overcurrent,
-    undercurrent: state.undercurrent,
-    nominalCurrent: state.nominal_current,
-    anchorAt: now,
-    forcedOc: null,
-    forcedUc: null,
+  // Seconds within a run are simulated time; rounded up, a run fills at least as planned.
+  const at = (step: HistoryStep) => {
+    const later = 'later' in step ? (step.later ?? 0) : 0;
+    return now - step.hoursAgo * hour + Math.ceil((later * 1000) / ctx.config.simulatorSpeed);
   };
-  const runs = [
-    { at: now - 50 * hour, by: DEMO.admin.name, from: 40 },
-    { at: now - 26 * hour, by: DEMO.member.name, from: 30 },
-    { at: now - 3 * hour, by: DEMO.admin.name, from: 45 },
-  ];
-  const seed = module.id.length * 7919;
-  for (const run of runs) {
-    const on = { ...base, motorOn: true, overhead: run.from, underground: spec.underground + 10 };
-    ctx.modules.backfill(module, 'TURN_ON', readingsAt(on, run.at, seed), run.at, run.by);
-    const full = { ...base, overhead: 100, underground: spec.underground + 2 };
-    const stopAt = run.at + 40 * 60 * 1000;
-    ctx.modules.backfill(
-      module,
-      'AUTO_STOP_OVERHEAD_FULL',
-      readingsAt(full, stopAt, seed),
-      stopAt,
-      MODULE_AUTHOR,
-    );
+  const steps = spec.history;
+  const first = steps[0];
+  const start = first && 'levels' in first ? first.levels : { overhead: 50, underground: 80 };
+  ctx.modules.createState(module.id, spec, first ? at(first) : now, DEMO.admin.name, start);
+  for (const step of steps) {
+    if ('levels' in step) {
+      ctx.modules.setLevels(module, step.levels.overhead, step.levels.underground, at(step));
+    } else {
+      const by = step.by === 'admin' ? DEMO.admin.name : DEMO.member.name;
+      ctx.modules.command(module, step.command, step.value, by, at(step));
+    }
   }
-  const setAt = now - 49 * hour;
-  ctx.modules.backfill(module, 'SET_OC', readingsAt(base, setAt, seed), setAt, DEMO.admin.name);
 }

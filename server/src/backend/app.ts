@@ -2,11 +2,12 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { installErrorHandling } from '../http/errors';
+import { HangingRequests } from './faults';
 import { BODY_LIMIT, ajvOptions } from '../http/schemas';
 import { authRoutes } from './routes/auth';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
-import { HangingRequests, motorRoutes } from './routes/motor';
+import { motorRoutes } from './routes/motor';
 import { societyRoutes } from './routes/societies';
 import { authenticator } from './sessions';
 
@@ -52,7 +53,7 @@ export async function buildBackend(
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticator(ctx));
         societyRoutes(secured, ctx);
-        deviceRoutes(secured, ctx);
+        deviceRoutes(secured, ctx, hanging);
         motorRoutes(secured, ctx, hanging);
       });
       if (ctx.config.devRoutes) devRoutes(api, ctx);

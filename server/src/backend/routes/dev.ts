@@ -1,13 +1,39 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context';
-import { conflict, notFound } from '../../http/errors';
+import { badRequest, conflict, notFound } from '../../http/errors';
 import { object, serial, serialParams, text } from '../../http/schemas';
 import type { ModuleRow } from '../../store/devices';
+import type { FaultMode, FaultTarget } from '../../store/faults';
 import { addBoard } from '../../seed';
 
 type Params = { Params: { serialNumber: string } };
 const level = { type: 'number', minimum: 0, maximum: 100 } as const;
 const forced = { type: ['boolean', 'null'] } as const;
+
+interface RequestFaultBody {
+  mode: FaultMode | 'none';
+  status?: number;
+  message?: string;
+  delayMs?: number;
+}
+
+const requestFaultBody = object(
+  {
+    mode: { type: 'string', enum: ['fail', 'hang', 'delay', 'empty', 'html', 'none'] },
+    status: { type: 'integer', minimum: 400, maximum: 599 },
+    message: text(200, 1),
+    // Two minutes covers every client time-out the app has.
+    delayMs: { type: 'integer', minimum: 0, maximum: 120_000 },
+  },
+  ['mode'],
+);
+
+/** The dev route of each request fault, and the member of its answer. */
+const REQUEST_FAULTS: readonly { route: string; target: FaultTarget; member: string }[] = [
+  { route: 'command-fault', target: 'command', member: 'commandFault' },
+  { route: 'action-log-fault', target: 'action-log', member: 'actionLogFault' },
+  { route: 'info-fault', target: 'info', member: 'infoFault' },
+];
 
 /**
  * Fault injection for the preview and the browser journeys; registered only with DEV_ROUTES
@@ -73,6 +99,28 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
+  for (const { route, target, member } of REQUEST_FAULTS) {
+    app.post<Params & { Body: RequestFaultBody }>(
+      `/dev/modules/:serialNumber/${route}`,
+      { schema: { params: serialParams, body: requestFaultBody } },
+      async (request) => {
+        const module = find(request.params.serialNumber);
+        const { mode, status, message, delayMs } = request.body;
+        if (mode === 'delay' && delayMs === undefined) {
+          throw badRequest('"delayMs" is required for "delay".');
+        }
+        ctx.faults.set(
+          module.id,
+          target,
+          mode === 'none'
+            ? null
+            : { mode, status: status ?? 500, message: message ?? null, delayMs: delayMs ?? 0 },
+        );
+        return { data: { serialNumber: module.serial_number, [member]: mode } };
+      },
+    );
+  }
+
   app.post<Params & { Body: { overheadTankLevel?: number; undergroundTankLevel?: number } }>(
     '/dev/modules/:serialNumber/tanks',
     {
@@ -109,8 +157,10 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<Params>(
     '/dev/modules/:serialNumber/clear-faults',
     { schema: { params: serialParams } },
-    async (request) => ({
-      data: ctx.modules.clearFaults(find(request.params.serialNumber), ctx.clock()),
-    }),
+    async (request) => {
+      const module = find(request.params.serialNumber);
+      ctx.faults.clear(module.id);
+      return { data: ctx.modules.clearFaults(module, ctx.clock()) };
+    },
   );
 }

@@ -5,6 +5,7 @@ import { HttpError, badRequest, conflict, forbidden, notFound } from '../../http
 import { code, id, object, serial, serialParams, text } from '../../http/schemas';
 import type { BoardRow, ModuleRow } from '../../store/devices';
 import type { ProfileRow } from '../../store/users';
+import { playFault, type HangingRequests } from '../faults';
 import { deviceInfoJson, moduleJson, userModuleJson } from '../present';
 
 export const PHASES = ['1-Phase', '2-Phase', '3-Phase'] as const;
@@ -51,7 +52,7 @@ function registrableBoard(ctx: Context, caller: ProfileRow, serialNumber: string
   return board;
 }
 
-export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
+export function deviceRoutes(app: FastifyInstance, ctx: Context, hanging: HangingRequests): void {
   app.get<{ Params: { userId: string } }>(
     '/device/user-modules/:userId',
     { schema: { params: object({ userId: id }) } },
@@ -66,8 +67,12 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Params: { serialNumber: string } }>(
     '/device/info/:serialNumber',
     { schema: { params: serialParams } },
-    async (request) => {
+    async (request, reply) => {
       const module = accessibleModule(ctx, request.caller, request.params.serialNumber);
+      const fault = ctx.faults.get(module.id, 'info');
+      if (!(await playFault(fault, reply, hanging, 'The module details could not be read.'))) {
+        return reply;
+      }
       return { data: deviceInfoJson(module, ctx.devices.members(module)) };
     },
   );

@@ -3,6 +3,7 @@ import type { Context } from '../../context';
 import { HttpError, badRequest, forbidden } from '../../http/errors';
 import { code, object, serial, serialParams, text } from '../../http/schemas';
 import { CommandRefused, type Command } from '../../modules';
+import { playFault, type HangingRequests } from '../faults';
 import { accessibleModule } from './devices';
 
 interface CommandBody {
@@ -12,26 +13,6 @@ interface CommandBody {
   command: Command;
   value?: number;
   commandBy: string;
-}
-
-/** Requests held open by the "hang" fault; answered with 503 when the server closes. */
-export class HangingRequests {
-  private readonly waiting = new Set<(error: Error) => void>();
-
-  /** Never answers by itself; settles when the client goes away or the server closes. */
-  hold(onClose: (listener: () => void) => void): Promise<never> {
-    return new Promise<never>((_resolve, reject) => {
-      this.waiting.add(reject);
-      onClose(() => {
-        if (this.waiting.delete(reject)) reject(new HttpError(503, 'The client went away.'));
-      });
-    });
-  }
-
-  releaseAll(): void {
-    for (const reject of this.waiting) reject(new HttpError(503, 'The server is shutting down.'));
-    this.waiting.clear();
-  }
 }
 
 export function motorRoutes(app: FastifyInstance, ctx: Context, hanging: HangingRequests): void {
@@ -68,7 +49,7 @@ export function motorRoutes(app: FastifyInstance, ctx: Context, hanging: Hanging
         ),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const caller = request.caller;
       const body = request.body;
       if (body.commandBy !== caller.id) {
@@ -90,6 +71,15 @@ export function motorRoutes(app: FastifyInstance, ctx: Context, hanging: Hanging
           throw badRequest('Trip points must be between 0 and 100 A.');
         }
       }
+      const fault = ctx.faults.get(module.id, 'command');
+      if (!(await playFault(fault, reply, hanging, 'The module did not carry out the command.'))) {
+        return reply;
+      }
+      // A module that does not report its status cannot be reached with a command either.
+      const offline = ctx.modules.fault(module.id);
+      if (offline.fault === 'fail') {
+        throw new HttpError(503, offline.message ?? 'The module is offline.');
+      }
       try {
         const status = ctx.modules.command(
           module,
@@ -109,8 +99,12 @@ export function motorRoutes(app: FastifyInstance, ctx: Context, hanging: Hanging
   app.get<{ Params: { serialNumber: string } }>(
     '/module-action-logs/:serialNumber',
     { schema: { params: serialParams } },
-    async (request) => {
+    async (request, reply) => {
       const module = accessibleModule(ctx, request.caller, request.params.serialNumber);
+      const fault = ctx.faults.get(module.id, 'action-log');
+      if (!(await playFault(fault, reply, hanging, 'The action log could not be read.'))) {
+        return reply;
+      }
       return { data: ctx.modules.logs(module, ctx.clock()) };
     },
   );
