@@ -1,3 +1,7 @@
+// Every test runs in India's time zone (UTC+5:30, the app's users' zone): a
+// half-hour offset shows any date that is shifted or cut instead of converted.
+process.env.TZ = 'Asia/Kolkata';
+
 /** Two projects: the app on the jest-expo preset, the stand-in server in plain Node. */
 module.exports = {
   testTimeout: 60000,

@@ -112,10 +112,7 @@ describe('PumpStatusModel', () => {
 });
 
 describe('ModuleActionLogModel', () => {
-  const tz = process.env.TZ;
-  afterEach(() => {
-    process.env.TZ = tz;
-  });
+  // The tests run at UTC+5:30, so a local time and a UTC time differ.
 
   it.each([
     ['a UTC time', '2024-03-05T09:37:00Z', Date.UTC(2024, 2, 5, 9, 37)],

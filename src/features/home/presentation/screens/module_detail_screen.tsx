@@ -155,7 +155,13 @@ function useHomeNotifications(bloc: HomeBloc, serialNumber: string) {
   });
 }
 
-function _ModuleDetailView({ device, bloc }: { device: DeviceModel; bloc: HomeBloc }) {
+const _ModuleDetailView = function ModuleDetailView({
+  device,
+  bloc,
+}: {
+  device: DeviceModel;
+  bloc: HomeBloc;
+}) {
   const colors = useAppColors();
   const router = useRouter();
   const devices = useLookup(DeviceRepository);
@@ -263,9 +269,15 @@ function _ModuleDetailView({ device, bloc }: { device: DeviceModel; bloc: HomeBl
       />
     </SafeAreaView>
   );
-}
+};
 
-function _BreachBanner({ bloc, colors }: { bloc: HomeBloc; colors: AppColorScheme }) {
+const _BreachBanner = function BreachBanner({
+  bloc,
+  colors,
+}: {
+  bloc: HomeBloc;
+  colors: AppColorScheme;
+}) {
   const text = useContainerSelector(bloc, (s) =>
     s instanceof HomeLoaded && s.status.isBreached ? breachText(s.status) : undefined,
   );
@@ -276,10 +288,10 @@ function _BreachBanner({ bloc, colors }: { bloc: HomeBloc; colors: AppColorSchem
       <Text style={styles.bannerText}>{text}</Text>
     </View>
   );
-}
+};
 
 /** The live readings; redrawn only when a reading or the motor state changes. */
-function _Readings({ bloc, colors }: { bloc: HomeBloc; colors: AppColorScheme }) {
+const _Readings = function Readings({ bloc, colors }: { bloc: HomeBloc; colors: AppColorScheme }) {
   const readings = useContainerSelector(bloc, (s) =>
     s instanceof HomeLoaded
       ? {
@@ -309,9 +321,15 @@ function _Readings({ bloc, colors }: { bloc: HomeBloc; colors: AppColorScheme })
       />
     </View>
   );
-}
+};
 
-function _PumpSection({ bloc, colors }: { bloc: HomeBloc; colors: AppColorScheme }) {
+const _PumpSection = function PumpSection({
+  bloc,
+  colors,
+}: {
+  bloc: HomeBloc;
+  colors: AppColorScheme;
+}) {
   const pump = useContainerSelector(bloc, (s) =>
     s instanceof HomeLoaded ? { status: s.status, commandPending: s.commandPending } : undefined,
   );
@@ -323,7 +341,7 @@ function _PumpSection({ bloc, colors }: { bloc: HomeBloc; colors: AppColorScheme
     );
   }
   return <PumpControlCard status={pump.status} commandPending={pump.commandPending} />;
-}
+};
 
 const _InfoCard = memo(function _InfoCard({
   info,
@@ -493,7 +511,7 @@ interface AddMemberSheetProps {
 }
 
 /** Gives a phone number access to this module. */
-function _AddMemberSheet(props: AddMemberSheetProps) {
+const _AddMemberSheet = function AddMemberSheet(props: AddMemberSheetProps) {
   const [busy, setBusy] = useState(false);
   return (
     <ModalBottomSheet
@@ -505,9 +523,9 @@ function _AddMemberSheet(props: AddMemberSheetProps) {
       {props.visible && <_AddMemberSheetState {...props} busy={busy} setBusy={setBusy} />}
     </ModalBottomSheet>
   );
-}
+};
 
-function _AddMemberSheetState({
+const _AddMemberSheetState = function AddMemberSheetState({
   serialNumber,
   societyId,
   repository,
@@ -633,7 +651,7 @@ function _AddMemberSheetState({
       </Pressable>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -118,16 +118,16 @@ export const PumpControlCard = memo(function PumpControlCard({
   );
 });
 
-function _ModeChip({ mode }: { mode: MotorMode }) {
+const _ModeChip = function ModeChip({ mode }: { mode: MotorMode }) {
   const colors = useAppColors();
   return (
     <View style={[styles.chip, { backgroundColor: withOpacity(colors.success, 0.15) }]}>
       <Text style={[styles.chipText, { color: colors.success }]}>{mode.toUpperCase()}</Text>
     </View>
   );
-}
+};
 
-function _ModeSegment({
+const _ModeSegment = function ModeSegment({
   label,
   selected,
   onPress,
@@ -157,9 +157,9 @@ function _ModeSegment({
       </Pressable>
     </Animated.View>
   );
-}
+};
 
-function _ControlButton({
+const _ControlButton = function ControlButton({
   label,
   isActive,
   isLoading,
@@ -199,7 +199,7 @@ function _ControlButton({
       </Pressable>
     </Animated.View>
   );
-}
+};
 
 /** One tap turns the gear half a turn (0.5 × 2π). */
 const FULL_TURN_RAD = 6.28319;
@@ -209,7 +209,7 @@ const FULL_TURN_RAD = 6.28319;
  * shown and turns half a turn on each tap. Both animations run on the
  * native driver and stop when the gear leaves the screen.
  */
-function _GearButton({ color, onTap }: { color: string; onTap: () => void }) {
+const _GearButton = function GearButton({ color, onTap }: { color: string; onTap: () => void }) {
   const pulse = useRef(new Animated.Value(0)).current;
   const spin = useRef(new Animated.Value(0)).current;
 
@@ -267,7 +267,7 @@ function _GearButton({ color, onTap }: { color: string; onTap: () => void }) {
       </Pressable>
     </Animated.View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   card: { borderRadius: AppRadii.card, borderWidth: 1, padding: 16, gap: 16 },

@@ -57,7 +57,7 @@ export function ThresholdSettingsSheet(props: ThresholdSettingsSheetProps) {
   );
 }
 
-function _SheetContent({
+const _SheetContent = function SheetContent({
   overcurrent,
   undercurrent,
   commandPending,
@@ -114,7 +114,7 @@ function _SheetContent({
       <CustomButton label="Save" onPressed={save} />
     </View>
   );
-}
+};
 
 function _ThresholdField({
   label,

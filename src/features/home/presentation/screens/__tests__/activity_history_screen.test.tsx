@@ -1,0 +1,77 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { overrideBuildSettings } from '#/core/config/env';
+import { ActivityHistoryScreen } from '#/features/home/presentation/screens/activity_history_screen';
+import { HttpTestServer, sendJson, type RequestHandler } from '#test/support/http_test_server';
+import { renderSignedIn } from '#test/support/signed_in_harness';
+
+let server: HttpTestServer;
+
+beforeEach(async () => {
+  server = await HttpTestServer.start();
+  overrideBuildSettings({ backendOrigin: server.origin });
+});
+
+afterEach(() => server.close());
+
+const logs =
+  (...entries: object[]): RequestHandler =>
+  (_r, res) =>
+    sendJson(res, 200, { data: entries });
+
+it('shows each card style from the log', async () => {
+  server.handler = logs(
+    {
+      id: 'a',
+      motorStatus: 'ON',
+      voltage: 229.6,
+      current: 3,
+      overheadTankLevel: 120,
+      undergroundTankLevel: -1,
+      ocBreached: true,
+      ucBreached: true,
+      createdAt: '2024-03-05T09:37:00Z',
+      createdBy: 'Priya Sharma',
+    },
+    { id: 'b', motorStatus: 'on', ocBreached: true, createdBy: '' },
+    { id: 'c', motorStatus: 'OFF', ucBreached: true, createdAt: 'not a date' },
+  );
+  await renderSignedIn(ActivityHistoryScreen, { extra: 'TWM-1001' });
+  expect(await screen.findByText('OC & UC breach')).toBeTruthy();
+  // The tests run at UTC+5:30.
+  expect(screen.getByText('Mar 5, 3:07 PM')).toBeTruthy();
+  expect(screen.getByText('230')).toBeTruthy();
+  expect(screen.getByText('3.0')).toBeTruthy();
+  expect(screen.getByText('120%')).toBeTruthy();
+  expect(screen.getByText('-1%')).toBeTruthy();
+  expect(screen.getByText('by Priya Sharma')).toBeTruthy();
+  // Lower-case "on" is not running; no time shows "—"; an empty author shows no line.
+  expect(screen.getAllByText('MOTOR OFF')).toHaveLength(2);
+  expect(screen.getByText('OC breach')).toBeTruthy();
+  expect(screen.getByText('UC breach')).toBeTruthy();
+  expect(screen.getAllByText('—')).toHaveLength(2);
+  expect(screen.getAllByText(/^by /)).toHaveLength(1);
+  expect(server.requests[0]?.url).toBe('/api/v1/module-action-logs/TWM-1001');
+});
+
+it('shows "No activity yet" for an empty log', async () => {
+  server.handler = (_r, res) => sendJson(res, 200, { data: null });
+  await renderSignedIn(ActivityHistoryScreen, { extra: 'TWM-1001' });
+  expect(await screen.findByText('No activity yet')).toBeTruthy();
+});
+
+it('shows a failure with "Retry", then the list', async () => {
+  server.handler = (_r, res) => sendJson(res, 500, {});
+  await renderSignedIn(ActivityHistoryScreen, { extra: 'TWM-1001' });
+  expect(await screen.findByText('The server answered with status 500.')).toBeTruthy();
+  server.handler = logs({ id: 'a', motorStatus: 'ON' });
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  expect(await screen.findByText('MOTOR ON')).toBeTruthy();
+});
+
+it('fails the whole list on one malformed entry', async () => {
+  server.handler = logs({ id: 'a' }, { id: 'b', ocBreached: 'yes' });
+  await renderSignedIn(ActivityHistoryScreen, { extra: 'TWM-1001' });
+  expect(await screen.findByRole('button', { name: 'Retry' })).toBeTruthy();
+  expect(screen.queryByText('MOTOR OFF')).toBeNull();
+});
