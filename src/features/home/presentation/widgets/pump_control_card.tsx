@@ -36,6 +36,17 @@ export interface PumpControlCardProps {
 }
 
 const CHANGE_MS = 200;
+
+/** The fields of the status the card draws or hands to the threshold sheet. */
+const CARD_FIELDS = [
+  'serialNumber',
+  'motorStatus',
+  'mode',
+  'overheadLevel',
+  'undergroundLevel',
+  'overcurrent',
+  'undercurrent',
+] as const satisfies readonly (keyof PumpStatusModel)[];
 const MODE_LABELS = ['Manual', 'Auto\nMode', 'Schedule'] as const;
 
 /**
@@ -43,80 +54,84 @@ const MODE_LABELS = ['Manual', 'Auto\nMode', 'Schedule'] as const;
  * commands to the module's `HomeBloc` and opens the threshold sheet from
  * its gear.
  */
-export const PumpControlCard = memo(function PumpControlCard({
-  status,
-  commandPending,
-}: PumpControlCardProps) {
-  const colors = useAppColors();
-  const bloc = useLookup(HomeBloc);
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const running = status.motorStatus === MotorStatus.on;
+export const PumpControlCard = memo(
+  function PumpControlCard({ status, commandPending }: PumpControlCardProps) {
+    const colors = useAppColors();
+    const bloc = useLookup(HomeBloc);
+    const [sheetOpen, setSheetOpen] = useState(false);
+    const running = status.motorStatus === MotorStatus.on;
 
-  return (
-    <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-      <View style={styles.header}>
-        <View
-          style={[styles.dot, { backgroundColor: running ? colors.success : colors.textMuted }]}
-        />
-        <Text style={[styles.name, { color: colors.textPrimary }]}>{PUMP_NAME}</Text>
-        <_ModeChip mode={status.mode} />
-      </View>
-
-      <View style={styles.tanks}>
-        <WaterLevelIndicator
-          level={status.overheadLevel}
-          label="OVERHEAD"
-          width={80}
-          height={110}
-        />
-        <_GearButton color={colors.primary} onTap={() => setSheetOpen(true)} />
-        <WaterLevelIndicator
-          level={status.undergroundLevel}
-          label="UNDERGROUND"
-          width={80}
-          height={110}
-        />
-      </View>
-
-      <View style={[styles.modes, { borderColor: colors.border }]}>
-        {MOTOR_MODES.map((mode, index) => (
-          <_ModeSegment
-            key={mode}
-            label={MODE_LABELS[index]!}
-            selected={mode === status.mode}
-            onPress={() => bloc.add(new ChangeMotorMode(mode))}
+    return (
+      <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+        <View style={styles.header}>
+          <View
+            style={[styles.dot, { backgroundColor: running ? colors.success : colors.textMuted }]}
           />
-        ))}
-      </View>
+          <Text style={[styles.name, { color: colors.textPrimary }]}>{PUMP_NAME}</Text>
+          <_ModeChip mode={status.mode} />
+        </View>
 
-      <View style={styles.buttons}>
-        <_ControlButton
-          label="✅  Motor ON"
-          isActive={status.motorStatus === MotorStatus.on}
-          isLoading={commandPending}
-          color={colors.successDark}
-          onTap={() => bloc.add(new ToggleMotor(true))}
-        />
-        <_ControlButton
-          label="⬛  Turn OFF"
-          isActive={status.motorStatus === MotorStatus.off}
-          isLoading={commandPending}
-          color={colors.dangerDark}
-          onTap={() => bloc.add(new ToggleMotor(false))}
+        <View style={styles.tanks}>
+          <WaterLevelIndicator
+            level={status.overheadLevel}
+            label="OVERHEAD"
+            width={80}
+            height={110}
+          />
+          <_GearButton color={colors.primary} onTap={() => setSheetOpen(true)} />
+          <WaterLevelIndicator
+            level={status.undergroundLevel}
+            label="UNDERGROUND"
+            width={80}
+            height={110}
+          />
+        </View>
+
+        <View style={[styles.modes, { borderColor: colors.border }]}>
+          {MOTOR_MODES.map((mode, index) => (
+            <_ModeSegment
+              key={mode}
+              label={MODE_LABELS[index]!}
+              selected={mode === status.mode}
+              onPress={() => bloc.add(new ChangeMotorMode(mode))}
+            />
+          ))}
+        </View>
+
+        <View style={styles.buttons}>
+          <_ControlButton
+            label="✅  Motor ON"
+            isActive={status.motorStatus === MotorStatus.on}
+            isLoading={commandPending}
+            color={colors.successDark}
+            onTap={() => bloc.add(new ToggleMotor(true))}
+          />
+          <_ControlButton
+            label="⬛  Turn OFF"
+            isActive={status.motorStatus === MotorStatus.off}
+            isLoading={commandPending}
+            color={colors.dangerDark}
+            onTap={() => bloc.add(new ToggleMotor(false))}
+          />
+        </View>
+
+        <ThresholdSettingsSheet
+          visible={sheetOpen}
+          overcurrent={status.overcurrent}
+          undercurrent={status.undercurrent}
+          commandPending={commandPending}
+          onDismiss={() => setSheetOpen(false)}
+          onSave={(oc, uc) => bloc.add(new SetThresholds(oc, uc))}
         />
       </View>
-
-      <ThresholdSettingsSheet
-        visible={sheetOpen}
-        overcurrent={status.overcurrent}
-        undercurrent={status.undercurrent}
-        commandPending={commandPending}
-        onDismiss={() => setSheetOpen(false)}
-        onSave={(oc, uc) => bloc.add(new SetThresholds(oc, uc))}
-      />
-    </View>
-  );
-});
+    );
+  },
+  // The card does not show the voltage or the current: a refresh that changes only those
+  // leaves it as it is.
+  (before, after) =>
+    before.commandPending === after.commandPending &&
+    CARD_FIELDS.every((field) => before.status[field] === after.status[field]),
+);
 
 const _ModeChip = function ModeChip({ mode }: { mode: MotorMode }) {
   const colors = useAppColors();

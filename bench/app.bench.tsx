@@ -1,0 +1,251 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import React, { Profiler } from 'react';
+import { AppState } from 'react-native';
+
+import { API_PATH } from '#/core/config/app_config';
+import { overrideBuildSettings } from '#/core/config/env';
+import { DeviceModel } from '#/features/devices/data/models/device_model';
+import { DeviceRepository } from '#/features/devices/data/repositories/device_repository';
+import { StateContainer } from '#/core/bloc/bloc';
+import { REFRESH_INTERVAL_MS } from '#/features/home/presentation/bloc/home_bloc';
+import { ActivityHistoryScreen } from '#/features/home/presentation/screens/activity_history_screen';
+import { HomeScreen } from '#/features/home/presentation/screens/home_screen';
+import { ModuleDetailScreen } from '#/features/home/presentation/screens/module_detail_screen';
+import { HttpTestServer, sendJson } from '#test/support/http_test_server';
+import { renderSignedIn } from '#test/support/signed_in_harness';
+import { commitReport, resetCommits } from './commit_counter';
+
+/*
+ * Figures for the record, each printed with its target. Run with
+ * `npm run bench:app`; not part of `npm test`.
+ */
+
+const lines: string[] = [];
+const report = (figure: string, value: string, target: string) =>
+  lines.push(`${figure.padEnd(64)} ${value.padStart(10)}   target ${target}`);
+
+afterAll(() => {
+  console.log(['', 'TideWell app benchmark', ...lines, ''].join('\n'));
+});
+
+let server: HttpTestServer;
+let status: Record<string, unknown>;
+
+const info = {
+  module: {
+    id: 'm-1',
+    serialNumber: 'TW-1',
+    registeredTo: 's-1',
+    noOfPump: 1,
+    phase: '1-Phase',
+    hpOfPump: 1.5,
+    address: 'Tower A',
+    wingBlock: 'A',
+    pincode: '411038',
+    district: 'Pune',
+    state: 'Maharashtra',
+  },
+  members: [
+    { id: 'dm-1', phoneNumber: '+919876500001', role: 'admin', userId: 'u-1' },
+    { id: 'dm-2', phoneNumber: '+919876500002', role: 'member', userId: 'u-2' },
+  ],
+};
+
+function moduleList(n: number) {
+  return Array.from({ length: n }, (_, i) => ({
+    serialNumber: `TW-${String(i).padStart(5, '0')}`,
+    societyCode: 'GV01',
+    role: i % 3 === 0 ? 'admin' : 'member',
+    address: `Tower ${i}`,
+    esp: { id: `esp-${i}` },
+  }));
+}
+
+function logList(n: number) {
+  return Array.from({ length: n }, (_, i) => ({
+    id: `log-${i}`,
+    serialNumber: 'TW-1',
+    motorStatus: i % 2 ? 'ON' : 'OFF',
+    voltage: 230,
+    current: 4.2,
+    overheadTankLevel: 40,
+    undergroundTankLevel: 70,
+    ocBreached: i % 10 === 0,
+    createdAt: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString(),
+    createdBy: 'Priya Sharma',
+  }));
+}
+
+let modules = moduleList(20);
+let logs = logList(200);
+
+beforeAll(async () => {
+  server = await HttpTestServer.start((req, res) => {
+    if (req.url.includes('/module-status/')) return sendJson(res, 200, { data: status });
+    if (req.url.includes('/device/info/')) return sendJson(res, 200, { data: info });
+    if (req.url.includes('/device/user-modules/')) return sendJson(res, 200, { data: modules });
+    if (req.url.includes('/module-action-logs/')) return sendJson(res, 200, { data: logs });
+    sendJson(res, 404, { message: 'not here' });
+  });
+  overrideBuildSettings({ backendOrigin: server.origin });
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  status = {
+    serialNumber: 'TW-1',
+    voltage: 230,
+    current: 4.2,
+    overcurrent: 9,
+    undercurrent: 2,
+    overheadTankLevel: 40,
+    undergroundTankLevel: 70,
+    motorStatus: 'ON',
+  };
+});
+
+const device = DeviceModel.fromJson({ serialNumber: 'TW-1', role: 'admin', esp: { id: 'e' } });
+const repository = () => new DeviceRepository({ baseURL: server.origin + API_PATH });
+
+/**
+ * Renders `Page` and waits for `shown`; answers the React render time (ms)
+ * of every commit up to then, from React's own profiler.
+ */
+async function renderTime(
+  Page: React.ComponentType,
+  shown: () => Promise<unknown>,
+  options: Parameters<typeof renderSignedIn>[1] = {},
+): Promise<number> {
+  let total = 0;
+  const Measured = () => (
+    <Profiler id="page" onRender={(_id, _phase, actual) => (total += actual)}>
+      <Page />
+    </Profiler>
+  );
+  const view = await renderSignedIn(Measured, options);
+  await shown();
+  view.unmount();
+  return total;
+}
+
+async function median(runs: number, measure: () => Promise<number>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push(await measure());
+  times.sort((a, b) => a - b);
+  return times[Math.floor(runs / 2)]!;
+}
+
+it('module view: commits per refresh', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  const view = await renderSignedIn(ModuleDetailScreen, { extra: device });
+  await screen.findByText('+919876500002');
+  await screen.findByText('Main Pump');
+
+  const refresh = async () => {
+    resetCommits();
+    await act(async () => {
+      jest.advanceTimersByTime(REFRESH_INTERVAL_MS);
+    });
+    // Let the read's answer arrive and settle.
+    await act(() => new Promise((r) => setImmediate(r)));
+    await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
+    await act(() =>
+      jest.requireActual<typeof import('timers/promises')>('timers/promises').setTimeout(100),
+    );
+    return commitReport();
+  };
+
+  const unchanged = await refresh();
+  report('module view: commits per unchanged refresh', String(unchanged.commits), '0');
+
+  status = { ...status, voltage: 231 };
+  const changed = await refresh();
+  const rerendered = ['_MembersCard', '_MemberRow', '_InfoCard', 'PumpControlCard']
+    .map((name) => `${name}=${changed.renders.get(name) ?? 0}`)
+    .join(' ');
+  report('module view: commits per voltage-only refresh', String(changed.commits), '1');
+  report(`  members, info and pump card: ${rerendered}`, '', 'all 0');
+  report(
+    '  reading cards redrawn',
+    String(changed.renders.get('VoltageCurrentCard') ?? 0),
+    '1 (the voltage)',
+  );
+  view.unmount();
+  jest.useRealTimers();
+});
+
+it('home list: time to first render, 2,000 modules against 20', async () => {
+  const firstRender = async (n: number) => {
+    modules = moduleList(n);
+    return median(5, () =>
+      renderTime(HomeScreen, () => screen.findByText('TW-00000'), {
+        deviceRepository: repository(),
+      }),
+    );
+  };
+  const small = await firstRender(20);
+  const large = await firstRender(2000);
+  report('home list: first render with 20 modules (render ms, median of 5)', small.toFixed(1), '—');
+  report(
+    'home list: first render with 2,000 modules (render ms, median of 5)',
+    large.toFixed(1),
+    '—',
+  );
+  report('home list: ratio 2,000 / 20', (large / small).toFixed(2), '≤ 1.5');
+});
+
+it('history: time to first render with 200 entries', async () => {
+  logs = logList(200);
+  const ms = await median(5, () =>
+    renderTime(ActivityHistoryScreen, () => screen.findAllByText('by Priya Sharma'), {
+      extra: 'TW-1',
+    }),
+  );
+  report('history: first render with 200 entries (render ms, median of 5)', ms.toFixed(1), '—');
+});
+
+it('module view: timers and subscriptions left after 100 open/close cycles', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  let subscriptions = 0;
+  const subscribe = StateContainer.prototype.subscribe;
+  const spy = jest.spyOn(StateContainer.prototype, 'subscribe').mockImplementation(function (
+    this: StateContainer<unknown>,
+    listener,
+  ) {
+    subscriptions += 1;
+    const unsubscribe = subscribe.call(this, listener);
+    return () => {
+      subscriptions -= 1;
+      unsubscribe();
+    };
+  });
+  // The screen's app-state subscriptions, counted until each is removed.
+  let appStateListeners = 0;
+  const appStateSpy = jest.spyOn(AppState, 'addEventListener').mockImplementation(() => {
+    appStateListeners += 1;
+    return { remove: () => void (appStateListeners -= 1) };
+  });
+
+  const baseline = subscriptions;
+  for (let i = 0; i < 100; i++) {
+    const view = await renderSignedIn(ModuleDetailScreen, { extra: device });
+    // Half the cycles close during the first load, half after it.
+    if (i % 2) await screen.findByText('Main Pump');
+    view.unmount();
+  }
+  await act(async () => {
+    jest.advanceTimersByTime(REFRESH_INTERVAL_MS * 2);
+  });
+  // Whatever is left after the screens are gone: intervals, time-outs, listeners.
+  report('module view: timers left after 100 open/close cycles', String(jest.getTimerCount()), '0');
+  report(
+    'module view: container subscriptions left after 100 cycles',
+    String(subscriptions - baseline),
+    '0',
+  );
+  report('module view: app-state listeners left after 100 cycles', String(appStateListeners), '0');
+  spy.mockRestore();
+  appStateSpy.mockRestore();
+  jest.useRealTimers();
+});
