@@ -246,6 +246,21 @@ describe('sign-in', () => {
     });
     expect(after.status).toBe(200);
   });
+  it('checks at most five passwords of a burst; the right one sent amid it stays locked out', async () => {
+    const phone = '+919833300051';
+    await createSocietyAdmin(standIn, phone, { password: 'right-pass' });
+    const login = (password: string) =>
+      api(standIn).post('/auth/user-login', { phoneNumber: phone, password });
+    const burst = Array.from({ length: 50 }, (_, i) => login(`wrong-pass-${i}`));
+    // The right password arrives as soon as the first guess is answered, the others in flight.
+    await Promise.race(burst);
+    const right = await login('right-pass');
+    const statuses = (await Promise.all(burst)).map((res) => res.status);
+    expect(right.status).toBe(429);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(45);
+    expect((await login('right-pass')).status).toBe(429);
+  });
 });
 
 describe('bearer tokens', () => {

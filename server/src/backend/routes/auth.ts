@@ -20,15 +20,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { body: object({ phoneNumber: phone, password }) } },
     async (request) => {
       const phoneNumber = requirePhone(request.body.phoneNumber);
-      const start = ctx.clock();
-      const lock = ctx.loginFailures.get(phoneNumber);
-      if (lock && lock.locked_until > start) {
-        const minutes = Math.ceil((lock.locked_until - start) / 60000);
-        throw new HttpError(
-          429,
-          `Too many failed sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}, or sign in with a one-time code.`,
-        );
-      }
+      reserveAttempt(ctx, phoneNumber);
       const user = ctx.users.byPhone(phoneNumber);
       // An unknown number is checked against a dummy hash, so it takes as long as a wrong password.
       const matches = await verifyPassword(
@@ -36,7 +28,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         user?.password_hash ?? (await dummyPasswordHash()),
       );
       if (!user || !user.password_hash || !matches) {
-        recordFailure(ctx, phoneNumber);
+        // The attempt was counted before the check; a failure leaves it counted.
         throw unauthorized(WRONG_CREDENTIALS);
       }
       ctx.loginFailures.clear(phoneNumber);
@@ -108,15 +100,31 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   );
 }
 
-function recordFailure(ctx: Context, phoneNumber: string): void {
-  const now = ctx.clock();
-  const row = ctx.loginFailures.get(phoneNumber);
-  const fresh = !row || now - row.window_start > LOGIN_WINDOW_MS;
-  const failures = fresh ? 1 : row.failures + 1;
-  ctx.loginFailures.put({
-    phone: phoneNumber,
-    failures: failures >= LOGIN_MAX_FAILURES ? 0 : failures,
-    windowStart: fresh ? now : row.window_start,
-    lockedUntil: failures >= LOGIN_MAX_FAILURES ? now + LOGIN_LOCK_MS : (row?.locked_until ?? 0),
-  });
+/**
+ * Counts a password attempt before its hash is computed, in one synchronous step, so that
+ * concurrent guesses cannot all pass the lock check while their hashes are computed: at most
+ * LOGIN_MAX_FAILURES checks per window, whatever the concurrency. The attempt that reaches the
+ * limit locks the number at once; a success clears the count (and the lock) again.
+ */
+function reserveAttempt(ctx: Context, phoneNumber: string): void {
+  ctx.db.transaction(() => {
+    const now = ctx.clock();
+    const row = ctx.loginFailures.get(phoneNumber);
+    if (row && row.locked_until > now) {
+      const minutes = Math.ceil((row.locked_until - now) / 60000);
+      throw new HttpError(
+        429,
+        `Too many failed sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}, or sign in with a one-time code.`,
+      );
+    }
+    const fresh = !row || now - row.window_start > LOGIN_WINDOW_MS;
+    const attempts = fresh ? 1 : row.failures + 1;
+    const last = attempts >= LOGIN_MAX_FAILURES;
+    ctx.loginFailures.put({
+      phone: phoneNumber,
+      failures: last ? 0 : attempts,
+      windowStart: fresh ? now : row.window_start,
+      lockedUntil: last ? now + LOGIN_LOCK_MS : 0,
+    });
+  })();
 }
