@@ -278,6 +278,7 @@ describe('bearer tokens', () => {
     ['POST', `/societies/${DEMO_SOCIETY.id}/members`, {}],
     ['PUT', `/societies/${DEMO_SOCIETY.id}/members/m_demo_member`, {}],
     ['DELETE', `/societies/${DEMO_SOCIETY.id}/members/m_demo_member`, undefined],
+    ['POST', '/auth/logout', {}],
   ];
 
   it.each(routes)('%s %s needs a token', async (method, route, body) => {
@@ -308,5 +309,40 @@ describe('bearer tokens', () => {
     } finally {
       await short.close();
     }
+  });
+
+  const modulesOf = (token: string, userId: string) =>
+    api(standIn, token).get(`/device/user-modules/${userId}`);
+
+  it('end at a sign-out, the calling one only', async () => {
+    const first = await loginDemoAdmin(standIn);
+    const second = await loginDemoAdmin(standIn);
+    const out = await api(standIn, first.token).post('/auth/logout');
+    expect(out.status).toBe(200);
+    expect((await modulesOf(first.token, DEMO_ADMIN.id)).status).toBe(401);
+    expect((await modulesOf(second.token, DEMO_ADMIN.id)).status).toBe(200);
+    expect((await api(standIn, first.token).post('/auth/logout')).status).toBe(401);
+  });
+
+  it('end at a password reset, all but the one the reset issues', async () => {
+    const phone = '+919833300060';
+    const { token: registered, society } = await createSocietyAdmin(standIn, phone, {
+      password: 'first-pass',
+    });
+    const login = await api(standIn).post('/auth/user-login', {
+      phoneNumber: phone,
+      password: 'first-pass',
+    });
+    const reset = await api(standIn).post('/auth/reset-password', {
+      accessToken: await otpAccessToken(standIn, phone),
+      phoneNumber: phone,
+      newPassword: 'second-pass',
+    });
+    expect(reset.status).toBe(200);
+    const statuses = [];
+    for (const token of [registered, login.body.data.token, reset.body.data.token]) {
+      statuses.push((await modulesOf(token, society.userId)).status);
+    }
+    expect(statuses).toEqual([401, 401, 200]);
   });
 });

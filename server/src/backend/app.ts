@@ -3,7 +3,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { installErrorHandling } from '../http/errors';
 import { BODY_LIMIT, ajvOptions } from '../http/schemas';
-import { authRoutes } from './routes/auth';
+import { authRoutes, logoutRoute } from './routes/auth';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
 import { HangingRequests, motorRoutes } from './routes/motor';
@@ -45,12 +45,14 @@ export async function buildBackend(
   installErrorHandling(app);
   await app.register(cors, corsOptions(ctx.config.corsOrigins));
   app.decorateRequest('caller', null as never);
+  app.decorateRequest('sessionHash', '');
 
   await app.register(
     async (api) => {
       authRoutes(api, ctx);
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticator(ctx));
+        logoutRoute(secured, ctx);
         societyRoutes(secured, ctx);
         deviceRoutes(secured, ctx);
         motorRoutes(secured, ctx, hanging);

@@ -90,6 +90,8 @@ export class SessionsStore {
   private readonly insertStmt;
   private readonly findStmt;
   private readonly purgeStmt;
+  private readonly deleteStmt;
+  private readonly deleteForUserStmt;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare(
@@ -99,6 +101,8 @@ export class SessionsStore {
       'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
     );
     this.purgeStmt = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    this.deleteStmt = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    this.deleteForUserStmt = db.prepare('DELETE FROM sessions WHERE user_id = ?');
   }
 
   insert(tokenHash: string, userId: string, now: number, expiresAt: number): void {
@@ -111,6 +115,16 @@ export class SessionsStore {
 
   purgeExpired(now: number): void {
     this.purgeStmt.run(now);
+  }
+
+  /** Ends one session. */
+  delete(tokenHash: string): void {
+    this.deleteStmt.run(tokenHash);
+  }
+
+  /** Ends every session of a user. */
+  deleteForUser(userId: string): void {
+    this.deleteForUserStmt.run(userId);
   }
 }
 

@@ -91,6 +91,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         if (!user) throw notFound('No account uses this number. Please create an account first.');
         ctx.users.setPassword(user.id, hash);
         ctx.loginFailures.clear(phoneNumber);
+        // A new password ends every earlier session, also one a thief may hold.
+        ctx.sessions.deleteForUser(user.id);
         return { userId: user.id, token: issueSession(ctx, user.id) };
       })();
       const profile = ctx.users.profile(userId);
@@ -98,6 +100,14 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       return { data: { user: userJson(profile), token } };
     },
   );
+}
+
+/** Ends the calling session; registered behind the bearer-token check. */
+export function logoutRoute(app: FastifyInstance, ctx: Context): void {
+  app.post('/auth/logout', async (request) => {
+    ctx.sessions.delete(request.sessionHash);
+    return { data: { loggedOut: true } };
+  });
 }
 
 /**
