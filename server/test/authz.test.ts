@@ -134,6 +134,36 @@ describe('within a society', () => {
     expect((await api(standIn, memberA).get(base)).status).toBe(200);
   });
 
+  it('lets a module admin who is a plain member grant access to society members only', async () => {
+    const memberUser = (await loginDemoMember(standIn)).user;
+    await registerModule(standIn, memberA, 'TWA-0101', DEMO_SOCIETY.code, memberUser.id);
+    const base = `/societies/${DEMO_SOCIETY.id}/members`;
+    const stranger = await api(standIn, memberA).post(base, {
+      phoneNumber: '+919833300070',
+      serialNumber: 'TWA-0101',
+    });
+    expect(stranger.status).toBe(403);
+    expect(stranger.body.message).toMatch(/society admins/);
+    const listed = await api(standIn, adminA).get(base);
+    expect(listed.body.data.map((m: { phoneNumber: string }) => m.phoneNumber)).not.toContain(
+      '+919833300070',
+    );
+
+    const neighbour = '+919833300071';
+    expect((await api(standIn, adminA).post(base, { phoneNumber: neighbour })).status).toBe(201);
+    const granted = await api(standIn, memberA).post(base, {
+      phoneNumber: neighbour,
+      serialNumber: 'TWA-0101',
+    });
+    expect(granted.status).toBe(201);
+    // A society admin may still bring a new number in with module access.
+    const byAdmin = await api(standIn, adminA).post(base, {
+      phoneNumber: '+919833300072',
+      serialNumber: 'TWA-0101',
+    });
+    expect(byAdmin.status).toBe(201);
+  });
+
   it('keeps the last admin', async () => {
     const base = `/societies/${societyB.id}/members`;
     const list = await api(standIn, adminB).get(base);

@@ -138,6 +138,13 @@ export function societyRoutes(app: FastifyInstance, ctx: Context): void {
 
       const member = ctx.db.transaction(() => {
         const existing = ctx.societies.memberByPhone(phoneNumber);
+        // Granting module access to a new number also makes it a society member, who then sees
+        // every resident's number: only a society admin may bring someone in.
+        if (caller.role !== 'admin' && existing?.society_id !== society.id) {
+          throw forbidden(
+            'Only society admins can give access to someone outside the society. Ask an admin to add them first.',
+          );
+        }
         if (existing && existing.society_id !== society.id) {
           throw conflict('This number already belongs to another society.');
         }
