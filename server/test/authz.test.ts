@@ -14,6 +14,7 @@ import {
   otpAccessToken,
   registerModule,
   request,
+  signInWithOtp,
   startTestStandIn,
 } from './fixtures';
 import type { StartedStandIn } from '../src/start';
@@ -213,6 +214,53 @@ describe('within a society', () => {
       phoneNumber: DEMO_MEMBER.phone,
     });
     expect(again.status).toBe(409);
+  });
+});
+
+describe('numbers kept by another society', () => {
+  const baseB = () => `/societies/${societyB.id}/members`;
+
+  it('lets a number added by a stranger that never signed in create its own society', async () => {
+    const phone = '+919833300080';
+    const add = await api(standIn, adminB).post(baseB(), {
+      phoneNumber: phone,
+      serialNumber: MODULE_B,
+    });
+    expect(add.status).toBe(201);
+    clock.advance(1000);
+    const own = await createSocietyAdmin(standIn, phone, { societyName: 'My Own Society' });
+    expect(own.society).toMatchObject({ phoneNumber: phone, societyName: 'My Own Society' });
+    const phones = (res: { body: { data: Array<{ phoneNumber: string }> } }) =>
+      res.body.data.map((m) => m.phoneNumber);
+    expect(phones(await api(standIn, adminB).get(baseB()))).not.toContain(phone);
+    const info = await api(standIn, adminB).get(`/device/info/${MODULE_B}`);
+    expect(JSON.stringify(info.body.data)).not.toContain(phone);
+  });
+
+  it('keeps a number whose owner signed in as a member before', async () => {
+    const phone = '+919833300081';
+    expect((await api(standIn, adminB).post(baseB(), { phoneNumber: phone })).status).toBe(201);
+    clock.advance(1000);
+    await signInWithOtp(standIn, phone);
+    const { token } = await signInWithOtp(standIn, phone);
+    const res = await api(standIn, token).post('/societies', {
+      phoneNumber: phone,
+      name: 'X',
+      societyName: 'Y',
+      blockOrWing: 'Z',
+      totalMembers: 3,
+      password: 'secret-pass',
+    });
+    expect(res.status).toBe(409);
+  });
+
+  it('refuses a number of another society with the text of any refused add', async () => {
+    const own = (await api(standIn, adminB).get(baseB())).body.data[0].phoneNumber;
+    const ownAgain = await api(standIn, adminB).post(baseB(), { phoneNumber: own });
+    const other = await api(standIn, adminB).post(baseB(), { phoneNumber: DEMO_MEMBER.phone });
+    expect(other.status).toBe(ownAgain.status);
+    expect(other.body).toEqual(ownAgain.body);
+    expect(other.body.message).not.toMatch(/another/i);
   });
 });
 

@@ -92,6 +92,7 @@ export class SessionsStore {
   private readonly purgeStmt;
   private readonly deleteStmt;
   private readonly deleteForUserStmt;
+  private readonly otherSessionsStmt;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare(
@@ -103,6 +104,9 @@ export class SessionsStore {
     this.purgeStmt = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
     this.deleteStmt = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.deleteForUserStmt = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+    this.otherSessionsStmt = db.prepare<[string, string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM sessions WHERE user_id = ? AND token_hash <> ?',
+    );
   }
 
   insert(tokenHash: string, userId: string, now: number, expiresAt: number): void {
@@ -120,6 +124,11 @@ export class SessionsStore {
   /** Ends one session. */
   delete(tokenHash: string): void {
     this.deleteStmt.run(tokenHash);
+  }
+
+  /** How many sessions a user holds besides the given one (expired ones included). */
+  otherSessions(userId: string, tokenHash: string): number {
+    return this.otherSessionsStmt.get(userId, tokenHash)?.n ?? 0;
   }
 
   /** Ends every session of a user. */

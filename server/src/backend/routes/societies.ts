@@ -4,6 +4,7 @@ import { hashPassword, randomId, randomSocietyCode } from '../../crypto';
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors';
 import { id, newPassword, object, phone, serial, text } from '../../http/schemas';
 import type { Role } from '../../store/societies';
+import type { ProfileRow } from '../../store/users';
 import { memberJson, societyJson } from '../present';
 import { requirePhone } from '../sessions';
 
@@ -15,6 +16,9 @@ interface CreateSocietyBody {
   totalMembers: number;
   password: string;
 }
+
+/** The refusal of a number that is already in a society, this one or another. */
+const NUMBER_REFUSED = 'This number cannot be added: it is already a member of a society.';
 
 function required(value: string, member: string): string {
   const trimmed = value.trim();
@@ -50,7 +54,14 @@ export function societyRoutes(app: FastifyInstance, ctx: Context): void {
       const society = ctx.db.transaction(() => {
         // Checked after the wait for the hash, inside the transaction that writes.
         const profile = ctx.users.profile(caller.id);
-        if (profile?.society_id) throw conflict('You already belong to a society.');
+        if (profile?.society_id) {
+          const entry = pendingEntry(ctx, profile, request.sessionHash);
+          if (!entry) throw conflict('You already belong to a society.');
+          // Someone kept this number in their society before its owner ever signed in; the
+          // owner's own society wins, and the kept entry (with its module access) goes.
+          ctx.devices.dropSocietyAccess(entry.phone, entry.society_id);
+          ctx.societies.deleteMember(entry.id);
+        }
         // The society takes its creator's identifier (the app keeps one value for both).
         if (ctx.societies.byId(caller.id)) throw conflict('You have already created a society.');
         let societyCode = randomSocietyCode();
@@ -145,10 +156,9 @@ export function societyRoutes(app: FastifyInstance, ctx: Context): void {
             'Only society admins can give access to someone outside the society. Ask an admin to add them first.',
           );
         }
-        if (existing && existing.society_id !== society.id) {
-          throw conflict('This number already belongs to another society.');
-        }
-        if (existing && !module) throw conflict('This number is already a member of the society.');
+        // One text for both, so that an add never tells whether a number is in another society.
+        if (existing && existing.society_id !== society.id) throw conflict(NUMBER_REFUSED);
+        if (existing && !module) throw conflict(NUMBER_REFUSED);
         if (module) {
           if (existing?.role === 'admin') {
             throw conflict('Society admins already have access to every module of the society.');
@@ -246,6 +256,20 @@ export function societyRoutes(app: FastifyInstance, ctx: Context): void {
       return { data: { id: memberId, deleted: true } };
     },
   );
+}
+
+/**
+ * The caller's society entry when it was kept for their number by someone else before their
+ * account existed and they have not signed in since (the session of this registration is their
+ * only one), and dropping it leaves the society an admin; otherwise nothing.
+ */
+function pendingEntry(ctx: Context, profile: ProfileRow, sessionHash: string) {
+  if (!profile.society_id || !profile.member_id) return undefined;
+  const entry = ctx.societies.member(profile.society_id, profile.member_id);
+  if (!entry || entry.joined_at >= profile.created_at) return undefined;
+  if (ctx.sessions.otherSessions(profile.id, sessionHash) > 0) return undefined;
+  if (entry.role === 'admin' && ctx.societies.adminCount(entry.society_id) <= 1) return undefined;
+  return entry;
 }
 
 /** The caller's own society; any other society identifier is refused. */
