@@ -6,6 +6,7 @@ import type { Context } from '../context';
 import { randomDigits, randomToken, safeEqual, sha256 } from '../crypto';
 import { describeValidation } from '../http/errors';
 import { object } from '../http/schemas';
+import { logSecurityEvent } from '../logger';
 import { fromOtpIdentifier, maskPhone } from '../phone';
 
 export const SEND_PATH = '/api/v5/widget/sendOtpMobile';
@@ -63,6 +64,12 @@ export async function buildOtpService(
   });
   await app.register(cors, corsOptions(ctx.config.corsOrigins));
 
+  /** The account and number behind an OTP identifier, for security events. */
+  const userOf = (identifier: string) => {
+    const phone = fromOtpIdentifier(identifier);
+    return { userId: ctx.users.byPhone(phone)?.id ?? null, phone };
+  };
+
   const checkCredentials = (body: Credentials): boolean =>
     safeEqual(body.widgetId, ctx.config.otpWidgetId) &&
     safeEqual(body.tokenAuth, ctx.config.otpTokenAuth);
@@ -82,6 +89,7 @@ export async function buildOtpService(
       }
       const now = ctx.clock();
       if (ctx.otp.sendsSince(identifier, now - SEND_WINDOW_MS) >= MAX_SENDS) {
+        logSecurityEvent(request.log, 'code_sends_exceeded', userOf(identifier));
         return refuse(
           'Too many codes were requested for this number. Please try again in 15 minutes.',
         );
@@ -125,6 +133,7 @@ export async function buildOtpService(
         return refuse('This code has already been used. Please request a new OTP.');
       }
       if (pending.wrong_tries >= MAX_WRONG_TRIES) {
+        logSecurityEvent(request.log, 'code_locked', userOf(pending.identifier));
         return refuse('Too many wrong attempts. Please request a new OTP.');
       }
       if (pending.expires_at <= now)
@@ -132,6 +141,11 @@ export async function buildOtpService(
       if (!safeEqual(codeHash(reqId, otp), pending.code_hash)) {
         ctx.otp.countWrongTry(reqId);
         const left = MAX_WRONG_TRIES - pending.wrong_tries - 1;
+        logSecurityEvent(request.log, 'sign_in_failed', {
+          ...userOf(pending.identifier),
+          method: 'code',
+          triesLeft: left,
+        });
         return refuse(
           left > 0
             ? `Wrong OTP. ${left} attempt${left === 1 ? '' : 's'} left.`

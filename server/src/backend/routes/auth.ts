@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Context } from '../../context';
 import { dummyPasswordHash, hashPassword, randomId, verifyPassword } from '../../crypto';
 import { HttpError, forbidden, notFound, unauthorized } from '../../http/errors';
 import { newPassword, object, password, phone, secret } from '../../http/schemas';
+import { logSecurityEvent } from '../../logger';
 import { userJson, societyJson } from '../present';
 import { checkAccessToken, issueSession, requirePhone, useAccessToken } from '../sessions';
 
@@ -20,8 +21,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { body: object({ phoneNumber: phone, password }) } },
     async (request) => {
       const phoneNumber = requirePhone(request.body.phoneNumber);
-      reserveAttempt(ctx, phoneNumber);
       const user = ctx.users.byPhone(phoneNumber);
+      reserveAttempt(ctx, request.log, phoneNumber, user?.id ?? null);
       // An unknown number is checked against a dummy hash, so it takes as long as a wrong password.
       const matches = await verifyPassword(
         request.body.password,
@@ -29,6 +30,11 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       );
       if (!user || !user.password_hash || !matches) {
         // The attempt was counted before the check; a failure leaves it counted.
+        logSecurityEvent(request.log, 'sign_in_failed', {
+          userId: user?.id ?? null,
+          phone: phoneNumber,
+          method: 'password',
+        });
         throw unauthorized(WRONG_CREDENTIALS);
       }
       ctx.loginFailures.clear(phoneNumber);
@@ -95,6 +101,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         ctx.sessions.deleteForUser(user.id);
         return { userId: user.id, token: issueSession(ctx, user.id) };
       })();
+      logSecurityEvent(request.log, 'password_reset', { userId, phone: phoneNumber }, 'info');
       const profile = ctx.users.profile(userId);
       if (!profile) throw new Error('profile missing after password reset');
       return { data: { user: userJson(profile), token } };
@@ -116,11 +123,17 @@ export function logoutRoute(app: FastifyInstance, ctx: Context): void {
  * LOGIN_MAX_FAILURES checks per window, whatever the concurrency. The attempt that reaches the
  * limit locks the number at once; a success clears the count (and the lock) again.
  */
-function reserveAttempt(ctx: Context, phoneNumber: string): void {
+function reserveAttempt(
+  ctx: Context,
+  log: FastifyBaseLogger,
+  phoneNumber: string,
+  userId: string | null,
+): void {
   ctx.db.transaction(() => {
     const now = ctx.clock();
     const row = ctx.loginFailures.get(phoneNumber);
     if (row && row.locked_until > now) {
+      logSecurityEvent(log, 'sign_in_locked', { userId, phone: phoneNumber });
       const minutes = Math.ceil((row.locked_until - now) / 60000);
       throw new HttpError(
         429,
@@ -136,5 +149,6 @@ function reserveAttempt(ctx: Context, phoneNumber: string): void {
       windowStart: fresh ? now : row.window_start,
       lockedUntil: last ? now + LOGIN_LOCK_MS : 0,
     });
+    if (last) logSecurityEvent(log, 'sign_in_lock_started', { userId, phone: phoneNumber });
   })();
 }

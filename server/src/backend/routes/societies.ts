@@ -3,6 +3,7 @@ import type { Context } from '../../context';
 import { hashPassword, randomId, randomSocietyCode } from '../../crypto';
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors';
 import { id, newPassword, object, phone, serial, text } from '../../http/schemas';
+import { logSecurityEvent } from '../../logger';
 import type { Role } from '../../store/societies';
 import type { ProfileRow } from '../../store/users';
 import { memberJson, societyJson } from '../present';
@@ -61,6 +62,11 @@ export function societyRoutes(app: FastifyInstance, ctx: Context): void {
           // owner's own society wins, and the kept entry (with its module access) goes.
           ctx.devices.dropSocietyAccess(entry.phone, entry.society_id);
           ctx.societies.deleteMember(entry.id);
+          logSecurityEvent(request.log, 'kept_entry_dropped', {
+            userId: caller.id,
+            phone: entry.phone,
+            societyId: entry.society_id,
+          });
         }
         // The society takes its creator's identifier (the app keeps one value for both).
         if (ctx.societies.byId(caller.id)) throw conflict('You have already created a society.');
@@ -227,6 +233,19 @@ export function societyRoutes(app: FastifyInstance, ctx: Context): void {
         return ctx.societies.member(society.id, member.id);
       })();
       if (!updated) throw new Error('member missing after update');
+      logSecurityEvent(
+        request.log,
+        'role_changed',
+        {
+          userId: updated.user_id,
+          phone: updated.phone,
+          memberId: updated.id,
+          societyId: society.id,
+          role: updated.role,
+          by: request.caller.id,
+        },
+        'info',
+      );
       return { data: memberJson(updated, society.society_code) };
     },
   );
@@ -243,7 +262,7 @@ export function societyRoutes(app: FastifyInstance, ctx: Context): void {
       );
       if (request.caller.role !== 'admin')
         throw forbidden('Only society admins can remove members.');
-      const memberId = ctx.db.transaction(() => {
+      const removed = ctx.db.transaction(() => {
         const member = ctx.societies.member(society.id, request.params.memberId);
         if (!member) throw notFound('This member is not in your society.');
         if (member.role === 'admin' && ctx.societies.adminCount(society.id) <= 1) {
@@ -251,9 +270,21 @@ export function societyRoutes(app: FastifyInstance, ctx: Context): void {
         }
         ctx.devices.dropSocietyAccess(member.phone, society.id);
         ctx.societies.deleteMember(member.id);
-        return member.id;
+        return member;
       })();
-      return { data: { id: memberId, deleted: true } };
+      logSecurityEvent(
+        request.log,
+        'member_removed',
+        {
+          userId: removed.user_id,
+          phone: removed.phone,
+          memberId: removed.id,
+          societyId: society.id,
+          by: request.caller.id,
+        },
+        'info',
+      );
+      return { data: { id: removed.id, deleted: true } };
     },
   );
 }
