@@ -32,6 +32,8 @@ export interface Config {
   logLevel: string;
   /** Lifetime of a bearer token, in seconds. */
   sessionTtlSeconds: number;
+  /** Requests per minute one client may make to each sign-in, code and registration route. */
+  authRateLimitPerMinute: number;
 }
 
 /**
@@ -45,6 +47,8 @@ export const DEV_DEMO_ADMIN_PASSWORD = 'tidewell-demo';
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 const DEFAULT_SESSION_TTL_SECONDS = 30 * 24 * 60 * 60;
+/** Far above what a person types (a code sign-in is two requests), far below a guessing script. */
+const DEFAULT_AUTH_RATE_LIMIT = 30;
 const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
 
 export class ConfigError extends Error {}
@@ -62,6 +66,16 @@ function port(env: Env, name: string, fallback: number): number {
   const value = Number(raw);
   if (!/^\d+$/.test(raw) || value > 65535) {
     throw new ConfigError(`${name} must be a port number from 0 to 65535, got "${raw}"`);
+  }
+  return value;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < 1) {
+    throw new ConfigError(`${name} must be a positive whole number, got "${raw}"`);
   }
   return value;
 }
@@ -91,6 +105,12 @@ export function loadConfig(env: Env = process.env): Config {
   if (!Number.isInteger(sessionTtlSeconds) || sessionTtlSeconds <= 0) {
     throw new ConfigError(`SESSION_TTL_SECONDS must be a positive whole number, got "${ttlRaw}"`);
   }
+
+  const authRateLimitPerMinute = wholeNumber(
+    env,
+    'AUTH_RATE_LIMIT',
+    DEFAULT_AUTH_RATE_LIMIT,
+  );
 
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.has(logLevel)) {
@@ -123,6 +143,7 @@ export function loadConfig(env: Env = process.env): Config {
     production,
     logLevel,
     sessionTtlSeconds,
+    authRateLimitPerMinute,
   };
   validateConfig(config);
   return config;

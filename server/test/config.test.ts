@@ -17,6 +17,7 @@ describe('loadConfig', () => {
       corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
       demoAdminPassword: 'tidewell-demo',
       production: false,
+      authRateLimitPerMinute: 30,
     });
     expect(DEV_OTP_WIDGET_ID).toMatch(/^[0-9a-f]{24}$/);
     expect(DEV_OTP_TOKEN_AUTH).toMatch(/^[A-Za-z0-9]{24}$/);
@@ -32,6 +33,7 @@ describe('loadConfig', () => {
       DEV_ROUTES: 'true',
       SEED: 'demo',
       CORS_ORIGINS: 'http://localhost:19006/, http://10.0.0.2:8081',
+      AUTH_RATE_LIMIT: '12',
     });
     expect(config).toMatchObject({
       port: 0,
@@ -42,6 +44,7 @@ describe('loadConfig', () => {
       devRoutes: true,
       seed: 'demo',
       corsOrigins: ['http://localhost:19006', 'http://10.0.0.2:8081'],
+      authRateLimitPerMinute: 12,
     });
   });
 
@@ -65,6 +68,7 @@ describe('loadConfig', () => {
     ['a code that is not six digits', { OTP_FIXED_CODE: '12ab56' }, /six digits/],
     ['a speed of zero', { SIMULATOR_SPEED: '0' }, /SIMULATOR_SPEED/],
     ['an unknown seed', { SEED: 'lots' }, /SEED/],
+    ['a rate limit of zero', { AUTH_RATE_LIMIT: '0' }, /AUTH_RATE_LIMIT/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -1,7 +1,8 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { installErrorHandling } from '../http/errors';
+import { HttpError, installErrorHandling } from '../http/errors';
+import { installRateLimit } from '../http/rate_limit';
 import { BODY_LIMIT, ajvOptions } from '../http/schemas';
 import { authRoutes, logoutRoute } from './routes/auth';
 import { devRoutes } from './routes/dev';
@@ -44,6 +45,12 @@ export async function buildBackend(
   app.addHook('preClose', async () => hanging.releaseAll());
   installErrorHandling(app);
   await app.register(cors, corsOptions(ctx.config.corsOrigins));
+  await installRateLimit(
+    app,
+    ctx.config.authRateLimitPerMinute,
+    (after) =>
+      new HttpError(429, `Too many attempts from this device. Please try again in ${after}.`),
+  );
   app.decorateRequest('caller', null as never);
   app.decorateRequest('sessionHash', '');
 

@@ -5,6 +5,7 @@ import { baseOptions, corsOptions } from '../backend/app';
 import type { Context } from '../context';
 import { randomDigits, randomToken, safeEqual, sha256 } from '../crypto';
 import { describeValidation } from '../http/errors';
+import { PER_CLIENT_LIMIT, installRateLimit } from '../http/rate_limit';
 import { object } from '../http/schemas';
 import { logSecurityEvent } from '../logger';
 import { fromOtpIdentifier, maskPhone } from '../phone';
@@ -49,6 +50,8 @@ export async function buildOtpService(
       return reply.status(400).send(refuse(describeValidation(error.validation, 'body')));
     }
     const status = error.statusCode ?? 500;
+    // Like too many sends: a refusal the person caused, shown to them as it stands.
+    if (status === 429) return reply.status(200).send(refuse(error.message));
     if (status >= 500) {
       request.log.error({ err: error }, 'OTP request failed');
       return reply.status(500).send(refuse('The OTP service could not handle the request.'));
@@ -63,6 +66,11 @@ export async function buildOtpService(
     reply.status(404).send(refuse('No such endpoint.'));
   });
   await app.register(cors, corsOptions(ctx.config.corsOrigins));
+  await installRateLimit(app, ctx.config.authRateLimitPerMinute, (after) =>
+    Object.assign(new Error(`Too many requests from this device. Please try again in ${after}.`), {
+      statusCode: 429,
+    }),
+  );
 
   /** The account and number behind an OTP identifier, for security events. */
   const userOf = (identifier: string) => {
@@ -78,6 +86,7 @@ export async function buildOtpService(
     SEND_PATH,
     {
       schema: { body: object({ widgetId: credential, tokenAuth: credential, identifier: value }) },
+      config: PER_CLIENT_LIMIT,
     },
     async (request, reply) => {
       if (!checkCredentials(request.body)) {
@@ -120,6 +129,7 @@ export async function buildOtpService(
       schema: {
         body: object({ widgetId: credential, tokenAuth: credential, reqId: value, otp: value }),
       },
+      config: PER_CLIENT_LIMIT,
     },
     async (request, reply) => {
       if (!checkCredentials(request.body)) {

@@ -3,6 +3,7 @@ import type { Context } from '../../context';
 import { dummyPasswordHash, hashPassword, randomId, verifyPassword } from '../../crypto';
 import { HttpError, forbidden, notFound, unauthorized } from '../../http/errors';
 import { newPassword, object, password, phone, secret } from '../../http/schemas';
+import { PER_CLIENT_LIMIT } from '../../http/rate_limit';
 import { logSecurityEvent } from '../../logger';
 import { userJson, societyJson } from '../present';
 import { checkAccessToken, issueSession, requirePhone, useAccessToken } from '../sessions';
@@ -18,7 +19,7 @@ const WRONG_CREDENTIALS = 'Wrong phone number or password.';
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { phoneNumber: string; password: string } }>(
     '/auth/user-login',
-    { schema: { body: object({ phoneNumber: phone, password }) } },
+    { schema: { body: object({ phoneNumber: phone, password }) }, config: PER_CLIENT_LIMIT },
     async (request) => {
       const phoneNumber = requirePhone(request.body.phoneNumber);
       const user = ctx.users.byPhone(phoneNumber);
@@ -53,7 +54,10 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: { accessToken: string; phoneNumber: string } }>(
     '/auth/verify-otp-token',
-    { schema: { body: object({ accessToken: secret, phoneNumber: phone }) } },
+    {
+      schema: { body: object({ accessToken: secret, phoneNumber: phone }) },
+      config: PER_CLIENT_LIMIT,
+    },
     async (request) => {
       const phoneNumber = requirePhone(request.body.phoneNumber);
       const tokenHash = checkAccessToken(ctx, request.body.accessToken, phoneNumber);
@@ -81,7 +85,10 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: { accessToken: string; phoneNumber: string; newPassword: string } }>(
     '/auth/reset-password',
-    { schema: { body: object({ accessToken: secret, phoneNumber: phone, newPassword }) } },
+    {
+      schema: { body: object({ accessToken: secret, phoneNumber: phone, newPassword }) },
+      config: PER_CLIENT_LIMIT,
+    },
     async (request) => {
       const phoneNumber = requirePhone(request.body.phoneNumber);
       checkAccessToken(ctx, request.body.accessToken, phoneNumber);

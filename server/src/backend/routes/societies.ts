@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context';
 import { hashPassword, randomId, randomSocietyCode } from '../../crypto';
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors';
+import { PER_CLIENT_LIMIT } from '../../http/rate_limit';
 import { id, newPassword, object, phone, serial, text } from '../../http/schemas';
 import { logSecurityEvent } from '../../logger';
 import type { Role } from '../../store/societies';
@@ -41,6 +42,7 @@ export function societyRoutes(app: FastifyInstance, ctx: Context): void {
           password: newPassword,
         }),
       },
+      config: PER_CLIENT_LIMIT,
     },
     async (request, reply) => {
       const body = request.body;
