@@ -18,6 +18,9 @@ describe('loadConfig', () => {
       demoAdminPassword: 'tidewell-demo',
       production: false,
       authRateLimitPerMinute: 30,
+      idleTimeoutMs: 30_000,
+      requestTimeoutMs: 15_000,
+      keepAliveTimeoutMs: 5_000,
     });
     expect(DEV_OTP_WIDGET_ID).toMatch(/^[0-9a-f]{24}$/);
     expect(DEV_OTP_TOKEN_AUTH).toMatch(/^[A-Za-z0-9]{24}$/);
@@ -34,6 +37,9 @@ describe('loadConfig', () => {
       SEED: 'demo',
       CORS_ORIGINS: 'http://localhost:19006/, http://10.0.0.2:8081',
       AUTH_RATE_LIMIT: '12',
+      IDLE_TIMEOUT_MS: '4000',
+      REQUEST_TIMEOUT_MS: '3000',
+      KEEP_ALIVE_MS: '2000',
     });
     expect(config).toMatchObject({
       port: 0,
@@ -45,6 +51,9 @@ describe('loadConfig', () => {
       seed: 'demo',
       corsOrigins: ['http://localhost:19006', 'http://10.0.0.2:8081'],
       authRateLimitPerMinute: 12,
+      idleTimeoutMs: 4000,
+      requestTimeoutMs: 3000,
+      keepAliveTimeoutMs: 2000,
     });
   });
 
@@ -69,6 +78,7 @@ describe('loadConfig', () => {
     ['a speed of zero', { SIMULATOR_SPEED: '0' }, /SIMULATOR_SPEED/],
     ['an unknown seed', { SEED: 'lots' }, /SEED/],
     ['a rate limit of zero', { AUTH_RATE_LIMIT: '0' }, /AUTH_RATE_LIMIT/],
+    ['a time-out that is not a number', { REQUEST_TIMEOUT_MS: '15s' }, /REQUEST_TIMEOUT_MS/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

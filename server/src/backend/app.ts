@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import type { Config } from '../config';
 import type { Context } from '../context';
 import { HttpError, installErrorHandling } from '../http/errors';
 import { installRateLimit } from '../http/rate_limit';
@@ -14,9 +15,19 @@ import { authenticator } from './sessions';
 export const API_PREFIX = '/api/v1';
 
 /** Options shared by both servers. */
-export function baseOptions(logger: FastifyBaseLogger) {
+export function baseOptions(logger: FastifyBaseLogger, config: Config) {
   return {
     loggerInstance: logger,
+    // Idle and slow connections are closed, so that they cannot pile up and use every socket.
+    connectionTimeout: config.idleTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: config.requestTimeoutMs,
+      // How often Node looks for requests past their time-out (its default is 30 s).
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+    },
     bodyLimit: BODY_LIMIT,
     ajv: ajvOptions,
     // Idle keep-alive connections close at shutdown; requests in flight finish first.
@@ -40,7 +51,7 @@ export async function buildBackend(
   ctx: Context,
   logger: FastifyBaseLogger,
 ): Promise<FastifyInstance> {
-  const app = Fastify(baseOptions(logger));
+  const app = Fastify(baseOptions(logger, ctx.config));
   const hanging = new HangingRequests();
   app.addHook('preClose', async () => hanging.releaseAll());
   installErrorHandling(app);

@@ -44,7 +44,7 @@ export async function buildOtpService(
   ctx: Context,
   logger: FastifyBaseLogger,
 ): Promise<FastifyInstance> {
-  const app = Fastify(baseOptions(logger));
+  const app = Fastify(baseOptions(logger, ctx.config));
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       return reply.status(400).send(refuse(describeValidation(error.validation, 'body')));
