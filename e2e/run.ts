@@ -57,6 +57,8 @@ async function main(): Promise<number> {
       OTP_TOKEN_AUTH: DEV_OTP_TOKEN_AUTH,
       CORS_ORIGINS: appOrigin,
       LOG_LEVEL: 'warn',
+      // The journeys sign in far more often than a person, all from one address.
+      AUTH_RATE_LIMIT: '100000',
     },
     READY_LINE,
   );

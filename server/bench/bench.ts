@@ -4,6 +4,7 @@
  *   npm run bench:server                 N = 200, 2,000 and 20,000 in turn
  *   npm run bench:server -- --n 5000     one run with N modules
  *   options: --duration <s> (default 5) --connections <c> (default 32)
+ *   PORT / OTP_PORT: the server's ports (free ones when unset)
  *
  * For each N, a fresh SQLite file gets N registered modules spread over societies of 50
  * modules, each society with a signed-in admin. The server then runs as its own process
@@ -22,6 +23,7 @@ import { randomToken, sha256 } from '../src/crypto';
 import { openDatabase } from '../src/db/database';
 import { createLogger } from '../src/logger';
 import { addBoard } from '../src/seed';
+import { benchServerEnv } from './server_env';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const MODULES_PER_SOCIETY = 50;
@@ -156,18 +158,7 @@ function startServer(databasePath: string): Promise<{ child: ChildProcess; backe
     ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')],
     {
       cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: '0',
-        OTP_PORT: '0',
-        HOST: '127.0.0.1',
-        DATABASE_PATH: databasePath,
-        LOG_LEVEL: 'warn',
-        SIMULATOR_SPEED: '60',
-        NODE_ENV: 'development',
-        SEED: '',
-        DEV_ROUTES: '',
-      },
+      env: benchServerEnv(databasePath),
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
@@ -220,6 +211,7 @@ async function runOnce(n: number, options: Options): Promise<Row> {
     console.log(`N=${n}: seeded ${fleet.modules.length} modules in ${Date.now() - seeded} ms`);
     const { child, backendUrl } = await startServer(databasePath);
     running.add(child);
+    console.log(`N=${n}: server at ${backendUrl}`);
     try {
       const pid = child.pid ?? 0;
       await new Promise((resolve) => setTimeout(resolve, 500));

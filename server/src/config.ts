@@ -32,6 +32,14 @@ export interface Config {
   logLevel: string;
   /** Lifetime of a bearer token, in seconds. */
   sessionTtlSeconds: number;
+  /** Requests per minute one client may make to each sign-in, code and registration route. */
+  authRateLimitPerMinute: number;
+  /** A connection that sends and receives nothing for this long is closed (milliseconds). */
+  idleTimeoutMs: number;
+  /** A request whose headers and body have not all arrived after this long is ended with 408. */
+  requestTimeoutMs: number;
+  /** How long a kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
 }
 
 /**
@@ -45,6 +53,15 @@ export const DEV_DEMO_ADMIN_PASSWORD = 'tidewell-demo';
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 const DEFAULT_SESSION_TTL_SECONDS = 30 * 24 * 60 * 60;
+/** Far above what a person types (a code sign-in is two requests), far below a guessing script. */
+const DEFAULT_AUTH_RATE_LIMIT = 30;
+/**
+ * The app sends small bodies at once and gives up on an answer after 10 s, so a client that
+ * is slower than this is broken or hostile; each open connection costs a file descriptor.
+ */
+const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
+const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
+const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 5_000;
 const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
 
 export class ConfigError extends Error {}
@@ -62,6 +79,16 @@ function port(env: Env, name: string, fallback: number): number {
   const value = Number(raw);
   if (!/^\d+$/.test(raw) || value > 65535) {
     throw new ConfigError(`${name} must be a port number from 0 to 65535, got "${raw}"`);
+  }
+  return value;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < 1) {
+    throw new ConfigError(`${name} must be a positive whole number, got "${raw}"`);
   }
   return value;
 }
@@ -91,6 +118,8 @@ export function loadConfig(env: Env = process.env): Config {
   if (!Number.isInteger(sessionTtlSeconds) || sessionTtlSeconds <= 0) {
     throw new ConfigError(`SESSION_TTL_SECONDS must be a positive whole number, got "${ttlRaw}"`);
   }
+
+  const authRateLimitPerMinute = wholeNumber(env, 'AUTH_RATE_LIMIT', DEFAULT_AUTH_RATE_LIMIT);
 
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.has(logLevel)) {
@@ -123,6 +152,10 @@ export function loadConfig(env: Env = process.env): Config {
     production,
     logLevel,
     sessionTtlSeconds,
+    authRateLimitPerMinute,
+    idleTimeoutMs: wholeNumber(env, 'IDLE_TIMEOUT_MS', DEFAULT_IDLE_TIMEOUT_MS),
+    requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
+    keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_MS', DEFAULT_KEEP_ALIVE_TIMEOUT_MS),
   };
   validateConfig(config);
   return config;

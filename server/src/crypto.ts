@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { Limiter } from './limiter';
 
 // scrypt with N=2^14, r=8, p=1: memory-hard (16 MiB per hash), about 50 ms per check.
 const SCRYPT_N = 16384;
@@ -6,7 +7,23 @@ const SCRYPT_R = 8;
 const SCRYPT_P = 1;
 const KEY_LENGTH = 32;
 
+/**
+ * Password hashes running at once. Each takes 16 MiB and a thread of libuv's pool of four for
+ * about 50 ms; a burst of sign-ins waits here instead of filling the whole pool and memory.
+ */
+export const passwordHashing = new Limiter(2);
+
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  return passwordHashing.run(() => scryptNow(password, salt, n, r, p));
+}
+
+function scryptNow(
+  password: string,
+  salt: Buffer,
+  n: number,
+  r: number,
+  p: number,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     crypto.scrypt(
       password,

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
 import { buildBackend } from './backend/app';
 import { loadConfig, validateConfig, type Config } from './config';
 import { createContext, type Clock, type Context } from './context';
@@ -21,6 +22,8 @@ export interface StandIn {
 export interface StartOptions {
   /** Replaces the wall clock (tests move time on by hand). */
   clock?: Clock;
+  /** Where the JSON log lines go instead of standard error (tests read them). */
+  logDestination?: DestinationStream;
 }
 
 /** A started stand-in together with its internals, for tests in this folder. */
@@ -47,7 +50,7 @@ export async function startStandIn(
   const config: Config = { ...loadConfig(process.env), ...overrides };
   validateConfig(config);
   const clock = options.clock ?? Date.now;
-  const logger = createLogger(config.logLevel);
+  const logger = createLogger(config.logLevel, options.logDestination);
   const db = openDatabase(config.databasePath);
   const context = createContext(config, db, clock, logger);
   let backend: FastifyInstance | undefined;

@@ -14,6 +14,7 @@ import {
   otpAccessToken,
   registerModule,
   request,
+  signInWithOtp,
   startTestStandIn,
 } from './fixtures';
 import type { StartedStandIn } from '../src/start';
@@ -134,6 +135,36 @@ describe('within a society', () => {
     expect((await api(standIn, memberA).get(base)).status).toBe(200);
   });
 
+  it('lets a module admin who is a plain member grant access to society members only', async () => {
+    const memberUser = (await loginDemoMember(standIn)).user;
+    await registerModule(standIn, memberA, 'TWA-0101', DEMO_SOCIETY.code, memberUser.id);
+    const base = `/societies/${DEMO_SOCIETY.id}/members`;
+    const stranger = await api(standIn, memberA).post(base, {
+      phoneNumber: '+919833300070',
+      serialNumber: 'TWA-0101',
+    });
+    expect(stranger.status).toBe(403);
+    expect(stranger.body.message).toMatch(/society admins/);
+    const listed = await api(standIn, adminA).get(base);
+    expect(listed.body.data.map((m: { phoneNumber: string }) => m.phoneNumber)).not.toContain(
+      '+919833300070',
+    );
+
+    const neighbour = '+919833300071';
+    expect((await api(standIn, adminA).post(base, { phoneNumber: neighbour })).status).toBe(201);
+    const granted = await api(standIn, memberA).post(base, {
+      phoneNumber: neighbour,
+      serialNumber: 'TWA-0101',
+    });
+    expect(granted.status).toBe(201);
+    // A society admin may still bring a new number in with module access.
+    const byAdmin = await api(standIn, adminA).post(base, {
+      phoneNumber: '+919833300072',
+      serialNumber: 'TWA-0101',
+    });
+    expect(byAdmin.status).toBe(201);
+  });
+
   it('keeps the last admin', async () => {
     const base = `/societies/${societyB.id}/members`;
     const list = await api(standIn, adminB).get(base);
@@ -183,6 +214,53 @@ describe('within a society', () => {
       phoneNumber: DEMO_MEMBER.phone,
     });
     expect(again.status).toBe(409);
+  });
+});
+
+describe('numbers kept by another society', () => {
+  const baseB = () => `/societies/${societyB.id}/members`;
+
+  it('lets a number added by a stranger that never signed in create its own society', async () => {
+    const phone = '+919833300080';
+    const add = await api(standIn, adminB).post(baseB(), {
+      phoneNumber: phone,
+      serialNumber: MODULE_B,
+    });
+    expect(add.status).toBe(201);
+    clock.advance(1000);
+    const own = await createSocietyAdmin(standIn, phone, { societyName: 'My Own Society' });
+    expect(own.society).toMatchObject({ phoneNumber: phone, societyName: 'My Own Society' });
+    const phones = (res: { body: { data: Array<{ phoneNumber: string }> } }) =>
+      res.body.data.map((m) => m.phoneNumber);
+    expect(phones(await api(standIn, adminB).get(baseB()))).not.toContain(phone);
+    const info = await api(standIn, adminB).get(`/device/info/${MODULE_B}`);
+    expect(JSON.stringify(info.body.data)).not.toContain(phone);
+  });
+
+  it('keeps a number whose owner signed in as a member before', async () => {
+    const phone = '+919833300081';
+    expect((await api(standIn, adminB).post(baseB(), { phoneNumber: phone })).status).toBe(201);
+    clock.advance(1000);
+    await signInWithOtp(standIn, phone);
+    const { token } = await signInWithOtp(standIn, phone);
+    const res = await api(standIn, token).post('/societies', {
+      phoneNumber: phone,
+      name: 'X',
+      societyName: 'Y',
+      blockOrWing: 'Z',
+      totalMembers: 3,
+      password: 'secret-pass',
+    });
+    expect(res.status).toBe(409);
+  });
+
+  it('refuses a number of another society with the text of any refused add', async () => {
+    const own = (await api(standIn, adminB).get(baseB())).body.data[0].phoneNumber;
+    const ownAgain = await api(standIn, adminB).post(baseB(), { phoneNumber: own });
+    const other = await api(standIn, adminB).post(baseB(), { phoneNumber: DEMO_MEMBER.phone });
+    expect(other.status).toBe(ownAgain.status);
+    expect(other.body).toEqual(ownAgain.body);
+    expect(other.body.message).not.toMatch(/another/i);
   });
 });
 
@@ -246,6 +324,21 @@ describe('sign-in', () => {
     });
     expect(after.status).toBe(200);
   });
+  it('checks at most five passwords of a burst; the right one sent amid it stays locked out', async () => {
+    const phone = '+919833300051';
+    await createSocietyAdmin(standIn, phone, { password: 'right-pass' });
+    const login = (password: string) =>
+      api(standIn).post('/auth/user-login', { phoneNumber: phone, password });
+    const burst = Array.from({ length: 50 }, (_, i) => login(`wrong-pass-${i}`));
+    // The right password arrives as soon as the first guess is answered, the others in flight.
+    await Promise.race(burst);
+    const right = await login('right-pass');
+    const statuses = (await Promise.all(burst)).map((res) => res.status);
+    expect(right.status).toBe(429);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(45);
+    expect((await login('right-pass')).status).toBe(429);
+  });
 });
 
 describe('bearer tokens', () => {
@@ -263,6 +356,7 @@ describe('bearer tokens', () => {
     ['POST', `/societies/${DEMO_SOCIETY.id}/members`, {}],
     ['PUT', `/societies/${DEMO_SOCIETY.id}/members/m_demo_member`, {}],
     ['DELETE', `/societies/${DEMO_SOCIETY.id}/members/m_demo_member`, undefined],
+    ['POST', '/auth/logout', {}],
   ];
 
   it.each(routes)('%s %s needs a token', async (method, route, body) => {
@@ -293,5 +387,40 @@ describe('bearer tokens', () => {
     } finally {
       await short.close();
     }
+  });
+
+  const modulesOf = (token: string, userId: string) =>
+    api(standIn, token).get(`/device/user-modules/${userId}`);
+
+  it('end at a sign-out, the calling one only', async () => {
+    const first = await loginDemoAdmin(standIn);
+    const second = await loginDemoAdmin(standIn);
+    const out = await api(standIn, first.token).post('/auth/logout');
+    expect(out.status).toBe(200);
+    expect((await modulesOf(first.token, DEMO_ADMIN.id)).status).toBe(401);
+    expect((await modulesOf(second.token, DEMO_ADMIN.id)).status).toBe(200);
+    expect((await api(standIn, first.token).post('/auth/logout')).status).toBe(401);
+  });
+
+  it('end at a password reset, all but the one the reset issues', async () => {
+    const phone = '+919833300060';
+    const { token: registered, society } = await createSocietyAdmin(standIn, phone, {
+      password: 'first-pass',
+    });
+    const login = await api(standIn).post('/auth/user-login', {
+      phoneNumber: phone,
+      password: 'first-pass',
+    });
+    const reset = await api(standIn).post('/auth/reset-password', {
+      accessToken: await otpAccessToken(standIn, phone),
+      phoneNumber: phone,
+      newPassword: 'second-pass',
+    });
+    expect(reset.status).toBe(200);
+    const statuses = [];
+    for (const token of [registered, login.body.data.token, reset.body.data.token]) {
+      statuses.push((await modulesOf(token, society.userId)).status);
+    }
+    expect(statuses).toEqual([401, 401, 200]);
   });
 });

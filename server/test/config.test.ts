@@ -17,6 +17,10 @@ describe('loadConfig', () => {
       corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
       demoAdminPassword: 'tidewell-demo',
       production: false,
+      authRateLimitPerMinute: 30,
+      idleTimeoutMs: 30_000,
+      requestTimeoutMs: 15_000,
+      keepAliveTimeoutMs: 5_000,
     });
     expect(DEV_OTP_WIDGET_ID).toMatch(/^[0-9a-f]{24}$/);
     expect(DEV_OTP_TOKEN_AUTH).toMatch(/^[A-Za-z0-9]{24}$/);
@@ -32,6 +36,10 @@ describe('loadConfig', () => {
       DEV_ROUTES: 'true',
       SEED: 'demo',
       CORS_ORIGINS: 'http://localhost:19006/, http://10.0.0.2:8081',
+      AUTH_RATE_LIMIT: '12',
+      IDLE_TIMEOUT_MS: '4000',
+      REQUEST_TIMEOUT_MS: '3000',
+      KEEP_ALIVE_MS: '2000',
     });
     expect(config).toMatchObject({
       port: 0,
@@ -42,6 +50,10 @@ describe('loadConfig', () => {
       devRoutes: true,
       seed: 'demo',
       corsOrigins: ['http://localhost:19006', 'http://10.0.0.2:8081'],
+      authRateLimitPerMinute: 12,
+      idleTimeoutMs: 4000,
+      requestTimeoutMs: 3000,
+      keepAliveTimeoutMs: 2000,
     });
   });
 
@@ -65,6 +77,8 @@ describe('loadConfig', () => {
     ['a code that is not six digits', { OTP_FIXED_CODE: '12ab56' }, /six digits/],
     ['a speed of zero', { SIMULATOR_SPEED: '0' }, /SIMULATOR_SPEED/],
     ['an unknown seed', { SEED: 'lots' }, /SEED/],
+    ['a rate limit of zero', { AUTH_RATE_LIMIT: '0' }, /AUTH_RATE_LIMIT/],
+    ['a time-out that is not a number', { REQUEST_TIMEOUT_MS: '15s' }, /REQUEST_TIMEOUT_MS/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

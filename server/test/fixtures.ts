@@ -70,6 +70,8 @@ export const TEST_CONFIG: Partial<Config> = {
   production: false,
   logLevel: 'silent',
   simulatorSpeed: 1,
+  // Tests sign in far more often than a person; the limit has tests of its own.
+  authRateLimitPerMinute: 100_000,
 };
 
 /** Starts a stand-in in this process with TEST_CONFIG and the given changes. */
@@ -96,6 +98,7 @@ export const TEST_ENV: Record<string, string> = {
   DEMO_ADMIN_PASSWORD,
   NODE_ENV: 'test',
   LOG_LEVEL: 'warn',
+  AUTH_RATE_LIMIT: '100000',
 };
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -184,6 +187,8 @@ export interface RequestOptions {
   rawBody?: string | Buffer;
   headers?: Record<string, string>;
   timeoutMs?: number;
+  /** The address the request leaves from (another loopback address is another client). */
+  localAddress?: string;
 }
 
 /** One HTTP request with node:http (no client library, no retries). */
@@ -200,7 +205,8 @@ export function request<T = Json>(
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   if (payload !== undefined) headers['content-length'] = String(Buffer.byteLength(payload));
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { method: options.method ?? 'GET', headers }, (res) => {
+    const init = { method: options.method ?? 'GET', headers, localAddress: options.localAddress };
+    const req = http.request(url, init, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {

@@ -25,6 +25,7 @@ export const LOGIN_PATH = `${API_PATH}/auth/user-login`;
 export const VERIFY_TOKEN_PATH = `${API_PATH}/auth/verify-otp-token`;
 export const RESET_PATH = `${API_PATH}/auth/reset-password`;
 export const SOCIETIES_PATH = `${API_PATH}/societies`;
+export const LOGOUT_PATH = `${API_PATH}/auth/logout`;
 
 /** The code the default verify route accepts. */
 export const SCRIPTED_CODE = '482913';
@@ -112,7 +113,8 @@ export async function startScriptedAuthServices(): Promise<ScriptedAuthServices>
     server,
     routes,
     requestsTo: (path) => server.requests.filter((r) => r.url === path),
-    repository: (storage) => new AuthRepository({ storage, baseURL: server.origin + API_PATH }),
+    repository: (storage) =>
+      new AuthRepository({ storage, baseURL: server.origin + API_PATH, logoutTimeoutMs: 300 }),
     close: () => server.close(),
   };
 }

@@ -13,6 +13,7 @@ import {
 } from '../../server/test/fixtures';
 
 export {
+  api,
   DEMO_ADMIN,
   DEMO_ADMIN_PASSWORD,
   DEMO_MEMBER,

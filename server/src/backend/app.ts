@@ -1,10 +1,12 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import type { Config } from '../config';
 import type { Context } from '../context';
-import { installErrorHandling } from '../http/errors';
+import { HttpError, installErrorHandling } from '../http/errors';
+import { installRateLimit } from '../http/rate_limit';
 import { HangingRequests } from './faults';
 import { BODY_LIMIT, ajvOptions } from '../http/schemas';
-import { authRoutes } from './routes/auth';
+import { authRoutes, logoutRoute } from './routes/auth';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
 import { motorRoutes } from './routes/motor';
@@ -14,9 +16,19 @@ import { authenticator } from './sessions';
 export const API_PREFIX = '/api/v1';
 
 /** Options shared by both servers. */
-export function baseOptions(logger: FastifyBaseLogger) {
+export function baseOptions(logger: FastifyBaseLogger, config: Config) {
   return {
     loggerInstance: logger,
+    // Idle and slow connections are closed, so that they cannot pile up and use every socket.
+    connectionTimeout: config.idleTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: config.requestTimeoutMs,
+      // How often Node looks for requests past their time-out (its default is 30 s).
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+    },
     bodyLimit: BODY_LIMIT,
     ajv: ajvOptions,
     // Idle keep-alive connections close at shutdown; requests in flight finish first.
@@ -40,18 +52,26 @@ export async function buildBackend(
   ctx: Context,
   logger: FastifyBaseLogger,
 ): Promise<FastifyInstance> {
-  const app = Fastify(baseOptions(logger));
+  const app = Fastify(baseOptions(logger, ctx.config));
   const hanging = new HangingRequests();
   app.addHook('preClose', async () => hanging.releaseAll());
   installErrorHandling(app);
   await app.register(cors, corsOptions(ctx.config.corsOrigins));
+  await installRateLimit(
+    app,
+    ctx.config.authRateLimitPerMinute,
+    (after) =>
+      new HttpError(429, `Too many attempts from this device. Please try again in ${after}.`),
+  );
   app.decorateRequest('caller', null as never);
+  app.decorateRequest('sessionHash', '');
 
   await app.register(
     async (api) => {
       authRoutes(api, ctx);
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticator(ctx));
+        logoutRoute(secured, ctx);
         societyRoutes(secured, ctx);
         deviceRoutes(secured, ctx, hanging);
         motorRoutes(secured, ctx, hanging);

@@ -9,6 +9,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user of a request that passed `authenticate`. */
     caller: ProfileRow;
+    /** The digest of that request's bearer token. */
+    sessionHash: string;
   }
 }
 
@@ -28,10 +30,13 @@ export function authenticator(ctx: Context) {
     const header = request.headers.authorization;
     if (!header) throw unauthorized('Please sign in to continue.');
     const match = BEARER.exec(header);
-    const userId = match?.[1] ? ctx.sessions.userIdFor(sha256(match[1]), ctx.clock()) : undefined;
+    const tokenHash = match?.[1] ? sha256(match[1]) : undefined;
+    const userId = tokenHash ? ctx.sessions.userIdFor(tokenHash, ctx.clock()) : undefined;
     const profile = userId ? ctx.users.profile(userId) : undefined;
-    if (!profile) throw unauthorized('Your session has expired. Please sign in again.');
+    if (!tokenHash || !profile)
+      throw unauthorized('Your session has expired. Please sign in again.');
     request.caller = profile;
+    request.sessionHash = tokenHash;
   };
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { logSecurityEvent } from '../logger';
 
 /** A refusal with a status and a sentence for the person using the app. */
 export class HttpError extends Error {
@@ -77,6 +78,16 @@ function article(type: string): string {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
+      if (error.statusCode === 403) {
+        const caller = (request as { caller?: { id: string; phone: string } | null }).caller;
+        logSecurityEvent(request.log, 'access_refused', {
+          userId: caller?.id ?? null,
+          phone: caller?.phone,
+          method: request.method,
+          route: request.routeOptions.url ?? request.url,
+          reason: error.message,
+        });
+      }
       return reply.status(error.statusCode).send({ message: error.message });
     }
     if (error.validation) {

@@ -5,7 +5,9 @@ import { baseOptions, corsOptions } from '../backend/app';
 import type { Context } from '../context';
 import { randomDigits, randomToken, safeEqual, sha256 } from '../crypto';
 import { describeValidation } from '../http/errors';
+import { PER_CLIENT_LIMIT, installRateLimit } from '../http/rate_limit';
 import { object } from '../http/schemas';
+import { logSecurityEvent } from '../logger';
 import { fromOtpIdentifier, maskPhone } from '../phone';
 
 export const SEND_PATH = '/api/v5/widget/sendOtpMobile';
@@ -42,12 +44,14 @@ export async function buildOtpService(
   ctx: Context,
   logger: FastifyBaseLogger,
 ): Promise<FastifyInstance> {
-  const app = Fastify(baseOptions(logger));
+  const app = Fastify(baseOptions(logger, ctx.config));
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       return reply.status(400).send(refuse(describeValidation(error.validation, 'body')));
     }
     const status = error.statusCode ?? 500;
+    // Like too many sends: a refusal the person caused, shown to them as it stands.
+    if (status === 429) return reply.status(200).send(refuse(error.message));
     if (status >= 500) {
       request.log.error({ err: error }, 'OTP request failed');
       return reply.status(500).send(refuse('The OTP service could not handle the request.'));
@@ -62,6 +66,17 @@ export async function buildOtpService(
     reply.status(404).send(refuse('No such endpoint.'));
   });
   await app.register(cors, corsOptions(ctx.config.corsOrigins));
+  await installRateLimit(app, ctx.config.authRateLimitPerMinute, (after) =>
+    Object.assign(new Error(`Too many requests from this device. Please try again in ${after}.`), {
+      statusCode: 429,
+    }),
+  );
+
+  /** The account and number behind an OTP identifier, for security events. */
+  const userOf = (identifier: string) => {
+    const phone = fromOtpIdentifier(identifier);
+    return { userId: ctx.users.byPhone(phone)?.id ?? null, phone };
+  };
 
   const checkCredentials = (body: Credentials): boolean =>
     safeEqual(body.widgetId, ctx.config.otpWidgetId) &&
@@ -71,6 +86,7 @@ export async function buildOtpService(
     SEND_PATH,
     {
       schema: { body: object({ widgetId: credential, tokenAuth: credential, identifier: value }) },
+      config: PER_CLIENT_LIMIT,
     },
     async (request, reply) => {
       if (!checkCredentials(request.body)) {
@@ -82,6 +98,7 @@ export async function buildOtpService(
       }
       const now = ctx.clock();
       if (ctx.otp.sendsSince(identifier, now - SEND_WINDOW_MS) >= MAX_SENDS) {
+        logSecurityEvent(request.log, 'code_sends_exceeded', userOf(identifier));
         return refuse(
           'Too many codes were requested for this number. Please try again in 15 minutes.',
         );
@@ -112,6 +129,7 @@ export async function buildOtpService(
       schema: {
         body: object({ widgetId: credential, tokenAuth: credential, reqId: value, otp: value }),
       },
+      config: PER_CLIENT_LIMIT,
     },
     async (request, reply) => {
       if (!checkCredentials(request.body)) {
@@ -125,6 +143,7 @@ export async function buildOtpService(
         return refuse('This code has already been used. Please request a new OTP.');
       }
       if (pending.wrong_tries >= MAX_WRONG_TRIES) {
+        logSecurityEvent(request.log, 'code_locked', userOf(pending.identifier));
         return refuse('Too many wrong attempts. Please request a new OTP.');
       }
       if (pending.expires_at <= now)
@@ -132,6 +151,11 @@ export async function buildOtpService(
       if (!safeEqual(codeHash(reqId, otp), pending.code_hash)) {
         ctx.otp.countWrongTry(reqId);
         const left = MAX_WRONG_TRIES - pending.wrong_tries - 1;
+        logSecurityEvent(request.log, 'sign_in_failed', {
+          ...userOf(pending.identifier),
+          method: 'code',
+          triesLeft: left,
+        });
         return refuse(
           left > 0
             ? `Wrong OTP. ${left} attempt${left === 1 ? '' : 's'} left.`

@@ -90,6 +90,9 @@ export class SessionsStore {
   private readonly insertStmt;
   private readonly findStmt;
   private readonly purgeStmt;
+  private readonly deleteStmt;
+  private readonly deleteForUserStmt;
+  private readonly otherSessionsStmt;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare(
@@ -99,6 +102,11 @@ export class SessionsStore {
       'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
     );
     this.purgeStmt = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    this.deleteStmt = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    this.deleteForUserStmt = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+    this.otherSessionsStmt = db.prepare<[string, string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM sessions WHERE user_id = ? AND token_hash <> ?',
+    );
   }
 
   insert(tokenHash: string, userId: string, now: number, expiresAt: number): void {
@@ -111,6 +119,21 @@ export class SessionsStore {
 
   purgeExpired(now: number): void {
     this.purgeStmt.run(now);
+  }
+
+  /** Ends one session. */
+  delete(tokenHash: string): void {
+    this.deleteStmt.run(tokenHash);
+  }
+
+  /** How many sessions a user holds besides the given one (expired ones included). */
+  otherSessions(userId: string, tokenHash: string): number {
+    return this.otherSessionsStmt.get(userId, tokenHash)?.n ?? 0;
+  }
+
+  /** Ends every session of a user. */
+  deleteForUser(userId: string): void {
+    this.deleteForUserStmt.run(userId);
   }
 }
 

@@ -32,6 +32,7 @@ interface _EnvConfig {
   readonly userLogin: string;
   readonly verifyOtpToken: string;
   readonly resetPassword: string;
+  readonly logout: string;
   readonly createSociety: string;
   readonly deviceInfo: string;
   readonly deviceRegister: string;
@@ -43,6 +44,7 @@ class _ProdConfig implements _EnvConfig {
   readonly userLogin = '/auth/user-login';
   readonly verifyOtpToken = '/auth/verify-otp-token';
   readonly resetPassword = '/auth/reset-password';
+  readonly logout = '/auth/logout';
   readonly createSociety = '/societies';
   readonly deviceInfo = '/device/info';
   readonly deviceRegister = '/device/register';
@@ -66,6 +68,10 @@ export class AppConfig {
   }
   static get resetPassword(): string {
     return AppConfig._config.resetPassword;
+  }
+  /** Ends the session of the bearer token sent with it. */
+  static get logout(): string {
+    return AppConfig._config.logout;
   }
   static get createSociety(): string {
     return AppConfig._config.createSociety;

@@ -1,8 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Context } from '../../context';
 import { dummyPasswordHash, hashPassword, randomId, verifyPassword } from '../../crypto';
 import { HttpError, forbidden, notFound, unauthorized } from '../../http/errors';
 import { newPassword, object, password, phone, secret } from '../../http/schemas';
+import { PER_CLIENT_LIMIT } from '../../http/rate_limit';
+import { logSecurityEvent } from '../../logger';
 import { userJson, societyJson } from '../present';
 import { checkAccessToken, issueSession, requirePhone, useAccessToken } from '../sessions';
 
@@ -17,26 +19,23 @@ const WRONG_CREDENTIALS = 'Wrong phone number or password.';
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { phoneNumber: string; password: string } }>(
     '/auth/user-login',
-    { schema: { body: object({ phoneNumber: phone, password }) } },
+    { schema: { body: object({ phoneNumber: phone, password }) }, config: PER_CLIENT_LIMIT },
     async (request) => {
       const phoneNumber = requirePhone(request.body.phoneNumber);
-      const start = ctx.clock();
-      const lock = ctx.loginFailures.get(phoneNumber);
-      if (lock && lock.locked_until > start) {
-        const minutes = Math.ceil((lock.locked_until - start) / 60000);
-        throw new HttpError(
-          429,
-          `Too many failed sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}, or sign in with a one-time code.`,
-        );
-      }
       const user = ctx.users.byPhone(phoneNumber);
+      reserveAttempt(ctx, request.log, phoneNumber, user?.id ?? null);
       // An unknown number is checked against a dummy hash, so it takes as long as a wrong password.
       const matches = await verifyPassword(
         request.body.password,
         user?.password_hash ?? (await dummyPasswordHash()),
       );
       if (!user || !user.password_hash || !matches) {
-        recordFailure(ctx, phoneNumber);
+        // The attempt was counted before the check; a failure leaves it counted.
+        logSecurityEvent(request.log, 'sign_in_failed', {
+          userId: user?.id ?? null,
+          phone: phoneNumber,
+          method: 'password',
+        });
         throw unauthorized(WRONG_CREDENTIALS);
       }
       ctx.loginFailures.clear(phoneNumber);
@@ -55,7 +54,10 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: { accessToken: string; phoneNumber: string } }>(
     '/auth/verify-otp-token',
-    { schema: { body: object({ accessToken: secret, phoneNumber: phone }) } },
+    {
+      schema: { body: object({ accessToken: secret, phoneNumber: phone }) },
+      config: PER_CLIENT_LIMIT,
+    },
     async (request) => {
       const phoneNumber = requirePhone(request.body.phoneNumber);
       const tokenHash = checkAccessToken(ctx, request.body.accessToken, phoneNumber);
@@ -83,7 +85,10 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: { accessToken: string; phoneNumber: string; newPassword: string } }>(
     '/auth/reset-password',
-    { schema: { body: object({ accessToken: secret, phoneNumber: phone, newPassword }) } },
+    {
+      schema: { body: object({ accessToken: secret, phoneNumber: phone, newPassword }) },
+      config: PER_CLIENT_LIMIT,
+    },
     async (request) => {
       const phoneNumber = requirePhone(request.body.phoneNumber);
       checkAccessToken(ctx, request.body.accessToken, phoneNumber);
@@ -99,8 +104,11 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         if (!user) throw notFound('No account uses this number. Please create an account first.');
         ctx.users.setPassword(user.id, hash);
         ctx.loginFailures.clear(phoneNumber);
+        // A new password ends every earlier session, also one a thief may hold.
+        ctx.sessions.deleteForUser(user.id);
         return { userId: user.id, token: issueSession(ctx, user.id) };
       })();
+      logSecurityEvent(request.log, 'password_reset', { userId, phone: phoneNumber }, 'info');
       const profile = ctx.users.profile(userId);
       if (!profile) throw new Error('profile missing after password reset');
       return { data: { user: userJson(profile), token } };
@@ -108,15 +116,46 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   );
 }
 
-function recordFailure(ctx: Context, phoneNumber: string): void {
-  const now = ctx.clock();
-  const row = ctx.loginFailures.get(phoneNumber);
-  const fresh = !row || now - row.window_start > LOGIN_WINDOW_MS;
-  const failures = fresh ? 1 : row.failures + 1;
-  ctx.loginFailures.put({
-    phone: phoneNumber,
-    failures: failures >= LOGIN_MAX_FAILURES ? 0 : failures,
-    windowStart: fresh ? now : row.window_start,
-    lockedUntil: failures >= LOGIN_MAX_FAILURES ? now + LOGIN_LOCK_MS : (row?.locked_until ?? 0),
+/** Ends the calling session; registered behind the bearer-token check. */
+export function logoutRoute(app: FastifyInstance, ctx: Context): void {
+  app.post('/auth/logout', async (request) => {
+    ctx.sessions.delete(request.sessionHash);
+    return { data: { loggedOut: true } };
   });
+}
+
+/**
+ * Counts a password attempt before its hash is computed, in one synchronous step, so that
+ * concurrent guesses cannot all pass the lock check while their hashes are computed: at most
+ * LOGIN_MAX_FAILURES checks per window, whatever the concurrency. The attempt that reaches the
+ * limit locks the number at once; a success clears the count (and the lock) again.
+ */
+function reserveAttempt(
+  ctx: Context,
+  log: FastifyBaseLogger,
+  phoneNumber: string,
+  userId: string | null,
+): void {
+  ctx.db.transaction(() => {
+    const now = ctx.clock();
+    const row = ctx.loginFailures.get(phoneNumber);
+    if (row && row.locked_until > now) {
+      logSecurityEvent(log, 'sign_in_locked', { userId, phone: phoneNumber });
+      const minutes = Math.ceil((row.locked_until - now) / 60000);
+      throw new HttpError(
+        429,
+        `Too many failed sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}, or sign in with a one-time code.`,
+      );
+    }
+    const fresh = !row || now - row.window_start > LOGIN_WINDOW_MS;
+    const attempts = fresh ? 1 : row.failures + 1;
+    const last = attempts >= LOGIN_MAX_FAILURES;
+    ctx.loginFailures.put({
+      phone: phoneNumber,
+      failures: last ? 0 : attempts,
+      windowStart: fresh ? now : row.window_start,
+      lockedUntil: last ? now + LOGIN_LOCK_MS : 0,
+    });
+    if (last) logSecurityEvent(log, 'sign_in_lock_started', { userId, phone: phoneNumber });
+  })();
 }

@@ -2,8 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context';
 import { hashPassword, randomId, randomSocietyCode } from '../../crypto';
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors';
+import { PER_CLIENT_LIMIT } from '../../http/rate_limit';
 import { id, newPassword, object, phone, serial, text } from '../../http/schemas';
+import { logSecurityEvent } from '../../logger';
 import type { Role } from '../../store/societies';
+import type { ProfileRow } from '../../store/users';
 import { memberJson, societyJson } from '../present';
 import { requirePhone } from '../sessions';
 
@@ -15,6 +18,9 @@ interface CreateSocietyBody {
   totalMembers: number;
   password: string;
 }
+
+/** The refusal of a number that is already in a society, this one or another. */
+const NUMBER_REFUSED = 'This number cannot be added: it is already a member of a society.';
 
 function required(value: string, member: string): string {
   const trimmed = value.trim();
@@ -36,6 +42,7 @@ export function societyRoutes(app: FastifyInstance, ctx: Context): void {
           password: newPassword,
         }),
       },
+      config: PER_CLIENT_LIMIT,
     },
     async (request, reply) => {
       const body = request.body;
@@ -50,7 +57,19 @@ export function societyRoutes(app: FastifyInstance, ctx: Context): void {
       const society = ctx.db.transaction(() => {
         // Checked after the wait for the hash, inside the transaction that writes.
         const profile = ctx.users.profile(caller.id);
-        if (profile?.society_id) throw conflict('You already belong to a society.');
+        if (profile?.society_id) {
+          const entry = pendingEntry(ctx, profile, request.sessionHash);
+          if (!entry) throw conflict('You already belong to a society.');
+          // Someone kept this number in their society before its owner ever signed in; the
+          // owner's own society wins, and the kept entry (with its module access) goes.
+          ctx.devices.dropSocietyAccess(entry.phone, entry.society_id);
+          ctx.societies.deleteMember(entry.id);
+          logSecurityEvent(request.log, 'kept_entry_dropped', {
+            userId: caller.id,
+            phone: entry.phone,
+            societyId: entry.society_id,
+          });
+        }
         // The society takes its creator's identifier (the app keeps one value for both).
         if (ctx.societies.byId(caller.id)) throw conflict('You have already created a society.');
         let societyCode = randomSocietyCode();
@@ -138,10 +157,16 @@ export function societyRoutes(app: FastifyInstance, ctx: Context): void {
 
       const member = ctx.db.transaction(() => {
         const existing = ctx.societies.memberByPhone(phoneNumber);
-        if (existing && existing.society_id !== society.id) {
-          throw conflict('This number already belongs to another society.');
+        // Granting module access to a new number also makes it a society member, who then sees
+        // every resident's number: only a society admin may bring someone in.
+        if (caller.role !== 'admin' && existing?.society_id !== society.id) {
+          throw forbidden(
+            'Only society admins can give access to someone outside the society. Ask an admin to add them first.',
+          );
         }
-        if (existing && !module) throw conflict('This number is already a member of the society.');
+        // One text for both, so that an add never tells whether a number is in another society.
+        if (existing && existing.society_id !== society.id) throw conflict(NUMBER_REFUSED);
+        if (existing && !module) throw conflict(NUMBER_REFUSED);
         if (module) {
           if (existing?.role === 'admin') {
             throw conflict('Society admins already have access to every module of the society.');
@@ -210,6 +235,19 @@ export function societyRoutes(app: FastifyInstance, ctx: Context): void {
         return ctx.societies.member(society.id, member.id);
       })();
       if (!updated) throw new Error('member missing after update');
+      logSecurityEvent(
+        request.log,
+        'role_changed',
+        {
+          userId: updated.user_id,
+          phone: updated.phone,
+          memberId: updated.id,
+          societyId: society.id,
+          role: updated.role,
+          by: request.caller.id,
+        },
+        'info',
+      );
       return { data: memberJson(updated, society.society_code) };
     },
   );
@@ -226,7 +264,7 @@ export function societyRoutes(app: FastifyInstance, ctx: Context): void {
       );
       if (request.caller.role !== 'admin')
         throw forbidden('Only society admins can remove members.');
-      const memberId = ctx.db.transaction(() => {
+      const removed = ctx.db.transaction(() => {
         const member = ctx.societies.member(society.id, request.params.memberId);
         if (!member) throw notFound('This member is not in your society.');
         if (member.role === 'admin' && ctx.societies.adminCount(society.id) <= 1) {
@@ -234,11 +272,37 @@ export function societyRoutes(app: FastifyInstance, ctx: Context): void {
         }
         ctx.devices.dropSocietyAccess(member.phone, society.id);
         ctx.societies.deleteMember(member.id);
-        return member.id;
+        return member;
       })();
-      return { data: { id: memberId, deleted: true } };
+      logSecurityEvent(
+        request.log,
+        'member_removed',
+        {
+          userId: removed.user_id,
+          phone: removed.phone,
+          memberId: removed.id,
+          societyId: society.id,
+          by: request.caller.id,
+        },
+        'info',
+      );
+      return { data: { id: removed.id, deleted: true } };
     },
   );
+}
+
+/**
+ * The caller's society entry when it was kept for their number by someone else before their
+ * account existed and they have not signed in since (the session of this registration is their
+ * only one), and dropping it leaves the society an admin; otherwise nothing.
+ */
+function pendingEntry(ctx: Context, profile: ProfileRow, sessionHash: string) {
+  if (!profile.society_id || !profile.member_id) return undefined;
+  const entry = ctx.societies.member(profile.society_id, profile.member_id);
+  if (!entry || entry.joined_at >= profile.created_at) return undefined;
+  if (ctx.sessions.otherSessions(profile.id, sessionHash) > 0) return undefined;
+  if (entry.role === 'admin' && ctx.societies.adminCount(entry.society_id) <= 1) return undefined;
+  return entry;
 }
 
 /** The caller's own society; any other society identifier is refused. */

@@ -1,6 +1,7 @@
 import { ApiFailure, AppException } from '#/core/errors/app_exception';
 import { MemorySecureStorage } from '#/core/storage/secure_storage';
 import {
+  api,
   DEMO_ADMIN,
   DEMO_ADMIN_PASSWORD,
   DEMO_MEMBER,
@@ -42,6 +43,29 @@ it('signs the demo admin in with the password and restores the session after a r
   expect(user.societyCode).not.toBe('');
   const restored = await repository().tryRestoreSession();
   expect(restored?.toJson()).toEqual(user.toJson());
+});
+
+it('ends the session at the backend on logout, so the old token no longer works', async () => {
+  const repo = repository();
+  const user = await repo.loginWithPassword(DEMO_ADMIN.phone, DEMO_ADMIN_PASSWORD);
+  const token = (await storage.read('auth_token')) ?? '';
+  const route = `/device/user-modules/${user.id}`;
+  expect((await api(standIn, token).get(route)).status).toBe(200);
+
+  await repo.logout();
+
+  expect(storage.values.size).toBe(0);
+  expect((await api(standIn, token).get(route)).status).toBe(401);
+});
+
+it('forgets the session on logout when the backend cannot be reached', async () => {
+  const repo = repository();
+  await repo.loginWithPassword(DEMO_ADMIN.phone, DEMO_ADMIN_PASSWORD);
+  await standIn.close();
+
+  await repo.logout();
+
+  expect(storage.values.size).toBe(0);
 });
 
 it('refuses a wrong password with the backend message and stores nothing', async () => {

@@ -24,7 +24,15 @@ export interface AuthRepositoryDeps {
   storage?: SecureStorage;
   /** Backend base address; the configured backend origin with "/api/v1" unless given. */
   baseURL?: string;
+  /** How long a sign-out waits for the backend; injectable so tests need not wait. */
+  logoutTimeoutMs?: number;
 }
+
+/**
+ * A sign-out asks the backend to end the session but never waits long for it: the device
+ * forgets the session either way.
+ */
+const LOGOUT_TIMEOUT_MS = 3_000;
 
 /** Raised when the OTP client gives no answer because its credentials are missing. */
 const OTP_NOT_CONFIGURED = 'The OTP service is not set up in this build. Please try again later.';
@@ -51,9 +59,11 @@ export class AuthRepository {
   private readonly _dio: AxiosInstance;
   private _reqId: string | undefined;
   private _accessToken: string | undefined;
+  private readonly _logoutTimeoutMs: number;
 
   constructor(deps: AuthRepositoryDeps = {}) {
     this._storage = deps.storage ?? defaultSecureStorage();
+    this._logoutTimeoutMs = deps.logoutTimeoutMs ?? LOGOUT_TIMEOUT_MS;
     this._dio = createBackendClient({
       fallbackMessage: 'Something went wrong',
       storage: this._storage,
@@ -229,8 +239,20 @@ export class AuthRepository {
     }
   }
 
+  /** Ends the session at the backend as far as it can, then forgets the stored session. */
   async logout(): Promise<void> {
+    await this._endBackendSession();
     await this._storage.delete(AUTH_TOKEN_KEY);
     await this._storage.delete(AUTH_USER_KEY);
+  }
+
+  /** Asks the backend to end the stored token's session; no failure stops the sign-out. */
+  private async _endBackendSession(): Promise<void> {
+    try {
+      if ((await this._storage.read(AUTH_TOKEN_KEY)) === null) return;
+      await this._dio.post(AppConfig.logout, {}, { timeout: this._logoutTimeoutMs });
+    } catch {
+      // Offline, too slow, or the session had already ended: the device forgets it anyway.
+    }
   }
 }

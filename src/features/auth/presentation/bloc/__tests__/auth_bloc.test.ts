@@ -1,10 +1,13 @@
 import { MemorySecureStorage, type SecureStorage } from '#/core/storage/secure_storage';
 import {
   LOGIN_PATH,
+  LOGOUT_PATH,
   OTP_SEND_PATH,
+  SCRIPTED_BACKEND_TOKEN,
   SCRIPTED_CODE,
   startScriptedAuthServices,
   type ScriptedAuthServices,
+  type ScriptedRoute,
 } from '#test/support/scripted_auth_services';
 import { sendJson } from '#test/support/scripted_server';
 import { AuthRepository } from '#/features/auth/data/repositories/auth_repository';
@@ -221,6 +224,24 @@ describe('LogoutRequested', () => {
 
     expect(published).toEqual(['AuthLoading', 'AuthAuthenticated(u-1)', 'AuthUnauthenticated']);
     expect(restarted.published).toEqual(['AuthUnauthenticated']);
+    // The backend was asked to end that session, with its token.
+    const [logout, ...more] = services.requestsTo(LOGOUT_PATH);
+    expect(more).toEqual([]);
+    expect(logout?.method).toBe('POST');
+    expect(logout?.headers.authorization).toBe(`Bearer ${SCRIPTED_BACKEND_TOKEN}`);
+  });
+
+  it.each<[string, ScriptedRoute]>([
+    ['refuses it', (_req, res) => sendJson(res, 500, { message: 'Database down' })],
+    ['never answers', () => undefined],
+  ])('signs out when the backend %s', async (_case, route) => {
+    services.routes[LOGOUT_PATH] = route;
+    const { bloc, published } = recordedBloc();
+    await addInTurn(bloc, [new LoginWithPassword(MOBILE, 'correct-horse'), new LogoutRequested()]);
+
+    expect(published).toEqual(['AuthLoading', 'AuthAuthenticated(u-1)', 'AuthUnauthenticated']);
+    expect(services.requestsTo(LOGOUT_PATH)).toHaveLength(1);
+    expect(storage.values.size).toBe(0);
   });
 
   it('publishes nothing when the storage cannot forget the session', async () => {
