@@ -1,9 +1,15 @@
+import { configure } from '@testing-library/react-native';
+
 import { MemorySecureStorage, setDefaultSecureStorage } from '#/core/storage/secure_storage';
 
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Screens wait for real servers on loopback; on a loaded machine an answer can take
+// longer than the library's 1 s default wait.
+configure({ asyncUtilTimeout: 5000 });
 
 // Every test starts with empty secure storage.
 beforeEach(() => {

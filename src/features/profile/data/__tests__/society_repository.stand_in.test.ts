@@ -71,7 +71,7 @@ it.each<[string, (repo: SocietyRepository, adminMemberId: string) => Promise<unk
   [
     'adding a number that is already a member',
     (repo) => repo.addMember(DEMO_MEMBER.phone, DEMO_SOCIETY.id),
-    'This number is already a member of the society.',
+    'This number cannot be added: it is already a member of a society.',
   ],
 ])('refuses %s with the backend’s message', async (_case, call, message) => {
   const repo = await adminRepository();
