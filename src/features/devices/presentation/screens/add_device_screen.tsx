@@ -507,6 +507,7 @@ function _ErrorBanner({ message, colors }: { message: string; colors: AppColorSc
 function _LoadingButton({ caption, colors }: { caption: string; colors: AppColorScheme }) {
   return (
     <View
+      accessible
       accessibilityRole="button"
       accessibilityLabel={caption}
       accessibilityState={{ busy: true, disabled: true }}
