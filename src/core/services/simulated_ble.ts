@@ -46,6 +46,8 @@ export interface SimulatorKnobs {
   lateName: boolean;
   /** How many modules advertise ("TideWell-Setup-1" …). */
   modules: number;
+  /** Whether the television and the unnamed device are nearby too. */
+  others: boolean;
 }
 
 export const DEFAULT_KNOBS: SimulatorKnobs = {
@@ -62,6 +64,7 @@ export const DEFAULT_KNOBS: SimulatorKnobs = {
   status: 'normal',
   lateName: false,
   modules: 1,
+  others: true,
 };
 
 /** One credential write as the module received it. */
@@ -147,6 +150,7 @@ export class SimulatedBluetooth implements BleCentral, BlePlatform, Bluetooth {
     for (let n = 1; n <= this.knobs.modules; n++) {
       modules.push({ id: `24:6F:28:A1:00:${pad(n)}`, name: `TideWell-Setup-${n}`, isModule: true });
     }
+    if (!this.knobs.others) return modules;
     return [
       ...modules,
       { id: '5C:AA:FD:10:20:30', name: 'Living Room TV', isModule: false },
