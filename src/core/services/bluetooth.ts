@@ -33,3 +33,7 @@ export function defaultBluetooth(): Bluetooth {
 export function setDefaultBluetooth(bluetooth: Bluetooth): void {
   current = bluetooth;
 }
+
+// With the simulated module, the simulator exists from start-up, so that its
+// knobs can be set before the setup sheet first opens.
+if (buildSettings().bluetooth === 'simulated') defaultBluetooth();
