@@ -48,6 +48,8 @@ export interface SimulatorKnobs {
   modules: number;
   /** Whether the television and the unnamed device are nearby too. */
   others: boolean;
+  /** The module says "Ready for credentials" as soon as notifications are on. */
+  greeting: boolean;
 }
 
 export const DEFAULT_KNOBS: SimulatorKnobs = {
@@ -65,6 +67,7 @@ export const DEFAULT_KNOBS: SimulatorKnobs = {
   lateName: false,
   modules: 1,
   others: true,
+  greeting: false,
 };
 
 /** One credential write as the module received it. */
@@ -368,6 +371,13 @@ export class SimulatedBluetooth implements BleCentral, BlePlatform, Bluetooth {
     if (this.knobs.refuseNotifications) throw new Error('Could not enable notifications.');
     link.monitors.add(listener);
     this.events.push('monitor');
+    if (this.knobs.greeting) {
+      const timer = setTimeout(() => {
+        link.timers.delete(timer);
+        if (link.monitors.has(listener)) listener.onValue(utf8Encode('Ready for credentials'));
+      }, 10);
+      link.timers.add(timer);
+    }
     return () => link.monitors.delete(listener);
   }
 

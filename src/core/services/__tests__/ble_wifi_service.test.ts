@@ -81,6 +81,14 @@ describe('BleWifiService credential exchange', () => {
     ],
     ['a silent module', { status: 'silent' }, {}, [], { kind: 'noReport' }, ['SSID', 'Password']],
     [
+      'a text sent before the writes is kept',
+      { greeting: true },
+      {},
+      ['Ready for credentials', ...JOINED],
+      reported(JOINED[2]!),
+      ['SSID', 'Password'],
+    ],
+    [
       'empty and NUL-only values are skipped',
       { status: 'empty' },
       {},

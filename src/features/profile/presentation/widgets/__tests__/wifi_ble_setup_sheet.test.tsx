@@ -203,6 +203,11 @@ describe('WifiBleSetupSheet connect and send', () => {
 
   it('shows each report as it arrives, then "Setup Complete" with the last one', async () => {
     const { sim, onDismiss } = await connectTo();
+    // The fields keep what was typed: no capitals added, nothing corrected.
+    for (const label of ['WI-FI NETWORK NAME (SSID)', 'WI-FI PASSWORD']) {
+      expect(screen.getByLabelText(label)).toHaveProp('autoCapitalize', 'none');
+      expect(screen.getByLabelText(label)).toHaveProp('autoCorrect', false);
+    }
     await send('  HomeNet ', '        ');
     expect(screen.getByText('Configuring Device')).toBeTruthy();
     expect(screen.getByText('Sending Wi-Fi credentials…')).toBeTruthy();
