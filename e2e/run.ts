@@ -33,6 +33,7 @@ function exportWeb() {
         EXPO_PUBLIC_OTP_ORIGIN: otpOrigin,
         EXPO_PUBLIC_OTP_WIDGET_ID: DEV_OTP_WIDGET_ID,
         EXPO_PUBLIC_OTP_TOKEN_AUTH: DEV_OTP_TOKEN_AUTH,
+        EXPO_PUBLIC_BLUETOOTH: 'simulated',
       },
     },
   );

@@ -46,6 +46,8 @@ async function main() {
       EXPO_PUBLIC_OTP_ORIGIN: otpOrigin,
       EXPO_PUBLIC_OTP_WIDGET_ID: widgetId,
       EXPO_PUBLIC_OTP_TOKEN_AUTH: tokenAuth,
+      // The browser has no Bluetooth: Wi-Fi setup talks to the simulated module.
+      EXPO_PUBLIC_BLUETOOTH: process.env.EXPO_PUBLIC_BLUETOOTH ?? 'simulated',
     },
     /Waiting on|Web is waiting|localhost:/,
   );

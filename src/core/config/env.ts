@@ -12,6 +12,19 @@ export interface BuildSettings {
   readonly otpTokenAuth: string;
   /** True in a release build (not the development server or the tests). */
   readonly isRelease: boolean;
+  /**
+   * Which Bluetooth the app talks to: the phone's own radio ("device"), or
+   * the simulated controller module ("simulated"), which the browser preview
+   * and the tests use.
+   */
+  readonly bluetooth: BluetoothMode;
+}
+
+export type BluetoothMode = 'device' | 'simulated';
+
+/** "simulated" picks the simulated module; anything else the phone's radio. */
+export function bluetoothMode(value: string | undefined): BluetoothMode {
+  return value?.trim().toLowerCase() === 'simulated' ? 'simulated' : 'device';
 }
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
@@ -56,6 +69,7 @@ function read(): BuildSettings {
     otpWidgetId: process.env.EXPO_PUBLIC_OTP_WIDGET_ID ?? '',
     otpTokenAuth: process.env.EXPO_PUBLIC_OTP_TOKEN_AUTH ?? '',
     isRelease,
+    bluetooth: bluetoothMode(process.env.EXPO_PUBLIC_BLUETOOTH),
   };
 }
 

@@ -28,7 +28,12 @@ export interface CustomTextFieldProps {
   hint?: string;
   value: string;
   onChangeText: (text: string) => void;
-  keyboardType?: 'default' | 'phone-pad' | 'number-pad';
+  /** "decimal-pad": digits and a decimal point, no sign. */
+  keyboardType?: 'default' | 'phone-pad' | 'number-pad' | 'decimal-pad';
+  /** Overrides the default: sentences for plain text fields, none for the others. */
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  /** Overrides the default: on for plain text fields, off for passwords. */
+  autoCorrect?: boolean;
   isPassword?: boolean;
   /** Leading element inside the field. */
   prefix?: ReactNode;
@@ -50,6 +55,8 @@ export function CustomTextField({
   value,
   onChangeText,
   keyboardType = 'default',
+  autoCapitalize,
+  autoCorrect,
   isPassword = false,
   prefix,
   errorText,
@@ -99,8 +106,10 @@ export function CustomTextField({
           placeholderTextColor={colors.textMuted}
           keyboardType={keyboardType}
           secureTextEntry={isPassword && obscured}
-          autoCapitalize={isPassword || keyboardType !== 'default' ? 'none' : 'sentences'}
-          autoCorrect={!isPassword}
+          autoCapitalize={
+            autoCapitalize ?? (isPassword || keyboardType !== 'default' ? 'none' : 'sentences')
+          }
+          autoCorrect={autoCorrect ?? !isPassword}
           autoFocus={autoFocus}
           onSubmitEditing={onSubmitEditing}
           returnKeyType={returnKeyType}

@@ -32,6 +32,25 @@ function Field(props: {
 }
 
 describe('CustomTextField', () => {
+  it.each([
+    ['a plain text field', {}, ['default', 'sentences', true]],
+    ['a password field', { isPassword: true }, ['default', 'none', false]],
+    ['a decimal field', { keyboardType: 'decimal-pad' }, ['decimal-pad', 'none', true]],
+    [
+      'a field that must keep what was typed',
+      { autoCapitalize: 'none', autoCorrect: false },
+      ['default', 'none', false],
+    ],
+  ] as const)('%s sets keyboard, capitals and correction', (_name, props, expected) => {
+    renderWithTheme(
+      <CustomTextField label="FIELD" value="" onChangeText={() => undefined} {...props} />,
+    );
+    const input = screen.getByLabelText('FIELD');
+    expect([input.props.keyboardType, input.props.autoCapitalize, input.props.autoCorrect]).toEqual(
+      expected,
+    );
+  });
+
   it('shows its caption above the field and names the input by it', () => {
     renderWithTheme(<Field label="MOBILE NUMBER" />);
     expect(screen.getByText('MOBILE NUMBER')).toBeTruthy();

@@ -1,7 +1,610 @@
-import React from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PlaceholderScreen } from '#/core/router/fallback_screens';
+import { useLookup } from '#/core/bloc/scope';
+import { WHITE } from '#/core/constants/app_colors';
+import { displayMessage } from '#/core/errors/app_exception';
+import { useRouter } from '#/core/router/router_context';
+import { useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
+import { withOpacity } from '#/core/theme/with_opacity';
+import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
+import { CustomTextField, digitsOnly, type InputFormatter } from '#/core/widgets/custom_text_field';
+import { useSnackBar } from '#/core/widgets/snack_bar';
+import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
+import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state';
+import { DeviceRepository } from '#/features/devices/data/repositories/device_repository';
 
-export function AddDeviceScreen() {
-  return <PlaceholderScreen name="Add Device" />;
+const PUMP_COUNTS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
+const PHASES = ['1-Phase', '2-Phase', '3-Phase'] as const;
+const STEPS = 4;
+/** Largest HP accepted: no pump on a society's tank comes near it. */
+const MAX_HP = 100;
+const HP_MESSAGE = 'Please enter a valid HP (e.g. 1.5)';
+
+const noBlanks: InputFormatter = (text) => text.replace(/\s+/g, '');
+/** Turns the whole text into upper case (the cursor stays where it was). */
+const _UpperCaseFormatter: InputFormatter = (text) => text.toUpperCase();
+/** Digits, at most one decimal point, digits; a typed "," counts as the point. */
+const decimalNumber: InputFormatter = (text) =>
+  /^\d*\.?\d*/.exec(text.replace(/,/g, '.'))?.[0] ?? '';
+
+/** The HP typed, or undefined when it is not a number above 0 and at most 100. */
+export function parseHp(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^(\d+\.?\d*|\.\d+)$/.test(trimmed)) return undefined;
+  const hp = Number(trimmed);
+  return Number.isFinite(hp) && hp > 0 && hp <= MAX_HP ? hp : undefined;
 }
+
+const pumpLabel = (n: number) => `${n} pump${n >= 2 ? 's' : ''}`;
+
+/**
+ * Registers a new controller module in four steps: the serial number (the
+ * backend must accept it), the pump configuration, the installation address,
+ * and a confirmation.
+ */
+export function AddDeviceScreen() {
+  const colors = useAppColors();
+  const router = useRouter();
+  const snackBar = useSnackBar();
+  const repository = useLookup(DeviceRepository);
+  const authBloc = useLookup(AuthBloc);
+  const [step, setStep] = useState(0);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [pumpCount, setPumpCount] = useState(1);
+  const [phase, setPhase] = useState<string>('1-Phase');
+  const [serial, setSerial] = useState('');
+  const [hp, setHp] = useState('');
+  const [address, setAddress] = useState('');
+  const [wingBlock, setWingBlock] = useState('');
+  const [pincode, setPincode] = useState('');
+  const [district, setDistrict] = useState('');
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const goTo = (next: number) => {
+    setStep(next);
+    setError(null);
+  };
+
+  const validateSerial = async () => {
+    const value = serial.trim().toUpperCase();
+    if (value === '') {
+      setError('Please enter a serial number');
+      return;
+    }
+    setSerial(value);
+    setLoading(true);
+    setError(null);
+    try {
+      await repository.validateSerialNumber(value);
+      if (!mounted.current) return;
+      setLoading(false);
+      goTo(1);
+    } catch (e) {
+      if (!mounted.current) return;
+      setLoading(false);
+      setError(displayMessage(e));
+    }
+  };
+
+  const advanceToLocation = () => {
+    if (parseHp(hp) === undefined) {
+      setError(HP_MESSAGE);
+      return;
+    }
+    goTo(2);
+  };
+
+  const submitRegistration = async () => {
+    const location = [address, wingBlock, pincode, district].map((t) => t.trim());
+    if (location.some((t) => t === '')) {
+      setError('Please fill in all location fields');
+      return;
+    }
+    const auth = authBloc.state;
+    const user = auth instanceof AuthAuthenticated ? auth.user : undefined;
+    const name = user?.name ?? '';
+    const userId = user?.id ?? '';
+    const hpOfPump = parseHp(hp);
+    if (hpOfPump === undefined) {
+      setError(HP_MESSAGE);
+      return;
+    }
+    setLoading(true);
+    setError(null);
+    try {
+      await repository.registerModule({
+        serialNumber: serial.trim(),
+        noOfPump: pumpCount,
+        phase,
+        hpOfPump,
+        address: location[0]!,
+        wingBlock: location[1]!,
+        pincode: location[2]!,
+        district: location[3]!,
+        societyCode: user?.societyCode ?? '',
+        createdBy: name === '' ? 'app' : name,
+        userId: userId === '' ? undefined : userId,
+      });
+      if (!mounted.current) return;
+      setLoading(false);
+      goTo(3);
+    } catch (e) {
+      if (!mounted.current) return;
+      setLoading(false);
+      setError(displayMessage(e));
+    }
+  };
+
+  let content: React.ReactNode;
+  switch (step) {
+    case 0:
+      content = (
+        <>
+          <Text style={[styles.title, { color: colors.textPrimary }]}>Scan Device QR Code</Text>
+          <Text style={[styles.text, { color: colors.textSecondary }]}>
+            Scan the QR code on your controller, or enter the serial number manually.
+          </Text>
+          <View
+            style={[
+              styles.qrPanel,
+              { backgroundColor: colors.surface, borderColor: colors.border },
+            ]}
+          >
+            <MaterialCommunityIcons name="qrcode-scan" size={56} color={colors.primary} />
+            <CustomButton
+              label="📷  Open Camera Scanner"
+              height={42}
+              onPressed={() =>
+                snackBar.show(
+                  'The camera scanner is not available yet. Enter the serial number below.',
+                )
+              }
+            />
+          </View>
+          <View style={styles.orRow}>
+            <View style={[styles.orLine, { backgroundColor: colors.divider }]} />
+            <Text style={[styles.caption, { color: colors.textLabel }]}>ENTER MANUALLY</Text>
+            <View style={[styles.orLine, { backgroundColor: colors.divider }]} />
+          </View>
+          <CustomTextField
+            label="SERIAL NUMBER"
+            hint="e.g. SN-2024-001"
+            value={serial}
+            onChangeText={setSerial}
+            inputFormatters={[noBlanks, _UpperCaseFormatter]}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            onSubmitEditing={() => void (loading ? undefined : validateSerial())}
+          />
+          {error !== null && <_ErrorBanner message={error} colors={colors} />}
+          {loading ? (
+            <_LoadingButton caption="Validating…" colors={colors} />
+          ) : (
+            <CustomButton label="Next →" onPressed={() => void validateSerial()} />
+          )}
+        </>
+      );
+      break;
+    case 1:
+      content = (
+        <>
+          <Text style={[styles.title, { color: colors.textPrimary }]}>Pump Configuration</Text>
+          <View style={styles.serialRow}>
+            <MaterialCommunityIcons name="chip" size={16} color={colors.textSecondary} />
+            <Text
+              style={[styles.mono, { color: colors.textSecondary }]}
+            >{`Serial: ${serial}`}</Text>
+          </View>
+          <DropdownField
+            caption="NO. OF PUMPS"
+            value={pumpCount}
+            choices={PUMP_COUNTS}
+            labelOf={pumpLabel}
+            onChange={setPumpCount}
+            colors={colors}
+          />
+          <CustomTextField
+            label="HP OF PUMP"
+            hint="e.g. 1.5"
+            value={hp}
+            onChangeText={setHp}
+            keyboardType="decimal-pad"
+            inputFormatters={[decimalNumber]}
+          />
+          <DropdownField
+            caption="PHASE"
+            value={phase}
+            choices={PHASES}
+            labelOf={(p) => p}
+            onChange={setPhase}
+            colors={colors}
+          />
+          {error !== null && <_ErrorBanner message={error} colors={colors} />}
+          <View style={styles.buttonRow}>
+            <View style={styles.half}>
+              <CustomButton
+                label="← Back"
+                variant={ButtonVariant.secondary}
+                onPressed={() => !loading && goTo(0)}
+              />
+            </View>
+            <View style={styles.half}>
+              {loading ? (
+                <_LoadingButton caption="Validating…" colors={colors} />
+              ) : (
+                <CustomButton label="Next →" onPressed={advanceToLocation} />
+              )}
+            </View>
+          </View>
+        </>
+      );
+      break;
+    case 2:
+      content = (
+        <>
+          <Text style={[styles.title, { color: colors.textPrimary }]}>Device Location</Text>
+          <Text style={[styles.text, { color: colors.textSecondary }]}>
+            Enter the installation address of the module.
+          </Text>
+          <CustomTextField
+            label="ADDRESS"
+            hint="e.g. Plot 12, Near Water Tank"
+            value={address}
+            onChangeText={setAddress}
+          />
+          <CustomTextField
+            label="WING / BLOCK"
+            hint="e.g. A Wing"
+            value={wingBlock}
+            onChangeText={setWingBlock}
+          />
+          <CustomTextField
+            label="PINCODE"
+            hint="e.g. 411001"
+            value={pincode}
+            onChangeText={setPincode}
+            keyboardType="number-pad"
+            inputFormatters={[digitsOnly]}
+          />
+          <CustomTextField
+            label="DISTRICT"
+            hint="e.g. Pune"
+            value={district}
+            onChangeText={setDistrict}
+          />
+          <View style={styles.buttonRow}>
+            <View style={styles.half}>
+              <_ReadOnlyChip caption="STATE" value="Maharashtra" colors={colors} />
+            </View>
+            <View style={styles.half}>
+              <_ReadOnlyChip caption="COUNTRY" value="India" colors={colors} />
+            </View>
+          </View>
+          {error !== null && <_ErrorBanner message={error} colors={colors} />}
+          <View style={styles.buttonRow}>
+            <View style={styles.half}>
+              <CustomButton
+                label="← Back"
+                variant={ButtonVariant.secondary}
+                onPressed={() => !loading && goTo(1)}
+              />
+            </View>
+            <View style={styles.half}>
+              {loading ? (
+                <_LoadingButton caption="Registering…" colors={colors} />
+              ) : (
+                <CustomButton label="Register Device" onPressed={() => void submitRegistration()} />
+              )}
+            </View>
+          </View>
+        </>
+      );
+      break;
+    default:
+      content = (
+        <View style={styles.done}>
+          <View style={[styles.doneCircle, { backgroundColor: withOpacity(colors.success, 0.15) }]}>
+            <MaterialCommunityIcons name="check" size={44} color={colors.success} />
+          </View>
+          <Text style={[styles.title, { color: colors.textPrimary }]}>Device Registered!</Text>
+          <Text style={[styles.text, styles.centred, { color: colors.textSecondary }]}>
+            Your device has been successfully registered and is ready to use.
+          </Text>
+          <CustomButton label="Done" onPressed={() => router.back()} />
+        </View>
+      );
+  }
+
+  return (
+    <SafeAreaView edges={['top']} style={[styles.page, { backgroundColor: colors.background }]}>
+      <View style={styles.appBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => router.back()}
+          style={[styles.back, { backgroundColor: colors.surfaceRaised }]}
+        >
+          <MaterialCommunityIcons name="arrow-left" size={20} color={colors.textPrimary} />
+        </Pressable>
+        <Text
+          accessibilityRole="header"
+          style={[styles.appBarTitle, { color: colors.textPrimary }]}
+        >
+          Add New Device
+        </Text>
+      </View>
+      <_StepIndicator step={step} colors={colors} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {content}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function _StepIndicator({ step, colors }: { step: number; colors: AppColorScheme }) {
+  return (
+    <View style={styles.steps} accessibilityLabel={`Step ${step + 1} of ${STEPS}`}>
+      {Array.from({ length: STEPS }, (_, i) => {
+        const done = i < step;
+        const current = i === step;
+        const fill = current ? colors.primary : done ? colors.success : colors.surfaceRaised;
+        const outline = current ? colors.primary : done ? colors.success : colors.border;
+        return (
+          <React.Fragment key={i}>
+            <View style={[styles.stepCircle, { backgroundColor: fill, borderColor: outline }]}>
+              {done ? (
+                <MaterialCommunityIcons name="check" size={16} color={WHITE} />
+              ) : (
+                <Text
+                  style={[
+                    styles.stepNumber,
+                    { color: current ? WHITE : colors.textMuted },
+                    current && styles.bold,
+                  ]}
+                >
+                  {i + 1}
+                </Text>
+              )}
+            </View>
+            {i < STEPS - 1 && (
+              <View
+                style={[
+                  styles.stepLine,
+                  { backgroundColor: done ? colors.success : colors.border },
+                ]}
+              />
+            )}
+          </React.Fragment>
+        );
+      })}
+    </View>
+  );
+}
+
+function DropdownField<T extends string | number>({
+  caption,
+  value,
+  choices,
+  labelOf,
+  onChange,
+  colors,
+}: {
+  caption: string;
+  value: T;
+  choices: readonly T[];
+  labelOf: (choice: T) => string;
+  onChange: (choice: T) => void;
+  colors: AppColorScheme;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View>
+      <Text style={[styles.caption, styles.captionGap, { color: colors.textLabel }]}>
+        {caption}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${caption}: ${labelOf(value)}`}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((o) => !o)}
+        style={[styles.dropdown, { backgroundColor: colors.surface, borderColor: colors.border }]}
+      >
+        <Text style={[styles.dropdownText, { color: colors.textPrimary }]}>{labelOf(value)}</Text>
+        <MaterialCommunityIcons
+          name={open ? 'chevron-up' : 'chevron-down'}
+          size={22}
+          color={colors.textMuted}
+        />
+      </Pressable>
+      {open && (
+        <View
+          accessibilityRole="menu"
+          style={[styles.menu, { backgroundColor: colors.surface, borderColor: colors.border }]}
+        >
+          {choices.map((choice) => (
+            <Pressable
+              key={String(choice)}
+              accessibilityRole="menuitem"
+              accessibilityLabel={labelOf(choice)}
+              accessibilityState={{ selected: choice === value }}
+              onPress={() => {
+                setOpen(false);
+                onChange(choice);
+              }}
+              style={[
+                styles.menuItem,
+                choice === value && { backgroundColor: withOpacity(colors.primary, 0.12) },
+              ]}
+            >
+              <Text style={{ color: colors.textPrimary }}>{labelOf(choice)}</Text>
+            </Pressable>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+function _ReadOnlyChip({
+  caption,
+  value,
+  colors,
+}: {
+  caption: string;
+  value: string;
+  colors: AppColorScheme;
+}) {
+  return (
+    <View>
+      <Text style={[styles.caption, styles.captionGap, { color: colors.textLabel }]}>
+        {caption}
+      </Text>
+      <View
+        style={[styles.chip, { backgroundColor: colors.surfaceRaised, borderColor: colors.border }]}
+      >
+        <Text style={{ color: colors.textPrimary }}>{value}</Text>
+      </View>
+    </View>
+  );
+}
+
+function _ErrorBanner({ message, colors }: { message: string; colors: AppColorScheme }) {
+  return (
+    <View
+      accessibilityRole="alert"
+      style={[
+        styles.banner,
+        {
+          backgroundColor: withOpacity(colors.danger, 0.12),
+          borderColor: withOpacity(colors.danger, 0.3),
+        },
+      ]}
+    >
+      <MaterialCommunityIcons name="alert-circle-outline" size={20} color={colors.danger} />
+      <Text style={[styles.bannerText, { color: colors.danger }]}>{message}</Text>
+    </View>
+  );
+}
+
+function _LoadingButton({ caption, colors }: { caption: string; colors: AppColorScheme }) {
+  return (
+    <View
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel={caption}
+      accessibilityState={{ busy: true, disabled: true }}
+      style={[styles.loadingButton, { backgroundColor: withOpacity(colors.primary, 0.5) }]}
+    >
+      <ActivityIndicator size="small" color={WHITE} />
+      <Text style={styles.loadingCaption}>{caption}</Text>
+    </View>
+  );
+}
+
+const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    height: 56,
+  },
+  back: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  appBarTitle: { fontSize: 18, fontWeight: '700' },
+  steps: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 32,
+    paddingVertical: 12,
+  },
+  stepCircle: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepNumber: { fontSize: 13 },
+  bold: { fontWeight: '700' },
+  stepLine: { flex: 1, height: 2, marginHorizontal: 6 },
+  content: { padding: 20, gap: 16, flexGrow: 1 },
+  title: { fontSize: 22, fontWeight: '700' },
+  text: { fontSize: 14, lineHeight: 20 },
+  centred: { textAlign: 'center' },
+  qrPanel: { alignItems: 'center', gap: 16, borderWidth: 1, borderRadius: 16, padding: 20 },
+  orRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  orLine: { flex: 1, height: 1 },
+  caption: { fontSize: 11, fontWeight: '600', letterSpacing: 1.2 },
+  captionGap: { marginBottom: 8 },
+  serialRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  mono: { fontFamily: MONO, fontSize: 13 },
+  dropdown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderRadius: 12,
+    minHeight: 54,
+    paddingHorizontal: 16,
+  },
+  dropdownText: { fontSize: 15 },
+  menu: { marginTop: 4, borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
+  menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
+  chip: {
+    borderWidth: 1,
+    borderRadius: 12,
+    minHeight: 54,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 14,
+  },
+  bannerText: { flex: 1, fontSize: 14 },
+  buttonRow: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  loadingButton: {
+    height: 52,
+    borderRadius: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  loadingCaption: { color: WHITE, fontWeight: '600', fontSize: 15 },
+  done: { alignItems: 'center', gap: 16, paddingTop: 24 },
+  doneCircle: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

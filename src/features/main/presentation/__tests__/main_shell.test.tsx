@@ -45,7 +45,7 @@ describe('main shell', () => {
 
     fireEvent.press(screen.getByRole('tab', { name: 'DEVICES' }));
     await settle();
-    expect(await screen.findByText('Devices')).toBeTruthy();
+    expect(await screen.findByText('My Devices')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: 'HOME' }));
     await settle();

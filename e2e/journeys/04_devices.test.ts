@@ -1,0 +1,180 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { press, typeInto, waitForHome } from '../support/app';
+import { backend, launch, openApp, screenshot } from '../support/browser';
+
+const ADMIN_MOBILE = '9876500001';
+const ADMIN_PASSWORD = process.env.DEMO_ADMIN_PASSWORD ?? 'tidewell-demo';
+
+/** The simulated module's record, as the page keeps it. */
+interface PageWrite {
+  deviceId: string;
+  characteristic: 'SSID' | 'Password';
+  bytes: number[];
+  text: string;
+  at: number;
+}
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser.close();
+});
+
+/** The demo admin, signed in, on the devices tab. */
+async function openDevicesTab(options: { clock?: boolean } = {}): Promise<Page> {
+  const page = await openApp(browser, '/login');
+  if (options.clock) {
+    // Timers from the start of the page on run on Playwright's clock.
+    await page.clock.install();
+    await page.reload();
+  }
+  await page.getByRole('button', { name: 'Log In →' }).waitFor();
+  await typeInto(page, 'MOBILE NUMBER', ADMIN_MOBILE);
+  await typeInto(page, 'PASSWORD', ADMIN_PASSWORD);
+  await press(page, 'Log In →');
+  await waitForHome(page);
+  await page.getByRole('tab', { name: 'DEVICES' }).click();
+  await page.getByText('My Devices', { exact: true }).waitFor();
+  return page;
+}
+
+const visibleText = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+/** A serial number that no other run of this journey has used. */
+const freshSerial = () => `TWM-E${Date.now().toString(36).toUpperCase()}`;
+
+async function simulator(page: Page, knobs: Record<string, unknown>): Promise<void> {
+  await page.evaluate((k) => {
+    const sim = (
+      globalThis as unknown as { tidewellBluetoothSimulator: { configure(k: unknown): void } }
+    ).tidewellBluetoothSimulator;
+    sim.configure(k);
+  }, knobs);
+}
+
+async function simulatorWrites(page: Page): Promise<PageWrite[]> {
+  return page.evaluate(
+    () =>
+      (globalThis as unknown as { tidewellBluetoothSimulator: { writes: PageWrite[] } })
+        .tidewellBluetoothSimulator.writes,
+  );
+}
+
+test('the devices tab lists the admin’s modules and the quick actions', async () => {
+  const page = await openDevicesTab();
+  await visibleText(page, 'TWM-1001').waitFor();
+  await visibleText(page, 'TWM-1002').waitFor();
+  assert.equal(await visibleText(page, 'ADMIN · TWDEMO01').count(), 2);
+  await visibleText(page, 'QUICK ACTIONS').waitFor();
+  await visibleText(page, 'Re-provision Device').waitFor();
+  await visibleText(page, 'Check for Updates').waitFor();
+  await screenshot(page, 'devices-tab');
+});
+
+test('a new board is registered through the wizard and then listed', async () => {
+  const serial = freshSerial();
+  await backend('POST', '/dev/boards', { serialNumber: serial, active: true });
+  const page = await openDevicesTab();
+  await visibleText(page, 'TWM-1001').waitFor();
+  await visibleText(page, '+ Add New').click();
+  await page.waitForURL('**/devices/add');
+  await typeInto(page, 'SERIAL NUMBER', serial.toLowerCase());
+  await press(page, 'Next →');
+  await visibleText(page, 'Pump Configuration').waitFor();
+  await visibleText(page, `Serial: ${serial}`).waitFor();
+  await press(page, 'NO. OF PUMPS: 1 pump');
+  await page.getByRole('menuitem', { name: '2 pumps' }).click();
+  await typeInto(page, 'HP OF PUMP', '2,5');
+  await press(page, 'Next →');
+  await visibleText(page, 'Device Location').waitFor();
+  await typeInto(page, 'ADDRESS', 'Tower C terrace');
+  await typeInto(page, 'WING / BLOCK', 'C Wing');
+  await typeInto(page, 'PINCODE', '411001');
+  await typeInto(page, 'DISTRICT', 'Pune');
+  await press(page, 'Register Device');
+  await visibleText(page, 'Device Registered!').waitFor();
+  await press(page, 'Done');
+  await page.waitForURL('**/devices');
+  await visibleText(page, serial).waitFor();
+  await screenshot(page, 'devices-registered');
+});
+
+test('a serial number the backend refuses shows its reason and stays on the first step', async () => {
+  const page = await openDevicesTab();
+  await visibleText(page, '+ Add New').click();
+  await typeInto(page, 'SERIAL NUMBER', 'TWM-9001');
+  await press(page, 'Next →');
+  await visibleText(page, "Device hasn't been activated yet. Contact support.").waitFor();
+  await typeInto(page, 'SERIAL NUMBER', 'TWM-0404');
+  await press(page, 'Next →');
+  await visibleText(page, 'Serial number not found. Check the label on your device.').waitFor();
+  await visibleText(page, 'Scan Device QR Code').waitFor();
+  await screenshot(page, 'devices-refused-serial');
+});
+
+test('provisioning fails on a device without the service, then succeeds on the module', async () => {
+  const page = await openDevicesTab();
+  await press(page, 'Re-provision Device');
+  await visibleText(page, '3 devices found').waitFor();
+  await visibleText(page, 'Living Room TV').click();
+  await visibleText(page, 'Connected to Living Room TV').waitFor();
+  await typeInto(page, 'WI-FI NETWORK NAME (SSID)', ' Green Valley ');
+  await typeInto(page, 'WI-FI PASSWORD', 'valley-2024');
+  await press(page, 'Send Wi-Fi Credentials');
+  await visibleText(page, 'TideWell service not found on this device.').waitFor();
+
+  await press(page, 'Try Again');
+  await visibleText(page, 'TideWell-Setup-1').click();
+  await visibleText(page, 'Connected to TideWell-Setup-1').waitFor();
+  await typeInto(page, 'WI-FI NETWORK NAME (SSID)', ' Green Valley ');
+  await typeInto(page, 'WI-FI PASSWORD', 'valley-2024');
+  await press(page, 'Send Wi-Fi Credentials');
+  await visibleText(page, 'Credentials received').waitFor();
+  await visibleText(page, 'Setup Complete').waitFor({ timeout: 15_000 });
+  await visibleText(page, 'Connected! IP 192.168.1.42').waitFor();
+
+  const writes = await simulatorWrites(page);
+  assert.deepEqual(
+    writes.map((w) => [w.deviceId, w.characteristic, w.text]),
+    [
+      ['24:6F:28:A1:00:01', 'SSID', 'Green Valley'],
+      ['24:6F:28:A1:00:01', 'Password', 'valley-2024'],
+    ],
+  );
+  assert.deepEqual(writes[1]!.bytes, [...Buffer.from('valley-2024', 'utf8')]);
+  assert.ok(writes[1]!.at - writes[0]!.at >= 200);
+  await screenshot(page, 'devices-provisioned');
+  await press(page, 'Done');
+  await visibleText(page, 'Setup Complete').waitFor({ state: 'detached' });
+});
+
+test('a scan that finds nothing ends after 20 s; a silent module is not called online after 30 s', async () => {
+  const page = await openDevicesTab({ clock: true });
+  await simulator(page, { modules: 0, others: false });
+  await press(page, 'Re-provision Device');
+  await visibleText(page, 'Looking for nearby devices…').waitFor();
+  await page.clock.runFor(21_000);
+  await visibleText(page, 'Scan complete').waitFor();
+  await visibleText(page, 'No devices found').waitFor();
+
+  await simulator(page, { modules: 1, status: 'silent' });
+  await press(page, 'Scan Again');
+  await page.clock.runFor(2000);
+  await visibleText(page, 'TideWell-Setup-1').click();
+  await page.clock.runFor(1000);
+  await typeInto(page, 'WI-FI NETWORK NAME (SSID)', 'Green Valley');
+  await typeInto(page, 'WI-FI PASSWORD', 'valley-2024');
+  await press(page, 'Send Wi-Fi Credentials');
+  await page.clock.runFor(1000);
+  await visibleText(page, 'Configuring Device').waitFor();
+  await page.clock.runFor(31_000);
+  await visibleText(page, 'Credentials Sent').waitFor();
+  assert.equal(await visibleText(page, 'Device is online').count(), 0);
+  await screenshot(page, 'devices-silent-module');
+});

@@ -1,0 +1,316 @@
+import {
+  SCAN_LIMIT_MS,
+  type AdapterState,
+  type BleCentral,
+  type GattService,
+  type NotificationListener,
+  type ScanListener,
+  type Unsubscribe,
+} from './ble_central';
+import { base64ToBytes, bytesToBase64 } from './ble_codec';
+
+/** A failure as react-native-ble-plx reports it. */
+export interface PlxError {
+  readonly errorCode: number;
+  readonly message: string;
+  readonly reason?: string | null;
+}
+
+interface PlxSubscription {
+  remove(): void;
+}
+
+interface PlxDevice {
+  readonly id: string;
+  readonly name?: string | null;
+  readonly localName?: string | null;
+  readonly mtu?: number;
+}
+
+/** The part of react-native-ble-plx's `BleManager` this adapter uses. */
+export interface PlxManager {
+  setLogLevel(level: string): unknown;
+  onStateChange(listener: (state: string) => void, emitCurrentState: boolean): PlxSubscription;
+  startDeviceScan(
+    uuids: null,
+    options: { allowDuplicates: boolean } | null,
+    listener: (error: PlxError | null, device: PlxDevice | null) => void,
+  ): Promise<void> | void;
+  stopDeviceScan(): Promise<void> | void;
+  connectToDevice(
+    deviceId: string,
+    options: { autoConnect: boolean; timeout: number },
+  ): Promise<PlxDevice>;
+  requestMTUForDevice(deviceId: string, mtu: number): Promise<PlxDevice>;
+  cancelDeviceConnection(deviceId: string): Promise<unknown>;
+  onDeviceDisconnected(
+    deviceId: string,
+    listener: (error: PlxError | null, device: PlxDevice | null) => void,
+  ): PlxSubscription;
+  discoverAllServicesAndCharacteristicsForDevice(deviceId: string): Promise<unknown>;
+  servicesForDevice(deviceId: string): Promise<readonly { uuid: string }[]>;
+  characteristicsForDevice(
+    deviceId: string,
+    serviceUuid: string,
+  ): Promise<readonly { uuid: string }[]>;
+  monitorCharacteristicForDevice(
+    deviceId: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    listener: (error: PlxError | null, characteristic: { value?: string | null } | null) => void,
+    transactionId?: string,
+  ): PlxSubscription;
+  writeCharacteristicWithResponseForDevice(
+    deviceId: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    base64Value: string,
+  ): Promise<unknown>;
+}
+
+/** The error codes of react-native-ble-plx that the app tells apart. */
+export const PlxErrorCode = {
+  OperationCancelled: 2,
+  OperationTimedOut: 3,
+  BluetoothUnauthorized: 101,
+  BluetoothPoweredOff: 102,
+  DeviceConnectionFailed: 200,
+  DeviceDisconnected: 201,
+  DeviceNotFound: 204,
+  CharacteristicWriteFailed: 401,
+  CharacteristicNotifyChangeFailed: 403,
+  ScanStartFailed: 600,
+  LocationServicesDisabled: 601,
+} as const;
+
+const ADAPTER_STATES: Record<string, AdapterState> = {
+  Unknown: 'unknown',
+  Resetting: 'turningOn',
+  Unsupported: 'unavailable',
+  Unauthorized: 'unauthorized',
+  PoweredOff: 'off',
+  PoweredOn: 'on',
+};
+
+/** The MTU of a link before any negotiation. */
+const DEFAULT_MTU = 23;
+/** Extra time given to the native connect time-out before the adapter gives up itself. */
+const CONNECT_GUARD_MS = 2000;
+
+/** One user-facing sentence for a react-native-ble-plx failure. */
+export function plxErrorText(error: PlxError): string {
+  switch (error.errorCode) {
+    case PlxErrorCode.OperationTimedOut:
+      return 'Connection timed out.';
+    case PlxErrorCode.BluetoothPoweredOff:
+      return 'Bluetooth is off.';
+    case PlxErrorCode.BluetoothUnauthorized:
+      return 'Bluetooth permission was not granted.';
+    case PlxErrorCode.LocationServicesDisabled:
+      return 'Location services are off. Turn them on to scan for devices.';
+    case PlxErrorCode.DeviceDisconnected:
+      return 'The device disconnected.';
+    case PlxErrorCode.DeviceNotFound:
+      return 'The device is no longer in reach.';
+    case PlxErrorCode.CharacteristicWriteFailed:
+      return 'Write refused by the device.';
+    case PlxErrorCode.CharacteristicNotifyChangeFailed:
+      return 'Could not enable notifications.';
+    default:
+      return error.reason || error.message || 'Bluetooth failed.';
+  }
+}
+
+function toError(error: unknown): Error {
+  if (error && typeof error === 'object' && 'errorCode' in error) {
+    return new Error(plxErrorText(error as PlxError));
+  }
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/**
+ * The app's Bluetooth central on react-native-ble-plx. One manager serves
+ * the whole process (creating a second one breaks the first); this adapter
+ * never destroys it.
+ */
+export class PlxCentral implements BleCentral {
+  private scanning = false;
+  private readonly scanningListeners = new Set<(scanning: boolean) => void>();
+  private scanGeneration = 0;
+  private scanTimer: ReturnType<typeof setTimeout> | undefined;
+  private transactions = 0;
+
+  constructor(
+    private readonly manager: PlxManager,
+    { isRelease }: { isRelease: boolean },
+  ) {
+    // Verbose native logs print every written value, the Wi-Fi password among them.
+    void Promise.resolve(manager.setLogLevel(isRelease ? 'None' : 'Warning')).catch(
+      () => undefined,
+    );
+  }
+
+  onAdapterState(listener: (state: AdapterState) => void): Unsubscribe {
+    const subscription = this.manager.onStateChange(
+      (state) => listener(ADAPTER_STATES[state] ?? 'unknown'),
+      true,
+    );
+    return () => subscription.remove();
+  }
+
+  onScanning(listener: (scanning: boolean) => void): Unsubscribe {
+    this.scanningListeners.add(listener);
+    listener(this.scanning);
+    return () => this.scanningListeners.delete(listener);
+  }
+
+  async startScan(listener: ScanListener): Promise<void> {
+    // A new scan replaces the native listener without removing the old one: stop first.
+    await this.stopScan();
+    const generation = ++this.scanGeneration;
+    const current = () => generation === this.scanGeneration;
+    try {
+      await this.manager.startDeviceScan(null, { allowDuplicates: true }, (error, device) => {
+        if (!current()) return;
+        if (error) {
+          void this.stopScan();
+          listener.onError(toError(error));
+          return;
+        }
+        if (device)
+          listener.onDevice({ id: device.id, name: device.name || device.localName || '' });
+      });
+    } catch (error) {
+      throw toError(error);
+    }
+    if (!current()) return;
+    this.setScanning(true);
+    this.scanTimer = setTimeout(() => {
+      if (current()) void this.stopScan();
+    }, SCAN_LIMIT_MS);
+  }
+
+  async stopScan(): Promise<void> {
+    this.scanGeneration++;
+    clearTimeout(this.scanTimer);
+    this.scanTimer = undefined;
+    try {
+      await this.manager.stopDeviceScan();
+    } catch {
+      // Nothing was scanning.
+    }
+    this.setScanning(false);
+  }
+
+  async connect(deviceId: string, options: { timeoutMs: number; mtu: number }): Promise<number> {
+    let guard: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_resolve, reject) => {
+      guard = setTimeout(() => {
+        void this.manager.cancelDeviceConnection(deviceId).catch(() => undefined);
+        reject(new Error('Connection timed out.'));
+      }, options.timeoutMs + CONNECT_GUARD_MS);
+    });
+    let device: PlxDevice;
+    try {
+      device = await Promise.race([
+        this.manager.connectToDevice(deviceId, { autoConnect: false, timeout: options.timeoutMs }),
+        timedOut,
+      ]);
+    } catch (error) {
+      throw toError(error);
+    } finally {
+      clearTimeout(guard);
+    }
+    // Best effort: a module that refuses keeps the MTU it has.
+    try {
+      const negotiated = await this.manager.requestMTUForDevice(deviceId, options.mtu);
+      return negotiated.mtu ?? device.mtu ?? DEFAULT_MTU;
+    } catch {
+      return device.mtu ?? DEFAULT_MTU;
+    }
+  }
+
+  async disconnect(deviceId: string): Promise<void> {
+    try {
+      await this.manager.cancelDeviceConnection(deviceId);
+    } catch {
+      // Not connected (any more): nothing to close.
+    }
+  }
+
+  onDisconnected(deviceId: string, listener: () => void): Unsubscribe {
+    const subscription = this.manager.onDeviceDisconnected(deviceId, () => listener());
+    return () => subscription.remove();
+  }
+
+  async discoverServices(deviceId: string): Promise<readonly GattService[]> {
+    try {
+      await this.manager.discoverAllServicesAndCharacteristicsForDevice(deviceId);
+      const services = await this.manager.servicesForDevice(deviceId);
+      return await Promise.all(
+        services.map(async (service) => ({
+          uuid: service.uuid,
+          characteristics: (
+            await this.manager.characteristicsForDevice(deviceId, service.uuid)
+          ).map((c) => c.uuid),
+        })),
+      );
+    } catch (error) {
+      throw toError(error);
+    }
+  }
+
+  async monitor(
+    deviceId: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    listener: NotificationListener,
+  ): Promise<Unsubscribe> {
+    let unsubscribed = false;
+    const subscription = this.manager.monitorCharacteristicForDevice(
+      deviceId,
+      serviceUuid,
+      characteristicUuid,
+      (error, characteristic) => {
+        if (unsubscribed) return;
+        if (error) {
+          // A dropped link ends notifications; the disconnect listener reports it.
+          if (error.errorCode === PlxErrorCode.DeviceDisconnected) return;
+          listener.onError(toError(error));
+          return;
+        }
+        if (characteristic?.value) listener.onValue(base64ToBytes(characteristic.value));
+      },
+      `tidewell-monitor-${++this.transactions}`,
+    );
+    return () => {
+      // Removing the subscription makes the library report OperationCancelled: ignored above.
+      unsubscribed = true;
+      subscription.remove();
+    };
+  }
+
+  async write(
+    deviceId: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    value: Uint8Array,
+  ): Promise<void> {
+    try {
+      await this.manager.writeCharacteristicWithResponseForDevice(
+        deviceId,
+        serviceUuid,
+        characteristicUuid,
+        bytesToBase64(value),
+      );
+    } catch (error) {
+      throw toError(error);
+    }
+  }
+
+  private setScanning(scanning: boolean): void {
+    if (this.scanning === scanning) return;
+    this.scanning = scanning;
+    for (const listener of [...this.scanningListeners]) listener(scanning);
+  }
+}

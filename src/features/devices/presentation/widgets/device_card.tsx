@@ -1,0 +1,53 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppColors } from '#/core/theme/app_theme';
+import { withOpacity } from '#/core/theme/with_opacity';
+import type { DeviceModel } from '#/features/devices/data/models/device_model';
+
+/** One registered module on the devices tab: serial number, role and society code. */
+export const DeviceCard = memo(function DeviceCard({ device }: { device: DeviceModel }) {
+  const colors = useAppColors();
+  return (
+    <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+      <View style={[styles.plate, { backgroundColor: withOpacity(colors.primary, 0.15) }]}>
+        <MaterialCommunityIcons name="water" size={22} color={colors.primary} />
+      </View>
+      <View style={styles.middle}>
+        <Text numberOfLines={1} style={[styles.serial, { color: colors.textPrimary }]}>
+          {device.serialNumber}
+        </Text>
+        <Text numberOfLines={1} style={[styles.meta, { color: colors.textMuted }]}>
+          {`${device.role.toUpperCase()} · ${device.societyCode}`}
+        </Text>
+      </View>
+      <View style={[styles.pill, { backgroundColor: withOpacity(colors.primary, 0.12) }]}>
+        <Text style={[styles.pillText, { color: colors.primary }]}>Registered</Text>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 14,
+    gap: 12,
+  },
+  plate: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  middle: { flex: 1, gap: 3 },
+  serial: { fontSize: 15, fontWeight: '600' },
+  meta: { fontSize: 12, letterSpacing: 0.4 },
+  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  pillText: { fontSize: 11, fontWeight: '700' },
+});
