@@ -103,6 +103,9 @@ test('a new board is registered through the wizard and then listed', async () =>
   await page.waitForURL('**/devices');
   await visibleText(page, serial).waitFor();
   await screenshot(page, 'devices-registered');
+  // The home tab lists it too.
+  await page.getByRole('tab', { name: 'HOME' }).click();
+  await visibleText(page, serial).waitFor();
 });
 
 test('a serial number the backend refuses shows its reason and stays on the first step', async () => {

@@ -3,7 +3,6 @@ import React from 'react';
 
 import { AppRoot } from '#/app';
 import { provide, Scope } from '#/core/bloc/scope';
-import { AppRouter } from '#/core/router/app_router';
 import { ThemeCubit } from '#/core/theme/theme_cubit';
 import type { AuthRepository } from '#/features/auth/data/repositories/auth_repository';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
@@ -139,18 +138,23 @@ describe('DevicesScreen in the app', () => {
     const homeReload = jest.spyOn(HomeScreen, 'reload');
     render(<AppRoot scope={scope} />);
     await screen.findByRole('tab', { name: 'DEVICES' }, { timeout: 10_000 });
-    await act(async () => AppRouter.router.navigator.go('/devices'));
+    // From the home tab, which stays in the shell behind the devices tab.
+    await screen.findByText('YOUR MODULES');
+    fireEvent.press(screen.getByRole('tab', { name: 'DEVICES' }));
     expect(await screen.findByText('TWM-1001')).toBeTruthy();
     expect(homeReload).not.toHaveBeenCalled();
 
+    // The home tab, opened first after the sign-in, has read the list once too.
+    const before = repository.callsOf('fetchDevices').length;
     fireEvent.press(screen.getByText('+ Add New'));
     expect(await screen.findByText('Add New Device')).toBeTruthy();
     repository.devices = [module('TWM-1001'), module('TWM-2001')];
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
 
     expect(await screen.findByText('TWM-2001')).toBeTruthy();
-    expect(repository.callsOf('fetchDevices')).toHaveLength(2);
     expect(homeReload).toHaveBeenCalledTimes(1);
+    // Its own list and the home list are read again.
+    await waitFor(() => expect(repository.callsOf('fetchDevices')).toHaveLength(before + 2));
     homeReload.mockRestore();
   });
 });
