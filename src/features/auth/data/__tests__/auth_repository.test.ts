@@ -118,6 +118,29 @@ describe('one-time codes', () => {
     expect(requestsTo(VERIFY)).toHaveLength(1);
   });
 
+  it('keeps the identifier of a code sent while an earlier one was being verified', async () => {
+    const verify = routes[VERIFY]!;
+    let release!: () => void;
+    let verifying!: () => void;
+    const verifyArrived = new Promise<void>((resolve) => (verifying = resolve));
+    routes[VERIFY] = (req, res) => {
+      release = () => verify(req, res);
+      verifying();
+    };
+    const repo = repository();
+    await repo.sendLoginOtp('9876543210');
+
+    const first = repo.verifyLoginOtp('9876543210', CODE);
+    await verifyArrived;
+    await repo.sendLoginOtp('9876543210');
+    routes[VERIFY] = verify;
+    release();
+    await first;
+
+    await repo.verifyLoginOtp('9876543210', CODE);
+    expect(requestsTo(VERIFY).map((r) => jsonBody(r).reqId)).toEqual(['req-1', 'req-2']);
+  });
+
   it('verifies only the code of the latest send, whichever flow sent it', async () => {
     const repo = repository();
     await repo.sendLoginOtp('9876543210');
