@@ -21,21 +21,33 @@ export interface BackendClientOptions {
   timeoutMs?: number;
 }
 
+/** A request's overall deadline: its timer, and whether it has run out. */
+interface Deadline {
+  timer: ReturnType<typeof setTimeout>;
+  expired: boolean;
+}
+
 /**
  * Builds the HTTP client of one repository: base address, time-outs, JSON,
  * the bearer token read from secure storage before every request and, unless
  * the repository maps failures itself, the error hook that turns every
  * failed request into one user-facing message.
  *
- * The HTTP client measures one time-out over the whole exchange; with a
- * 10-second connect and 10-second receive limit that is at most 20 seconds
- * for a request that connects slowly and then answers slowly.
+ * One time-out covers the whole exchange; with a 10-second connect and
+ * 10-second receive limit that is at most 20 seconds for a request that
+ * connects slowly and then answers slowly. The HTTP client's own time-out
+ * only notices a connection that goes silent, so a body that stalls or
+ * trickles after the headers would wait for ever: each request therefore
+ * also carries a deadline of the same length that abandons it, and the
+ * failure then reads as a receive time-out.
  */
 export function createBackendClient(options: BackendClientOptions): AxiosInstance {
   const storage = options.storage ?? defaultSecureStorage();
+  const timeoutMs = options.timeoutMs ?? CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS;
+  const deadlines = new WeakMap<AbortSignal, Deadline>();
   const client = axios.create({
     baseURL: options.baseURL ?? baseUrl(),
-    timeout: options.timeoutMs ?? CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS,
+    timeout: timeoutMs,
     responseType: 'json',
     validateStatus: (status) => status >= 200 && status < 300,
     // Tell the HTTP client's time-out apart from other aborts in the error hook.
@@ -48,8 +60,46 @@ export function createBackendClient(options: BackendClientOptions): AxiosInstanc
     if (config.data !== undefined && !config.headers.has('Content-Type')) {
       config.headers.set('Content-Type', 'application/json');
     }
+    const controller = new AbortController();
+    const callerSignal = config.signal as AbortSignal | undefined;
+    callerSignal?.addEventListener?.('abort', () => controller.abort());
+    const deadline: Deadline = {
+      expired: false,
+      timer: setTimeout(() => {
+        deadline.expired = true;
+        controller.abort();
+      }, timeoutMs),
+    };
+    deadlines.set(controller.signal, deadline);
+    config.signal = controller.signal;
     return config;
   });
+
+  /** Stops the request's deadline; true when it had already run out. */
+  const settleDeadline = (config: InternalAxiosRequestConfig | undefined): boolean => {
+    const signal = config?.signal as AbortSignal | undefined;
+    const deadline = signal ? deadlines.get(signal) : undefined;
+    if (!deadline) return false;
+    clearTimeout(deadline.timer);
+    return deadline.expired;
+  };
+  client.interceptors.response.use(
+    (response) => {
+      settleDeadline(response.config);
+      return response;
+    },
+    (error: unknown) => {
+      if (isAxiosError(error) && settleDeadline(error.config)) {
+        throw new AxiosError(
+          `timeout of ${timeoutMs}ms exceeded`,
+          AxiosError.ETIMEDOUT,
+          error.config,
+          error.request,
+        );
+      }
+      throw error;
+    },
+  );
 
   const fallback = options.fallbackMessage;
   if (fallback !== null) {
@@ -91,6 +141,8 @@ function tryParseJson(text: string): unknown {
 }
 
 const CONNECTION_ERROR = 'Could not connect to the server. Check your internet connection.';
+const RECEIVE_TIMEOUT = 'The server did not answer in time (receive time-out).';
+const ANSWER_BROKE_OFF = "The server's answer broke off before it was complete.";
 
 /**
  * Socket-level codes of a connection that could not be made or broke off.
@@ -115,16 +167,20 @@ export function transportDescription(error: unknown): string | undefined {
   if (!isAxiosError(error)) {
     return error instanceof Error && error.message ? error.message : undefined;
   }
-  if (error.response) {
-    return `The server answered with status ${error.response.status}.`;
+  // A time-out may strike after the status line of a good answer arrived,
+  // while its body is still on the way: it is a time-out all the same.
+  if (error.code === AxiosError.ETIMEDOUT || error.code === AxiosError.ECONNABORTED) {
+    return RECEIVE_TIMEOUT;
   }
+  const status = error.response?.status;
+  if (status !== undefined && (status < 200 || status > 299)) {
+    return `The server answered with status ${status}.`;
+  }
+  if (status !== undefined) return ANSWER_BROKE_OFF;
   if (error.code !== undefined && CONNECTION_ERROR_CODES.has(error.code)) {
     return CONNECTION_ERROR;
   }
   switch (error.code) {
-    case AxiosError.ETIMEDOUT:
-    case AxiosError.ECONNABORTED:
-      return 'The server did not answer in time (receive time-out).';
     case AxiosError.ERR_NETWORK:
       return CONNECTION_ERROR;
     case AxiosError.ERR_CANCELED:
