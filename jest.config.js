@@ -1,3 +1,11 @@
+/**
+ * Tests run in India's time zone (UTC+05:30, where the app is used), whatever
+ * the machine's own: a date read as UTC where it should be local time, or the
+ * other way round, then fails here and not only on a phone. Set before the
+ * workers start, which inherit it.
+ */
+process.env.TZ = 'Asia/Kolkata';
+
 /** Two projects: the app on the jest-expo preset, the stand-in server in plain Node. */
 module.exports = {
   testTimeout: 60000,
