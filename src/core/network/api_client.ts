@@ -1,9 +1,15 @@
-import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 import { baseUrl } from '#/core/config/app_config';
-import { ApiFailure } from '#/core/errors/app_exception';
+import { ApiFailure, boundedMessage, UNREADABLE_ANSWER } from '#/core/errors/app_exception';
 import { defaultSecureStorage, type SecureStorage } from '#/core/storage/secure_storage';
-import { isJsonObject } from '#/core/utils/json_reader';
+import { debugLog } from '#/core/utils/debug_log';
+import { describeJson, isJsonObject, JsonTypeError } from '#/core/utils/json_reader';
 
 /** The secure storage key of the bearer token. */
 export const AUTH_TOKEN_KEY = 'auth_token';
@@ -119,15 +125,18 @@ function isAxiosError(error: unknown): error is AxiosError {
   return axios.isAxiosError(error);
 }
 
-/** The "message" member of a JSON error body: a text, or the first text of a list. */
+/**
+ * The "message" member of a JSON error body: a text, or the first text of a
+ * list, cut to 300 characters.
+ */
 export function bodyMessage(data: unknown): string | undefined {
   const body = typeof data === 'string' ? tryParseJson(data) : data;
   if (!isJsonObject(body)) return undefined;
   const message = body.message;
-  if (typeof message === 'string') return message || undefined;
+  if (typeof message === 'string') return message ? boundedMessage(message) : undefined;
   if (Array.isArray(message)) {
     const first: unknown = message[0];
-    return typeof first === 'string' && first ? first : undefined;
+    return typeof first === 'string' && first ? boundedMessage(first) : undefined;
   }
   return undefined;
 }
@@ -186,7 +195,7 @@ export function transportDescription(error: unknown): string | undefined {
     case AxiosError.ERR_CANCELED:
       return 'The request was cancelled.';
     default:
-      return error.message || undefined;
+      return error.message ? boundedMessage(error.message) : undefined;
   }
 }
 
@@ -201,11 +210,32 @@ export function chooseErrorMessage(error: unknown, fallback: string): string {
 
 /** The "data" member of a successful answer, which must be an object. */
 export function dataObject(body: unknown): Record<string, unknown> {
-  if (!isJsonObject(body))
-    throw new TypeError(`Expected a JSON object in the answer, got ${typeof body}`);
+  if (!isJsonObject(body)) {
+    throw new JsonTypeError(`Expected a JSON object in the answer, got ${describeJson(body)}`);
+  }
   const data = body.data;
   if (!isJsonObject(data)) {
-    throw new TypeError("The answer's 'data' must be an object");
+    throw new JsonTypeError(`The answer's 'data' must be an object, got ${describeJson(data)}`);
   }
   return data as Record<string, unknown>;
+}
+
+/**
+ * Reads the body of a successful answer with `read`, which uses the JSON
+ * readers. When the answer is not of the shape the reader expects, the
+ * reader's type error becomes the one failure users see, "The server sent an
+ * answer the app could not read." (an `ApiFailure`, whose text is that
+ * sentence); the reader's own description goes to the debug console only.
+ * Every repository reads every answer through here.
+ */
+export function readAnswer<T>(response: AxiosResponse<unknown>, read: (body: unknown) => T): T {
+  try {
+    return read(response.data);
+  } catch (error) {
+    if (!(error instanceof JsonTypeError)) throw error;
+    const method = response.config.method?.toUpperCase();
+    const path = response.config.url;
+    debugLog(() => `[backend] ${method} ${path}: unreadable answer: ${error.message}`);
+    throw new ApiFailure(UNREADABLE_ANSWER, method, path);
+  }
 }

@@ -1,4 +1,4 @@
-import { AppException } from '#/core/errors/app_exception';
+import { AppException, boundedMessage } from '#/core/errors/app_exception';
 import {
   PlainHttpTimeoutError,
   type PlainHttpClient,
@@ -105,7 +105,9 @@ async function _requestFollowingRedirects(
     }
     return decoded;
   }
-  throw new AppException(`Failed to ${isPost ? 'post' : 'get'} data: ${status}, ${text}`);
+  throw new AppException(
+    `Failed to ${isPost ? 'post' : 'get'} data: ${status}, ${boundedMessage(text)}`,
+  );
 }
 
 /** Decodes UTF-8 strictly: malformed input fails instead of turning into U+FFFD. */
