@@ -175,6 +175,15 @@ describe('time-out', () => {
     expect(elapsed).toBeLessThan(5000);
   });
 
+  it('tells an answer that broke off after "200" from a bad status', async () => {
+    server.handler = (_r, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"data":', () => res.destroy());
+    };
+    const failure = await failureOf(client('Command failed', 2000).get('/cut'));
+    expect(String(failure)).toBe("The server's answer broke off before it was complete.");
+  });
+
   it('gives a repository without its own time-out 20 seconds', async () => {
     let arrived!: () => void;
     const requestArrived = new Promise<void>((resolve) => (arrived = resolve));
