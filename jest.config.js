@@ -1,5 +1,9 @@
-// Every test runs in India's time zone (UTC+5:30, the app's users' zone): a
-// half-hour offset shows any date that is shifted or cut instead of converted.
+/**
+ * Tests run in India's time zone (UTC+05:30, where the app is used), whatever
+ * the machine's own: a date read as UTC where it should be local time, or the
+ * other way round, then fails here and not only on a phone. Set before the
+ * workers start, which inherit it.
+ */
 process.env.TZ = 'Asia/Kolkata';
 
 /** Two projects: the app on the jest-expo preset, the stand-in server in plain Node. */

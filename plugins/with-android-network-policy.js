@@ -3,6 +3,10 @@
  * production builds; development builds (APP_VARIANT=development) may use
  * plain HTTP to loopback only, where the local stand-in backend runs
  * (reach it from a device with `adb reverse tcp:8787 tcp:8787`).
+ *
+ * A production build (APP_VARIANT=production) also refuses to be configured,
+ * and so to bundle, with a backend or code-service origin that is plain HTTP
+ * or loopback: such an app would build and then fail on every request.
  */
 const fs = require('node:fs');
 const path = require('node:path');
@@ -23,7 +27,50 @@ function policyXml(isDevelopment) {
 `;
 }
 
+/** The build-time origins and the defaults the app falls back to without them. */
+const ORIGINS = [
+  ['EXPO_PUBLIC_BACKEND_ORIGIN', 'http://127.0.0.1:8787'],
+  ['EXPO_PUBLIC_OTP_ORIGIN', 'http://127.0.0.1:8788'],
+];
+
+function isLoopback(hostname) {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    host === '::1' ||
+    host === '0.0.0.0' ||
+    /^127(\.\d{1,3}){3}$/.test(host)
+  );
+}
+
+/** Why `origin` cannot serve a production build, or nothing when it can. */
+function productionOriginProblem(origin) {
+  let url;
+  try {
+    url = new URL(origin);
+  } catch {
+    return 'is not a valid origin';
+  }
+  if (url.protocol !== 'https:') return 'must use HTTPS';
+  if (isLoopback(url.hostname)) return 'must not be a loopback address';
+  return undefined;
+}
+
+/** Throws when a production build is configured with an origin it cannot reach. */
+function checkProductionOrigins(env) {
+  if (env.APP_VARIANT !== 'production') return;
+  const problems = [];
+  for (const [name, fallback] of ORIGINS) {
+    const origin = env[name] || fallback;
+    const problem = productionOriginProblem(origin);
+    if (problem) problems.push(`${name} ${problem} in a production build (got ${origin})`);
+  }
+  if (problems.length > 0) throw new Error(problems.join('; '));
+}
+
 module.exports = function withAndroidNetworkPolicy(config) {
+  checkProductionOrigins(process.env);
   const isDevelopment = process.env.APP_VARIANT === 'development';
   config = withDangerousMod(config, [
     'android',
@@ -47,3 +94,4 @@ module.exports = function withAndroidNetworkPolicy(config) {
 };
 
 module.exports.policyXml = policyXml;
+module.exports.checkProductionOrigins = checkProductionOrigins;

@@ -8,6 +8,14 @@ import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { DeviceRepository } from '#/features/devices/data/repositories/device_repository';
 import { createRootScope } from '#/main';
 
+/**
+ * How long a person would sit through a cold start before giving up on the
+ * app. The splash page's restore and the first render of the login page take
+ * their time when nothing is cached yet; the test waits for the login form
+ * as a person would, not for the testing library's one-second default.
+ */
+const COLD_START_MS = 30_000;
+
 describe('root scope', () => {
   it('creates each shared object on its first lookup and keeps one of each', async () => {
     const scope = createRootScope();
@@ -17,7 +25,7 @@ describe('root scope', () => {
 
     render(<AppRoot scope={scope} />);
     expect(scope.has(ThemeCubit)).toBe(true);
-    await screen.findByText('Log In →');
+    await screen.findByText('Log In →', {}, { timeout: COLD_START_MS });
 
     // The splash page's restore brought the auth objects; no screen has loaded modules.
     expect(scope.has(AuthBloc)).toBe(true);

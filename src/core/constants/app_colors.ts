@@ -4,63 +4,45 @@
  * colours outside the tokens, straight from here.
  */
 
+/**
+ * The eleven colour tokens that differ between the themes, in their declared
+ * order, each with its dark and its light value. This table is the one list
+ * of these tokens: the types, the per-theme tables and the colour scheme are
+ * derived from it.
+ */
+const THEME_DEPENDENT_TABLE = {
+  background: { dark: '#080D1A', light: '#F0F4FF' },
+  surface: { dark: '#0F1628', light: '#FFFFFF' },
+  surfaceRaised: { dark: '#162035', light: '#E8EEF8' },
+  border: { dark: '#1E2D45', light: '#D0DCEE' },
+  textPrimary: { dark: '#FFFFFF', light: '#0A1020' },
+  textSecondary: { dark: '#8899BB', light: '#4A5878' },
+  textMuted: { dark: '#4A5878', light: '#8899BB' },
+  textLabel: { dark: '#6B7FA3', light: '#6B7FA3' },
+  divider: { dark: '#1A2540', light: '#D0DCEE' },
+  tankBackground: { dark: '#0A1020', light: '#E8EEF8' },
+  gaugeTrack: { dark: '#1E2D45', light: '#D0DCEE' },
+} as const satisfies Record<string, { readonly dark: string; readonly light: string }>;
+
+export type ThemeDependentToken = keyof typeof THEME_DEPENDENT_TABLE;
+
 /** The eleven colours that differ between the light and the dark theme. */
-export interface ThemeDependentColors {
-  readonly background: string;
-  readonly surface: string;
-  readonly surfaceRaised: string;
-  readonly border: string;
-  readonly textPrimary: string;
-  readonly textSecondary: string;
-  readonly textMuted: string;
-  readonly textLabel: string;
-  readonly divider: string;
-  readonly tankBackground: string;
-  readonly gaugeTrack: string;
-}
+export type ThemeDependentColors = { readonly [K in ThemeDependentToken]: string };
 
 /** The order in which the theme-dependent tokens are declared. */
-export const THEME_DEPENDENT_TOKENS = [
-  'background',
-  'surface',
-  'surfaceRaised',
-  'border',
-  'textPrimary',
-  'textSecondary',
-  'textMuted',
-  'textLabel',
-  'divider',
-  'tankBackground',
-  'gaugeTrack',
-] as const satisfies readonly (keyof ThemeDependentColors)[];
+export const THEME_DEPENDENT_TOKENS = Object.keys(
+  THEME_DEPENDENT_TABLE,
+) as readonly ThemeDependentToken[];
 
-export const DARK_COLORS: ThemeDependentColors = {
-  background: '#080D1A',
-  surface: '#0F1628',
-  surfaceRaised: '#162035',
-  border: '#1E2D45',
-  textPrimary: '#FFFFFF',
-  textSecondary: '#8899BB',
-  textMuted: '#4A5878',
-  textLabel: '#6B7FA3',
-  divider: '#1A2540',
-  tankBackground: '#0A1020',
-  gaugeTrack: '#1E2D45',
-};
+function themeColors(theme: 'dark' | 'light'): ThemeDependentColors {
+  const colors = {} as Record<ThemeDependentToken, string>;
+  for (const token of THEME_DEPENDENT_TOKENS) colors[token] = THEME_DEPENDENT_TABLE[token][theme];
+  return Object.freeze(colors);
+}
 
-export const LIGHT_COLORS: ThemeDependentColors = {
-  background: '#F0F4FF',
-  surface: '#FFFFFF',
-  surfaceRaised: '#E8EEF8',
-  border: '#D0DCEE',
-  textPrimary: '#0A1020',
-  textSecondary: '#4A5878',
-  textMuted: '#8899BB',
-  textLabel: '#6B7FA3',
-  divider: '#D0DCEE',
-  tankBackground: '#E8EEF8',
-  gaugeTrack: '#D0DCEE',
-};
+export const DARK_COLORS: ThemeDependentColors = themeColors('dark');
+
+export const LIGHT_COLORS: ThemeDependentColors = themeColors('light');
 
 /** The ten accent tokens: the same in both themes. */
 export const ACCENT_COLORS = {

@@ -1,4 +1,26 @@
+import { JsonTypeError } from '#/core/utils/json_reader';
+
 const PREFIX = 'Exception: ';
+
+/** The longest message from a server or service that is passed on to the user. */
+export const MAX_MESSAGE_LENGTH = 300;
+
+/** What users read when an answer is not of the shape the app's readers expect. */
+export const UNREADABLE_ANSWER = 'The server sent an answer the app could not read.';
+
+/**
+ * A message from outside the app (the backend's "message", the code
+ * service's reason or body) cut to at most 300 characters, the last one
+ * "…" when it was cut: a server must not be able to fill the screen.
+ */
+export function boundedMessage(text: string): string {
+  if (text.length <= MAX_MESSAGE_LENGTH) return text;
+  let end = MAX_MESSAGE_LENGTH - 1;
+  // Never keep half of a character written as two UTF-16 code units.
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}\u2026`;
+}
 
 /**
  * A failure that carries one sentence for the user. Raised by the app's own
@@ -48,7 +70,12 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
-/** The text to show for any failure: its text form with every "Exception: " removed. */
+/**
+ * The text to show for any failure: its text form with every "Exception: "
+ * removed; a reader's type error that escaped its repository reads as
+ * "The server sent an answer the app could not read.".
+ */
 export function displayMessage(error: unknown): string {
+  if (error instanceof JsonTypeError) return UNREADABLE_ANSWER;
   return stripExceptionPrefix(errorText(error));
 }

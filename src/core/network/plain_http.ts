@@ -30,13 +30,20 @@ export interface PlainHttpClient {
 /** Opens a new client; each caller owns the client it opened and closes it. */
 export type PlainHttpClientFactory = () => PlainHttpClient;
 
-/** The response did not begin within the allowed time. */
+/**
+ * The response did not begin within the allowed time, or (`incomplete`) it
+ * began but the whole answer did not arrive within the overall deadline.
+ */
 export class PlainHttpTimeoutError extends Error {
   constructor(
     readonly url: string,
     readonly timeoutMs: number,
+    readonly incomplete = false,
   ) {
-    super(`TimeoutException after ${formatDuration(timeoutMs)}: no response from ${url}`);
+    super(
+      `TimeoutException after ${formatDuration(timeoutMs)}: ` +
+        `${incomplete ? 'no complete answer' : 'no response'} from ${url}`,
+    );
     this.name = 'PlainHttpTimeoutError';
   }
 }

@@ -1,8 +1,9 @@
-import { AppException } from '#/core/errors/app_exception';
-import type {
-  PlainHttpClient,
-  PlainHttpClientFactory,
-  PlainHttpResponse,
+import { AppException, boundedMessage } from '#/core/errors/app_exception';
+import {
+  PlainHttpTimeoutError,
+  type PlainHttpClient,
+  type PlainHttpClientFactory,
+  type PlainHttpResponse,
 } from '#/core/network/plain_http';
 import { openPlainHttpClient } from '#/core/network/plain_http_transport';
 import { describeJson, isJsonObject, type JsonObject } from '#/core/utils/json_reader';
@@ -10,12 +11,21 @@ import { describeJson, isJsonObject, type JsonObject } from '#/core/utils/json_r
 /** How long a request waits for the OTP service's response to begin. */
 export const OTP_RESPONSE_START_TIMEOUT_MS = 15_000;
 
+/**
+ * How long a whole request may take, redirects and the reading of the body
+ * included: the response-start limit alone lets a service that sends its
+ * headers and then stalls keep the user waiting for ever.
+ */
+export const OTP_REQUEST_DEADLINE_MS = 30_000;
+
 /** At most this many redirects are followed; the first request has depth 0. */
 const MAX_REDIRECTS = 25;
 
 export interface OtpHttpRequestOptions {
   /** Time allowed for the response to begin; 15 seconds unless given. */
   responseStartTimeoutMs?: number;
+  /** Time allowed for the whole request; 30 seconds unless given. */
+  deadlineMs?: number;
   /** Opens the HTTP client for the request; the platform's plain client unless given. */
   openClient?: PlainHttpClientFactory;
 }
@@ -23,8 +33,9 @@ export interface OtpHttpRequestOptions {
 /**
  * One POST of `body` as JSON to `url` on a fresh plain HTTP client, with the
  * redirects handled here rather than by the client. Returns the decoded
- * answer object. The client is closed afterwards, abandoning any connection
- * still open, whether the request succeeded or failed.
+ * answer object, or fails once the overall deadline has passed. The client
+ * is closed afterwards, abandoning any connection still open, whether the
+ * request succeeded, failed or ran out of time.
  */
 export async function otpHttpRequest(
   url: string,
@@ -32,16 +43,25 @@ export async function otpHttpRequest(
   options: OtpHttpRequestOptions = {},
 ): Promise<JsonObject> {
   const client = (options.openClient ?? openPlainHttpClient)();
+  const deadlineMs = options.deadlineMs ?? OTP_REQUEST_DEADLINE_MS;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new PlainHttpTimeoutError(url, deadlineMs, true)), deadlineMs);
+  });
   try {
-    return await _requestFollowingRedirects(
-      client,
-      url,
-      body,
-      true,
-      0,
-      options.responseStartTimeoutMs ?? OTP_RESPONSE_START_TIMEOUT_MS,
-    );
+    return await Promise.race([
+      _requestFollowingRedirects(
+        client,
+        url,
+        body,
+        true,
+        0,
+        options.responseStartTimeoutMs ?? OTP_RESPONSE_START_TIMEOUT_MS,
+      ),
+      deadline,
+    ]);
   } finally {
+    clearTimeout(timer);
     client.close();
   }
 }
@@ -85,7 +105,9 @@ async function _requestFollowingRedirects(
     }
     return decoded;
   }
-  throw new AppException(`Failed to ${isPost ? 'post' : 'get'} data: ${status}, ${text}`);
+  throw new AppException(
+    `Failed to ${isPost ? 'post' : 'get'} data: ${status}, ${boundedMessage(text)}`,
+  );
 }
 
 /** Decodes UTF-8 strictly: malformed input fails instead of turning into U+FFFD. */

@@ -15,50 +15,34 @@ import {
   argbToCss,
   cssToArgb,
   withOpacity,
+  type AccentColors,
   type ThemeDependentColors,
+  type ThemeDependentToken,
 } from '#/core/constants/app_colors';
+
+/** The 21 tokens as fields: the theme-dependent ones as given, then the fixed accents. */
+type ColorTokens = Readonly<ThemeDependentColors & AccentColors>;
+
+/**
+ * A record of the 21 tokens, its fields made from the token tables in
+ * `app_colors` rather than listed once more here.
+ */
+const ColorTokenRecord = class {
+  constructor(colors: ThemeDependentColors) {
+    const fields: Record<string, string> = {};
+    for (const token of THEME_DEPENDENT_TOKENS) fields[token] = colors[token];
+    Object.assign(this, fields, ACCENT_COLORS);
+  }
+} as unknown as new (colors: ThemeDependentColors) => ColorTokens;
 
 /**
  * The 21 named colours every view draws with. The eleven theme-dependent
  * tokens come from the constructor; the ten accent tokens are the same in
- * every scheme and fixed here.
+ * every scheme and fixed.
  */
-export class AppColorScheme implements ThemeDependentColors {
-  readonly background: string;
-  readonly surface: string;
-  readonly surfaceRaised: string;
-  readonly border: string;
-  readonly textPrimary: string;
-  readonly textSecondary: string;
-  readonly textMuted: string;
-  readonly textLabel: string;
-  readonly divider: string;
-  readonly tankBackground: string;
-  readonly gaugeTrack: string;
-
-  readonly primary = ACCENT_COLORS.primary;
-  readonly primaryDark = ACCENT_COLORS.primaryDark;
-  readonly primaryLight = ACCENT_COLORS.primaryLight;
-  readonly success = ACCENT_COLORS.success;
-  readonly successDark = ACCENT_COLORS.successDark;
-  readonly danger = ACCENT_COLORS.danger;
-  readonly dangerDark = ACCENT_COLORS.dangerDark;
-  readonly warning = ACCENT_COLORS.warning;
-  readonly warningDark = ACCENT_COLORS.warningDark;
-  readonly accent = ACCENT_COLORS.accent;
-
+export class AppColorScheme extends ColorTokenRecord {
   constructor(colors: ThemeDependentColors) {
-    this.background = colors.background;
-    this.surface = colors.surface;
-    this.surfaceRaised = colors.surfaceRaised;
-    this.border = colors.border;
-    this.textPrimary = colors.textPrimary;
-    this.textSecondary = colors.textSecondary;
-    this.textMuted = colors.textMuted;
-    this.textLabel = colors.textLabel;
-    this.divider = colors.divider;
-    this.tankBackground = colors.tankBackground;
-    this.gaugeTrack = colors.gaugeTrack;
+    super(colors);
     Object.freeze(this);
   }
 
@@ -81,7 +65,7 @@ export class AppColorScheme implements ThemeDependentColors {
    */
   lerp(other: AppColorScheme | null | undefined, t: number): AppColorScheme {
     if (!other) return this;
-    const mixed = {} as Record<keyof ThemeDependentColors, string>;
+    const mixed = {} as Record<ThemeDependentToken, string>;
     for (const token of THEME_DEPENDENT_TOKENS) {
       mixed[token] = lerpColor(this[token], other[token], t);
     }

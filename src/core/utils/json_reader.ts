@@ -133,49 +133,60 @@ export function optObjectList(json: JsonObject, key: string): JsonObject[] {
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
+/** Days in a month (1 to 12) of the proleptic Gregorian calendar. */
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) {
+    const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+    return leap ? 29 : 28;
+  }
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
 /**
- * Parses an ISO 8601 date or date-time: a date, optionally "T" or a blank and
- * a time with optional fractional seconds and an optional "Z" or numeric
- * offset. A time without zone is local time. Returns undefined when the text
- * is no such date-time.
+ * Parses an ISO 8601 date or date-time: a four-digit year, month and day,
+ * optionally "T" or a blank and a time with optional fractional seconds and
+ * an optional "Z" or numeric offset. A date alone, or a time without zone, is
+ * local time as written. Returns undefined when the text is no such
+ * date-time, also for a day the month does not have (2024-02-31 is not
+ * 2 March) and for "24:00" with anything but zero minutes and seconds.
  */
 export function parseIsoDateTime(text: string): Date | undefined {
   const m = ISO_DATE_TIME.exec(text.trim());
   if (!m) return undefined;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const ms = frac ? Math.round(Number(`0.${frac}`) * 1000) : 0;
-  const parts = [
-    Number(y),
-    Number(mo) - 1,
-    Number(d),
-    Number(h),
-    Number(mi),
-    Number(s),
-    ms,
-  ] as const;
-  if (
-    parts[1] > 11 ||
-    parts[2] < 1 ||
-    parts[2] > 31 ||
-    parts[3] > 24 ||
-    parts[4] > 59 ||
-    parts[5] > 60
-  ) {
-    return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour > 24 || minute > 59 || second > 60) return undefined;
+  if (hour === 24 && (minute !== 0 || second !== 0 || ms !== 0)) return undefined;
+
+  let offsetMinutes = 0;
+  if (zone !== undefined && zone.toUpperCase() !== 'Z') {
+    const digits = zone.slice(1).replace(':', '');
+    const offsetHours = Number(digits.slice(0, 2));
+    const offsetMins = Number(digits.slice(2) || '0');
+    if (offsetHours > 23 || offsetMins > 59) return undefined;
+    offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (offsetHours * 60 + offsetMins);
   }
-  let time: number;
+
+  // Built field by field: the Date constructors read a year below 100 as 19xx.
+  const date = new Date(0);
   if (zone === undefined) {
-    time = new Date(...parts).getTime();
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
   } else {
-    time = Date.UTC(...parts);
-    if (zone.toUpperCase() !== 'Z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
-      time -= sign * offset * 60_000;
-    }
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute, second, ms);
+    date.setTime(date.getTime() - offsetMinutes * 60_000);
   }
-  return Number.isNaN(time) ? undefined : new Date(time);
+  return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
 /** A date-time text; absent, null or unparsable gives undefined; a non-text fails. */

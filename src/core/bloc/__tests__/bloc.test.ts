@@ -27,9 +27,18 @@ class Now extends TestEvent {
   }
 }
 
+/** Its handler only records that it ran, publishing nothing. */
+class Touch extends TestEvent {}
+
 class TestBloc extends Bloc<TestEvent, Label> {
+  /** How many `Touch` handlers ran. */
+  touched = 0;
+
   constructor() {
     super(new Label('initial'));
+    this.on(Touch, () => {
+      this.touched += 1;
+    });
     this.on(Slow, async (event, emit) => {
       emit(new Label(event.before));
       await event.gate;
@@ -106,6 +115,15 @@ describe('Bloc', () => {
     await bloc.settled();
     expect(seen.map((s) => s.text)).toEqual(['started']);
     expect(bloc.state.text).toBe('started');
+  });
+
+  it('runs no handler for an event added after close', async () => {
+    const bloc = new TestBloc();
+    bloc.add(new Touch());
+    bloc.close();
+    bloc.add(new Touch());
+    await bloc.settled();
+    expect(bloc.touched).toBe(1);
   });
 });
 

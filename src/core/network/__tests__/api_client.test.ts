@@ -1,4 +1,5 @@
 import { AxiosError, type AxiosInstance } from 'axios';
+import type { ServerResponse } from 'node:http';
 
 import { API_PATH, AppConfig, pathSegment } from '#/core/config/app_config';
 import { ApiFailure, AppException } from '#/core/errors/app_exception';
@@ -141,14 +142,70 @@ describe.each(['Something went wrong', 'Command failed', 'Request failed'])(
 );
 
 describe('time-out', () => {
-  it('fails with the receive time-out description when the server never answers', async () => {
-    server.handler = () => undefined;
+  afterEach(() => jest.useRealTimers());
+
+  const RECEIVE_TIMEOUT = 'The server did not answer in time (receive time-out).';
+
+  it.each<[string, (res: ServerResponse) => void]>([
+    ['never answers', () => undefined],
+    [
+      'sends "200" and then stalls the body',
+      (res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"data":');
+      },
+    ],
+    [
+      'sends "200" and then trickles the body',
+      (res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"data":');
+        const trickle = setInterval(() => res.write(' '), 40);
+        res.on('close', () => clearInterval(trickle));
+      },
+    ],
+  ])('fails with the receive time-out when the server %s', async (_case, answer) => {
+    server.handler = (_r, res) => answer(res);
     const started = Date.now();
-    const failure = await failureOf(client('Command failed', 200).get('/silent'));
+    const failure = await failureOf(client('Command failed', 200).get('/slow'));
     const elapsed = Date.now() - started;
 
-    expect(String(failure)).toBe('The server did not answer in time (receive time-out).');
+    expect(String(failure)).toBe(RECEIVE_TIMEOUT);
     expect(elapsed).toBeGreaterThanOrEqual(190);
     expect(elapsed).toBeLessThan(5000);
+  });
+
+  it('tells an answer that broke off after "200" from a bad status', async () => {
+    server.handler = (_r, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"data":', () => res.destroy());
+    };
+    const failure = await failureOf(client('Command failed', 2000).get('/cut'));
+    expect(String(failure)).toBe("The server's answer broke off before it was complete.");
+  });
+
+  it('gives a repository without its own time-out 20 seconds', async () => {
+    let arrived!: () => void;
+    const requestArrived = new Promise<void>((resolve) => (arrived = resolve));
+    server.handler = () => arrived();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+    let outcome: unknown = 'pending';
+    const call = client('Request failed')
+      .get('/silent')
+      .catch((error: unknown) => {
+        outcome = error;
+      });
+    await requestArrived;
+
+    jest.advanceTimersByTime(19_999);
+    await turn();
+    expect(outcome).toBe('pending');
+
+    jest.advanceTimersByTime(1);
+    for (let i = 0; i < 500 && outcome === 'pending'; i++) await turn();
+    expect(String(outcome)).toBe(RECEIVE_TIMEOUT);
+    await call;
   });
 });

@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 import { overrideBuildSettings } from '#/core/config/env';
 import { AppException } from '#/core/errors/app_exception';
 import { PlainHttpTimeoutError } from '#/core/network/plain_http';
@@ -258,6 +260,72 @@ describe('otpHttpRequest', () => {
     await expect(
       otpHttpRequest(`${server.origin}/x`, body, { responseStartTimeoutMs: 100 }),
     ).resolves.toEqual({ type: 'success' });
+  });
+
+  it.each<[string, (res: ServerResponse) => void]>([
+    [
+      'stalls',
+      (res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"type":');
+      },
+    ],
+    [
+      'trickles',
+      (res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"type":');
+        const trickle = setInterval(() => res.write(' '), 40);
+        res.on('close', () => clearInterval(trickle));
+      },
+    ],
+  ])(
+    'fails at the deadline when the body %s after the headers, and closes the connection',
+    async (_case, answer) => {
+      server.setHandler((_req, res) => answer(res));
+
+      const started = Date.now();
+      const error = await rejectionOf(
+        otpHttpRequest(`${server.origin}/x`, body, {
+          responseStartTimeoutMs: 100,
+          deadlineMs: 300,
+        }),
+      );
+
+      expect(error).toBeInstanceOf(PlainHttpTimeoutError);
+      expect(String(error)).toMatch(/no complete answer from http:\/\/127\.0\.0\.1:\d+\/x$/);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+      await server.waitForNoConnections();
+    },
+  );
+
+  it('gives a stalled code request 30 seconds by default and then a message', async () => {
+    server.setHandler((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"type":');
+    });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+    let outcome: unknown = 'pending';
+    const call = OTPWidget.sendOTP({ identifier: '919876543210' }).catch((error: unknown) => {
+      outcome = error;
+    });
+    while (server.requests.length === 0) await turn();
+    for (let i = 0; i < 20; i++) await turn();
+
+    jest.advanceTimersByTime(29_999);
+    await turn();
+    expect(outcome).toBe('pending');
+
+    jest.advanceTimersByTime(1);
+    for (let i = 0; i < 500 && outcome === 'pending'; i++) await turn();
+    expect(String(outcome)).toMatch(
+      /^Exception: Error exception OTP: Exception: Error sending OTP: TimeoutException after 30 s: no complete answer from /,
+    );
+    await call;
+    jest.useRealTimers();
+    await server.waitForNoConnections();
   });
 
   it('waits 15 seconds by default for the response to begin', async () => {

@@ -1,3 +1,4 @@
+import { overrideBuildSettings } from '#/core/config/env';
 import { ApiFailure, AppException } from '#/core/errors/app_exception';
 import { OTPWidget } from '#/core/otp_widget/otp_widget';
 import { MemorySecureStorage } from '#/core/storage/secure_storage';
@@ -116,6 +117,29 @@ describe('one-time codes', () => {
 
     expect(again.message).toBe('Session expired. Please request a new OTP.');
     expect(requestsTo(VERIFY)).toHaveLength(1);
+  });
+
+  it('keeps the identifier of a code sent while an earlier one was being verified', async () => {
+    const verify = routes[VERIFY]!;
+    let release!: () => void;
+    let verifying!: () => void;
+    const verifyArrived = new Promise<void>((resolve) => (verifying = resolve));
+    routes[VERIFY] = (req, res) => {
+      release = () => verify(req, res);
+      verifying();
+    };
+    const repo = repository();
+    await repo.sendLoginOtp('9876543210');
+
+    const first = repo.verifyLoginOtp('9876543210', CODE);
+    await verifyArrived;
+    await repo.sendLoginOtp('9876543210');
+    routes[VERIFY] = verify;
+    release();
+    await first;
+
+    await repo.verifyLoginOtp('9876543210', CODE);
+    expect(requestsTo(VERIFY).map((r) => jsonBody(r).reqId)).toEqual(['req-1', 'req-2']);
   });
 
   it('verifies only the code of the latest send, whichever flow sent it', async () => {
@@ -305,26 +329,125 @@ describe('backend answers', () => {
     expect(storage.values.size).toBe(0);
   });
 
-  it.each([
-    ['no "data"', { society: {} }, /'data' must be an object/],
-    ['no "society"', { data: { token: 't' } }, /'society' must be an object, got nothing/],
+  it.each<[string, string, unknown, string, (repo: AuthRepository) => Promise<unknown>]>([
     [
-      'a token that is not a text',
-      { data: { token: 42, society: { id: 's', phoneNumber: '+91' } } },
-      /'token' must be a text, got 42/,
+      'a sign-in answer without "data"',
+      LOGIN,
+      { society: {} },
+      "'data' must be an object",
+      (repo) => repo.loginWithPassword('9876543210', 'pw'),
     ],
-  ])('describes a sign-in answer with %s and stores nothing', async (_case, answer, message) => {
-    routes[LOGIN] = (_req, res) => sendJson(res, 200, answer);
-    await expect(repository().loginWithPassword('9876543210', 'pw')).rejects.toThrow(message);
-    expect(storage.values.size).toBe(0);
+    [
+      'a sign-in answer that is a text',
+      LOGIN,
+      '"signed in"',
+      'Expected a JSON object in the answer, got "signed in"',
+      (repo) => repo.loginWithPassword('9876543210', 'pw'),
+    ],
+    [
+      'a sign-in token that is not a text',
+      LOGIN,
+      { data: { token: 42, society: { id: 's', phoneNumber: '+91' } } },
+      "'token' must be a text, got 42",
+      (repo) => repo.loginWithPassword('9876543210', 'pw'),
+    ],
+    [
+      'a code sign-in user without its number',
+      VERIFY_TOKEN,
+      { data: { user: { id: 'u' }, token: 't' } },
+      "'phoneNumber' must be a text",
+      async (repo) => {
+        await repo.sendLoginOtp('9876543210');
+        return repo.verifyLoginOtp('9876543210', CODE);
+      },
+    ],
+    [
+      'a created society without its identifier',
+      SOCIETIES,
+      { data: { name: 'Ravi' } },
+      "'id' must be a text",
+      (repo) => repo.completeRegistration('C', '9876543210', 'Ravi', 'pw', 'Green Vale', 4),
+    ],
+  ])(
+    'fails on %s as an unreadable answer and stores nothing',
+    async (_case, path, answer, reason, call) => {
+      routes[path] = (_req, res) => sendJson(res, 200, answer);
+
+      const error = await failureOf(call(repository()));
+
+      expect(error).toBeInstanceOf(ApiFailure);
+      expect(String(error)).toBe('The server sent an answer the app could not read.');
+      expect(console.log).toHaveBeenCalledWith(expect.stringContaining(reason));
+      expect(storage.values.size).toBe(0);
+    },
+  );
+});
+
+describe('messages from outside the app', () => {
+  const long = 'x'.repeat(1000);
+  const capped = `${'x'.repeat(299)}\u2026`;
+
+  it.each<[string, string, ScriptedRoute, (repo: AuthRepository) => Promise<unknown>, string]>([
+    [
+      'a backend refusal',
+      LOGIN,
+      (_req, res) => sendJson(res, 401, { message: long }),
+      (repo) => repo.loginWithPassword('9876543210', 'pw'),
+      capped,
+    ],
+    [
+      'a refused send',
+      SEND,
+      (_req, res) => sendJson(res, 200, { type: 'error', message: long }),
+      (repo) => repo.sendLoginOtp('9876543210'),
+      capped,
+    ],
+    [
+      'a refused code',
+      VERIFY,
+      (_req, res) => sendJson(res, 200, { type: 'error', message: long }),
+      async (repo) => {
+        await repo.sendLoginOtp('9876543210');
+        return repo.verifyLoginOtp('9876543210', '000000');
+      },
+      capped,
+    ],
+    [
+      'a failing code service',
+      SEND,
+      (_req, res) => sendJson(res, 503, long),
+      (repo) => repo.sendLoginOtp('9876543210'),
+      `Error exception OTP: Exception: Error sending OTP: Exception: Failed to post data: 503, ${capped}`,
+    ],
+  ])('cuts %s to 300 characters', async (_case, path, route, call, message) => {
+    routes[path] = route;
+    const error = await failureOf(call(repository()));
+    expect(error.message).toBe(message);
   });
 
-  it('describes a code sign-in answer whose user lacks its number', async () => {
-    routes[VERIFY_TOKEN] = (_req, res) =>
-      sendJson(res, 200, { data: { user: { id: 'u' }, token: 't' } });
-    const repo = repository();
-    await repo.sendLoginOtp('9876543210');
-    await expect(repo.verifyLoginOtp('9876543210', CODE)).rejects.toThrow(/'phoneNumber'/);
-    expect(storage.values.size).toBe(0);
+  /** An answer whose "extra" member is nested 10 000 lists deep. */
+  const deep = (members: string) =>
+    `{${members},"extra":${'['.repeat(10_000)}${']'.repeat(10_000)}}`;
+
+  it.each([
+    ['a release', true],
+    ['a development', false],
+  ])('a %s build reads a deeply nested code-service answer', async (_build, isRelease) => {
+    overrideBuildSettings({ isRelease });
+    try {
+      routes[SEND] = (_req, res) => sendJson(res, 200, deep('"type":"success","message":"req-9"'));
+      routes[VERIFY] = (_req, res) => sendJson(res, 200, deep('"type":"error"'));
+      const repo = repository();
+
+      await repo.sendLoginOtp('9876543210');
+      const refused = await failureOf(repo.verifyLoginOtp('9876543210', CODE));
+
+      expect(refused.message).toBe('Invalid OTP. Please try again.');
+      expect(jsonBody(requestsTo(VERIFY)[0]!).reqId).toBe('req-9');
+      const printed = (console.log as jest.Mock).mock.calls.length;
+      expect(isRelease ? printed === 0 : printed > 0).toBe(true);
+    } finally {
+      overrideBuildSettings({ isRelease: false });
+    }
   });
 });

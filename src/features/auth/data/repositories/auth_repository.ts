@@ -1,11 +1,16 @@
 import type { AxiosInstance } from 'axios';
 
 import { AppConfig } from '#/core/config/app_config';
-import { buildSettings } from '#/core/config/env';
-import { AppException } from '#/core/errors/app_exception';
-import { AUTH_TOKEN_KEY, createBackendClient, dataObject } from '#/core/network/api_client';
+import { AppException, boundedMessage } from '#/core/errors/app_exception';
+import {
+  AUTH_TOKEN_KEY,
+  createBackendClient,
+  dataObject,
+  readAnswer,
+} from '#/core/network/api_client';
 import { OTPWidget } from '#/core/otp_widget/otp_widget';
 import { defaultSecureStorage, type SecureStorage } from '#/core/storage/secure_storage';
+import { debugLog, printableJson } from '#/core/utils/debug_log';
 import {
   asObject,
   optString,
@@ -37,15 +42,14 @@ const LOGOUT_TIMEOUT_MS = 3_000;
 /** Raised when the OTP client gives no answer because its credentials are missing. */
 const OTP_NOT_CONFIGURED = 'The OTP service is not set up in this build. Please try again later.';
 
-/** A line on the debug console; never printed in a release build and never holding a secret. */
-function debugPrint(line: string): void {
-  if (!buildSettings().isRelease) console.log(line);
-}
-
-/** The text of an answer member: texts as they are, other values as JSON; absent gives nothing. */
+/**
+ * The text of an answer member: a text as it is, a number or true/false
+ * written out; anything else (absent, null, a list, an object) is no text.
+ */
 function textOf(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return undefined;
 }
 
 /**
@@ -85,9 +89,14 @@ export class AuthRepository {
       phoneNumber: this._toE164(mobile),
       password,
     });
-    const data = dataObject(response.data);
-    const user = UserModel.fromSocietyJson(reqObject(data, 'society'));
-    await this._saveSession(reqString(data, 'token'), user);
+    const { user, token } = readAnswer(response, (body) => {
+      const data = dataObject(body);
+      return {
+        user: UserModel.fromSocietyJson(reqObject(data, 'society')),
+        token: reqString(data, 'token'),
+      };
+    });
+    await this._saveSession(token, user);
     return user;
   }
 
@@ -107,19 +116,19 @@ export class AuthRepository {
   private async _sendOtp(mobile: string, logged: boolean): Promise<void> {
     const answer = await OTPWidget.sendOTP({ identifier: this._toMsg91(mobile) });
     if (!answer) throw new AppException(OTP_NOT_CONFIGURED);
-    if (logged) debugPrint(`[MSG91 sendOTP] full response: ${JSON.stringify(answer)}`);
+    if (logged) debugLog(() => `[MSG91 sendOTP] full response: ${printableJson(answer)}`);
     const message = textOf(answer.message);
     if (answer.type === 'success') {
       this._reqId = message;
-      if (logged) debugPrint(`[MSG91 sendOTP] reqId stored: ${this._reqId}`);
+      if (logged) debugLog(() => `[MSG91 sendOTP] reqId stored: ${this._reqId}`);
       return;
     }
-    throw new AppException(message || 'Failed to send OTP');
+    throw new AppException(message ? boundedMessage(message) : 'Failed to send OTP');
   }
 
   /** Checks the code against the last send; returns the service's access token. */
   private async _verifyWithSdk(otp: string): Promise<string> {
-    debugPrint(`[MSG91 verifyOTP] reqId=${this._reqId}`);
+    debugLog(() => `[MSG91 verifyOTP] reqId=${this._reqId}`);
     const reqId = this._reqId;
     if (reqId === undefined) {
       throw new AppException('Session expired. Please request a new OTP.');
@@ -128,7 +137,7 @@ export class AuthRepository {
     if (!answer) throw new AppException(OTP_NOT_CONFIGURED);
     // On success "message" holds the access token; it never reaches the console.
     const { message: _secret, ...printable } = answer;
-    debugPrint(`[MSG91 verifyOTP] full response: ${JSON.stringify(printable)}`);
+    debugLog(() => `[MSG91 verifyOTP] full response: ${printableJson(printable)}`);
     const message = textOf(answer.message);
     if (answer.type === 'success') {
       if (!message) throw new AppException('Verification failed. Please try again.');
@@ -137,14 +146,16 @@ export class AuthRepository {
       if (this._reqId === reqId) this._reqId = undefined;
       return message;
     }
-    throw new AppException(message || 'Invalid OTP. Please try again.');
+    throw new AppException(message ? boundedMessage(message) : 'Invalid OTP. Please try again.');
   }
 
   async verifyLoginOtp(mobile: string, otp: string): Promise<UserModel> {
     const accessToken = await this._verifyWithSdk(otp);
-    const data = await this._verifyOtpToken(accessToken, mobile);
-    const user = UserModel.fromUserJson(reqObject(data, 'user'));
-    await this._saveSession(reqString(data, 'token'), user);
+    const { user, token } = await this._verifyOtpToken(accessToken, mobile, (data) => ({
+      user: UserModel.fromUserJson(reqObject(data, 'user')),
+      token: reqString(data, 'token'),
+    }));
+    await this._saveSession(token, user);
     return user;
   }
 
@@ -163,9 +174,14 @@ export class AuthRepository {
       phoneNumber: this._toE164(mobile),
       newPassword,
     });
-    const data = dataObject(response.data);
-    const user = UserModel.fromUserJson(reqObject(data, 'user'));
-    await this._saveSession(reqString(data, 'token'), user);
+    const { user, token } = readAnswer(response, (body) => {
+      const data = dataObject(body);
+      return {
+        user: UserModel.fromUserJson(reqObject(data, 'user')),
+        token: reqString(data, 'token'),
+      };
+    });
+    await this._saveSession(token, user);
     this._accessToken = undefined;
     return user;
   }
@@ -176,8 +192,10 @@ export class AuthRepository {
    */
   async verifyRegistrationOtp(mobile: string, otp: string): Promise<void> {
     const accessToken = await this._verifyWithSdk(otp);
-    const data = await this._verifyOtpToken(accessToken, mobile);
-    await this._storage.write(AUTH_TOKEN_KEY, reqString(data, 'token'));
+    const token = await this._verifyOtpToken(accessToken, mobile, (data) =>
+      reqString(data, 'token'),
+    );
+    await this._storage.write(AUTH_TOKEN_KEY, token);
   }
 
   /** Creates the society with its first (admin) user, sent with the token from verification. */
@@ -198,28 +216,35 @@ export class AuthRepository {
       totalMembers,
       password,
     });
-    const society = dataObject(response.data);
-    const id = reqString(society, 'id');
-    const user = new UserModel({
-      id,
-      name: optString(society, 'name', name),
-      mobile: phoneNumber,
-      role: 'admin',
-      societyName: optString(society, 'societyName', societyName),
-      block: optString(society, 'blockOrWing', blockOrWing),
-      societyId: id,
-      societyCode: optString(society, 'societyCode', ''),
+    const user = readAnswer(response, (body) => {
+      const society = dataObject(body);
+      const id = reqString(society, 'id');
+      return new UserModel({
+        id,
+        name: optString(society, 'name', name),
+        mobile: phoneNumber,
+        role: 'admin',
+        societyName: optString(society, 'societyName', societyName),
+        block: optString(society, 'blockOrWing', blockOrWing),
+        societyId: id,
+        societyCode: optString(society, 'societyCode', ''),
+      });
     });
     await this._storage.write(AUTH_USER_KEY, JSON.stringify(user.toJson()));
     return user;
   }
 
-  private async _verifyOtpToken(accessToken: string, mobile: string): Promise<JsonObject> {
+  /** Trades the code service's access token for the backend's answer, read by `read`. */
+  private async _verifyOtpToken<T>(
+    accessToken: string,
+    mobile: string,
+    read: (data: JsonObject) => T,
+  ): Promise<T> {
     const response = await this._dio.post(AppConfig.verifyOtpToken, {
       accessToken,
       phoneNumber: this._toE164(mobile),
     });
-    return dataObject(response.data);
+    return readAnswer(response, (body) => read(dataObject(body)));
   }
 
   private async _saveSession(token: string, user: UserModel): Promise<void> {

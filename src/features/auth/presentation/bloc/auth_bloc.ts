@@ -4,7 +4,9 @@ import {
   AppException,
   errorText,
   stripExceptionPrefix,
+  UNREADABLE_ANSWER,
 } from '#/core/errors/app_exception';
+import { JsonTypeError } from '#/core/utils/json_reader';
 import type { UserModel } from '#/features/auth/data/models/user_model';
 import type { AuthRepository } from '#/features/auth/data/repositories/auth_repository';
 import {
@@ -126,6 +128,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private _message(error: unknown): string {
     if (error instanceof ApiFailure) return error.message || 'Something went wrong';
     if (error instanceof AppException) return stripExceptionPrefix(error.toString());
+    if (error instanceof JsonTypeError) return UNREADABLE_ANSWER;
     return errorText(error);
   }
 }

@@ -1,7 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useContainerState } from '#/core/bloc/scope';
 import { useRouter } from '#/core/router/router_context';
 import { useAppColors } from '#/core/theme/app_theme';
 import { CustomButton } from '#/core/widgets/custom_button';
@@ -15,7 +14,6 @@ import {
 import {
   AuthAuthenticated,
   AuthFailure,
-  AuthLoading,
   ForgotPasswordOtpSent,
   ForgotPasswordOtpVerified,
 } from '#/features/auth/presentation/bloc/auth_state';
@@ -27,9 +25,8 @@ import {
   OtpCodeStep,
   type OtpCodeStepProps,
 } from '#/features/auth/presentation/widgets/otp_code_step';
-import { emptyCode, joinCode } from '#/features/auth/presentation/widgets/otp_code';
 import { StepHeading } from '#/features/auth/presentation/widgets/step_heading';
-import { useAuthReactions } from '#/features/auth/presentation/widgets/use_auth_reactions';
+import { useOtpFlow } from '#/features/auth/presentation/widgets/use_otp_flow';
 
 const FADE_MS = 280;
 
@@ -50,40 +47,26 @@ export function ForgotPasswordScreen() {
   const router = useRouter();
   const snackBar = useSnackBar();
   const [step, setStep] = useState(_Step.mobile);
-  const [mobile, setMobile] = useState('');
-  const [mobileError, setMobileError] = useState<string | undefined>();
-  const [digits, setDigits] = useState<string[]>(emptyCode);
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [passwordErrors, setPasswordErrors] = useState<PasswordErrors>({});
 
-  const bloc = useAuthReactions((state) => {
-    if (state instanceof ForgotPasswordOtpSent) setStep(_Step.otp);
-    else if (state instanceof ForgotPasswordOtpVerified) setStep(_Step.newPassword);
-    else if (state instanceof AuthAuthenticated) {
-      snackBar.show('Password updated successfully', { backgroundColor: colors.primary });
-      router.go('/home');
-    } else if (state instanceof AuthFailure) {
-      snackBar.show(state.message, { backgroundColor: colors.danger });
-    }
+  const otp = useOtpFlow({
+    sendEvent: (mobile) => new SendForgotPasswordOtp(mobile),
+    verifyEvent: (mobile, code) => new VerifyForgotPasswordOtp(mobile, code),
+    shortMobileMessage: 'Enter valid mobile',
+    onState: (state) => {
+      if (state instanceof ForgotPasswordOtpSent) setStep(_Step.otp);
+      else if (state instanceof ForgotPasswordOtpVerified) setStep(_Step.newPassword);
+      else if (state instanceof AuthAuthenticated) {
+        snackBar.show('Password updated successfully', { backgroundColor: colors.primary });
+        router.go('/home');
+      } else if (state instanceof AuthFailure) {
+        snackBar.show(state.message, { backgroundColor: colors.danger });
+      }
+    },
   });
-  const loading = useContainerState(bloc) instanceof AuthLoading;
-  const trimmedMobile = mobile.trim();
-
-  const sendOtp = () => {
-    if (loading) return;
-    const error = mobile.length < 10 ? 'Enter valid mobile' : undefined;
-    setMobileError(error);
-    if (error) return;
-    bloc.add(new SendForgotPasswordOtp(trimmedMobile));
-  };
-
-  const verify = () => {
-    if (loading) return;
-    const code = joinCode(digits);
-    if (code === undefined) return;
-    bloc.add(new VerifyForgotPasswordOtp(trimmedMobile, code));
-  };
+  const { bloc, loading } = otp;
 
   const updatePassword = () => {
     if (loading) return;
@@ -93,7 +76,7 @@ export function ForgotPasswordScreen() {
     };
     setPasswordErrors(errors);
     if (errors.newPassword || errors.confirmPassword) return;
-    bloc.add(new ResetPassword(trimmedMobile, newPassword));
+    bloc.add(new ResetPassword(otp.trimmedMobile, newPassword));
   };
 
   const back = () => {
@@ -102,7 +85,7 @@ export function ForgotPasswordScreen() {
         router.back();
         break;
       case _Step.otp:
-        setDigits(emptyCode());
+        otp.clearDigits();
         setStep(_Step.mobile);
         break;
       case _Step.newPassword:
@@ -121,24 +104,15 @@ export function ForgotPasswordScreen() {
             case _Step.mobile:
               return (
                 <_MobileStep
-                  mobile={mobile}
-                  onMobileChange={setMobile}
-                  error={mobileError}
+                  mobile={otp.mobile}
+                  onMobileChange={otp.setMobile}
+                  error={otp.mobileError}
                   loading={loading}
-                  onSubmit={sendOtp}
+                  onSubmit={otp.sendCode}
                 />
               );
             case _Step.otp:
-              return (
-                <_OtpStep
-                  mobile={trimmedMobile}
-                  digits={digits}
-                  onDigitsChange={setDigits}
-                  loading={loading}
-                  onSubmit={verify}
-                  onResend={() => bloc.add(new SendForgotPasswordOtp(trimmedMobile))}
-                />
-              );
+              return <_OtpStep {...otp.codeStep} />;
             case _Step.newPassword:
               return (
                 <_NewPasswordStep

@@ -1,7 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useContainerState } from '#/core/bloc/scope';
 import { useRouter } from '#/core/router/router_context';
 import { useAppColors } from '#/core/theme/app_theme';
 import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
@@ -15,7 +14,6 @@ import {
 import {
   AuthAuthenticated,
   AuthFailure,
-  AuthLoading,
   LoginOtpSent,
 } from '#/features/auth/presentation/bloc/auth_state';
 import { AuthBackBar } from '#/features/auth/presentation/widgets/auth_back_bar';
@@ -27,8 +25,7 @@ import {
   OtpCodeStep,
   type OtpCodeStepProps,
 } from '#/features/auth/presentation/widgets/otp_code_step';
-import { emptyCode, joinCode } from '#/features/auth/presentation/widgets/otp_code';
-import { useAuthReactions } from '#/features/auth/presentation/widgets/use_auth_reactions';
+import { useOtpFlow } from '#/features/auth/presentation/widgets/use_otp_flow';
 
 const FADE_MS = 280;
 
@@ -44,21 +41,24 @@ export function LoginScreen() {
   const colors = useAppColors();
   const router = useRouter();
   const snackBar = useSnackBar();
-  const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
-  const [digits, setDigits] = useState<string[]>(emptyCode);
   const [step, setStep] = useState<Step>('password');
   const [errors, setErrors] = useState<FieldErrors>({});
 
-  const bloc = useAuthReactions((state) => {
-    if (state instanceof AuthAuthenticated) router.go('/home');
-    else if (state instanceof LoginOtpSent) setStep('code');
-    else if (state instanceof AuthFailure) {
-      snackBar.show(state.message, { backgroundColor: colors.danger });
-    }
+  const otp = useOtpFlow({
+    sendEvent: (mobile) => new SendLoginOtp(mobile),
+    verifyEvent: (mobile, code) => new VerifyLoginOtp(mobile, code),
+    // The number is checked for sending a code without the form's validation.
+    onShortMobile: () => snackBar.show('Enter mobile number first'),
+    onState: (state) => {
+      if (state instanceof AuthAuthenticated) router.go('/home');
+      else if (state instanceof LoginOtpSent) setStep('code');
+      else if (state instanceof AuthFailure) {
+        snackBar.show(state.message, { backgroundColor: colors.danger });
+      }
+    },
   });
-  const loading = useContainerState(bloc) instanceof AuthLoading;
-  const trimmedMobile = mobile.trim();
+  const { bloc, loading, mobile } = otp;
 
   const logIn = () => {
     if (loading) return;
@@ -68,27 +68,11 @@ export function LoginScreen() {
     };
     setErrors(next);
     if (next.mobile || next.password) return;
-    bloc.add(new LoginWithPassword(trimmedMobile, password));
-  };
-
-  const continueWithOtp = () => {
-    if (loading) return;
-    if (mobile.length < 10) {
-      snackBar.show('Enter mobile number first');
-      return;
-    }
-    bloc.add(new SendLoginOtp(trimmedMobile));
-  };
-
-  const verify = () => {
-    if (loading) return;
-    const code = joinCode(digits);
-    if (code === undefined) return;
-    bloc.add(new VerifyLoginOtp(trimmedMobile, code));
+    bloc.add(new LoginWithPassword(otp.trimmedMobile, password));
   };
 
   const backToPassword = () => {
-    setDigits(emptyCode());
+    otp.clearDigits();
     setStep('password');
   };
 
@@ -101,26 +85,18 @@ export function LoginScreen() {
           shown === 'password' ? (
             <_LoginForm
               mobile={mobile}
-              onMobileChange={setMobile}
+              onMobileChange={otp.setMobile}
               password={password}
               onPasswordChange={setPassword}
               errors={errors}
               loading={loading}
               onLogIn={logIn}
-              onContinueWithOtp={continueWithOtp}
+              onContinueWithOtp={otp.sendCode}
               onForgotPassword={() => router.push('/forgot-password')}
               onCreateAccount={() => router.push('/register')}
             />
           ) : (
-            <_OtpStep
-              mobile={trimmedMobile}
-              digits={digits}
-              onDigitsChange={setDigits}
-              loading={loading}
-              onSubmit={verify}
-              onResend={() => bloc.add(new SendLoginOtp(trimmedMobile))}
-              onBack={backToPassword}
-            />
+            <_OtpStep {...otp.codeStep} onBack={backToPassword} />
           )
         }
       />

@@ -2,7 +2,6 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { useContainerState } from '#/core/bloc/scope';
 import { useRouter } from '#/core/router/router_context';
 import { useAppColors } from '#/core/theme/app_theme';
 import { CustomButton } from '#/core/widgets/custom_button';
@@ -16,7 +15,6 @@ import {
 import {
   AuthAuthenticated,
   AuthFailure,
-  AuthLoading,
   RegistrationOtpSent,
   RegistrationOtpVerified,
 } from '#/features/auth/presentation/bloc/auth_state';
@@ -28,9 +26,8 @@ import {
   OtpCodeStep,
   type OtpCodeStepProps,
 } from '#/features/auth/presentation/widgets/otp_code_step';
-import { emptyCode, joinCode } from '#/features/auth/presentation/widgets/otp_code';
 import { StepHeading } from '#/features/auth/presentation/widgets/step_heading';
-import { useAuthReactions } from '#/features/auth/presentation/widgets/use_auth_reactions';
+import { useOtpFlow } from '#/features/auth/presentation/widgets/use_otp_flow';
 
 const FADE_MS = 300;
 const MARK_MS = 250;
@@ -104,37 +101,23 @@ export function RegisterScreen() {
   const router = useRouter();
   const snackBar = useSnackBar();
   const [step, setStep] = useState<Step>(0);
-  const [mobile, setMobile] = useState('');
-  const [mobileError, setMobileError] = useState<string | undefined>();
-  const [digits, setDigits] = useState<string[]>(emptyCode);
   const [details, setDetails] = useState<Details>(NO_DETAILS);
   const [detailErrors, setDetailErrors] = useState<DetailErrors>({});
 
-  const bloc = useAuthReactions((state) => {
-    if (state instanceof RegistrationOtpSent) setStep(1);
-    else if (state instanceof RegistrationOtpVerified) setStep(2);
-    else if (state instanceof AuthAuthenticated) router.go('/home');
-    else if (state instanceof AuthFailure) {
-      snackBar.show(state.message, { backgroundColor: colors.danger });
-    }
+  const otp = useOtpFlow({
+    sendEvent: (mobile) => new SendRegistrationOtp(mobile),
+    verifyEvent: (mobile, code) => new VerifyRegistrationOtp(mobile, code),
+    shortMobileMessage: 'Enter valid 10-digit number',
+    onState: (state) => {
+      if (state instanceof RegistrationOtpSent) setStep(1);
+      else if (state instanceof RegistrationOtpVerified) setStep(2);
+      else if (state instanceof AuthAuthenticated) router.go('/home');
+      else if (state instanceof AuthFailure) {
+        snackBar.show(state.message, { backgroundColor: colors.danger });
+      }
+    },
   });
-  const loading = useContainerState(bloc) instanceof AuthLoading;
-  const trimmedMobile = mobile.trim();
-
-  const sendOtp = () => {
-    if (loading) return;
-    const error = mobile.length < 10 ? 'Enter valid 10-digit number' : undefined;
-    setMobileError(error);
-    if (error) return;
-    bloc.add(new SendRegistrationOtp(trimmedMobile));
-  };
-
-  const verify = () => {
-    if (loading) return;
-    const code = joinCode(digits);
-    if (code === undefined) return;
-    bloc.add(new VerifyRegistrationOtp(trimmedMobile, code));
-  };
+  const { bloc, loading } = otp;
 
   const complete = () => {
     if (loading) return;
@@ -143,7 +126,7 @@ export function RegisterScreen() {
     if (Object.keys(errors).length > 0) return;
     bloc.add(
       new CompleteRegistration({
-        mobile: trimmedMobile,
+        mobile: otp.trimmedMobile,
         name: details.name.trim(),
         societyName: details.societyName.trim(),
         blockOrWing: details.blockOrWing.trim(),
@@ -175,24 +158,15 @@ export function RegisterScreen() {
             case 0:
               return (
                 <_MobileStep
-                  mobile={mobile}
-                  onMobileChange={setMobile}
-                  error={mobileError}
+                  mobile={otp.mobile}
+                  onMobileChange={otp.setMobile}
+                  error={otp.mobileError}
                   loading={loading}
-                  onSubmit={sendOtp}
+                  onSubmit={otp.sendCode}
                 />
               );
             case 1:
-              return (
-                <_OtpStep
-                  mobile={trimmedMobile}
-                  digits={digits}
-                  onDigitsChange={setDigits}
-                  loading={loading}
-                  onSubmit={verify}
-                  onResend={() => bloc.add(new SendRegistrationOtp(trimmedMobile))}
-                />
-              );
+              return <_OtpStep {...otp.codeStep} />;
             case 2:
               return (
                 <_DetailsStep

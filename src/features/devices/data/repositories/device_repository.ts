@@ -1,8 +1,8 @@
 import axios, { type AxiosError, type AxiosInstance } from 'axios';
 
 import { AppConfig, pathSegment } from '#/core/config/app_config';
-import { AppException } from '#/core/errors/app_exception';
-import { createBackendClient, transportDescription } from '#/core/network/api_client';
+import { AppException, boundedMessage } from '#/core/errors/app_exception';
+import { createBackendClient, readAnswer, transportDescription } from '#/core/network/api_client';
 import type { SecureStorage } from '#/core/storage/secure_storage';
 import {
   asList,
@@ -48,7 +48,7 @@ const REGISTRATION_COUNTRY = 'India';
  * module. It installs no error hook: a failed request is turned into a
  * user-facing `AppException` here, by HTTP status, with wording aimed at the
  * registration of a device. A successful answer of an unexpected shape fails
- * with the reader's type error instead.
+ * as an answer the app could not read.
  */
 export class DeviceRepository {
   private readonly _dio: AxiosInstance;
@@ -66,8 +66,11 @@ export class DeviceRepository {
   async fetchDevices(userId: string): Promise<DeviceModel[]> {
     return this._guard(async () => {
       const response = await this._dio.get<unknown>(AppConfig.userModules(userId));
-      const list = asList(asObject(response.data, 'body').data, 'data');
-      return list.map((item, i) => DeviceModel.fromJson(asObject(item, `data[${i}]`)));
+      return readAnswer(response, (body) =>
+        asList(asObject(body, 'body').data, 'data').map((item, i) =>
+          DeviceModel.fromJson(asObject(item, `data[${i}]`)),
+        ),
+      );
     });
   }
 
@@ -76,7 +79,9 @@ export class DeviceRepository {
     return this._guard(async () => {
       const path = `${AppConfig.deviceInfo}/${pathSegment(serialNumber)}`;
       const response = await this._dio.get<unknown>(path);
-      return DeviceInfoModel.fromJson(reqObject(asObject(response.data, 'body'), 'data'));
+      return readAnswer(response, (body) =>
+        DeviceInfoModel.fromJson(reqObject(asObject(body, 'body'), 'data')),
+      );
     });
   }
 
@@ -152,15 +157,16 @@ export class DeviceRepository {
 
 /**
  * The "message" of an error body that is a JSON object: the text itself or
- * the first element of a list; "" for any other body or member.
+ * the first element of a list, cut to 300 characters; "" for any other body
+ * or member.
  */
 function responseMessage(data: unknown): string {
   if (!isJsonObject(data)) return '';
   const message = data.message;
-  if (typeof message === 'string') return message;
+  if (typeof message === 'string') return boundedMessage(message);
   if (Array.isArray(message)) {
     const first: unknown = message[0];
-    return typeof first === 'string' ? first : '';
+    return typeof first === 'string' ? boundedMessage(first) : '';
   }
   return '';
 }

@@ -205,12 +205,15 @@ describe('failure messages', () => {
     expect(published).toEqual(['AuthLoading', 'AuthFailure(Invalid mobile number or password)']);
   });
 
-  it('shows an answer of the wrong shape by its description', async () => {
+  it('shows an answer of the wrong shape as one the app could not read', async () => {
     services.routes[LOGIN_PATH] = (_req, res) =>
       sendJson(res, 200, { data: { token: 7, society: {} } });
     const { bloc, published } = recordedBloc();
     await addInTurn(bloc, [new LoginWithPassword(MOBILE, 'correct-horse')]);
-    expect(published).toEqual(['AuthLoading', "AuthFailure('id' must be a text, got nothing)"]);
+    expect(published).toEqual([
+      'AuthLoading',
+      'AuthFailure(The server sent an answer the app could not read.)',
+    ]);
   });
 });
 

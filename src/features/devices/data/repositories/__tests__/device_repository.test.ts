@@ -4,7 +4,6 @@ import { API_PATH } from '#/core/config/app_config';
 import { AppException } from '#/core/errors/app_exception';
 import { AUTH_TOKEN_KEY } from '#/core/network/api_client';
 import { MemorySecureStorage } from '#/core/storage/secure_storage';
-import { JsonTypeError } from '#/core/utils/json_reader';
 import {
   HttpTestServer,
   closedPort,
@@ -122,11 +121,13 @@ describe('failure messages', () => {
     ['a body without data', { ok: true }, "'data' must be a list"],
     ['a non-object entry', { data: ['TW-1'] }, "'data[0]' must be an object"],
     ['a wrongly typed member', { data: [{ serialNumber: 5 }] }, "'serialNumber' must be a text or null"],
-  ])('passes the reader failure on for %s', async (_case, body, message) => {
+  ])('fails %s as an unreadable answer, the reason on the debug console', async (_case, body, reason) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     server.handler = json(200, body);
     const failure = await failureOf(repository().fetchDevices('usr-1'));
-    expect(failure).toBeInstanceOf(JsonTypeError);
-    expect(String(failure)).toContain(message);
+    expect(String(failure)).toBe('The server sent an answer the app could not read.');
+    expect(log).toHaveBeenCalledWith(expect.stringContaining(reason));
+    log.mockRestore();
   });
 });
 

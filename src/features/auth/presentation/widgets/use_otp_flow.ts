@@ -1,0 +1,96 @@
+import { useState } from 'react';
+
+import { useContainerState } from '#/core/bloc/scope';
+import type { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
+import type { AuthEvent } from '#/features/auth/presentation/bloc/auth_event';
+import { AuthLoading, type AuthState } from '#/features/auth/presentation/bloc/auth_state';
+import type { OtpCodeStepProps } from './otp_code_step';
+import { emptyCode, joinCode } from './otp_code';
+import { useAuthReactions } from './use_auth_reactions';
+
+/** The shortest mobile number a code is sent to. */
+const MIN_MOBILE_LENGTH = 10;
+
+export interface OtpFlowOptions {
+  /** The event that sends a code to the trimmed number (also for "Resend OTP"). */
+  sendEvent: (mobile: string) => AuthEvent;
+  /** The event that checks the six digits typed. */
+  verifyEvent: (mobile: string, code: string) => AuthEvent;
+  /** The message under the number field when the number is too short to send a code to. */
+  shortMobileMessage?: string;
+  /** Called instead of showing `shortMobileMessage`, for a page that tells it another way. */
+  onShortMobile?: () => void;
+  /** Each new state of `AuthBloc` while the page is the one on top. */
+  onState: (state: AuthState) => void;
+}
+
+export interface OtpFlow {
+  readonly bloc: AuthBloc;
+  /** A request of a sign-in flow is running: buttons show their busy look and ignore taps. */
+  readonly loading: boolean;
+  readonly mobile: string;
+  readonly setMobile: (text: string) => void;
+  /** The number every event carries: the field's text without surrounding blanks. */
+  readonly trimmedMobile: string;
+  /** The number field's message after a refused send, if any. */
+  readonly mobileError: string | undefined;
+  /** Empties the six boxes. */
+  readonly clearDigits: () => void;
+  /** Checks the number and sends a code; ignored while a request runs. */
+  readonly sendCode: () => void;
+  /** What the code step shows and does: the boxes, "Verify OTP →" and "Resend OTP". */
+  readonly codeStep: OtpCodeStepProps;
+}
+
+/**
+ * The send–verify–resend sequence the three sign-in pages share: the number,
+ * the six boxes, sending a code once the number is long enough, verifying
+ * the code once all six digits are typed (both ignored while a request
+ * runs) and resending at any time. Each page keeps its own texts, steps and
+ * reactions to the states.
+ */
+export function useOtpFlow(options: OtpFlowOptions): OtpFlow {
+  const [mobile, setMobile] = useState('');
+  const [mobileError, setMobileError] = useState<string | undefined>();
+  const [digits, setDigits] = useState<string[]>(emptyCode);
+  const bloc = useAuthReactions(options.onState);
+  const loading = useContainerState(bloc) instanceof AuthLoading;
+  const trimmedMobile = mobile.trim();
+
+  const sendCode = () => {
+    if (loading) return;
+    if (mobile.length < MIN_MOBILE_LENGTH) {
+      if (options.onShortMobile) options.onShortMobile();
+      else setMobileError(options.shortMobileMessage);
+      return;
+    }
+    setMobileError(undefined);
+    bloc.add(options.sendEvent(trimmedMobile));
+  };
+
+  const verify = () => {
+    if (loading) return;
+    const code = joinCode(digits);
+    if (code === undefined) return;
+    bloc.add(options.verifyEvent(trimmedMobile, code));
+  };
+
+  return {
+    bloc,
+    loading,
+    mobile,
+    setMobile,
+    trimmedMobile,
+    mobileError,
+    clearDigits: () => setDigits(emptyCode()),
+    sendCode,
+    codeStep: {
+      mobile: trimmedMobile,
+      digits,
+      onDigitsChange: setDigits,
+      loading,
+      onSubmit: verify,
+      onResend: () => bloc.add(options.sendEvent(trimmedMobile)),
+    },
+  };
+}
