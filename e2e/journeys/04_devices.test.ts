@@ -43,8 +43,15 @@ async function openDevicesTab(options: { clock?: boolean } = {}): Promise<Page> 
   return page;
 }
 
+/**
+ * Text on the page in front: tabs behind it stay in the document, hidden from
+ * assistive technology, and are left out.
+ */
 const visibleText = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
+  page
+    .getByText(text, { exact: true })
+    .filter({ visible: true })
+    .and(page.locator('xpath=//*[not(ancestor-or-self::*[@aria-hidden="true"])]'));
 
 /** A serial number that no other run of this journey has used. */
 const freshSerial = () => `TWM-E${Date.now().toString(36).toUpperCase()}`;
