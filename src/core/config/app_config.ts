@@ -94,6 +94,10 @@ export class AppConfig {
   static moduleActionLogs(serialNumber: string): string {
     return `/module-action-logs/${pathSegment(serialNumber)}`;
   }
+  /** One society: "/societies/" and the encoded society identifier. */
+  static society(societyId: string): string {
+    return `${AppConfig._config.createSociety}/${pathSegment(societyId)}`;
+  }
   static societyMembers(societyId: string): string {
     return `/societies/${pathSegment(societyId)}/members`;
   }

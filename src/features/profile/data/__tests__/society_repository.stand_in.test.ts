@@ -1,0 +1,92 @@
+import { AUTH_TOKEN_KEY } from '#/core/network/api_client';
+import { MemorySecureStorage } from '#/core/storage/secure_storage';
+import {
+  DEMO_ADMIN,
+  DEMO_MEMBER,
+  DEMO_SOCIETY,
+  startAppStandIn,
+  type AppStandIn,
+} from '#test/support/stand_in';
+import {
+  createSocietyAdmin,
+  loginDemoAdmin,
+  loginDemoMember,
+} from '#test/support/stand_in_accounts';
+import { SocietyRepository } from '#/features/profile/data/repositories/society_repository';
+
+let standIn: AppStandIn;
+
+beforeAll(async () => {
+  standIn = await startAppStandIn();
+});
+
+afterAll(async () => {
+  await standIn.close();
+});
+
+async function signedIn(token: string): Promise<SocietyRepository> {
+  const storage = new MemorySecureStorage();
+  await storage.write(AUTH_TOKEN_KEY, token);
+  return new SocietyRepository({ storage, baseURL: standIn.baseURL });
+}
+
+const adminRepository = async () => signedIn((await loginDemoAdmin(standIn)).token);
+const memberRepository = async () => signedIn((await loginDemoMember(standIn)).token);
+
+it('an admin lists, adds, promotes, demotes and removes a member', async () => {
+  const repo = await adminRepository();
+  const before = await repo.getMembers(DEMO_SOCIETY.id);
+  expect(before.map((m) => [m.phoneNumber, m.role])).toEqual([
+    [DEMO_ADMIN.phone, 'admin'],
+    [DEMO_MEMBER.phone, 'member'],
+  ]);
+  expect(before.every((m) => !Number.isNaN(m.joinedAt.getTime()))).toBe(true);
+
+  await repo.addMember('+91 70000 11111', DEMO_SOCIETY.id, { name: ' New Resident ' });
+  const added = (await repo.getMembers(DEMO_SOCIETY.id)).find(
+    (m) => m.phoneNumber === '+917000011111',
+  );
+  expect(added).toMatchObject({ role: 'member', userId: undefined, societyId: DEMO_SOCIETY.id });
+
+  expect((await repo.updateMemberRole(added!.id, 'admin', DEMO_SOCIETY.id)).isAdmin).toBe(true);
+  expect((await repo.updateMemberRole(added!.id, 'member', DEMO_SOCIETY.id)).role).toBe('member');
+  await repo.deleteMember(added!.id, DEMO_SOCIETY.id);
+  expect((await repo.getMembers(DEMO_SOCIETY.id)).map((m) => m.phoneNumber)).toEqual([
+    DEMO_ADMIN.phone,
+    DEMO_MEMBER.phone,
+  ]);
+});
+
+it.each<[string, (repo: SocietyRepository, adminMemberId: string) => Promise<unknown>, string]>([
+  [
+    'demoting the last admin',
+    (repo, id) => repo.updateMemberRole(id, 'member', DEMO_SOCIETY.id),
+    'A society needs at least one admin. Make someone else admin first.',
+  ],
+  [
+    'removing the last admin',
+    (repo, id) => repo.deleteMember(id, DEMO_SOCIETY.id),
+    'A society needs at least one admin. Make someone else admin first.',
+  ],
+  [
+    'adding a number that is already a member',
+    (repo) => repo.addMember(DEMO_MEMBER.phone, DEMO_SOCIETY.id),
+    'This number is already a member of the society.',
+  ],
+])('refuses %s with the backend’s message', async (_case, call, message) => {
+  const repo = await adminRepository();
+  const admin = (await repo.getMembers(DEMO_SOCIETY.id)).find((m) => m.isAdmin)!;
+  await expect(call(repo, admin.id)).rejects.toThrow(message);
+});
+
+it('refuses a member’s changes and another society’s list with the backend’s message', async () => {
+  const member = await memberRepository();
+  await expect(member.addMember('7000022222', DEMO_SOCIETY.id)).rejects.toThrow(
+    'Only society admins can add members.',
+  );
+  const other = await createSocietyAdmin(standIn, '7000033333');
+  const outsider = await signedIn(other.token);
+  await expect(outsider.getMembers(DEMO_SOCIETY.id)).rejects.toThrow(
+    'You can only see the members of your own society.',
+  );
+});

@@ -1,0 +1,8 @@
+/** Sign-in helpers for app tests that act as a given user of the stand-in. */
+export {
+  api,
+  createSocietyAdmin,
+  loginDemoAdmin,
+  loginDemoMember,
+  signInWithOtp,
+} from '../../server/test/fixtures';
