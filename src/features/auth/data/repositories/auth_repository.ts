@@ -229,6 +229,17 @@ export class AuthRepository {
     }
   }
 
+  /**
+   * Replaces the stored user of the current session (same token), so a
+   * change of the user's details survives a restart. Without a stored
+   * session nothing is written.
+   */
+  async replaceStoredUser(user: UserModel): Promise<void> {
+    if ((await this._storage.read(AUTH_TOKEN_KEY)) === null) return;
+    if ((await this._storage.read(AUTH_USER_KEY)) === null) return;
+    await this._storage.write(AUTH_USER_KEY, JSON.stringify(user.toJson()));
+  }
+
   async logout(): Promise<void> {
     await this._storage.delete(AUTH_TOKEN_KEY);
     await this._storage.delete(AUTH_USER_KEY);
