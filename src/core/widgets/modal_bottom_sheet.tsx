@@ -20,6 +20,11 @@ export interface ModalBottomSheetProps {
   onDismiss: () => void;
   children: ReactNode;
   testID?: string;
+  /**
+   * False while the sheet's request is in flight: drag, tap beside it and
+   * the back action then leave it open, so a success is never dropped.
+   */
+  dismissible?: boolean;
 }
 
 /** A downward drag this far, or this fast, closes the sheet. */
@@ -32,16 +37,27 @@ const CLOSE_VELOCITY = 0.9;
  * keyboard, and closes by a drag down on its handle, by a tap beside it and
  * by the back action.
  */
-export function ModalBottomSheet({ visible, onDismiss, children, testID }: ModalBottomSheetProps) {
+export function ModalBottomSheet({
+  visible,
+  onDismiss,
+  children,
+  testID,
+  dismissible = true,
+}: ModalBottomSheetProps) {
   const colors = useAppColors();
   const insets = React.useContext(SafeAreaInsetsContext);
   const drag = useRef(new Animated.Value(0)).current;
 
   // The latest onDismiss, for the pan handlers that are created once.
   const dismissRef = useRef(onDismiss);
+  const dismissibleRef = useRef(dismissible);
   useEffect(() => {
     dismissRef.current = onDismiss;
+    dismissibleRef.current = dismissible;
   });
+  const requestDismiss = () => {
+    if (dismissible) onDismiss();
+  };
 
   useEffect(() => {
     if (visible) drag.setValue(0);
@@ -54,7 +70,7 @@ export function ModalBottomSheet({ visible, onDismiss, children, testID }: Modal
         onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
         onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_e, g) => {
-          if (g.dy > CLOSE_DISTANCE || g.vy > CLOSE_VELOCITY) {
+          if (dismissibleRef.current && (g.dy > CLOSE_DISTANCE || g.vy > CLOSE_VELOCITY)) {
             dismissRef.current();
           } else {
             Animated.spring(drag, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
@@ -75,14 +91,14 @@ export function ModalBottomSheet({ visible, onDismiss, children, testID }: Modal
       animationType="slide"
       statusBarTranslucent
       navigationBarTranslucent
-      onRequestClose={onDismiss}
+      onRequestClose={requestDismiss}
     >
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <View style={styles.fill}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Close sheet"
-            onPress={onDismiss}
+            onPress={requestDismiss}
             style={[StyleSheet.absoluteFill, styles.backdrop]}
           />
           <Animated.View
