@@ -3,7 +3,7 @@ import React from 'react';
 import { provide, Scope, ScopeProvider } from '#/core/bloc/scope';
 import { AUTH_TOKEN_KEY } from '#/core/network/api_client';
 import { RouterContext, type AppNavigator } from '#/core/router/router_context';
-import { defaultSecureStorage } from '#/core/storage/secure_storage';
+import { MemorySecureStorage, setDefaultSecureStorage } from '#/core/storage/secure_storage';
 import { ThemeCubit } from '#/core/theme/theme_cubit';
 import { renderWithTheme } from '#test/support/render_with_theme';
 import { UserModel, type StoredUserJson } from '#/features/auth/data/models/user_model';
@@ -46,7 +46,8 @@ export class RecordingNavigator implements AppNavigator {
  * nobody when `user` is undefined.
  */
 export async function signedInScope(user: UserModel | undefined, token = 'test-token') {
-  const storage = defaultSecureStorage();
+  const storage = new MemorySecureStorage();
+  setDefaultSecureStorage(storage);
   if (user) {
     await storage.write(AUTH_TOKEN_KEY, token);
     await storage.write(AUTH_USER_KEY, JSON.stringify(user.toJson()));
