@@ -28,6 +28,7 @@ import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state'
 import type { SocietyMemberModel } from '#/features/profile/data/models/society_member_model';
 import { SocietyRepository } from '#/features/profile/data/repositories/society_repository';
 import { AddMemberSheet } from '#/features/profile/presentation/widgets/add_member_sheet';
+import { useSessionRestore } from '#/features/profile/presentation/widgets/use_session_restore';
 
 export interface MembersScreenProps {
   /**
@@ -40,6 +41,7 @@ export interface MembersScreenProps {
 
 /** The members of one society, admins first, with the admin actions for admins. */
 export function MembersScreen({ societyId: given }: MembersScreenProps) {
+  useSessionRestore();
   const route = useContext(NavigationRouteContext);
   const extra = (route?.params as RouteParams | undefined)?.extra;
   const auth = useContainerState(useLookup(AuthBloc));

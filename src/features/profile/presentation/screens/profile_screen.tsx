@@ -16,6 +16,7 @@ import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { LogoutRequested } from '#/features/auth/presentation/bloc/auth_event';
 import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state';
 import { EditSocietySheet } from '#/features/profile/presentation/widgets/edit_society_sheet';
+import { useSessionRestore } from '#/features/profile/presentation/widgets/use_session_restore';
 import { ProfileSectionTile } from '#/features/profile/presentation/widgets/profile_section_tile';
 
 /** The Bluetooth tile's blue, the same in both themes. */
@@ -42,6 +43,7 @@ export function initialsOf(name: string): string {
 
 /** The profile tab: the signed-in user, the society, the app's settings and "Log Out". */
 export function ProfileScreen() {
+  useSessionRestore();
   const colors = useAppColors();
   const router = useRouter();
   const authBloc = useLookup(AuthBloc);

@@ -43,9 +43,14 @@ export class RecordingNavigator implements AppNavigator {
 /**
  * The root objects the profile screens look up, with `user` signed in
  * (token and user in the test's secure storage, restored by the bloc), or
- * nobody when `user` is undefined.
+ * nobody when `user` is undefined. Without `restore` the bloc is left as
+ * at start, as when a page is opened by its address.
  */
-export async function signedInScope(user: UserModel | undefined, token = 'test-token') {
+export async function signedInScope(
+  user: UserModel | undefined,
+  token = 'test-token',
+  { restore = true }: { restore?: boolean } = {},
+) {
   const storage = new MemorySecureStorage();
   setDefaultSecureStorage(storage);
   if (user) {
@@ -58,8 +63,10 @@ export async function signedInScope(user: UserModel | undefined, token = 'test-t
     provide(AuthBloc, (s) => new AuthBloc(s.lookup(AuthRepository))),
   ]);
   const bloc = scope.lookup(AuthBloc);
-  bloc.add(new AppStarted());
-  await bloc.settled();
+  if (restore) {
+    bloc.add(new AppStarted());
+    await bloc.settled();
+  }
   return { scope, bloc, storage };
 }
 

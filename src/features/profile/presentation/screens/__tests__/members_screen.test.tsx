@@ -252,3 +252,13 @@ describe('who may change what', () => {
     expect(screen.queryByLabelText('Remove from society')).toBeNull();
   });
 });
+
+it('opened by its address, lists the signed-in user’s society once the session is restored', async () => {
+  server.setHandler(list(SELF, M2));
+  const { scope } = await signedInScope(ADMIN_USER, 'tok', { restore: false });
+  renderInScope(<MembersScreen />, scope);
+  expect(await screen.findByText('2 total')).toBeTruthy();
+  expect(server.requests.map((r) => r.url)).toEqual([
+    `/api/v1/societies/${ADMIN_USER.societyId}/members`,
+  ]);
+});

@@ -4,6 +4,7 @@ import React from 'react';
 import { ThemeCubit } from '#/core/theme/theme_cubit';
 import { UserModel } from '#/features/auth/data/models/user_model';
 import { AUTH_USER_KEY } from '#/features/auth/data/repositories/auth_repository';
+import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import {
   displayName,
   initialsOf,
@@ -128,5 +129,20 @@ describe('society', () => {
     expect(screen.queryByRole('button', { name: ADMIN_USER.societyName })).toBeNull();
     fireEvent.press(screen.getByText(ADMIN_USER.societyName));
     expect(screen.queryByText('Edit Society')).toBeNull();
+  });
+});
+
+describe('opened by its address', () => {
+  it('restores the stored session itself', async () => {
+    const { scope } = await signedInScope(ADMIN_USER, 'tok', { restore: false });
+    renderInScope(<ProfileScreen />, scope);
+    expect(await screen.findByText(ADMIN_USER.name)).toBeTruthy();
+  });
+
+  it('leaves for the sign-in page without a session', async () => {
+    const { scope } = await signedInScope(undefined, 'tok', { restore: false });
+    const { navigator } = renderInScope(<ProfileScreen />, scope);
+    await act(() => scope.lookup(AuthBloc).settled());
+    expect(navigator.calls).toEqual([['go', '/login']]);
   });
 });
