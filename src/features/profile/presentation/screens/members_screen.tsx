@@ -24,7 +24,7 @@ import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
 import { useSnackBar } from '#/core/widgets/snack_bar';
 import type { UserModel } from '#/features/auth/data/models/user_model';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
-import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state';
+import { AuthAuthenticated, AuthInitial } from '#/features/auth/presentation/bloc/auth_state';
 import type { SocietyMemberModel } from '#/features/profile/data/models/society_member_model';
 import { SocietyRepository } from '#/features/profile/data/repositories/society_repository';
 import { AddMemberSheet } from '#/features/profile/presentation/widgets/add_member_sheet';
@@ -47,8 +47,21 @@ export function MembersScreen({ societyId: given }: MembersScreenProps) {
   const auth = useContainerState(useLookup(AuthBloc));
   const user = auth instanceof AuthAuthenticated ? auth.user : undefined;
   const societyId = given ?? (typeof extra === 'string' ? extra : user?.societyId || undefined);
-  if (societyId === undefined) return <MissingExtraView tabLabel="PROFILE" />;
+  if (societyId === undefined) {
+    // Opened by its address: the session is still being restored.
+    if (auth instanceof AuthInitial) return <RestoringView />;
+    return <MissingExtraView tabLabel="PROFILE" />;
+  }
   return <MembersView societyId={societyId} user={user} />;
+}
+
+function RestoringView() {
+  const colors = useAppColors();
+  return (
+    <SafeAreaView style={[styles.page, styles.center, { backgroundColor: colors.background }]}>
+      <ActivityIndicator color={colors.primary} accessibilityLabel="Loading" />
+    </SafeAreaView>
+  );
 }
 
 interface ConfirmRequest {
