@@ -76,13 +76,16 @@ export function MotorSettingsScreen() {
                 value={settings.undercurrentThreshold}
                 color={colors.warning}
               />
-              <CustomButton
-                label="⚡ Auto-Detect Thresholds"
-                variant={ButtonVariant.primary}
-                height={40}
-                onPressed={doNothing}
-              />
             </View>
+          </View>
+          {/* Under the row, not in the narrow column beside the gauge, so its caption fits. */}
+          <View style={styles.autoDetect}>
+            <CustomButton
+              label="⚡ Auto-Detect Thresholds"
+              variant={ButtonVariant.primary}
+              height={40}
+              onPressed={doNothing}
+            />
           </View>
         </View>
 
@@ -203,6 +206,7 @@ const styles = StyleSheet.create({
   liveText: { fontSize: 10, fontWeight: '800', letterSpacing: 1 },
   gaugeRow: { flexDirection: 'row', alignItems: 'center', gap: 16, marginTop: 16 },
   thresholds: { flex: 1, gap: 10 },
+  autoDetect: { marginTop: 14 },
   threshold: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   thresholdLabel: { fontSize: 10, fontWeight: '700', width: 64 },
   thresholdBox: {
