@@ -176,6 +176,17 @@ function MembersView({ societyId, user }: { societyId: string; user: UserModel |
     }
   };
 
+  // Stable callbacks for the memoised cards; each call runs the latest handler.
+  const handlers = useRef({ changeRole, deleteMember });
+  useEffect(() => {
+    handlers.current = { changeRole, deleteMember };
+  });
+  const onRole = useCallback((m: SocietyMemberModel) => void handlers.current.changeRole(m), []);
+  const onDelete = useCallback(
+    (m: SocietyMemberModel) => void handlers.current.deleteMember(m),
+    [],
+  );
+
   const onAddClosed = (added: boolean) => {
     setAddOpen(false);
     if (!added || !mounted.current) return;
@@ -214,8 +225,8 @@ function MembersView({ societyId, user }: { societyId: string; user: UserModel |
             member={item.member}
             colors={colors}
             isSelf={isSelf(item.member)}
-            onRole={actionable ? changeRole : undefined}
-            onDelete={actionable ? deleteMember : undefined}
+            onRole={actionable ? onRole : undefined}
+            onDelete={actionable ? onDelete : undefined}
           />
         );
       }
