@@ -266,6 +266,7 @@ function MembersView({ societyId, user }: { societyId: string; user: UserModel |
     body = (
       <FlatList
         data={rows}
+        testID="members-list"
         keyExtractor={(row) => row.key}
         renderItem={renderRow}
         contentContainerStyle={styles.list}

@@ -262,3 +262,47 @@ it('opened by its address, lists the signed-in user’s society once the session
     `/api/v1/societies/${ADMIN_USER.societyId}/members`,
   ]);
 });
+
+describe('adding', () => {
+  it('after an added member shows "Member added" in green and fetches the list again', async () => {
+    let members = [SELF];
+    server.setHandler((r, res) => {
+      if (r.method === 'POST') {
+        members = [SELF, M2];
+        sendJson(res, 201, { data: M2 });
+      } else list(...members)(r, res);
+    });
+    await open();
+    fireEvent.press(screen.getByLabelText('Add member'));
+    fireEvent.changeText(screen.getByLabelText('PHONE NUMBER'), '9811100002');
+    fireEvent.press(screen.getByRole('button', { name: 'Add Member' }));
+    const snack = await screen.findByRole('alert');
+    expect(within(snack).getByText('Member added')).toBeTruthy();
+    expect(snack).toHaveStyle({ backgroundColor: ACCENT_COLORS.success });
+    expect(await screen.findByText('2 total')).toBeTruthy();
+    expect(server.requests.map((r) => r.method)).toEqual(['GET', 'POST', 'GET']);
+  });
+
+  it('after the sheet is closed without adding shows nothing and fetches nothing', async () => {
+    server.setHandler(list(SELF));
+    await open();
+    fireEvent.press(screen.getByLabelText('Add member'));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByText('Invite someone to your society')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
+it('a pull to refresh fetches the list again', async () => {
+  let members = [SELF];
+  server.setHandler((r, res) => list(...members)(r, res));
+  await open();
+  members = [SELF, M2, M4];
+  // The list's pull-to-refresh control, as a pull gesture triggers it.
+  const refresh = screen.getByTestId('members-list').props.refreshControl;
+  await act(async () => refresh.props.onRefresh());
+  expect(await screen.findByText('3 total')).toBeTruthy();
+  expect(server.requests).toHaveLength(2);
+});
