@@ -1,5 +1,7 @@
 import { configure } from '@testing-library/react-native';
 
+import { setDefaultBluetooth } from '#/core/services/bluetooth';
+import { SimulatedBluetooth } from '#/core/services/simulated_ble';
 import { MemorySecureStorage, setDefaultSecureStorage } from '#/core/storage/secure_storage';
 
 jest.mock(
@@ -11,7 +13,9 @@ jest.mock(
 // longer than the library's 1 s default wait.
 configure({ asyncUtilTimeout: 5000 });
 
-// Every test starts with empty secure storage.
+// Every test starts with empty secure storage and a fresh simulated Bluetooth module (the
+// test environment has no Bluetooth of its own).
 beforeEach(() => {
   setDefaultSecureStorage(new MemorySecureStorage());
+  setDefaultBluetooth(new SimulatedBluetooth());
 });

@@ -41,7 +41,7 @@ export function baseOptions(logger: FastifyBaseLogger, config: Config) {
 export function corsOptions(origins: string[]) {
   return {
     origin: origins,
-    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   };

@@ -37,6 +37,7 @@ export class SocietiesStore {
   private readonly setRoleStmt;
   private readonly deleteMemberStmt;
   private readonly adminCountStmt;
+  private readonly renameStmt;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare(
@@ -68,6 +69,7 @@ export class SocietiesStore {
     this.adminCountStmt = db.prepare<[string], { n: number }>(
       "SELECT COUNT(*) AS n FROM society_members WHERE society_id = ? AND role = 'admin'",
     );
+    this.renameStmt = db.prepare('UPDATE societies SET name = ?, block_or_wing = ? WHERE id = ?');
   }
 
   insert(society: {
@@ -124,5 +126,10 @@ export class SocietiesStore {
 
   adminCount(societyId: string): number {
     return this.adminCountStmt.get(societyId)?.n ?? 0;
+  }
+
+  /** Sets a society's name and block or wing. */
+  rename(societyId: string, name: string, blockOrWing: string): void {
+    this.renameStmt.run(name, blockOrWing, societyId);
   }
 }

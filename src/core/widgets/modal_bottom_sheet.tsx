@@ -21,8 +21,8 @@ export interface ModalBottomSheetProps {
   children: ReactNode;
   testID?: string;
   /**
-   * False while the sheet's request runs: drag, tap beside and the back
-   * action then leave it open, so a result is never dropped unseen.
+   * False while the sheet's request is in flight: drag, tap beside it and
+   * the back action then leave it open, so a success is never dropped.
    */
   dismissible?: boolean;
 }
@@ -49,11 +49,15 @@ export function ModalBottomSheet({
   const drag = useRef(new Animated.Value(0)).current;
 
   // The latest onDismiss, for the pan handlers that are created once.
-  const dismiss = dismissible ? onDismiss : undefined;
-  const dismissRef = useRef(dismiss);
+  const dismissRef = useRef(onDismiss);
+  const dismissibleRef = useRef(dismissible);
   useEffect(() => {
-    dismissRef.current = dismiss;
+    dismissRef.current = onDismiss;
+    dismissibleRef.current = dismissible;
   });
+  const requestDismiss = () => {
+    if (dismissible) onDismiss();
+  };
 
   useEffect(() => {
     if (visible) drag.setValue(0);
@@ -66,9 +70,8 @@ export function ModalBottomSheet({
         onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
         onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_e, g) => {
-          const close = dismissRef.current;
-          if (close && (g.dy > CLOSE_DISTANCE || g.vy > CLOSE_VELOCITY)) {
-            close();
+          if (dismissibleRef.current && (g.dy > CLOSE_DISTANCE || g.vy > CLOSE_VELOCITY)) {
+            dismissRef.current();
           } else {
             Animated.spring(drag, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
           }
@@ -88,15 +91,14 @@ export function ModalBottomSheet({
       animationType="slide"
       statusBarTranslucent
       navigationBarTranslucent
-      onRequestClose={() => dismiss?.()}
+      onRequestClose={requestDismiss}
     >
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <View style={styles.fill}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Close sheet"
-            onPress={dismiss}
-            disabled={!dismiss}
+            onPress={requestDismiss}
             style={[StyleSheet.absoluteFill, styles.backdrop]}
           />
           <Animated.View

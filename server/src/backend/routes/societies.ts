@@ -28,6 +28,13 @@ function required(value: string, member: string): string {
   return trimmed;
 }
 
+/** The text without blanks around it, 1 to `max` characters long. */
+function trimmedWithin(value: string, member: string, max: number): string {
+  const trimmed = required(value, member);
+  if ([...trimmed].length > max) throw badRequest(`"${member}" must be at most ${max} characters.`);
+  return trimmed;
+}
+
 export function societyRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: CreateSocietyBody }>(
     '/societies',
@@ -100,6 +107,36 @@ export function societyRoutes(app: FastifyInstance, ctx: Context): void {
       if (!society) throw new Error('society missing after insert');
       reply.status(201);
       return { data: societyJson(society, { id: caller.id, name, phone: caller.phone }) };
+    },
+  );
+
+  app.patch<{ Params: { societyId: string }; Body: { societyName: string; blockOrWing: string } }>(
+    '/societies/:societyId',
+    {
+      schema: {
+        params: object({ societyId: id }),
+        // Raw lengths leave room for blanks around the text; the trimmed text is checked below.
+        body: object({ societyName: text(200), blockOrWing: text(100) }),
+      },
+    },
+    async (request) => {
+      const caller = request.caller;
+      const society = ownSociety(ctx, caller, request.params.societyId, 'change the details of');
+      if (caller.role !== 'admin') throw forbidden('Only society admins can change its details.');
+      const societyName = trimmedWithin(request.body.societyName, 'societyName', 100);
+      const blockOrWing = trimmedWithin(request.body.blockOrWing, 'blockOrWing', 50);
+      ctx.societies.rename(society.id, societyName, blockOrWing);
+      const updated = ctx.societies.byId(society.id);
+      if (!updated) throw new Error('society missing after update');
+      return {
+        data: {
+          id: updated.id,
+          societyName: updated.name,
+          blockOrWing: updated.block_or_wing,
+          societyCode: updated.society_code,
+          totalMembers: updated.total_members,
+        },
+      };
     },
   );
 

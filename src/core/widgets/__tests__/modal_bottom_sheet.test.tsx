@@ -84,4 +84,23 @@ describe('ModalBottomSheet', () => {
     fireEvent.press(screen.getByText('Add Member'));
     expect(screen.getByText('Add Member')).toBeTruthy();
   });
+
+  it('while not dismissible stays open after a drag, a tap beside it and the back action', () => {
+    jest.useFakeTimers();
+    const onDismiss = jest.fn();
+    renderWithTheme(
+      <ModalBottomSheet visible onDismiss={onDismiss} dismissible={false} testID="sheet">
+        <Text>Saving</Text>
+      </ModalBottomSheet>,
+    );
+    const handle = screen.getByLabelText('Drag handle');
+    fireEvent(handle, 'responderGrant', touch(100, 0));
+    fireEvent(handle, 'responderMove', touch(300, 100));
+    fireEvent(handle, 'responderRelease', touch(300, 100));
+    act(() => jest.runAllTimers());
+    fireEvent.press(screen.getByLabelText('Close sheet'));
+    fireEvent(screen.getByTestId('sheet'), 'requestClose');
+    expect(onDismiss).not.toHaveBeenCalled();
+    expect(screen.getByText('Saving')).toBeTruthy();
+  });
 });

@@ -264,6 +264,17 @@ export class AuthRepository {
     }
   }
 
+  /**
+   * Replaces the stored user of the current session (same token), so a
+   * change of the user's details survives a restart. Without a stored
+   * session nothing is written.
+   */
+  async replaceStoredUser(user: UserModel): Promise<void> {
+    if ((await this._storage.read(AUTH_TOKEN_KEY)) === null) return;
+    if ((await this._storage.read(AUTH_USER_KEY)) === null) return;
+    await this._storage.write(AUTH_USER_KEY, JSON.stringify(user.toJson()));
+  }
+
   /** Ends the session at the backend as far as it can, then forgets the stored session. */
   async logout(): Promise<void> {
     await this._endBackendSession();

@@ -19,6 +19,7 @@ import {
   SendForgotPasswordOtp,
   SendLoginOtp,
   SendRegistrationOtp,
+  SignedInUserChanged,
   VerifyForgotPasswordOtp,
   VerifyLoginOtp,
   VerifyRegistrationOtp,
@@ -107,6 +108,22 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         ),
       ),
     );
+    this.on(SignedInUserChanged, async (e, emit) => {
+      // Only the same signed-in user is replaced: after a sign-out (or another
+      // sign-in) while the change was saved, nothing is restored.
+      const current = this.state;
+      if (!(current instanceof AuthAuthenticated) || current.user.id !== e.user.id) return;
+      try {
+        await repo.replaceStoredUser(e.user);
+      } catch (error) {
+        // The change is saved at the backend; the next sign-in brings it back.
+        this.onError(error);
+      }
+      const now = this.state;
+      if (now instanceof AuthAuthenticated && now.user.id === e.user.id) {
+        emit(new AuthAuthenticated(e.user));
+      }
+    });
     this.on(LogoutRequested, async (_event, emit) => {
       // A storage failure here is not turned into a state: nothing is published.
       await repo.logout();

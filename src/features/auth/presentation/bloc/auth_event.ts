@@ -1,3 +1,4 @@
+import type { UserModel } from '#/features/auth/data/models/user_model';
 import { Equatable } from '#/core/utils/equatable';
 
 export abstract class AuthEvent extends Equatable {
@@ -92,3 +93,16 @@ export class CompleteRegistration extends AuthEvent {
 }
 
 export class LogoutRequested extends AuthEvent {}
+
+/**
+ * The signed-in user's details changed (for example the society's name after
+ * an admin edited it): the new record replaces the stored and the published one.
+ */
+export class SignedInUserChanged extends AuthEvent {
+  constructor(readonly user: UserModel) {
+    super();
+  }
+  protected override get props(): readonly unknown[] {
+    return [this.user];
+  }
+}

@@ -15,8 +15,12 @@ export class AuthAuthenticated extends AuthState {
   constructor(readonly user: UserModel) {
     super();
   }
+  /**
+   * Every stored field takes part: a user whose society name changed is a
+   * new state (a user record alone compares by id and mobile only).
+   */
   protected override get props(): readonly unknown[] {
-    return [this.user];
+    return [this.user, this.user.toJson()];
   }
 }
 

@@ -90,3 +90,34 @@ it('refuses a member’s changes and another society’s list with the backend�
     'You can only see the members of your own society.',
   );
 });
+
+describe('updateSociety', () => {
+  it('saves an admin’s trimmed texts and answers them', async () => {
+    const other = await createSocietyAdmin(standIn, '7000044444', { societyName: 'Old Name' });
+    const repo = await signedIn(other.token);
+    expect(await repo.updateSociety(other.society.id, ' New Name ', ' D Wing ')).toEqual({
+      id: other.society.id,
+      societyName: 'New Name',
+      blockOrWing: 'D Wing',
+      societyCode: other.society.societyCode,
+    });
+  });
+
+  it.each<[string, () => Promise<SocietyRepository>, string, string, string]>([
+    ['a member', memberRepository, 'Mine', 'A', 'Only society admins can change its details.'],
+    ['an empty name', adminRepository, '  ', 'A', '"societyName" must not be empty.'],
+    ['a block of 51 characters', adminRepository, 'Name', 'b'.repeat(51), '"blockOrWing" must be at most 50 characters.'],
+  ])('refuses %s with the backend’s message', async (_case, repo, name, block, message) => {
+    await expect((await repo()).updateSociety(DEMO_SOCIETY.id, name, block)).rejects.toThrow(
+      message,
+    );
+  });
+
+  it('refuses the admin of another society', async () => {
+    const other = await createSocietyAdmin(standIn, '7000055555');
+    const outsider = await signedIn(other.token);
+    await expect(outsider.updateSociety(DEMO_SOCIETY.id, 'Taken', 'A')).rejects.toThrow(
+      'You can only change the details of your own society.',
+    );
+  });
+});

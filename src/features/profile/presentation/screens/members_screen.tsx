@@ -1,11 +1,556 @@
-import React from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationRouteContext } from '@react-navigation/native';
+import React, { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Modal,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { MissingExtraView, PlaceholderScreen, useRouteExtra } from '#/core/router/fallback_screens';
+import { useContainerState, useLookup } from '#/core/bloc/scope';
+import { displayMessage } from '#/core/errors/app_exception';
+import { MissingExtraView } from '#/core/router/fallback_screens';
+import { useRouter } from '#/core/router/router_context';
+import type { RouteParams } from '#/core/router/routes';
+import { withOpacity } from '#/core/constants/app_colors';
+import { useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
+import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
+import { useSnackBar } from '#/core/widgets/snack_bar';
+import type { UserModel } from '#/features/auth/data/models/user_model';
+import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
+import { AuthAuthenticated, AuthInitial } from '#/features/auth/presentation/bloc/auth_state';
+import type { SocietyMemberModel } from '#/features/profile/data/models/society_member_model';
+import { SocietyRepository } from '#/features/profile/data/repositories/society_repository';
+import { AddMemberSheet } from '#/features/profile/presentation/widgets/add_member_sheet';
 
-const isSocietyId = (value: unknown): value is string => typeof value === 'string';
-
-export function MembersScreen() {
-  const societyId = useRouteExtra(isSocietyId);
-  if (societyId === undefined) return <MissingExtraView tabLabel="PROFILE" />;
-  return <PlaceholderScreen name="Members" />;
+export interface MembersScreenProps {
+  /**
+   * The society to list. Without it the route's extra object is used, and
+   * without that the signed-in user's own society (so a reload of the page
+   * still shows the list).
+   */
+  societyId?: string;
 }
+
+/** The members of one society, admins first, with the admin actions for admins. */
+export function MembersScreen({ societyId: given }: MembersScreenProps) {
+  const route = useContext(NavigationRouteContext);
+  const extra = (route?.params as RouteParams | undefined)?.extra;
+  const auth = useContainerState(useLookup(AuthBloc));
+  const user = auth instanceof AuthAuthenticated ? auth.user : undefined;
+  const societyId = given ?? (typeof extra === 'string' ? extra : user?.societyId || undefined);
+  if (societyId === undefined) {
+    // Opened by its address: the session is still being restored.
+    if (auth instanceof AuthInitial) return <RestoringView />;
+    return <MissingExtraView tabLabel="PROFILE" />;
+  }
+  return <MembersView societyId={societyId} user={user} />;
+}
+
+function RestoringView() {
+  const colors = useAppColors();
+  return (
+    <SafeAreaView style={[styles.page, styles.center, { backgroundColor: colors.background }]}>
+      <ActivityIndicator color={colors.primary} accessibilityLabel="Loading" />
+    </SafeAreaView>
+  );
+}
+
+interface ConfirmRequest {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  confirmColor: string;
+  answer: (confirmed: boolean) => void;
+}
+
+type Row =
+  | { kind: 'chips'; key: string }
+  | { kind: 'label'; key: string; text: string; color: string }
+  | { kind: 'member'; key: string; member: SocietyMemberModel };
+
+function MembersView({ societyId, user }: { societyId: string; user: UserModel | undefined }) {
+  const colors = useAppColors();
+  const router = useRouter();
+  const snackBar = useSnackBar();
+  const [repository] = useState(() => new SocietyRepository());
+  const [members, setMembers] = useState<readonly SocietyMemberModel[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const [addOpen, setAddOpen] = useState(false);
+  const [confirm, setConfirm] = useState<ConfirmRequest | undefined>();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The backend refuses members every change; they see the list only.
+  const canManage = user?.role === 'admin';
+  const isSelf = useCallback(
+    (m: SocietyMemberModel) =>
+      user !== undefined &&
+      ((m.userId !== undefined && m.userId === user.id) || m.phoneNumber === user.mobile),
+    [user],
+  );
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError('');
+    try {
+      const list = await repository.getMembers(societyId);
+      if (!mounted.current) return;
+      setMembers(list);
+      setLoading(false);
+    } catch (e) {
+      if (!mounted.current) return;
+      setError(displayMessage(e));
+      setLoading(false);
+    }
+  }, [repository, societyId]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const ask = (request: Omit<ConfirmRequest, 'answer'>) =>
+    new Promise<boolean>((resolve) => {
+      setConfirm({
+        ...request,
+        answer: (confirmed) => {
+          setConfirm(undefined);
+          resolve(confirmed);
+        },
+      });
+    });
+
+  const showFailure = (e: unknown) =>
+    snackBar.show(displayMessage(e), { backgroundColor: colors.danger });
+
+  const changeRole = async (member: SocietyMemberModel) => {
+    const newRole = member.isAdmin ? 'member' : 'admin';
+    const title = member.isAdmin ? 'Remove admin rights' : 'Make admin';
+    const confirmed = await ask({
+      title,
+      message: `Change ${member.phoneNumber} to ${newRole === 'admin' ? 'Admin' : 'Member'}?`,
+      confirmLabel: title,
+      confirmColor: newRole === 'admin' ? colors.warning : colors.primary,
+    });
+    if (!confirmed || !mounted.current) return;
+    try {
+      const updated = await repository.updateMemberRole(member.id, newRole, societyId);
+      if (!mounted.current) return;
+      setMembers((list) => {
+        const i = list.findIndex((m) => m.id === member.id);
+        return i < 0 ? list : [...list.slice(0, i), updated, ...list.slice(i + 1)];
+      });
+    } catch (e) {
+      if (mounted.current) showFailure(e);
+    }
+  };
+
+  const deleteMember = async (member: SocietyMemberModel) => {
+    const confirmed = await ask({
+      title: 'Remove Member',
+      message: `Remove ${member.phoneNumber} from the society? This cannot be undone.`,
+      confirmLabel: 'Remove',
+      confirmColor: colors.danger,
+    });
+    if (!confirmed || !mounted.current) return;
+    try {
+      await repository.deleteMember(member.id, societyId);
+      if (!mounted.current) return;
+      setMembers((list) => list.filter((m) => m.id !== member.id));
+    } catch (e) {
+      if (mounted.current) showFailure(e);
+    }
+  };
+
+  // Stable callbacks for the memoised cards; each call runs the latest handler.
+  const handlers = useRef({ changeRole, deleteMember });
+  useEffect(() => {
+    handlers.current = { changeRole, deleteMember };
+  });
+  const onRole = useCallback((m: SocietyMemberModel) => void handlers.current.changeRole(m), []);
+  const onDelete = useCallback(
+    (m: SocietyMemberModel) => void handlers.current.deleteMember(m),
+    [],
+  );
+
+  const onAddClosed = (added: boolean) => {
+    setAddOpen(false);
+    if (!added || !mounted.current) return;
+    snackBar.show('Member added', { backgroundColor: colors.success });
+    void load();
+  };
+
+  const admins = members.filter((m) => m.isAdmin);
+  const others = members.filter((m) => !m.isAdmin);
+  const rows: Row[] = [{ kind: 'chips', key: 'chips' }];
+  if (admins.length > 0) {
+    rows.push({ kind: 'label', key: 'admins', text: 'ADMINS', color: colors.textLabel });
+    for (const m of admins) rows.push({ kind: 'member', key: `m-${m.id}`, member: m });
+  }
+  if (others.length > 0) {
+    rows.push({ kind: 'label', key: 'members', text: 'MEMBERS', color: colors.textLabel });
+    for (const m of others) rows.push({ kind: 'member', key: `m-${m.id}`, member: m });
+  }
+
+  const renderRow = ({ item }: { item: Row }) => {
+    switch (item.kind) {
+      case 'chips':
+        return (
+          <View style={styles.chips}>
+            <CountChip text={`${members.length} total`} color={colors.primary} />
+            <CountChip text={plural(admins.length, 'admin')} color={colors.warning} />
+            <CountChip text={plural(others.length, 'member')} color={colors.textMuted} />
+          </View>
+        );
+      case 'label':
+        return <SectionLabel text={item.text} color={item.color} />;
+      case 'member': {
+        const actionable = canManage && !isSelf(item.member);
+        return (
+          <MemberCard
+            member={item.member}
+            colors={colors}
+            isSelf={isSelf(item.member)}
+            onRole={actionable ? onRole : undefined}
+            onDelete={actionable ? onDelete : undefined}
+          />
+        );
+      }
+    }
+  };
+
+  let body: React.ReactNode;
+  if (loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={colors.primary} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (error) {
+    body = (
+      <View style={styles.center}>
+        <MaterialIcons name="error-outline" size={48} color={colors.danger} />
+        <Text style={[styles.centerText, { color: colors.textSecondary }]}>{error}</Text>
+        <View style={styles.retry}>
+          <CustomButton label="Retry" variant={ButtonVariant.primary} onPressed={load} />
+        </View>
+      </View>
+    );
+  } else if (members.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <MaterialIcons name="group" size={56} color={colors.textMuted} />
+        <Text style={[styles.emptyTitle, { color: colors.textPrimary }]}>No members yet</Text>
+        {canManage && (
+          <Text style={[styles.centerText, { color: colors.textMuted }]}>
+            Tap + to add the first member.
+          </Text>
+        )}
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={rows}
+        testID="members-list"
+        keyExtractor={(row) => row.key}
+        renderItem={renderRow}
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl refreshing={false} onRefresh={load} tintColor={colors.primary} />
+        }
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
+      <View style={styles.appBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => router.back()}
+          hitSlop={8}
+          style={styles.appBarButton}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={colors.textPrimary} />
+        </Pressable>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
+          Society Members
+        </Text>
+        {canManage && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Add member"
+            onPress={() => setAddOpen(true)}
+            hitSlop={8}
+            style={styles.appBarButton}
+          >
+            <MaterialIcons name="person-add" size={24} color={colors.primary} />
+          </Pressable>
+        )}
+      </View>
+      {body}
+      {addOpen && <AddMemberSheet societyId={societyId} onClosed={onAddClosed} />}
+      {confirm && <ConfirmDialog request={confirm} />}
+    </SafeAreaView>
+  );
+}
+
+/** "1 admin", "0 admins", "2 members". */
+function plural(count: number, noun: string): string {
+  return `${count} ${noun}${count === 1 ? '' : 's'}`;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * "Mar 2024": month and year in the phone's own time, as the date was read
+ * (a date-only text is local midnight of that day, so it never moves).
+ */
+function formatDate(t: Date): string {
+  return `${MONTHS[t.getMonth()] ?? ''} ${t.getFullYear()}`;
+}
+
+function CountChip({ text, color }: { text: string; color: string }) {
+  return (
+    <View style={[styles.chip, { backgroundColor: withOpacity(color, 0.15) }]}>
+      <Text style={[styles.chipText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+function SectionLabel({ text, color }: { text: string; color: string }) {
+  return <Text style={[styles.sectionLabel, { color }]}>{text}</Text>;
+}
+
+interface MemberCardProps {
+  member: SocietyMemberModel;
+  colors: AppColorScheme;
+  isSelf: boolean;
+  onRole?: (member: SocietyMemberModel) => void;
+  onDelete?: (member: SocietyMemberModel) => void;
+}
+
+const MemberCard = memo(function MemberCard({
+  member,
+  colors,
+  isSelf,
+  onRole,
+  onDelete,
+}: MemberCardProps) {
+  const roleColor = member.isAdmin ? colors.warning : colors.primary;
+  const phone = member.phoneNumber;
+  return (
+    <View
+      accessibilityLabel={`Member ${phone}`}
+      style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+    >
+      <View style={[styles.avatar, { backgroundColor: withOpacity(roleColor, 0.15) }]}>
+        <Text style={[styles.avatarText, { color: roleColor }]}>
+          {phone.length > 4 ? phone.slice(-4) : phone}
+        </Text>
+      </View>
+      <View style={styles.cardBody}>
+        <Text style={[styles.phone, { color: colors.textPrimary }]} numberOfLines={1}>
+          {phone}
+          {isSelf ? <Text style={{ color: colors.textMuted }}> (you)</Text> : null}
+        </Text>
+        <View style={styles.cardMeta}>
+          <View style={[styles.badge, { backgroundColor: withOpacity(roleColor, 0.15) }]}>
+            <Text style={[styles.badgeText, { color: roleColor }]}>
+              {member.role.toUpperCase()}
+            </Text>
+          </View>
+          <Text style={[styles.joined, { color: colors.textMuted }]}>
+            Joined {formatDate(member.joinedAt)}
+          </Text>
+        </View>
+      </View>
+      {onRole && (
+        <ActionButton
+          icon={member.isAdmin ? 'person-remove' : 'admin-panel-settings'}
+          color={colors.warning}
+          tooltip={member.isAdmin ? 'Remove admin' : 'Make admin'}
+          onTap={() => onRole(member)}
+        />
+      )}
+      {onDelete && (
+        <ActionButton
+          icon="delete-outline"
+          color={colors.danger}
+          tooltip="Remove from society"
+          onTap={() => onDelete(member)}
+        />
+      )}
+    </View>
+  );
+});
+
+function ActionButton({
+  icon,
+  color,
+  tooltip,
+  onTap,
+}: {
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  color: string;
+  tooltip: string;
+  onTap: () => void;
+}) {
+  const colors = useAppColors();
+  const [tipShown, setTipShown] = useState(false);
+  useEffect(() => {
+    if (!tipShown) return;
+    const timer = setTimeout(() => setTipShown(false), 1500);
+    return () => clearTimeout(timer);
+  }, [tipShown]);
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={tooltip}
+        onPress={onTap}
+        onLongPress={() => setTipShown(true)}
+        style={[styles.action, { backgroundColor: withOpacity(color, 0.12) }]}
+      >
+        <MaterialIcons name={icon} size={20} color={color} />
+      </Pressable>
+      {tipShown && (
+        <View
+          pointerEvents="none"
+          style={[styles.tooltip, { backgroundColor: colors.textPrimary }]}
+        >
+          <Text style={[styles.tooltipText, { color: colors.surface }]}>{tooltip}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** A yes/no dialog; the back action or a tap beside it counts as no. */
+function ConfirmDialog({ request }: { request: ConfirmRequest }) {
+  const colors = useAppColors();
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => request.answer(false)}>
+      <View style={styles.dialogRoot}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close dialog"
+          onPress={() => request.answer(false)}
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+        />
+        <View
+          testID="confirm-dialog"
+          style={[styles.dialog, { backgroundColor: colors.surface, borderColor: colors.border }]}
+        >
+          <Text style={[styles.dialogTitle, { color: colors.textPrimary }]}>{request.title}</Text>
+          <Text style={[styles.dialogMessage, { color: colors.textSecondary }]}>
+            {request.message}
+          </Text>
+          <View style={styles.dialogActions}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+              onPress={() => request.answer(false)}
+              style={styles.dialogButton}
+            >
+              <Text style={[styles.dialogButtonText, { color: colors.textMuted }]}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={request.confirmLabel}
+              onPress={() => request.answer(true)}
+              style={styles.dialogButton}
+            >
+              <Text style={[styles.dialogButtonText, { color: request.confirmColor }]}>
+                {request.confirmLabel}
+              </Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: 56 },
+  appBarButton: { padding: 8 },
+  title: { flex: 1, fontSize: 20, fontWeight: '700', marginLeft: 8 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  centerText: { fontSize: 14, textAlign: 'center' },
+  emptyTitle: { fontSize: 17, fontWeight: '700' },
+  retry: { alignSelf: 'stretch', marginTop: 8 },
+  list: { padding: 16, paddingBottom: 32 },
+  chips: { flexDirection: 'row', gap: 8, marginBottom: 16, flexWrap: 'wrap' },
+  chip: { borderRadius: 20, paddingHorizontal: 12, paddingVertical: 6 },
+  chipText: { fontSize: 12, fontWeight: '700' },
+  sectionLabel: {
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 1.5,
+    marginTop: 8,
+    marginBottom: 8,
+  },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 12,
+    marginBottom: 10,
+    gap: 10,
+  },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { fontSize: 13, fontWeight: '800' },
+  cardBody: { flex: 1, gap: 6 },
+  phone: { fontSize: 15, fontWeight: '600' },
+  cardMeta: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
+  badgeText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.8 },
+  joined: { fontSize: 12 },
+  action: {
+    width: 38,
+    height: 38,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tooltip: {
+    position: 'absolute',
+    bottom: 44,
+    right: 0,
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  tooltipText: { fontSize: 12, width: 140, textAlign: 'right' },
+  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  dialog: { alignSelf: 'stretch', borderRadius: 20, borderWidth: 1, padding: 20, gap: 12 },
+  dialogTitle: { fontSize: 18, fontWeight: '700' },
+  dialogMessage: { fontSize: 14, lineHeight: 20 },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  dialogButton: { paddingHorizontal: 12, paddingVertical: 8 },
+  dialogButtonText: { fontSize: 15, fontWeight: '700' },
+});

@@ -1,21 +1,45 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useId, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 
 import { useContainerState, useLookup } from '#/core/bloc/scope';
+import { WHITE, withOpacity } from '#/core/constants/app_colors';
 import { useRouter } from '#/core/router/router_context';
 import { useAppColors } from '#/core/theme/app_theme';
 import { ThemeCubit } from '#/core/theme/theme_cubit';
-import { AppSwitch } from '#/core/widgets/app_switch';
-import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
+import type { UserModel } from '#/features/auth/data/models/user_model';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { LogoutRequested } from '#/features/auth/presentation/bloc/auth_event';
 import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state';
+import { EditSocietySheet } from '#/features/profile/presentation/widgets/edit_society_sheet';
+import { WifiBleSetupSheet } from '#/features/profile/presentation/widgets/wifi_ble_setup_sheet';
+import { ProfileSectionTile } from '#/features/profile/presentation/widgets/profile_section_tile';
 
-/**
- * The profile tab, for now with the signed-in user, the theme switch and
- * signing out; the society details and settings follow.
- */
+/** The Bluetooth tile's blue, the same in both themes. */
+const BLUETOOTH_BLUE = '#0A84FF';
+
+/** Controls that take taps without an action yet. */
+const doNothing = () => undefined;
+
+/** The name shown for the user; "Unknown" without one. */
+export function displayName(user: UserModel | undefined): string {
+  return user?.name || 'Unknown';
+}
+
+/** The first letters of the first two words, in upper case ("Jane Mary Doe" gives "JM"). */
+export function initialsOf(name: string): string {
+  return name
+    .trim()
+    .split(' ')
+    .filter((piece) => piece !== '')
+    .slice(0, 2)
+    .map((piece) => [...piece][0]!.toUpperCase())
+    .join('');
+}
+
+/** The profile tab: the signed-in user, the society, the app's settings and "Log Out". */
 export function ProfileScreen() {
   const colors = useAppColors();
   const router = useRouter();
@@ -24,50 +48,250 @@ export function ProfileScreen() {
   const themeCubit = useLookup(ThemeCubit);
   const mode = useContainerState(themeCubit);
   const user = auth instanceof AuthAuthenticated ? auth.user : undefined;
+  const [biometric, setBiometric] = useState(false);
+  const [criticalAlerts, setCriticalAlerts] = useState(true);
+  const [motorAlerts, setMotorAlerts] = useState(true);
+  const [editOpen, setEditOpen] = useState(false);
+  const [wifiOpen, setWifiOpen] = useState(false);
+
+  const name = displayName(user);
+  const isAdmin = user?.role === 'admin';
+  const dark = mode === 'dark';
+  // Only admins change the society's details; for members the tile opens nothing.
+  const canEditSociety = isAdmin && !!user?.societyId;
 
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
-      <View style={styles.body}>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
-          {user?.name || 'Profile'}
-        </Text>
-        {user ? (
-          <Text style={{ color: colors.textSecondary }}>
-            {user.mobile}
-            {user.societyName ? ` · ${user.societyName}` : ''}
+    <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]} edges={['top']}>
+      <ScrollView contentContainerStyle={styles.content} alwaysBounceVertical>
+        <View style={styles.headerRow}>
+          <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
+            My Profile
           </Text>
-        ) : null}
-        <View style={[styles.row, { borderColor: colors.border, backgroundColor: colors.surface }]}>
-          <Text style={{ color: colors.textPrimary, flex: 1 }}>Dark Mode</Text>
-          <AppSwitch
-            accessibilityLabel="Dark Mode"
-            value={mode === 'dark'}
-            onValueChange={() => themeCubit.toggle()}
-          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Edit profile"
+            onPress={doNothing}
+            style={[styles.editPlate, { backgroundColor: colors.surfaceRaised }]}
+          >
+            <MaterialIcons name="edit" size={18} color={colors.textSecondary} />
+          </Pressable>
         </View>
-        <CustomButton
-          label="Log Out"
-          variant={ButtonVariant.secondary}
-          onPressed={() => {
+
+        <View
+          style={[styles.userCard, { backgroundColor: colors.surface, borderColor: colors.border }]}
+        >
+          <GradientAvatar
+            initials={initialsOf(name)}
+            from={colors.primary}
+            to={colors.primaryDark}
+          />
+          <Text style={[styles.name, { color: colors.textPrimary }]}>{name}</Text>
+          <Text style={[styles.phone, { color: colors.textSecondary }]}>{user?.mobile ?? ''}</Text>
+          <View style={[styles.roleBadge, { backgroundColor: withOpacity(colors.warning, 0.15) }]}>
+            <Text style={[styles.roleText, { color: colors.warning }]}>
+              {`⭐ ${isAdmin ? 'ADMIN' : 'MEMBER'}`}
+            </Text>
+          </View>
+        </View>
+
+        <Section label="SOCIETY">
+          <ProfileSectionTile
+            icon={<MaterialIcons name="apartment" size={22} color={colors.primary} />}
+            title={user?.societyName || 'My Society'}
+            subtitle={user?.block || 'No block set'}
+            onTap={canEditSociety ? () => setEditOpen(true) : undefined}
+            hideChevron={!canEditSociety}
+          />
+          {user?.societyId ? (
+            <>
+              <Divider />
+              <ProfileSectionTile
+                icon={<MaterialIcons name="groups" size={22} color={colors.primary} />}
+                title="Society Members"
+                subtitle={isAdmin ? 'Add members and manage roles' : 'See who lives here'}
+                onTap={() => router.push('/profile/members', user.societyId)}
+              />
+            </>
+          ) : null}
+        </Section>
+
+        <Section label="APPEARANCE">
+          <ProfileSectionTile
+            icon={
+              <MaterialIcons
+                name={dark ? 'dark-mode' : 'light-mode'}
+                size={22}
+                color={dark ? colors.primary : colors.warning}
+              />
+            }
+            title="Dark Mode"
+            subtitle={dark ? 'Currently dark' : 'Currently light'}
+            hasSwitch
+            switchValue={dark}
+            onSwitchChanged={() => themeCubit.toggle()}
+          />
+        </Section>
+
+        <Section label="DEVICE SETUP">
+          <ProfileSectionTile
+            icon={<MaterialIcons name="bluetooth" size={22} color={BLUETOOTH_BLUE} />}
+            title="Connect via Bluetooth"
+            subtitle="Send Wi-Fi credentials to TideWell-Setup"
+            onTap={() => setWifiOpen(true)}
+          />
+        </Section>
+
+        <Section label="SECURITY">
+          <ProfileSectionTile
+            icon={<MaterialIcons name="fingerprint" size={22} color={colors.primary} />}
+            title="Biometric Login"
+            subtitle="Fingerprint / Face ID"
+            hasSwitch
+            switchValue={biometric}
+            onSwitchChanged={setBiometric}
+          />
+          <Divider />
+          <ProfileSectionTile
+            icon={<MaterialIcons name="vpn-key" size={22} color={colors.primary} />}
+            title="Change Password"
+            onTap={doNothing}
+          />
+        </Section>
+
+        <Section label="NOTIFICATIONS">
+          <ProfileSectionTile
+            icon={<MaterialIcons name="warning-amber" size={22} color={colors.danger} />}
+            title="Critical Alerts"
+            subtitle="Dry run, overflow, fault"
+            hasSwitch
+            switchValue={criticalAlerts}
+            onSwitchChanged={setCriticalAlerts}
+          />
+          <Divider />
+          <ProfileSectionTile
+            icon={<MaterialIcons name="notifications-none" size={22} color={colors.primary} />}
+            title="Motor Status Alerts"
+            subtitle="On / Off notifications"
+            hasSwitch
+            switchValue={motorAlerts}
+            onSwitchChanged={setMotorAlerts}
+          />
+        </Section>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Log Out"
+          onPress={() => {
             authBloc.add(new LogoutRequested());
             router.go('/login');
           }}
+          style={[
+            styles.logout,
+            {
+              backgroundColor: withOpacity(colors.danger, 0.12),
+              borderColor: withOpacity(colors.danger, 0.4),
+            },
+          ]}
+        >
+          <MaterialIcons name="logout" size={20} color={colors.danger} />
+          <Text style={[styles.logoutText, { color: colors.danger }]}>Log Out</Text>
+        </Pressable>
+      </ScrollView>
+
+      {editOpen && user && (
+        <EditSocietySheet
+          user={user}
+          societyName={user.societyName}
+          block={user.block}
+          onClosed={() => setEditOpen(false)}
         />
-      </View>
+      )}
+      <WifiBleSetupSheet visible={wifiOpen} onDismiss={() => setWifiOpen(false)} />
     </SafeAreaView>
   );
 }
 
+function GradientAvatar({ initials, from, to }: { initials: string; from: string; to: string }) {
+  // Gradient ids are document-wide on the web: each avatar has its own.
+  const id = `avatar${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  return (
+    <View style={styles.avatar}>
+      <Svg width={AVATAR} height={AVATAR} style={StyleSheet.absoluteFill}>
+        <Defs>
+          <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
+            <Stop offset="0" stopColor={from} />
+            <Stop offset="1" stopColor={to} />
+          </LinearGradient>
+        </Defs>
+        <Circle cx={AVATAR / 2} cy={AVATAR / 2} r={AVATAR / 2} fill={`url(#${id})`} />
+      </Svg>
+      <Text style={styles.initials}>{initials}</Text>
+    </View>
+  );
+}
+
+function Section({ label, children }: { label: string; children: ReactNode }) {
+  const colors = useAppColors();
+  return (
+    <View style={styles.section}>
+      <Text style={[styles.sectionLabel, { color: colors.textLabel }]}>{label}</Text>
+      <View
+        style={[
+          styles.sectionCard,
+          { backgroundColor: colors.surface, borderColor: colors.border },
+        ]}
+      >
+        {children}
+      </View>
+    </View>
+  );
+}
+
+function Divider() {
+  const colors = useAppColors();
+  return <View style={[styles.divider, { backgroundColor: colors.divider }]} />;
+}
+
+const AVATAR = 76;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { padding: 24, gap: 16 },
-  title: { fontSize: 24, fontWeight: '700' },
-  row: {
+  content: { padding: 20, paddingBottom: 40 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
+  title: { flex: 1, fontSize: 26, fontWeight: '800' },
+  editPlate: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  userCard: { alignItems: 'center', borderWidth: 1, borderRadius: 20, padding: 20, gap: 6 },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
+  initials: { color: WHITE, fontSize: 26, fontWeight: '800' },
+  name: { fontSize: 20, fontWeight: '700' },
+  phone: { fontSize: 14 },
+  roleBadge: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4, marginTop: 4 },
+  roleText: { fontSize: 12, fontWeight: '800', letterSpacing: 0.8 },
+  section: { marginTop: 24 },
+  sectionLabel: { fontSize: 11, fontWeight: '700', letterSpacing: 1.5, marginBottom: 8 },
+  sectionCard: { borderWidth: 1, borderRadius: 16, overflow: 'hidden' },
+  divider: { height: 1, marginLeft: 70 },
+  logout: {
+    marginTop: 28,
+    height: 54,
+    borderRadius: 14,
+    borderWidth: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    justifyContent: 'center',
+    gap: 8,
   },
+  logoutText: { fontSize: 16, fontWeight: '700' },
 });

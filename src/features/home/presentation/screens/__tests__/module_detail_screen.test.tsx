@@ -40,7 +40,7 @@ it('shows the module record, live readings and members', async () => {
   expect(await screen.findByText('2 pumps · 3-Phase · 3.0 HP')).toBeTruthy();
   expect(screen.getByText('Tower B basement, B Wing')).toBeTruthy();
   expect(screen.getByText('Pune, Maharashtra – 411038')).toBeTruthy();
-  expect(screen.getByText('+919876500001')).toBeTruthy();
+  expect(await screen.findByText('+919876500001')).toBeTruthy();
   const status = await backendStatus('TWM-1002');
   expect(
     screen.getByLabelText(`VOLTAGE ${Math.round(status.voltage)} V, Normal range`),

@@ -1,0 +1,258 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+
+import { freshMobile, press, typeCode, typeInto, waitForHome } from '../support/app';
+import { BACKEND_URL, launch, openApp, screenshot } from '../support/browser';
+
+const ADMIN_MOBILE = '9876500001';
+const ADMIN_PASSWORD = process.env.DEMO_ADMIN_PASSWORD ?? 'tidewell-demo';
+const MEMBER_MOBILE = '9876500002';
+const SOCIETY_ID = 'u_demo_admin';
+const SOCIETY_NAME = 'Green Valley Residency';
+const SOCIETY_BLOCK = 'A Wing';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  // Later journeys find the demo society as documented.
+  await renameSociety(SOCIETY_NAME, SOCIETY_BLOCK);
+  await browser.close();
+});
+
+async function api(method: string, path: string, body?: unknown, token?: string) {
+  const res = await fetch(`${BACKEND_URL}/api/v1${path}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as { data?: unknown; message?: unknown } };
+}
+
+async function adminToken(): Promise<string> {
+  const res = await api('POST', '/auth/user-login', {
+    phoneNumber: `+91${ADMIN_MOBILE}`,
+    password: ADMIN_PASSWORD,
+  });
+  return (res.body.data as { token: string }).token;
+}
+
+async function renameSociety(societyName: string, blockOrWing: string) {
+  await api('PATCH', `/societies/${SOCIETY_ID}`, { societyName, blockOrWing }, await adminToken());
+}
+
+const visible = (locator: Locator) => locator.filter({ visible: true });
+
+async function signInAdmin(): Promise<Page> {
+  const page = await openApp(browser, '/login');
+  await typeInto(page, 'MOBILE NUMBER', ADMIN_MOBILE);
+  await typeInto(page, 'PASSWORD', ADMIN_PASSWORD);
+  await press(page, 'Log In →');
+  await waitForHome(page);
+  return page;
+}
+
+async function openProfile(page: Page) {
+  await page.getByRole('tab', { name: 'PROFILE' }).click();
+  await page.waitForURL('**/profile');
+  await visible(page.getByText('My Profile', { exact: true })).waitFor();
+}
+
+async function openMembers(page: Page) {
+  await visible(page.getByRole('button', { name: 'Society Members' })).click();
+  await page.waitForURL('**/profile/members');
+  await visible(page.getByText(/^\d+ total$/)).waitFor();
+}
+
+const card = (page: Page, phone: string) =>
+  visible(page.getByLabel(`Member ${phone}`, { exact: true }));
+
+async function confirmDialog(page: Page, button: string) {
+  const dialog = page.getByTestId('confirm-dialog');
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function chips(page: Page): Promise<string[]> {
+  const texts = await visible(page.getByText(/^\d+ (total|admins?|members?)$/)).allTextContents();
+  return texts.map((t) => t.trim());
+}
+
+async function snackBackground(page: Page, text: string): Promise<string> {
+  const snack = page.getByRole('alert').filter({ hasText: text });
+  await snack.waitFor();
+  return snack.evaluate((el) => {
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour && colour !== 'rgba(0, 0, 0, 0)') return colour;
+    }
+    return '';
+  });
+}
+
+const DANGER = 'rgb(231, 76, 90)';
+const SUCCESS = 'rgb(61, 214, 140)';
+
+test('the profile shows the signed-in admin and the society', async () => {
+  const page = await signInAdmin();
+  await openProfile(page);
+  for (const text of [
+    'PS',
+    'Priya Sharma',
+    '+919876500001',
+    '⭐ ADMIN',
+    SOCIETY_NAME,
+    SOCIETY_BLOCK,
+  ]) {
+    await visible(page.getByText(text, { exact: true }))
+      .first()
+      .waitFor();
+  }
+  await screenshot(page, 'profile-admin');
+});
+
+test('an edit of the society is saved and still shown after a reload', async () => {
+  const page = await signInAdmin();
+  await openProfile(page);
+  await visible(page.getByRole('button', { name: SOCIETY_NAME })).click();
+  await typeInto(page, 'SOCIETY NAME', 'Green Valley Towers');
+  await typeInto(page, 'BLOCK / WING', 'B Wing');
+  await press(page, 'Save Changes');
+  await visible(page.getByRole('button', { name: 'Green Valley Towers' })).waitFor();
+  assert.equal(await page.getByText('Edit Society').count(), 0);
+
+  await page.reload();
+  await page.waitForURL('**/profile');
+  await visible(page.getByRole('button', { name: 'Green Valley Towers' })).waitFor();
+  await visible(page.getByText('B Wing', { exact: true })).waitFor();
+  await screenshot(page, 'profile-society-edited');
+
+  // A new sign-in reads it from the backend as well.
+  const again = await signInAdmin();
+  await openProfile(again);
+  await visible(again.getByRole('button', { name: 'Green Valley Towers' })).waitFor();
+  await renameSociety(SOCIETY_NAME, SOCIETY_BLOCK);
+});
+
+test('an admin adds a resident, makes them admin, takes the role away and removes them', async () => {
+  const page = await signInAdmin();
+  await openProfile(page);
+  await openMembers(page);
+  assert.deepEqual(await chips(page), ['2 total', '1 admin', '1 member']);
+  // The admin's own card offers no role change and no removal.
+  assert.equal(await card(page, '+919876500001').getByRole('button').count(), 0);
+
+  const mobile = freshMobile();
+  const phone = `+91${mobile}`;
+  await visible(page.getByRole('button', { name: 'Add member' })).click();
+  await typeInto(page, 'FULL NAME (OPTIONAL)', 'Meera Iyer');
+  // Pasted with the country code: kept as the ten digits.
+  await typeInto(page, 'PHONE NUMBER', `+91 ${mobile.slice(0, 5)} ${mobile.slice(5)}`);
+  assert.equal(
+    await visible(page.getByLabel('PHONE NUMBER', { exact: true })).inputValue(),
+    mobile,
+  );
+  await press(page, 'Add Member');
+  assert.equal(await snackBackground(page, 'Member added'), SUCCESS);
+  await card(page, phone).waitFor();
+  assert.deepEqual(await chips(page), ['3 total', '1 admin', '2 members']);
+
+  await card(page, phone).getByRole('button', { name: 'Make admin' }).click();
+  await page.getByText(`Change ${phone} to Admin?`).waitFor();
+  await confirmDialog(page, 'Make admin');
+  await card(page, phone).getByText('ADMIN', { exact: true }).waitFor();
+  assert.deepEqual(await chips(page), ['3 total', '2 admins', '1 member']);
+
+  await card(page, phone).getByRole('button', { name: 'Remove admin' }).click();
+  await confirmDialog(page, 'Remove admin rights');
+  await card(page, phone).getByText('MEMBER', { exact: true }).waitFor();
+  assert.deepEqual(await chips(page), ['3 total', '1 admin', '2 members']);
+
+  await card(page, phone).getByRole('button', { name: 'Remove from society' }).click();
+  await page.getByText(`Remove ${phone} from the society? This cannot be undone.`).waitFor();
+  await confirmDialog(page, 'Remove');
+  await card(page, phone).waitFor({ state: 'detached' });
+  assert.deepEqual(await chips(page), ['2 total', '1 admin', '1 member']);
+  await screenshot(page, 'members-after-changes');
+});
+
+test('the backend’s refusal shows in a red snack bar and the list stays', async () => {
+  const page = await signInAdmin();
+  await openProfile(page);
+  await openMembers(page);
+  // A number that is already a member is refused in the sheet itself.
+  await visible(page.getByRole('button', { name: 'Add member' })).click();
+  await typeInto(page, 'PHONE NUMBER', MEMBER_MOBILE);
+  await press(page, 'Add Member');
+  await visible(page.getByText('This number is already a member of the society.')).waitFor();
+  await press(page, 'Cancel');
+
+  // Another admin's removal of a resident behind this screen's back: the
+  // stale card's change is refused.
+  const mobile = freshMobile();
+  const token = await adminToken();
+  await api('POST', `/societies/${SOCIETY_ID}/members`, { phoneNumber: mobile }, token);
+  await page.reload();
+  await page.waitForURL('**/profile/members');
+  const phone = `+91${mobile}`;
+  await card(page, phone).waitFor();
+  const list = await api('GET', `/societies/${SOCIETY_ID}/members`, undefined, token);
+  const added = (list.body.data as { id: string; phoneNumber: string }[]).find(
+    (m) => m.phoneNumber === phone,
+  );
+  await api('DELETE', `/societies/${SOCIETY_ID}/members/${added!.id}`, undefined, token);
+
+  await card(page, phone).getByRole('button', { name: 'Make admin' }).click();
+  await confirmDialog(page, 'Make admin');
+  assert.equal(await snackBackground(page, 'This member is not in your society.'), DANGER);
+  await card(page, phone).waitFor();
+  await screenshot(page, 'members-refusal');
+});
+
+test('a member signed in by code sees the list without admin actions', async () => {
+  const page = await openApp(browser, '/login');
+  await typeInto(page, 'MOBILE NUMBER', MEMBER_MOBILE);
+  await press(page, '📱  Continue with OTP');
+  await typeCode(page);
+  await press(page, 'Verify OTP →');
+  await waitForHome(page);
+  await openProfile(page);
+  await visible(page.getByText('⭐ MEMBER', { exact: true })).waitFor();
+  // The society tile opens nothing for a member.
+  assert.equal(await visible(page.getByRole('button', { name: SOCIETY_NAME })).count(), 0);
+  await openMembers(page);
+  for (const name of ['Add member', 'Make admin', 'Remove admin', 'Remove from society']) {
+    assert.equal(await visible(page.getByRole('button', { name, exact: true })).count(), 0, name);
+  }
+  await screenshot(page, 'members-as-member');
+});
+
+test('the motor settings screen shows its values and draws the gauge’s arc', async () => {
+  const page = await signInAdmin();
+  await page.goto(page.url().replace(/\/home$/, '/home/motor-settings'));
+  await visible(page.getByText('Motor Settings', { exact: true })).waitFor();
+  for (const text of ['4.2', 'AMPS', '8.0', '0.5', '232V', '260V', '180V', '2 hrs →']) {
+    await visible(page.getByText(text, { exact: true }))
+      .first()
+      .waitFor();
+  }
+  const gauge = visible(page.getByTestId('gauge-canvas')).first();
+  const arc = gauge.locator('path[stroke^="url(#"]');
+  assert.equal(await arc.count(), 1);
+  // 42 % of the half circle from the leftmost point, over the top.
+  const angle = Math.PI * 1.42;
+  const end = `${Math.round((55 + 47 * Math.cos(angle)) * 1000) / 1000} ${Math.round((80 + 47 * Math.sin(angle)) * 1000) / 1000}`;
+  assert.equal(await arc.getAttribute('d'), `M 8 80 A 47 47 0 0 1 ${end}`);
+  const gradientId = (await arc.getAttribute('stroke'))!.slice(5, -1);
+  const gradient = gauge.locator(`linearGradient[id="${gradientId}"]`);
+  assert.equal(await gradient.getAttribute('gradientUnits'), 'userSpaceOnUse');
+  assert.equal(await gradient.getAttribute('x2'), '110');
+  await screenshot(page, 'motor-settings');
+});

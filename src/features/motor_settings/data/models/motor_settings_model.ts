@@ -1,0 +1,80 @@
+import { Equatable } from '#/core/utils/equatable';
+
+export interface MotorSettingsFields {
+  /** Amperes. */
+  readonly overcurrentThreshold: number;
+  /** Amperes. */
+  readonly undercurrentThreshold: number;
+  /** Volts. */
+  readonly liveVoltage: number;
+  readonly overvoltageTrip: number;
+  readonly undervoltageTrip: number;
+  /** Amperes. */
+  readonly liveCurrent: number;
+  readonly dryRunProtection: boolean;
+  readonly overflowProtection: boolean;
+  /** Whole hours. */
+  readonly maxRunHours: number;
+}
+
+const DEFAULTS: MotorSettingsFields = {
+  overcurrentThreshold: 8.0,
+  undercurrentThreshold: 0.5,
+  liveVoltage: 232.0,
+  overvoltageTrip: 260.0,
+  undervoltageTrip: 180.0,
+  liveCurrent: 4.2,
+  dryRunProtection: true,
+  overflowProtection: true,
+  maxRunHours: 2,
+};
+
+/**
+ * A pump motor's protection settings with a snapshot of its live readings.
+ * The readings take no part in equality: two records with the same settings
+ * are the same settings, whatever the motor draws at the moment.
+ */
+export class MotorSettingsModel extends Equatable implements MotorSettingsFields {
+  readonly overcurrentThreshold: number;
+  readonly undercurrentThreshold: number;
+  readonly liveVoltage: number;
+  readonly overvoltageTrip: number;
+  readonly undervoltageTrip: number;
+  readonly liveCurrent: number;
+  readonly dryRunProtection: boolean;
+  readonly overflowProtection: boolean;
+  readonly maxRunHours: number;
+
+  constructor(fields: Partial<MotorSettingsFields> = {}) {
+    super();
+    const f = { ...DEFAULTS, ...fields };
+    this.overcurrentThreshold = f.overcurrentThreshold;
+    this.undercurrentThreshold = f.undercurrentThreshold;
+    this.liveVoltage = f.liveVoltage;
+    this.overvoltageTrip = f.overvoltageTrip;
+    this.undervoltageTrip = f.undervoltageTrip;
+    this.liveCurrent = f.liveCurrent;
+    this.dryRunProtection = f.dryRunProtection;
+    this.overflowProtection = f.overflowProtection;
+    this.maxRunHours = f.maxRunHours;
+    Object.freeze(this);
+  }
+
+  copyWith(changes: { dryRunProtection?: boolean; overflowProtection?: boolean }): MotorSettingsModel {
+    return new MotorSettingsModel({
+      ...this,
+      dryRunProtection: changes.dryRunProtection ?? this.dryRunProtection,
+      overflowProtection: changes.overflowProtection ?? this.overflowProtection,
+    });
+  }
+
+  protected get props(): readonly unknown[] {
+    return [
+      this.overcurrentThreshold,
+      this.undercurrentThreshold,
+      this.dryRunProtection,
+      this.overflowProtection,
+      this.maxRunHours,
+    ];
+  }
+}

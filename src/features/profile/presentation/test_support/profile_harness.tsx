@@ -1,0 +1,82 @@
+import React from 'react';
+
+import { provide, Scope, ScopeProvider } from '#/core/bloc/scope';
+import { AUTH_TOKEN_KEY } from '#/core/network/api_client';
+import { RouterContext, type AppNavigator } from '#/core/router/router_context';
+import { MemorySecureStorage, setDefaultSecureStorage } from '#/core/storage/secure_storage';
+import { ThemeCubit } from '#/core/theme/theme_cubit';
+import { renderWithTheme } from '#test/support/render_with_theme';
+import { UserModel, type StoredUserJson } from '#/features/auth/data/models/user_model';
+import { AUTH_USER_KEY, AuthRepository } from '#/features/auth/data/repositories/auth_repository';
+import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
+import { AppStarted } from '#/features/auth/presentation/bloc/auth_event';
+
+export const ADMIN_USER = new UserModel({
+  id: 'u-admin',
+  name: 'Jane Doe',
+  mobile: '+919876500001',
+  role: 'admin',
+  societyName: 'Green Park',
+  block: '',
+  societyId: 's-1',
+  societyCode: 'GP01',
+});
+
+export function userWith(fields: Partial<StoredUserJson>): UserModel {
+  return new UserModel({ ...ADMIN_USER.toJson(), ...fields });
+}
+
+/** Records every navigation call with its path and extra object. */
+export class RecordingNavigator implements AppNavigator {
+  readonly calls: [string, string?, unknown?][] = [];
+  go(path: string): void {
+    this.calls.push(['go', path]);
+  }
+  push(path: string, extra?: unknown): void {
+    this.calls.push(['push', path, extra]);
+  }
+  back(): void {
+    this.calls.push(['back']);
+  }
+}
+
+/**
+ * The root objects the profile screens look up, with `user` signed in
+ * (token and user in the test's secure storage, restored by the bloc), or
+ * nobody when `user` is undefined. Without `restore` the bloc is left as
+ * at start, as when a page is opened by its address.
+ */
+export async function signedInScope(
+  user: UserModel | undefined,
+  token = 'test-token',
+  { restore = true }: { restore?: boolean } = {},
+) {
+  const storage = new MemorySecureStorage();
+  setDefaultSecureStorage(storage);
+  if (user) {
+    await storage.write(AUTH_TOKEN_KEY, token);
+    await storage.write(AUTH_USER_KEY, JSON.stringify(user.toJson()));
+  }
+  const scope = new Scope([
+    provide(AuthRepository, () => new AuthRepository({ storage })),
+    provide(ThemeCubit, () => new ThemeCubit('dark')),
+    provide(AuthBloc, (s) => new AuthBloc(s.lookup(AuthRepository))),
+  ]);
+  const bloc = scope.lookup(AuthBloc);
+  if (restore) {
+    bloc.add(new AppStarted());
+    await bloc.settled();
+  }
+  return { scope, bloc, storage };
+}
+
+/** Renders `ui` under the theme, the given scope and a recording router. */
+export function renderInScope(ui: React.ReactElement, scope: Scope) {
+  const navigator = new RecordingNavigator();
+  const view = renderWithTheme(
+    <ScopeProvider scope={scope}>
+      <RouterContext.Provider value={navigator}>{ui}</RouterContext.Provider>
+    </ScopeProvider>,
+  );
+  return { ...view, navigator };
+}

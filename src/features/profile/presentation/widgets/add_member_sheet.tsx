@@ -1,0 +1,164 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { withOpacity } from '#/core/constants/app_colors';
+import { displayMessage } from '#/core/errors/app_exception';
+import { useAppColors } from '#/core/theme/app_theme';
+import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
+import { CustomTextField } from '#/core/widgets/custom_text_field';
+import { ModalBottomSheet } from '#/core/widgets/modal_bottom_sheet';
+import { SocietyRepository } from '#/features/profile/data/repositories/society_repository';
+
+export interface AddMemberSheetProps {
+  societyId: string;
+  /** Called once when the sheet closes: true only when a member was added. */
+  onClosed: (added: boolean) => void;
+}
+
+const digitsOf = (text: string) => text.replace(/[^0-9]/g, '');
+
+/**
+ * The phone field's text after an edit. Typing keeps digits only, at most
+ * ten. A pasted number in a longer form ("+91 98765 43210", "09876543210")
+ * loses its country code or trunk zero first, so it is not cut to another,
+ * valid-looking number.
+ */
+export function phoneFieldText(previous: string, next: string): string {
+  let digits = digitsOf(next);
+  const pasted = digits.length - digitsOf(previous).length > 1;
+  if (pasted && digits.length === 12 && digits.startsWith('91')) digits = digits.slice(2);
+  else if (pasted && digits.length === 11 && digits.startsWith('0')) digits = digits.slice(1);
+  return digits.slice(0, 10);
+}
+
+function phoneError(text: string): string | undefined {
+  if (!text.trim()) return 'Phone number is required';
+  if (digitsOf(text).length !== 10) return 'Enter a valid 10-digit number';
+  return undefined;
+}
+
+/** The sheet in which an admin adds a resident to the society by phone number. */
+export function AddMemberSheet({ societyId, onClosed }: AddMemberSheetProps) {
+  const colors = useAppColors();
+  const [repository] = useState(() => new SocietyRepository());
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [phoneCheck, setPhoneCheck] = useState<string | undefined>();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const mounted = useRef(true);
+  const closed = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const close = (added: boolean) => {
+    if (closed.current) return;
+    closed.current = true;
+    onClosed(added);
+  };
+
+  const submit = async () => {
+    const check = phoneError(phone);
+    setPhoneCheck(check);
+    if (check) return;
+    setBusy(true);
+    setError('');
+    try {
+      const trimmedName = name.trim();
+      await repository.addMember(phone.trim(), societyId, trimmedName ? { name: trimmedName } : {});
+      // Busy stays set until the sheet is gone.
+      if (mounted.current) close(true);
+    } catch (e) {
+      if (!mounted.current) return;
+      setError(displayMessage(e));
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ModalBottomSheet visible onDismiss={() => close(false)} dismissible={!busy}>
+      <View style={styles.header}>
+        <View style={[styles.headerIcon, { backgroundColor: withOpacity(colors.primary, 0.15) }]}>
+          <MaterialIcons name="person-add" size={24} color={colors.primary} />
+        </View>
+        <View style={styles.headerText}>
+          <Text style={[styles.title, { color: colors.textPrimary }]}>Add Member</Text>
+          <Text style={[styles.subtitle, { color: colors.textMuted }]}>
+            Invite someone to your society
+          </Text>
+        </View>
+      </View>
+      <View style={styles.form}>
+        <CustomTextField
+          label="FULL NAME (OPTIONAL)"
+          hint="e.g. Jane Doe"
+          value={name}
+          onChangeText={setName}
+        />
+        <CustomTextField
+          label="PHONE NUMBER"
+          hint="10-digit mobile number"
+          keyboardType="phone-pad"
+          value={phone}
+          onChangeText={(next) => setPhone((previous) => phoneFieldText(previous, next))}
+          errorText={phoneCheck}
+        />
+        <Text style={[styles.note, { color: colors.textMuted }]}>
+          Will be stored as +91XXXXXXXXXX
+        </Text>
+        {error !== '' && (
+          <View
+            accessibilityRole="alert"
+            style={[
+              styles.errorBox,
+              { backgroundColor: withOpacity(colors.danger, 0.12), borderColor: colors.danger },
+            ]}
+          >
+            <MaterialIcons name="error-outline" size={18} color={colors.danger} />
+            <Text style={[styles.errorText, { color: colors.danger }]}>{error}</Text>
+          </View>
+        )}
+        <CustomButton
+          label={busy ? 'Adding member…' : 'Add Member'}
+          variant={ButtonVariant.primary}
+          onPressed={busy ? undefined : submit}
+        />
+        <CustomButton
+          label="Cancel"
+          variant={ButtonVariant.secondary}
+          onPressed={busy ? undefined : () => close(false)}
+        />
+      </View>
+    </ModalBottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 20 },
+  headerIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerText: { flex: 1 },
+  title: { fontSize: 18, fontWeight: '700' },
+  subtitle: { fontSize: 13, marginTop: 2 },
+  form: { gap: 14 },
+  note: { fontSize: 12, marginTop: -6 },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+  },
+  errorText: { flex: 1, fontSize: 13 },
+});

@@ -1,0 +1,180 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useLookup } from '#/core/bloc/scope';
+import { withOpacity } from '#/core/constants/app_colors';
+import { displayMessage } from '#/core/errors/app_exception';
+import { useAppColors } from '#/core/theme/app_theme';
+import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
+import { CustomTextField } from '#/core/widgets/custom_text_field';
+import { ModalBottomSheet } from '#/core/widgets/modal_bottom_sheet';
+import { useSnackBar } from '#/core/widgets/snack_bar';
+import { UserModel } from '#/features/auth/data/models/user_model';
+import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
+import { SignedInUserChanged } from '#/features/auth/presentation/bloc/auth_event';
+import { SocietyRepository } from '#/features/profile/data/repositories/society_repository';
+
+export interface EditSocietySheetProps {
+  /** The signed-in admin whose society is edited. */
+  user: UserModel;
+  societyName: string;
+  block: string;
+  onClosed: () => void;
+}
+
+/** The limits the backend keeps, checked here first so the user sees them at once. */
+const NAME_MAX = 100;
+const BLOCK_MAX = 50;
+
+function lengthCheck(text: string, what: string, max: number): string | undefined {
+  const trimmed = text.trim();
+  if (!trimmed) return `${what} is required`;
+  if ([...trimmed].length > max) return `${what} must be at most ${max} characters`;
+  return undefined;
+}
+
+/**
+ * The sheet in which an admin changes the society's name and block or wing.
+ * A save reaches the backend; on success the signed-in user carries the new
+ * texts everywhere at once (and after a restart), on failure the message
+ * shows here and the fields keep what was typed.
+ */
+export function EditSocietySheet({ user, societyName, block, onClosed }: EditSocietySheetProps) {
+  const colors = useAppColors();
+  const authBloc = useLookup(AuthBloc);
+  const snackBar = useSnackBar();
+  const [repository] = useState(() => new SocietyRepository());
+  const [nameText, setNameText] = useState(societyName);
+  const [blockText, setBlockText] = useState(block);
+  const [checks, setChecks] = useState<{ name?: string; block?: string }>({});
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const mounted = useRef(true);
+  const closed = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const close = () => {
+    if (closed.current) return;
+    closed.current = true;
+    onClosed();
+  };
+
+  const save = async () => {
+    const next = {
+      name: lengthCheck(nameText, 'Society name', NAME_MAX),
+      block: lengthCheck(blockText, 'Block / wing', BLOCK_MAX),
+    };
+    setChecks(next);
+    if (next.name || next.block) return;
+    setBusy(true);
+    setError('');
+    try {
+      const saved = await repository.updateSociety(
+        user.societyId,
+        nameText.trim(),
+        blockText.trim(),
+      );
+      authBloc.add(
+        new SignedInUserChanged(
+          new UserModel({
+            ...user.toJson(),
+            societyName: saved.societyName,
+            block: saved.blockOrWing,
+            societyCode: saved.societyCode || user.societyCode,
+          }),
+        ),
+      );
+      if (!mounted.current) return;
+      snackBar.show('Society details saved', { backgroundColor: colors.success });
+      close();
+    } catch (e) {
+      if (!mounted.current) return;
+      setError(displayMessage(e));
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ModalBottomSheet visible onDismiss={close} dismissible={!busy}>
+      <View style={styles.header}>
+        <View style={[styles.headerIcon, { backgroundColor: withOpacity(colors.primary, 0.15) }]}>
+          <MaterialIcons name="apartment" size={24} color={colors.primary} />
+        </View>
+        <View style={styles.headerText}>
+          <Text style={[styles.title, { color: colors.textPrimary }]}>Edit Society</Text>
+          <Text style={[styles.subtitle, { color: colors.textMuted }]}>
+            Update your society details
+          </Text>
+        </View>
+      </View>
+      <View style={styles.form}>
+        <CustomTextField
+          label="SOCIETY NAME"
+          hint="e.g. Green Valley Apartments"
+          value={nameText}
+          onChangeText={setNameText}
+          errorText={checks.name}
+        />
+        <CustomTextField
+          label="BLOCK / WING"
+          hint="e.g. Block A"
+          value={blockText}
+          onChangeText={setBlockText}
+          errorText={checks.block}
+        />
+        {error !== '' && (
+          <View
+            accessibilityRole="alert"
+            style={[
+              styles.errorBox,
+              { backgroundColor: withOpacity(colors.danger, 0.12), borderColor: colors.danger },
+            ]}
+          >
+            <MaterialIcons name="error-outline" size={18} color={colors.danger} />
+            <Text style={[styles.errorText, { color: colors.danger }]}>{error}</Text>
+          </View>
+        )}
+        <CustomButton
+          label={busy ? 'Saving…' : 'Save Changes'}
+          variant={ButtonVariant.primary}
+          onPressed={busy ? undefined : save}
+        />
+        <CustomButton
+          label="Cancel"
+          variant={ButtonVariant.secondary}
+          onPressed={busy ? undefined : close}
+        />
+      </View>
+    </ModalBottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 20 },
+  headerIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerText: { flex: 1 },
+  title: { fontSize: 18, fontWeight: '700' },
+  subtitle: { fontSize: 13, marginTop: 2 },
+  form: { gap: 14 },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+  },
+  errorText: { flex: 1, fontSize: 13 },
+});
