@@ -85,6 +85,20 @@ async function chips(page: Page): Promise<string[]> {
   return texts.map((t) => t.trim());
 }
 
+/**
+ * The chips' texts for a society of `total` people, `admins` of them admins:
+ * earlier journeys may have added residents, so counts are taken relative to
+ * what the list shows first.
+ */
+function chipTexts(total: number, admins: number): string[] {
+  const members = total - admins;
+  return [
+    `${total} total`,
+    `${admins} admin${admins === 1 ? '' : 's'}`,
+    `${members} member${members === 1 ? '' : 's'}`,
+  ];
+}
+
 async function snackBackground(page: Page, text: string): Promise<string> {
   const snack = page.getByRole('alert').filter({ hasText: text });
   await snack.waitFor();
@@ -145,7 +159,9 @@ test('an admin adds a resident, makes them admin, takes the role away and remove
   const page = await signInAdmin();
   await openProfile(page);
   await openMembers(page);
-  assert.deepEqual(await chips(page), ['2 total', '1 admin', '1 member']);
+  const [first] = await chips(page);
+  const total = Number.parseInt(first ?? '', 10);
+  assert.deepEqual(await chips(page), chipTexts(total, 1));
   // The admin's own card offers no role change and no removal.
   assert.equal(await card(page, '+919876500001').getByRole('button').count(), 0);
 
@@ -162,24 +178,24 @@ test('an admin adds a resident, makes them admin, takes the role away and remove
   await press(page, 'Add Member');
   assert.equal(await snackBackground(page, 'Member added'), SUCCESS);
   await card(page, phone).waitFor();
-  assert.deepEqual(await chips(page), ['3 total', '1 admin', '2 members']);
+  assert.deepEqual(await chips(page), chipTexts(total + 1, 1));
 
   await card(page, phone).getByRole('button', { name: 'Make admin' }).click();
   await page.getByText(`Change ${phone} to Admin?`).waitFor();
   await confirmDialog(page, 'Make admin');
   await card(page, phone).getByText('ADMIN', { exact: true }).waitFor();
-  assert.deepEqual(await chips(page), ['3 total', '2 admins', '1 member']);
+  assert.deepEqual(await chips(page), chipTexts(total + 1, 2));
 
   await card(page, phone).getByRole('button', { name: 'Remove admin' }).click();
   await confirmDialog(page, 'Remove admin rights');
   await card(page, phone).getByText('MEMBER', { exact: true }).waitFor();
-  assert.deepEqual(await chips(page), ['3 total', '1 admin', '2 members']);
+  assert.deepEqual(await chips(page), chipTexts(total + 1, 1));
 
   await card(page, phone).getByRole('button', { name: 'Remove from society' }).click();
   await page.getByText(`Remove ${phone} from the society? This cannot be undone.`).waitFor();
   await confirmDialog(page, 'Remove');
   await card(page, phone).waitFor({ state: 'detached' });
-  assert.deepEqual(await chips(page), ['2 total', '1 admin', '1 member']);
+  assert.deepEqual(await chips(page), chipTexts(total, 1));
   await screenshot(page, 'members-after-changes');
 });
 
@@ -191,7 +207,9 @@ test('the backend’s refusal shows in a red snack bar and the list stays', asyn
   await visible(page.getByRole('button', { name: 'Add member' })).click();
   await typeInto(page, 'PHONE NUMBER', MEMBER_MOBILE);
   await press(page, 'Add Member');
-  await visible(page.getByText('This number is already a member of the society.')).waitFor();
+  await visible(
+    page.getByText('This number cannot be added: it is already a member of a society.'),
+  ).waitFor();
   await press(page, 'Cancel');
 
   // Another admin's removal of a resident behind this screen's back: the
