@@ -4,7 +4,7 @@ import React from 'react';
 
 import { provide, Scope, ScopeProvider } from '#/core/bloc/scope';
 import { AUTH_TOKEN_KEY } from '#/core/network/api_client';
-import { RouterContext, type AppNavigator } from '#/core/router/router_context';
+import { RouterContext } from '#/core/router/router_context';
 import { defaultSecureStorage } from '#/core/storage/secure_storage';
 import type { JsonObject } from '#/core/utils/json_reader';
 import { UserModel } from '#/features/auth/data/models/user_model';
@@ -15,20 +15,7 @@ import { DeviceRepository } from '#/features/devices/data/repositories/device_re
 import { renderWithTheme } from './render_with_theme';
 import { loginDemoAdmin, loginDemoMember } from './stand_in_accounts';
 import type { AppStandIn } from './stand_in';
-
-/** Records every navigation call as [method, path, extra]. */
-export class RecordingRouter implements AppNavigator {
-  readonly calls: [string, string?, unknown?][] = [];
-  go(path: string): void {
-    this.calls.push(['go', path]);
-  }
-  push(path: string, extra?: unknown): void {
-    this.calls.push(['push', path, extra]);
-  }
-  back(): void {
-    this.calls.push(['back']);
-  }
-}
+import { RecordingNavigator } from '#test/support/recording_navigator';
 
 /**
  * Signs a demo user in against the stand-in and keeps the session in the
@@ -66,7 +53,7 @@ export async function renderSignedIn(
   page: React.ComponentType,
   options: { extra?: unknown; deviceRepository?: DeviceRepository } = {},
 ) {
-  const router = new RecordingRouter();
+  const router = new RecordingNavigator();
   const scope = new Scope([
     provide(AuthRepository, () => new AuthRepository()),
     provide(DeviceRepository, () => options.deviceRepository ?? new DeviceRepository()),

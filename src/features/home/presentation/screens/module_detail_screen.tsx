@@ -26,6 +26,7 @@ import { displayMessage } from '#/core/errors/app_exception';
 import { MissingExtraView, useRouteExtra } from '#/core/router/fallback_screens';
 import { useRouter } from '#/core/router/router_context';
 import { AppRadii, useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
+import { FormError } from '#/core/widgets/form_error';
 import { ModalBottomSheet } from '#/core/widgets/modal_bottom_sheet';
 import { useSnackBar } from '#/core/widgets/snack_bar';
 import { toE164 } from '#/core/utils/phone';
@@ -599,12 +600,7 @@ const _AddMemberSheetState = function AddMemberSheetState({
           style={[styles.phoneInput, { color: colors.textPrimary }]}
         />
       </View>
-      {error !== undefined && (
-        <View style={styles.errorRow}>
-          <MaterialCommunityIcons name="alert-circle-outline" size={16} color={colors.danger} />
-          <Text style={[styles.errorText, { color: colors.danger }]}>{error}</Text>
-        </View>
-      )}
+      <FormError message={error} />
       <View style={styles.orRow}>
         <View style={[styles.orLine, { backgroundColor: colors.divider }]} />
         <Text style={{ color: colors.textMuted }}>or invite externally</Text>
@@ -721,8 +717,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   phoneInput: { flex: 1, fontSize: 16, height: '100%' },
-  errorRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  errorText: { fontSize: 13, flexShrink: 1 },
   orRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   orLine: { flex: 1, height: StyleSheet.hairlineWidth },
   sheetButton: {

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppRadii, useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
 import { CustomButton } from '#/core/widgets/custom_button';
+import { FormError } from '#/core/widgets/form_error';
 import { ModalBottomSheet } from '#/core/widgets/modal_bottom_sheet';
 import { MAX_TRIP_POINT_A } from '#/features/home/presentation/bloc/home_bloc';
 import { formatCurrent } from './reading_format';
@@ -105,12 +105,7 @@ const _SheetContent = function SheetContent({
         onChange={setUcText}
         colors={colors}
       />
-      {error !== undefined && (
-        <View style={styles.errorRow} accessibilityLiveRegion="polite">
-          <MaterialCommunityIcons name="alert-circle-outline" size={16} color={colors.danger} />
-          <Text style={[styles.error, { color: colors.danger }]}>{error}</Text>
-        </View>
-      )}
+      <FormError message={error} />
       <CustomButton label="Save" onPressed={save} />
     </View>
   );
@@ -164,6 +159,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     fontSize: 16,
   },
-  errorRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  error: { fontSize: 13, flexShrink: 1 },
 });

@@ -15,7 +15,7 @@ import {
   gaugeFraction,
   gaugeLabel,
 } from '#/features/motor_settings/presentation/widgets/current_gauge_widget';
-import { RecordingNavigator } from '#/features/profile/presentation/test_support/profile_harness';
+import { RecordingNavigator } from '#test/support/recording_navigator';
 
 describe('current gauge', () => {
   it.each<[string, number, number, number, string]>([

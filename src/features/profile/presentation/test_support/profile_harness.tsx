@@ -2,7 +2,7 @@ import React from 'react';
 
 import { provide, Scope, ScopeProvider } from '#/core/bloc/scope';
 import { AUTH_TOKEN_KEY } from '#/core/network/api_client';
-import { RouterContext, type AppNavigator } from '#/core/router/router_context';
+import { RouterContext } from '#/core/router/router_context';
 import { MemorySecureStorage, setDefaultSecureStorage } from '#/core/storage/secure_storage';
 import { ThemeCubit } from '#/core/theme/theme_cubit';
 import { renderWithTheme } from '#test/support/render_with_theme';
@@ -10,6 +10,7 @@ import { UserModel, type StoredUserJson } from '#/features/auth/data/models/user
 import { AUTH_USER_KEY, AuthRepository } from '#/features/auth/data/repositories/auth_repository';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { AppStarted } from '#/features/auth/presentation/bloc/auth_event';
+import { RecordingNavigator } from '#test/support/recording_navigator';
 
 export const ADMIN_USER = new UserModel({
   id: 'u-admin',
@@ -24,20 +25,6 @@ export const ADMIN_USER = new UserModel({
 
 export function userWith(fields: Partial<StoredUserJson>): UserModel {
   return new UserModel({ ...ADMIN_USER.toJson(), ...fields });
-}
-
-/** Records every navigation call with its path and extra object. */
-export class RecordingNavigator implements AppNavigator {
-  readonly calls: [string, string?, unknown?][] = [];
-  go(path: string): void {
-    this.calls.push(['go', path]);
-  }
-  push(path: string, extra?: unknown): void {
-    this.calls.push(['push', path, extra]);
-  }
-  back(): void {
-    this.calls.push(['back']);
-  }
 }
 
 /**

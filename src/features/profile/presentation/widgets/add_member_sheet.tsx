@@ -7,6 +7,7 @@ import { displayMessage } from '#/core/errors/app_exception';
 import { useAppColors } from '#/core/theme/app_theme';
 import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
 import { CustomTextField } from '#/core/widgets/custom_text_field';
+import { FormError } from '#/core/widgets/form_error';
 import { ModalBottomSheet } from '#/core/widgets/modal_bottom_sheet';
 import { SocietyRepository } from '#/features/profile/data/repositories/society_repository';
 
@@ -111,18 +112,7 @@ export function AddMemberSheet({ societyId, onClosed }: AddMemberSheetProps) {
         <Text style={[styles.note, { color: colors.textMuted }]}>
           Will be stored as +91XXXXXXXXXX
         </Text>
-        {error !== '' && (
-          <View
-            accessibilityRole="alert"
-            style={[
-              styles.errorBox,
-              { backgroundColor: withOpacity(colors.danger, 0.12), borderColor: colors.danger },
-            ]}
-          >
-            <MaterialIcons name="error-outline" size={18} color={colors.danger} />
-            <Text style={[styles.errorText, { color: colors.danger }]}>{error}</Text>
-          </View>
-        )}
+        <FormError message={error} />
         <CustomButton
           label={busy ? 'Adding member…' : 'Add Member'}
           variant={ButtonVariant.primary}
@@ -152,13 +142,4 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 13, marginTop: 2 },
   form: { gap: 14 },
   note: { fontSize: 12, marginTop: -6 },
-  errorBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    borderRadius: 12,
-    padding: 12,
-  },
-  errorText: { flex: 1, fontSize: 13 },
 });

@@ -8,6 +8,7 @@ import { displayMessage } from '#/core/errors/app_exception';
 import { useAppColors } from '#/core/theme/app_theme';
 import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
 import { CustomTextField } from '#/core/widgets/custom_text_field';
+import { FormError } from '#/core/widgets/form_error';
 import { ModalBottomSheet } from '#/core/widgets/modal_bottom_sheet';
 import { useSnackBar } from '#/core/widgets/snack_bar';
 import { UserModel } from '#/features/auth/data/models/user_model';
@@ -128,18 +129,7 @@ export function EditSocietySheet({ user, societyName, block, onClosed }: EditSoc
           onChangeText={setBlockText}
           errorText={checks.block}
         />
-        {error !== '' && (
-          <View
-            accessibilityRole="alert"
-            style={[
-              styles.errorBox,
-              { backgroundColor: withOpacity(colors.danger, 0.12), borderColor: colors.danger },
-            ]}
-          >
-            <MaterialIcons name="error-outline" size={18} color={colors.danger} />
-            <Text style={[styles.errorText, { color: colors.danger }]}>{error}</Text>
-          </View>
-        )}
+        <FormError message={error} />
         <CustomButton
           label={busy ? 'Saving…' : 'Save Changes'}
           variant={ButtonVariant.primary}
@@ -168,13 +158,4 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700' },
   subtitle: { fontSize: 13, marginTop: 2 },
   form: { gap: 14 },
-  errorBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    borderRadius: 12,
-    padding: 12,
-  },
-  errorText: { flex: 1, fontSize: 13 },
 });

@@ -285,14 +285,24 @@ function WifiBleSetupSheetBody({
 
       {phase === 'init' && <ActivityIndicator style={styles.centre} color={BLUETOOTH_BLUE} />}
       {phase === 'noPermission' && (
-        <_NoPermissionCard
+        <_SettingsCard
+          tint={colors.danger}
+          heading="Bluetooth access denied"
+          text="TideWell needs Bluetooth permission to scan for your water controller. Please allow it in Settings."
+          settingsLabel="Open Settings"
+          retryLabel="Already Granted — Retry"
           colors={colors}
           onOpenSettings={() => void platform.openAppSettings()}
           onRetry={() => void init()}
         />
       )}
       {phase === 'btOff' && (
-        <_BtOffCard
+        <_SettingsCard
+          tint={colors.warning}
+          heading="Bluetooth is off"
+          text="Enable Bluetooth in Settings to scan for your TideWell device."
+          settingsLabel="Open Bluetooth Settings"
+          retryLabel="Already On — Retry"
           colors={colors}
           onOpenSettings={() => void platform.openBluetoothSettings()}
           onRetry={() => void init()}
@@ -416,56 +426,31 @@ function _Card({
   );
 }
 
-function _NoPermissionCard({
+/** What stops the scan (no permission, Bluetooth off), with the way to settings and a retry. */
+function _SettingsCard({
+  tint,
+  heading,
+  text,
+  settingsLabel,
+  retryLabel,
   colors,
   onOpenSettings,
   onRetry,
 }: {
+  tint: string;
+  heading: string;
+  text: string;
+  settingsLabel: string;
+  retryLabel: string;
   colors: AppColorScheme;
   onOpenSettings: () => void;
   onRetry: () => void;
 }) {
   return (
     <View style={styles.form}>
-      <_Card
-        tint={colors.danger}
-        heading="Bluetooth access denied"
-        text="TideWell needs Bluetooth permission to scan for your water controller. Please allow it in Settings."
-        colors={colors}
-      />
-      <CustomButton label="Open Settings" onPressed={onOpenSettings} />
-      <CustomButton
-        label="Already Granted — Retry"
-        variant={ButtonVariant.secondary}
-        onPressed={onRetry}
-      />
-    </View>
-  );
-}
-
-function _BtOffCard({
-  colors,
-  onOpenSettings,
-  onRetry,
-}: {
-  colors: AppColorScheme;
-  onOpenSettings: () => void;
-  onRetry: () => void;
-}) {
-  return (
-    <View style={styles.form}>
-      <_Card
-        tint={colors.warning}
-        heading="Bluetooth is off"
-        text="Enable Bluetooth in Settings to scan for your TideWell device."
-        colors={colors}
-      />
-      <CustomButton label="Open Bluetooth Settings" onPressed={onOpenSettings} />
-      <CustomButton
-        label="Already On — Retry"
-        variant={ButtonVariant.secondary}
-        onPressed={onRetry}
-      />
+      <_Card tint={tint} heading={heading} text={text} colors={colors} />
+      <CustomButton label={settingsLabel} onPressed={onOpenSettings} />
+      <CustomButton label={retryLabel} variant={ButtonVariant.secondary} onPressed={onRetry} />
     </View>
   );
 }

@@ -2,11 +2,12 @@ import React from 'react';
 
 import { provide, Scope, ScopeProvider } from '#/core/bloc/scope';
 import { AppException } from '#/core/errors/app_exception';
-import { RouterContext, type AppNavigator } from '#/core/router/router_context';
+import { RouterContext } from '#/core/router/router_context';
 import { renderWithTheme } from '#test/support/render_with_theme';
 import type { AuthRepository } from '#/features/auth/data/repositories/auth_repository';
 import { UserModel } from '#/features/auth/data/models/user_model';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
+import { RecordingNavigator } from '#test/support/recording_navigator';
 
 export const TEST_USER = new UserModel({
   id: 'u-1',
@@ -107,20 +108,6 @@ export class FakeAuthRepository {
   }
   logout() {
     return this.run('logout', [], undefined);
-  }
-}
-
-/** Records every navigation call as [method, path]. */
-export class RecordingNavigator implements AppNavigator {
-  readonly calls: [string, string?][] = [];
-  go(path: string): void {
-    this.calls.push(['go', path]);
-  }
-  push(path: string): void {
-    this.calls.push(['push', path]);
-  }
-  back(): void {
-    this.calls.push(['back']);
   }
 }
 

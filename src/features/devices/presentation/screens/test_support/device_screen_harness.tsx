@@ -9,9 +9,9 @@ import { AppStarted } from '#/features/auth/presentation/bloc/auth_event';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import {
   FakeAuthRepository,
-  RecordingNavigator,
   TEST_USER,
 } from '#/features/auth/presentation/screens/test_support/auth_screen_harness';
+import { RecordingNavigator } from '#test/support/recording_navigator';
 import { DeviceModel } from '#/features/devices/data/models/device_model';
 import {
   DeviceRepository,
