@@ -8,9 +8,9 @@ import path from 'node:path';
  */
 const ROOT = path.resolve(__dirname, '..', '..', '..', '..', '..');
 const PROBE = `
-import { parseStrictIsoDate } from '#/features/profile/data/models/society_member_model';
-const day = parseStrictIsoDate('2024-03-01')!;
-const local = parseStrictIsoDate('2024-03-31T23:30')!;
+import { parseIsoDateTime } from '#/core/utils/json_reader';
+const day = parseIsoDateTime('2024-03-01')!;
+const local = parseIsoDateTime('2024-03-31T23:30')!;
 console.log(JSON.stringify([day.getFullYear(), day.getMonth(), day.getDate(), local.getMonth(), local.getDate()]));
 `;
 

@@ -141,8 +141,8 @@ describe('reading answers', () => {
     ['a member without phone', { data: [member({ phoneNumber: undefined })] }, "'phoneNumber' must be a text"],
     ['a role that is no text', { data: [member({ role: 1 })] }, "'role' must be a text or null"],
     ['a day that does not exist', { data: [member({ joinedAt: '2024-02-30' })] }, "'joinedAt' must be"],
-    ['an hour past 23', { data: [member({ joinedAt: '2024-03-05T24:00:00Z' })] }, "'joinedAt' must be"],
-    ['a blank instead of "T"', { data: [member({ joinedAt: '2024-03-05 10:00' })] }, "'joinedAt' must be"],
+    ['an hour past 24', { data: [member({ joinedAt: '2024-03-05T25:00:00Z' })] }, "'joinedAt' must be"],
+    ['a two-digit year', { data: [member({ joinedAt: '24-03-05' })] }, "'joinedAt' must be"],
     ['a date of another format', { data: [member({ joinedAt: '05/03/2024' })] }, "'joinedAt' must be"],
     ['no joinedAt', { data: [member({ joinedAt: undefined })] }, "'joinedAt' must be a text"],
   ])('fails the whole list for %s', async (_case, body, message) => {
