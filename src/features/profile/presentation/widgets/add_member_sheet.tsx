@@ -1,15 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { withOpacity } from '#/core/constants/app_colors';
 import { displayMessage } from '#/core/errors/app_exception';
 import { useAppColors } from '#/core/theme/app_theme';
-import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
 import { CustomTextField } from '#/core/widgets/custom_text_field';
-import { FormError } from '#/core/widgets/form_error';
-import { ModalBottomSheet } from '#/core/widgets/modal_bottom_sheet';
 import { SocietyRepository } from '#/features/profile/data/repositories/society_repository';
+import { FormSheet } from './form_sheet';
 
 export interface AddMemberSheetProps {
   societyId: string;
@@ -82,64 +78,38 @@ export function AddMemberSheet({ societyId, onClosed }: AddMemberSheetProps) {
   };
 
   return (
-    <ModalBottomSheet visible onDismiss={() => close(false)} dismissible={!busy}>
-      <View style={styles.header}>
-        <View style={[styles.headerIcon, { backgroundColor: withOpacity(colors.primary, 0.15) }]}>
-          <MaterialIcons name="person-add" size={24} color={colors.primary} />
-        </View>
-        <View style={styles.headerText}>
-          <Text style={[styles.title, { color: colors.textPrimary }]}>Add Member</Text>
-          <Text style={[styles.subtitle, { color: colors.textMuted }]}>
-            Invite someone to your society
-          </Text>
-        </View>
-      </View>
-      <View style={styles.form}>
-        <CustomTextField
-          label="FULL NAME (OPTIONAL)"
-          hint="e.g. Jane Doe"
-          value={name}
-          onChangeText={setName}
-        />
-        <CustomTextField
-          label="PHONE NUMBER"
-          hint="10-digit mobile number"
-          keyboardType="phone-pad"
-          value={phone}
-          onChangeText={(next) => setPhone((previous) => phoneFieldText(previous, next))}
-          errorText={phoneCheck}
-        />
-        <Text style={[styles.note, { color: colors.textMuted }]}>
-          Will be stored as +91XXXXXXXXXX
-        </Text>
-        <FormError message={error} />
-        <CustomButton
-          label={busy ? 'Adding member…' : 'Add Member'}
-          variant={ButtonVariant.primary}
-          onPressed={busy ? undefined : submit}
-        />
-        <CustomButton
-          label="Cancel"
-          variant={ButtonVariant.secondary}
-          onPressed={busy ? undefined : () => close(false)}
-        />
-      </View>
-    </ModalBottomSheet>
+    <FormSheet
+      icon="person-add"
+      title="Add Member"
+      subtitle="Invite someone to your society"
+      busy={busy}
+      error={error}
+      submitLabel="Add Member"
+      busyLabel="Adding member…"
+      onSubmit={submit}
+      onCancel={() => close(false)}
+    >
+      <CustomTextField
+        label="FULL NAME (OPTIONAL)"
+        hint="e.g. Jane Doe"
+        value={name}
+        onChangeText={setName}
+      />
+      <CustomTextField
+        label="PHONE NUMBER"
+        hint="10-digit mobile number"
+        keyboardType="phone-pad"
+        value={phone}
+        onChangeText={(next) => setPhone((previous) => phoneFieldText(previous, next))}
+        errorText={phoneCheck}
+      />
+      <Text style={[styles.note, { color: colors.textMuted }]}>
+        Will be stored as +91XXXXXXXXXX
+      </Text>
+    </FormSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 20 },
-  headerIcon: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  headerText: { flex: 1 },
-  title: { fontSize: 18, fontWeight: '700' },
-  subtitle: { fontSize: 13, marginTop: 2 },
-  form: { gap: 14 },
   note: { fontSize: 12, marginTop: -6 },
 });

@@ -1,20 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { useLookup } from '#/core/bloc/scope';
-import { withOpacity } from '#/core/constants/app_colors';
 import { displayMessage } from '#/core/errors/app_exception';
 import { useAppColors } from '#/core/theme/app_theme';
-import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
 import { CustomTextField } from '#/core/widgets/custom_text_field';
-import { FormError } from '#/core/widgets/form_error';
-import { ModalBottomSheet } from '#/core/widgets/modal_bottom_sheet';
 import { useSnackBar } from '#/core/widgets/snack_bar';
 import { UserModel } from '#/features/auth/data/models/user_model';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { SignedInUserChanged } from '#/features/auth/presentation/bloc/auth_event';
 import { SocietyRepository } from '#/features/profile/data/repositories/society_repository';
+import { FormSheet } from './form_sheet';
 
 export interface EditSocietySheetProps {
   /** The signed-in admin whose society is edited. */
@@ -102,60 +97,31 @@ export function EditSocietySheet({ user, societyName, block, onClosed }: EditSoc
   };
 
   return (
-    <ModalBottomSheet visible onDismiss={close} dismissible={!busy}>
-      <View style={styles.header}>
-        <View style={[styles.headerIcon, { backgroundColor: withOpacity(colors.primary, 0.15) }]}>
-          <MaterialIcons name="apartment" size={24} color={colors.primary} />
-        </View>
-        <View style={styles.headerText}>
-          <Text style={[styles.title, { color: colors.textPrimary }]}>Edit Society</Text>
-          <Text style={[styles.subtitle, { color: colors.textMuted }]}>
-            Update your society details
-          </Text>
-        </View>
-      </View>
-      <View style={styles.form}>
-        <CustomTextField
-          label="SOCIETY NAME"
-          hint="e.g. Green Valley Apartments"
-          value={nameText}
-          onChangeText={setNameText}
-          errorText={checks.name}
-        />
-        <CustomTextField
-          label="BLOCK / WING"
-          hint="e.g. Block A"
-          value={blockText}
-          onChangeText={setBlockText}
-          errorText={checks.block}
-        />
-        <FormError message={error} />
-        <CustomButton
-          label={busy ? 'Saving…' : 'Save Changes'}
-          variant={ButtonVariant.primary}
-          onPressed={busy ? undefined : save}
-        />
-        <CustomButton
-          label="Cancel"
-          variant={ButtonVariant.secondary}
-          onPressed={busy ? undefined : close}
-        />
-      </View>
-    </ModalBottomSheet>
+    <FormSheet
+      icon="apartment"
+      title="Edit Society"
+      subtitle="Update your society details"
+      busy={busy}
+      error={error}
+      submitLabel="Save Changes"
+      busyLabel="Saving…"
+      onSubmit={save}
+      onCancel={close}
+    >
+      <CustomTextField
+        label="SOCIETY NAME"
+        hint="e.g. Green Valley Apartments"
+        value={nameText}
+        onChangeText={setNameText}
+        errorText={checks.name}
+      />
+      <CustomTextField
+        label="BLOCK / WING"
+        hint="e.g. Block A"
+        value={blockText}
+        onChangeText={setBlockText}
+        errorText={checks.block}
+      />
+    </FormSheet>
   );
 }
-
-const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 20 },
-  headerIcon: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  headerText: { flex: 1 },
-  title: { fontSize: 18, fontWeight: '700' },
-  subtitle: { fontSize: 13, marginTop: 2 },
-  form: { gap: 14 },
-});

@@ -1,0 +1,89 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { withOpacity } from '#/core/constants/app_colors';
+import { useAppColors } from '#/core/theme/app_theme';
+import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
+import { FormError } from '#/core/widgets/form_error';
+import { ModalBottomSheet } from '#/core/widgets/modal_bottom_sheet';
+
+export interface FormSheetProps {
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  title: string;
+  subtitle: string;
+  /** A request is on its way: the sheet stays open and both buttons do nothing. */
+  busy: boolean;
+  /** The refusal of the last request; empty for none. */
+  error: string;
+  submitLabel: string;
+  /** The submit button's caption while busy. */
+  busyLabel: string;
+  onSubmit: () => void;
+  /** "Cancel", a drag down, a tap beside the sheet or the back action. */
+  onCancel: () => void;
+  /** The form's fields. */
+  children: ReactNode;
+}
+
+/**
+ * A sheet with one form of the profile tab: a header with its symbol, the
+ * fields, the refusal of the last request, and the submit and "Cancel"
+ * buttons. It cannot be dismissed while its request runs.
+ */
+export function FormSheet({
+  icon,
+  title,
+  subtitle,
+  busy,
+  error,
+  submitLabel,
+  busyLabel,
+  onSubmit,
+  onCancel,
+  children,
+}: FormSheetProps) {
+  const colors = useAppColors();
+  return (
+    <ModalBottomSheet visible onDismiss={onCancel} dismissible={!busy}>
+      <View style={styles.header}>
+        <View style={[styles.headerIcon, { backgroundColor: withOpacity(colors.primary, 0.15) }]}>
+          <MaterialIcons name={icon} size={24} color={colors.primary} />
+        </View>
+        <View style={styles.headerText}>
+          <Text style={[styles.title, { color: colors.textPrimary }]}>{title}</Text>
+          <Text style={[styles.subtitle, { color: colors.textMuted }]}>{subtitle}</Text>
+        </View>
+      </View>
+      <View style={styles.form}>
+        {children}
+        <FormError message={error} />
+        <CustomButton
+          label={busy ? busyLabel : submitLabel}
+          variant={ButtonVariant.primary}
+          onPressed={busy ? undefined : onSubmit}
+        />
+        <CustomButton
+          label="Cancel"
+          variant={ButtonVariant.secondary}
+          onPressed={busy ? undefined : onCancel}
+        />
+      </View>
+    </ModalBottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 20 },
+  headerIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerText: { flex: 1 },
+  title: { fontSize: 18, fontWeight: '700' },
+  subtitle: { fontSize: 13, marginTop: 2 },
+  form: { gap: 14 },
+});
