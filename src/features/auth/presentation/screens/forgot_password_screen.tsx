@@ -20,12 +20,15 @@ import {
 import { AuthBackBar } from '#/features/auth/presentation/widgets/auth_back_bar';
 import { AuthPage } from '#/features/auth/presentation/widgets/auth_page';
 import { CrossFade } from '#/features/auth/presentation/widgets/cross_fade';
-import { MobileNumberField } from '#/features/auth/presentation/widgets/mobile_number_field';
 import {
   OtpCodeStep,
   type OtpCodeStepProps,
 } from '#/features/auth/presentation/widgets/otp_code_step';
 import { StepHeading } from '#/features/auth/presentation/widgets/step_heading';
+import {
+  MobileNumberStep,
+  type MobileNumberStepProps,
+} from '#/features/auth/presentation/widgets/mobile_number_step';
 import { useOtpFlow } from '#/features/auth/presentation/widgets/use_otp_flow';
 
 const FADE_MS = 280;
@@ -133,27 +136,13 @@ export function ForgotPasswordScreen() {
 }
 
 /** The registered mobile number. */
-function _MobileStep(props: {
-  mobile: string;
-  onMobileChange: (text: string) => void;
-  error: string | undefined;
-  loading: boolean;
-  onSubmit: () => void;
-}) {
+function _MobileStep(props: MobileNumberStepProps) {
   return (
-    <View>
-      <StepHeading
-        title="Forgot Password"
-        subtitle="Enter your registered mobile number and we'll send you an OTP"
-      />
-      <MobileNumberField
-        value={props.mobile}
-        onChangeText={props.onMobileChange}
-        errorText={props.error}
-      />
-      <View style={styles.gapLarge} />
-      <CustomButton label="Send OTP →" onPressed={props.onSubmit} isLoading={props.loading} />
-    </View>
+    <MobileNumberStep
+      title={'Forgot Password'}
+      subtitle={"Enter your registered mobile number and we'll send you an OTP"}
+      {...props}
+    />
   );
 }
 
