@@ -5,7 +5,6 @@ import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -14,9 +13,9 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppBar } from '#/core/widgets/app_bar';
 import { displayMessage } from '#/core/errors/app_exception';
 import { MissingExtraView, useRouteExtra } from '#/core/router/fallback_screens';
-import { useRouter } from '#/core/router/router_context';
 import { AppRadii, useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
 import { CustomButton } from '#/core/widgets/custom_button';
 import type { ModuleActionLogModel } from '#/features/home/data/models/module_action_log_model';
@@ -46,7 +45,6 @@ export function ActivityHistoryScreen() {
 
 const _ActivityHistory = function ActivityHistory({ serialNumber }: { serialNumber: string }) {
   const colors = useAppColors();
-  const router = useRouter();
   const [repository] = useState(() => new MotorRepository());
   const [logs, setLogs] = useState<readonly ModuleActionLogModel[]>([]);
   const [loading, setLoading] = useState(true);
@@ -135,19 +133,7 @@ const _ActivityHistory = function ActivityHistory({ serialNumber }: { serialNumb
 
   return (
     <SafeAreaView edges={['top']} style={[styles.page, { backgroundColor: colors.background }]}>
-      <View style={styles.topBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => router.back()}
-          style={styles.back}
-        >
-          <MaterialCommunityIcons name="arrow-left" size={22} color={colors.textPrimary} />
-        </Pressable>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
-          Activity History
-        </Text>
-      </View>
+      <AppBar title="Activity History" />
       {body}
     </SafeAreaView>
   );
@@ -217,9 +203,6 @@ function _StatChip({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  topBar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, height: 52 },
-  back: { padding: 8 },
-  title: { fontSize: 18, fontWeight: '700' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   message: { fontSize: 14, textAlign: 'center' },
   emptyTitle: { fontSize: 17, fontWeight: '700' },

@@ -3,8 +3,8 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppBar } from '#/core/widgets/app_bar';
 import { withOpacity } from '#/core/constants/app_colors';
-import { useRouter } from '#/core/router/router_context';
 import { useAppColors } from '#/core/theme/app_theme';
 import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
 import { MotorSettingsModel } from '#/features/motor_settings/data/models/motor_settings_model';
@@ -31,25 +31,11 @@ export function voltsText(value: number): string {
  */
 export function MotorSettingsScreen() {
   const colors = useAppColors();
-  const router = useRouter();
   const [settings, setSettings] = useState(() => new MotorSettingsModel());
 
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
-      <View style={styles.appBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => router.back()}
-          hitSlop={8}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.textPrimary} />
-        </Pressable>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
-          Motor Settings
-        </Text>
-      </View>
+      <AppBar title="Motor Settings" />
       <ScrollView contentContainerStyle={styles.content}>
         <View
           style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
@@ -187,9 +173,6 @@ function VoltageItem({ label, value, color }: { label: string; value: string; co
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: 56 },
-  back: { padding: 8 },
-  title: { flex: 1, fontSize: 20, fontWeight: '700', marginLeft: 8 },
   content: { padding: 16, paddingBottom: 40, gap: 16 },
   card: { borderWidth: 1, borderRadius: 16, padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -13,10 +13,10 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { APP_BAR_BUTTON_PADDING, AppBar } from '#/core/widgets/app_bar';
 import { useContainerState, useLookup } from '#/core/bloc/scope';
 import { displayMessage } from '#/core/errors/app_exception';
 import { MissingExtraView } from '#/core/router/fallback_screens';
-import { useRouter } from '#/core/router/router_context';
 import type { RouteParams } from '#/core/router/routes';
 import { withOpacity } from '#/core/constants/app_colors';
 import { useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
@@ -77,7 +77,6 @@ type Row =
 
 function MembersView({ societyId, user }: { societyId: string; user: UserModel | undefined }) {
   const colors = useAppColors();
-  const router = useRouter();
   const snackBar = useSnackBar();
   const [repository] = useState(() => new SocietyRepository());
   const [members, setMembers] = useState<readonly SocietyMemberModel[]>([]);
@@ -277,31 +276,22 @@ function MembersView({ societyId, user }: { societyId: string; user: UserModel |
 
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
-      <View style={styles.appBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => router.back()}
-          hitSlop={8}
-          style={styles.appBarButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.textPrimary} />
-        </Pressable>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
-          Society Members
-        </Text>
-        {canManage && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Add member"
-            onPress={() => setAddOpen(true)}
-            hitSlop={8}
-            style={styles.appBarButton}
-          >
-            <MaterialIcons name="person-add" size={24} color={colors.primary} />
-          </Pressable>
-        )}
-      </View>
+      <AppBar
+        title="Society Members"
+        trailing={
+          canManage && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Add member"
+              onPress={() => setAddOpen(true)}
+              hitSlop={8}
+              style={styles.appBarButton}
+            >
+              <MaterialIcons name="person-add" size={24} color={colors.primary} />
+            </Pressable>
+          )
+        }
+      />
       {body}
       {addOpen && <AddMemberSheet societyId={societyId} onClosed={onAddClosed} />}
       {confirm && <ConfirmDialog request={confirm} />}
@@ -488,9 +478,7 @@ function ConfirmDialog({ request }: { request: ConfirmRequest }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: 56 },
-  appBarButton: { padding: 8 },
-  title: { flex: 1, fontSize: 20, fontWeight: '700', marginLeft: 8 },
+  appBarButton: { padding: APP_BAR_BUTTON_PADDING },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   centerText: { fontSize: 14, textAlign: 'center' },
   emptyTitle: { fontSize: 17, fontWeight: '700' },
