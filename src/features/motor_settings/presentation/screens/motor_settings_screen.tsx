@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppBar } from '#/core/widgets/app_bar';
+import { SettingsTile } from '#/core/widgets/settings_tile';
 import { withOpacity } from '#/core/constants/app_colors';
 import { useAppColors } from '#/core/theme/app_theme';
 import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
@@ -124,26 +125,13 @@ export function MotorSettingsScreen() {
             onChanged={(value) => setSettings((s) => s.copyWith({ overflowProtection: value }))}
           />
           <View style={[styles.divider, { backgroundColor: colors.divider }]} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Max Run Time"
-            onPress={doNothing}
-            android_ripple={{ color: colors.divider }}
-            style={styles.listRow}
-          >
-            <View style={[styles.plate, { backgroundColor: colors.surfaceRaised }]}>
-              <MaterialIcons name="timer" size={22} color={colors.textSecondary} />
-            </View>
-            <View style={styles.listTexts}>
-              <Text style={[styles.listTitle, { color: colors.textPrimary }]}>Max Run Time</Text>
-              <Text style={[styles.listSubtitle, { color: colors.textSecondary }]}>
-                Auto-off after limit
-              </Text>
-            </View>
-            <Text style={[styles.listSubtitle, { color: colors.textSecondary }]}>
-              {`${settings.maxRunHours} hrs →`}
-            </Text>
-          </Pressable>
+          <SettingsTile
+            icon={<MaterialIcons name="timer" size={22} color={colors.textSecondary} />}
+            title="Max Run Time"
+            subtitle="Auto-off after limit"
+            onTap={doNothing}
+            trailingText={`${settings.maxRunHours} hrs →`}
+          />
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -208,21 +196,4 @@ const styles = StyleSheet.create({
   protectionCard: { padding: 0, overflow: 'hidden' },
   emoji: { fontSize: 20 },
   divider: { height: 1, marginLeft: 70 },
-  listRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
-  plate: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 14,
-  },
-  listTexts: { flex: 1 },
-  listTitle: { fontSize: 15, fontWeight: '600' },
-  listSubtitle: { fontSize: 13 },
 });

@@ -1,8 +1,6 @@
 import React, { type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppColors } from '#/core/theme/app_theme';
-import { AppSwitch } from '#/core/widgets/app_switch';
+import { SettingsTile } from '#/core/widgets/settings_tile';
 
 export interface ProtectionToggleTileProps {
   leading: ReactNode;
@@ -20,30 +18,12 @@ export function ProtectionToggleTile({
   value,
   onChanged,
 }: ProtectionToggleTileProps) {
-  const colors = useAppColors();
   return (
-    <View style={styles.row}>
-      <View style={[styles.plate, { backgroundColor: colors.surfaceRaised }]}>{leading}</View>
-      <View style={styles.texts}>
-        <Text style={[styles.title, { color: colors.textPrimary }]}>{title}</Text>
-        <Text style={[styles.subtitle, { color: colors.textSecondary }]}>{subtitle}</Text>
-      </View>
-      <AppSwitch accessibilityLabel={title} value={value} onValueChange={onChanged} />
-    </View>
+    <SettingsTile
+      icon={leading}
+      title={title}
+      subtitle={subtitle}
+      switchControl={{ value, onChange: onChanged }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  plate: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 14,
-  },
-  texts: { flex: 1 },
-  title: { fontSize: 15, fontWeight: '600' },
-  subtitle: { fontSize: 13, marginTop: 2 },
-});

@@ -1,0 +1,89 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppColors } from '#/core/theme/app_theme';
+import { AppSwitch } from './app_switch';
+
+export interface SettingsTileProps {
+  /** Drawn on the plate at the start of the row. */
+  icon: ReactNode;
+  title: string;
+  subtitle?: string;
+  /** What a tap on the tile does; absent: the tile is not a button. */
+  onTap?: () => void;
+  /** A switch at the end of the row, reporting its changes, instead of the chevron. */
+  switchControl?: { value: boolean; onChange?: (value: boolean) => void };
+  /** A short text at the end of the row (a current value) instead of the chevron. */
+  trailingText?: string;
+  /** Hides the chevron of a tile that opens nothing. */
+  hideChevron?: boolean;
+}
+
+/**
+ * One row of a settings list: an icon plate, a title with an optional
+ * subtitle under it, and at the end a switch, a value or a chevron.
+ */
+export function SettingsTile({
+  icon,
+  title,
+  subtitle,
+  onTap,
+  switchControl,
+  trailingText,
+  hideChevron = false,
+}: SettingsTileProps) {
+  const colors = useAppColors();
+  let end: ReactNode = null;
+  if (switchControl) {
+    end = (
+      <AppSwitch
+        accessibilityLabel={title}
+        value={switchControl.value}
+        onValueChange={switchControl.onChange}
+      />
+    );
+  } else if (trailingText !== undefined) {
+    end = <Text style={[styles.subtitle, { color: colors.textSecondary }]}>{trailingText}</Text>;
+  } else if (!hideChevron) {
+    end = <MaterialIcons name="chevron-right" size={22} color={colors.textMuted} />;
+  }
+  return (
+    <Pressable
+      accessibilityRole={onTap ? 'button' : undefined}
+      accessibilityLabel={onTap ? title : undefined}
+      onPress={onTap}
+      disabled={!onTap}
+      android_ripple={onTap ? { color: colors.divider } : undefined}
+      style={styles.tile}
+    >
+      <View style={[styles.plate, { backgroundColor: colors.surfaceRaised }]}>{icon}</View>
+      <View style={styles.texts}>
+        <Text style={[styles.title, { color: colors.textPrimary }]} numberOfLines={1}>
+          {title}
+        </Text>
+        {subtitle !== undefined && (
+          <Text style={[styles.subtitle, { color: colors.textSecondary }]} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        )}
+      </View>
+      {end}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  plate: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 14,
+  },
+  texts: { flex: 1 },
+  title: { fontSize: 15, fontWeight: '600' },
+  subtitle: { fontSize: 13, marginTop: 2 },
+});
