@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -20,6 +20,7 @@ import { withOpacity } from '#/core/theme/with_opacity';
 import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
 import { CustomTextField, digitsOnly, type InputFormatter } from '#/core/widgets/custom_text_field';
 import { useSnackBar } from '#/core/widgets/snack_bar';
+import { useShownRef } from '#/core/widgets/use_shown';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state';
 import { DeviceRepository } from '#/features/devices/data/repositories/device_repository';
@@ -70,13 +71,7 @@ export function AddDeviceScreen() {
   const [wingBlock, setWingBlock] = useState('');
   const [pincode, setPincode] = useState('');
   const [district, setDistrict] = useState('');
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShownRef();
 
   const goTo = (next: number) => {
     setStep(next);

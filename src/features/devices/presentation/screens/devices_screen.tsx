@@ -10,6 +10,7 @@ import { useRouter } from '#/core/router/router_context';
 import { useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
 import { withOpacity } from '#/core/theme/with_opacity';
 import { useSnackBar } from '#/core/widgets/snack_bar';
+import { useShownRef } from '#/core/widgets/use_shown';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state';
 import type { DeviceModel } from '#/features/devices/data/models/device_model';
@@ -36,7 +37,7 @@ export function DevicesScreen() {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [wifiSetupOpen, setWifiSetupOpen] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useShownRef();
   /** Only the latest load may change the view. */
   const loadId = useRef(0);
   const awaitingWizard = useRef(false);
@@ -57,14 +58,10 @@ export function DevicesScreen() {
       setError(displayMessage(e));
       setLoading(false);
     }
-  }, [authBloc, repository]);
+  }, [authBloc, repository, mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void loadDevices();
-    return () => {
-      mounted.current = false;
-    };
   }, [loadDevices]);
 
   // The wizard is a page above this one: when this page is shown again, it has closed.

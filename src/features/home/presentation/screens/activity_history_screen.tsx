@@ -1,11 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -14,6 +13,8 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppBar } from '#/core/widgets/app_bar';
+import { usePullToRefresh } from '#/core/widgets/pull_to_refresh';
+import { useShownRef } from '#/core/widgets/use_shown';
 import { displayMessage } from '#/core/errors/app_exception';
 import { MissingExtraView, useRouteExtra } from '#/core/router/fallback_screens';
 import { AppRadii, useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
@@ -49,8 +50,7 @@ const _ActivityHistory = function ActivityHistory({ serialNumber }: { serialNumb
   const [logs, setLogs] = useState<readonly ModuleActionLogModel[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
-  const shown = useRef(true);
+  const shown = useShownRef();
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -64,21 +64,13 @@ const _ActivityHistory = function ActivityHistory({ serialNumber }: { serialNumb
       setError(displayMessage(e));
     }
     setLoading(false);
-  }, [repository, serialNumber]);
+  }, [repository, serialNumber, shown]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    if (shown.current) setRefreshing(false);
-  }, [load]);
+  const { refreshing, refreshControl } = usePullToRefresh(load);
 
   const renderItem: ListRenderItem<ModuleActionLogModel> = useCallback(
     ({ item }) => <_LogCard log={item} colors={colors} />,
@@ -119,14 +111,7 @@ const _ActivityHistory = function ActivityHistory({ serialNumber }: { serialNumb
         keyExtractor={(item, index) => item.id || `entry-${index}`}
         renderItem={renderItem}
         contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={colors.primary}
-            colors={[colors.primary]}
-          />
-        }
+        refreshControl={refreshControl}
       />
     );
   }

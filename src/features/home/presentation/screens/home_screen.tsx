@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -16,6 +15,8 @@ import { useContainerSelector, useLookup } from '#/core/bloc/scope';
 import { ADMIN_AMBER } from '#/core/constants/app_colors';
 import { displayMessage } from '#/core/errors/app_exception';
 import { useRouter } from '#/core/router/router_context';
+import { usePullToRefresh } from '#/core/widgets/pull_to_refresh';
+import { useShownRef } from '#/core/widgets/use_shown';
 import { AppRadii, useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state';
@@ -57,8 +58,7 @@ export function HomeScreen() {
   const [modules, setModules] = useState<readonly DeviceModel[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
-  const [refreshing, setRefreshing] = useState(false);
-  const shown = useRef(true);
+  const shown = useShownRef();
   const userId = user?.id ?? '';
 
   const loadModules = useCallback(async (): Promise<void> => {
@@ -74,28 +74,22 @@ export function HomeScreen() {
       setError(displayMessage(e));
       setLoading(false);
     }
-  }, [devices, userId]);
+  }, [devices, userId, shown]);
 
   // The handle always runs the latest loader.
   const loadRef = useRef(loadModules);
   loadRef.current = loadModules;
 
   useEffect(() => {
-    shown.current = true;
     const handle: HomeHandle = { reload: () => loadRef.current() };
     _key.current = handle;
     void loadRef.current();
     return () => {
-      shown.current = false;
       if (_key.current === handle) _key.current = null;
     };
   }, []);
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await loadModules();
-    if (shown.current) setRefreshing(false);
-  }, [loadModules]);
+  const { refreshControl } = usePullToRefresh(loadModules);
 
   const open = useCallback(
     (device: DeviceModel) => router.push('/home/module-detail', device),
@@ -148,14 +142,7 @@ export function HomeScreen() {
         ListEmptyComponent={emptyView}
         contentContainerStyle={styles.content}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={colors.primary}
-            colors={[colors.primary]}
-          />
-        }
+        refreshControl={refreshControl}
       />
     </SafeAreaView>
   );

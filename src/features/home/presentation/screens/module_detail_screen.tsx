@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   AppState,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -27,6 +26,8 @@ import { MissingExtraView, useRouteExtra } from '#/core/router/fallback_screens'
 import { useRouter } from '#/core/router/router_context';
 import { AppRadii, useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
 import { FormError } from '#/core/widgets/form_error';
+import { usePullToRefresh } from '#/core/widgets/pull_to_refresh';
+import { useShownRef } from '#/core/widgets/use_shown';
 import { ModalBottomSheet } from '#/core/widgets/modal_bottom_sheet';
 import { useSnackBar } from '#/core/widgets/snack_bar';
 import { toE164 } from '#/core/utils/phone';
@@ -170,15 +171,8 @@ const _ModuleDetailView = function ModuleDetailView({
   const [societyRepository] = useState(() => new SocietyRepository());
   const [info, setInfo] = useState<DeviceInfoModel | undefined>(undefined);
   const [loadingInfo, setLoadingInfo] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [addingMember, setAddingMember] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useShownRef();
 
   useHomeNotifications(bloc, device.serialNumber);
 
@@ -192,18 +186,17 @@ const _ModuleDetailView = function ModuleDetailView({
       // The previous record stays; the live part keeps working.
     }
     if (shown.current) setLoadingInfo(false);
-  }, [devices, device.serialNumber]);
+  }, [devices, device.serialNumber, shown]);
 
   useEffect(() => {
     void loadInfo();
   }, [loadInfo]);
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
+  const refreshAll = useCallback(() => {
     bloc.add(new RefreshStatus());
-    await loadInfo();
-    if (shown.current) setRefreshing(false);
+    return loadInfo();
   }, [bloc, loadInfo]);
+  const { refreshControl } = usePullToRefresh(refreshAll);
 
   const me = user.id ? info?.members.find((m) => m.userId === user.id) : undefined;
   const isAdmin = me ? me.isAdmin : device.isAdmin;
@@ -230,14 +223,7 @@ const _ModuleDetailView = function ModuleDetailView({
       <ScrollView
         contentContainerStyle={styles.content}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={colors.primary}
-            colors={[colors.primary]}
-          />
-        }
+        refreshControl={refreshControl}
       >
         <Text accessibilityRole="header" style={[styles.heading, { color: colors.textPrimary }]}>
           {device.serialNumber}
@@ -539,14 +525,9 @@ const _AddMemberSheetState = function AddMemberSheetState({
   const snackBar = useSnackBar();
   const [phone, setPhone] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      setBusy(false);
-    };
-  }, [setBusy]);
+  const shown = useShownRef();
+  // The parent's busy flag goes with the content it belongs to.
+  useEffect(() => () => setBusy(false), [setBusy]);
 
   const add = async () => {
     if (busy) return;

@@ -22,6 +22,7 @@ import { withOpacity } from '#/core/constants/app_colors';
 import { useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
 import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
 import { useSnackBar } from '#/core/widgets/snack_bar';
+import { useShownRef } from '#/core/widgets/use_shown';
 import type { UserModel } from '#/features/auth/data/models/user_model';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { AuthAuthenticated, AuthInitial } from '#/features/auth/presentation/bloc/auth_state';
@@ -84,13 +85,7 @@ function MembersView({ societyId, user }: { societyId: string; user: UserModel |
   const [error, setError] = useState('');
   const [addOpen, setAddOpen] = useState(false);
   const [confirm, setConfirm] = useState<ConfirmRequest | undefined>();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShownRef();
 
   // The backend refuses members every change; they see the list only.
   const canManage = user?.role === 'admin';
@@ -114,7 +109,7 @@ function MembersView({ societyId, user }: { societyId: string; user: UserModel |
       setError(displayMessage(e));
       setLoading(false);
     }
-  }, [repository, societyId]);
+  }, [repository, societyId, mounted]);
 
   useEffect(() => {
     void load();

@@ -1,9 +1,10 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { displayMessage } from '#/core/errors/app_exception';
 import { useAppColors } from '#/core/theme/app_theme';
 import { CustomTextField } from '#/core/widgets/custom_text_field';
+import { useShownRef } from '#/core/widgets/use_shown';
 import { SocietyRepository } from '#/features/profile/data/repositories/society_repository';
 import { FormSheet } from './form_sheet';
 
@@ -44,14 +45,8 @@ export function AddMemberSheet({ societyId, onClosed }: AddMemberSheetProps) {
   const [phoneCheck, setPhoneCheck] = useState<string | undefined>();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  const mounted = useRef(true);
+  const mounted = useShownRef();
   const closed = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const close = (added: boolean) => {
     if (closed.current) return;

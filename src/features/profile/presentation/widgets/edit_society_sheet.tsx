@@ -1,10 +1,11 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 
 import { useLookup } from '#/core/bloc/scope';
 import { displayMessage } from '#/core/errors/app_exception';
 import { useAppColors } from '#/core/theme/app_theme';
 import { CustomTextField } from '#/core/widgets/custom_text_field';
 import { useSnackBar } from '#/core/widgets/snack_bar';
+import { useShownRef } from '#/core/widgets/use_shown';
 import { UserModel } from '#/features/auth/data/models/user_model';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { SignedInUserChanged } from '#/features/auth/presentation/bloc/auth_event';
@@ -46,14 +47,8 @@ export function EditSocietySheet({ user, societyName, block, onClosed }: EditSoc
   const [checks, setChecks] = useState<{ name?: string; block?: string }>({});
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  const mounted = useRef(true);
+  const mounted = useShownRef();
   const closed = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const close = () => {
     if (closed.current) return;
