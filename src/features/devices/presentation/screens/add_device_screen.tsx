@@ -18,6 +18,7 @@ import { useRouter } from '#/core/router/router_context';
 import { useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
 import { withOpacity } from '#/core/theme/with_opacity';
 import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
+import { FormError } from '#/core/widgets/form_error';
 import { CustomTextField, digitsOnly, type InputFormatter } from '#/core/widgets/custom_text_field';
 import { useSnackBar } from '#/core/widgets/snack_bar';
 import { useShownRef } from '#/core/widgets/use_shown';
@@ -189,7 +190,7 @@ export function AddDeviceScreen() {
             autoCorrect={false}
             onSubmitEditing={() => void (loading ? undefined : validateSerial())}
           />
-          {error !== null && <_ErrorBanner message={error} colors={colors} />}
+          <FormError message={error ?? undefined} />
           {loading ? (
             <_LoadingButton caption="Validating…" colors={colors} />
           ) : (
@@ -232,23 +233,15 @@ export function AddDeviceScreen() {
             onChange={setPhase}
             colors={colors}
           />
-          {error !== null && <_ErrorBanner message={error} colors={colors} />}
-          <View style={styles.buttonRow}>
-            <View style={styles.half}>
-              <CustomButton
-                label="← Back"
-                variant={ButtonVariant.secondary}
-                onPressed={() => !loading && goTo(0)}
-              />
-            </View>
-            <View style={styles.half}>
-              {loading ? (
-                <_LoadingButton caption="Validating…" colors={colors} />
-              ) : (
-                <CustomButton label="Next →" onPressed={advanceToLocation} />
-              )}
-            </View>
-          </View>
+          <FormError message={error ?? undefined} />
+          <_StepButtons
+            loading={loading}
+            loadingCaption="Validating…"
+            nextLabel="Next →"
+            onBack={() => !loading && goTo(0)}
+            onNext={advanceToLocation}
+            colors={colors}
+          />
         </>
       );
       break;
@@ -293,23 +286,15 @@ export function AddDeviceScreen() {
               <_ReadOnlyChip caption="COUNTRY" value="India" colors={colors} />
             </View>
           </View>
-          {error !== null && <_ErrorBanner message={error} colors={colors} />}
-          <View style={styles.buttonRow}>
-            <View style={styles.half}>
-              <CustomButton
-                label="← Back"
-                variant={ButtonVariant.secondary}
-                onPressed={() => !loading && goTo(1)}
-              />
-            </View>
-            <View style={styles.half}>
-              {loading ? (
-                <_LoadingButton caption="Registering…" colors={colors} />
-              ) : (
-                <CustomButton label="Register Device" onPressed={() => void submitRegistration()} />
-              )}
-            </View>
-          </View>
+          <FormError message={error ?? undefined} />
+          <_StepButtons
+            loading={loading}
+            loadingCaption="Registering…"
+            nextLabel="Register Device"
+            onBack={() => !loading && goTo(1)}
+            onNext={() => void submitRegistration()}
+            colors={colors}
+          />
         </>
       );
       break;
@@ -481,20 +466,34 @@ function _ReadOnlyChip({
   );
 }
 
-function _ErrorBanner({ message, colors }: { message: string; colors: AppColorScheme }) {
+/** "← Back" and the step's forward button, which gives way to a busy caption while loading. */
+function _StepButtons({
+  loading,
+  loadingCaption,
+  nextLabel,
+  onBack,
+  onNext,
+  colors,
+}: {
+  loading: boolean;
+  loadingCaption: string;
+  nextLabel: string;
+  onBack: () => void;
+  onNext: () => void;
+  colors: AppColorScheme;
+}) {
   return (
-    <View
-      accessibilityRole="alert"
-      style={[
-        styles.banner,
-        {
-          backgroundColor: withOpacity(colors.danger, 0.12),
-          borderColor: withOpacity(colors.danger, 0.3),
-        },
-      ]}
-    >
-      <MaterialCommunityIcons name="alert-circle-outline" size={20} color={colors.danger} />
-      <Text style={[styles.bannerText, { color: colors.danger }]}>{message}</Text>
+    <View style={styles.buttonRow}>
+      <View style={styles.half}>
+        <CustomButton label="← Back" variant={ButtonVariant.secondary} onPressed={onBack} />
+      </View>
+      <View style={styles.half}>
+        {loading ? (
+          <_LoadingButton caption={loadingCaption} colors={colors} />
+        ) : (
+          <CustomButton label={nextLabel} onPressed={onNext} />
+        )}
+      </View>
     </View>
   );
 }
@@ -574,15 +573,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    borderWidth: 1,
-    borderRadius: 12,
-    padding: 14,
-  },
-  bannerText: { flex: 1, fontSize: 14 },
   buttonRow: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   loadingButton: {
