@@ -33,7 +33,11 @@ export function SplashScreen() {
   useEffect(() => {
     let shown = true;
     const frame = requestAnimationFrame(() => {
-      bloc.add(new AppStarted());
+      // The root view restores the session before the first page: a state
+      // that already says signed in or out is not restored a second time.
+      const settled =
+        bloc.state instanceof AuthAuthenticated || bloc.state instanceof AuthUnauthenticated;
+      if (!settled) bloc.add(new AppStarted());
       // A restore that finds what the state already says publishes nothing
       // (equal states are not published again), e.g. when this page is opened
       // again after signing out; go on from the settled state then.
