@@ -1,13 +1,18 @@
 import axios, { type AxiosError, type AxiosInstance } from 'axios';
 
 import { AppConfig, pathSegment } from '#/core/config/app_config';
-import { AppException, boundedMessage } from '#/core/errors/app_exception';
-import { createBackendClient, readAnswer, transportDescription } from '#/core/network/api_client';
+import { AppException } from '#/core/errors/app_exception';
+import {
+  bodyMessage,
+  createBackendClient,
+  readAnswer,
+  transportDescription,
+} from '#/core/network/api_client';
 import type { SecureStorage } from '#/core/storage/secure_storage';
 import {
   asList,
   asObject,
-  isJsonObject,
+
   reqObject,
 } from '#/core/utils/json_reader';
 import { doubleJson, objectJson, type JsonMember } from '#/core/utils/json_text';
@@ -129,7 +134,7 @@ export class DeviceRepository {
 
   private _mapError(error: AxiosError): AppException {
     const status = error.response?.status;
-    const message = responseMessage(error.response?.data);
+    const message = bodyMessage(error.response?.data) ?? '';
     switch (status) {
       case 404:
         return new AppException('Serial number not found. Check the label on your device.');
@@ -153,20 +158,4 @@ export class DeviceRepository {
     if (message === '') return 'Invalid request. Please try again.';
     return message;
   }
-}
-
-/**
- * The "message" of an error body that is a JSON object: the text itself or
- * the first element of a list, cut to 300 characters; "" for any other body
- * or member.
- */
-function responseMessage(data: unknown): string {
-  if (!isJsonObject(data)) return '';
-  const message = data.message;
-  if (typeof message === 'string') return boundedMessage(message);
-  if (Array.isArray(message)) {
-    const first: unknown = message[0];
-    return typeof first === 'string' ? boundedMessage(first) : '';
-  }
-  return '';
 }
