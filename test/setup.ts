@@ -1,8 +1,14 @@
 import { configure } from '@testing-library/react-native';
 
+import { setDefaultBackgroundTasks } from '#/core/services/background_task';
+import { setDefaultBiometrics } from '#/core/services/biometrics';
 import { setDefaultBluetooth } from '#/core/services/bluetooth';
+import { setDefaultNotifications } from '#/core/services/notifications';
 import { SimulatedBluetooth } from '#/core/services/simulated_ble';
 import { MemorySecureStorage, setDefaultSecureStorage } from '#/core/storage/secure_storage';
+import { FakeBackgroundTasks } from '#test/support/fake_background_tasks';
+import { FakeBiometrics } from '#test/support/fake_biometrics';
+import { FakeNotifications } from '#test/support/fake_notifications';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -18,4 +24,8 @@ configure({ asyncUtilTimeout: 5000 });
 beforeEach(() => {
   setDefaultSecureStorage(new MemorySecureStorage());
   setDefaultBluetooth(new SimulatedBluetooth());
+  // Nor notifications, background runs or biometrics: recording fakes stand in.
+  setDefaultNotifications(new FakeNotifications());
+  setDefaultBackgroundTasks(new FakeBackgroundTasks());
+  setDefaultBiometrics(new FakeBiometrics(false));
 });

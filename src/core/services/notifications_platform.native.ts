@@ -22,7 +22,10 @@ export function createPlatformNotifications(): Notifications {
     }),
   });
 
-  const permissionOf = (answer: { status: string; canAskAgain: boolean }): NotificationPermission => {
+  const permissionOf = (answer: {
+    status: string;
+    canAskAgain: boolean;
+  }): NotificationPermission => {
     if (answer.status === 'granted') return 'granted';
     if (answer.status === 'undetermined') return 'undetermined';
     return answer.canAskAgain ? 'undetermined' : 'denied';

@@ -84,7 +84,11 @@ interface ChangeRule {
   readonly kind: AlertKind;
   readonly category: AlertCategory;
   readonly title: string;
-  body(previous: ModuleObservation, next: ModuleObservation, context: RuleContext): string | undefined;
+  body(
+    previous: ModuleObservation,
+    next: ModuleObservation,
+    context: RuleContext,
+  ): string | undefined;
 }
 
 function percent(fraction: number): number {

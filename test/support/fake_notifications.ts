@@ -1,0 +1,55 @@
+import type {
+  LocalNotice,
+  NotificationPermission,
+  Notifications,
+} from '#/core/services/notifications';
+
+/**
+ * Notifications for tests: records what was shown and the permission
+ * requests, answers a permission the test sets (and what a request turns
+ * it into), and lets the test tap a notification.
+ */
+export class FakeNotifications implements Notifications {
+  readonly shown: LocalNotice[] = [];
+  requests = 0;
+  settingsOpened = 0;
+  /** What a request turns an undetermined permission into. */
+  answer: NotificationPermission = 'granted';
+  canOpenSettings = true;
+  private readonly listeners = new Set<(serialNumber: string) => void>();
+
+  constructor(public current: NotificationPermission = 'granted') {}
+
+  async setUp(): Promise<void> {}
+
+  async permission(): Promise<NotificationPermission> {
+    return this.current;
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
+    this.requests += 1;
+    if (this.current === 'undetermined') this.current = this.answer;
+    return this.current;
+  }
+
+  async show(notice: LocalNotice): Promise<void> {
+    if (this.current === 'granted') this.shown.push(notice);
+  }
+
+  onOpen(listener: (serialNumber: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  async openSettings(): Promise<boolean> {
+    this.settingsOpened += 1;
+    return this.canOpenSettings;
+  }
+
+  /** The user taps the notification of `serialNumber`. */
+  tap(serialNumber: string): void {
+    for (const listener of [...this.listeners]) listener(serialNumber);
+  }
+}
