@@ -15,6 +15,7 @@ import { SnackBarHost } from './core/widgets/snack_bar';
 import { AppStarted } from './features/auth/presentation/bloc/auth_event';
 import { AuthAuthenticated, AuthInitial } from './features/auth/presentation/bloc/auth_state';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
+import { AlertBanner } from './features/alerts/presentation/alert_banner';
 
 /** How long a change of theme takes to blend from one scheme to the other. */
 export const THEME_CHANGE_MS = 200;
@@ -118,6 +119,7 @@ export function TideWellApp() {
                 <ActivityIndicator color={scheme.primary} accessibilityLabel="Loading" />
               </View>
             )}
+            {restored && <AlertBanner />}
           </RouterContext.Provider>
         </SnackBarHost>
       </PaperProvider>

@@ -6,7 +6,10 @@ import { AppRoot } from './app';
 import { provide, Scope } from './core/bloc/scope';
 import { buildSettings } from './core/config/env';
 import { OTPWidget } from './core/otp_widget/otp_widget';
+import { defaultBackgroundTasks } from './core/services/background_task';
 import { ThemeCubit } from './core/theme/theme_cubit';
+import { AlertCenter } from './features/alerts/data/alert_center';
+import { ALERT_CHECK_TASK, runBackgroundCheck } from './features/alerts/data/background_check';
 import { AuthRepository } from './features/auth/data/repositories/auth_repository';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { DeviceRepository } from './features/devices/data/repositories/device_repository';
@@ -26,6 +29,11 @@ export function createRootScope(): Scope {
   return repositories.child([
     provide(ThemeCubit, () => new ThemeCubit('dark')),
     provide(AuthBloc, (scope) => new AuthBloc(scope.lookup(AuthRepository))),
+    provide(
+      AlertCenter,
+      (scope) =>
+        new AlertCenter({ feed: scope.lookup(ModuleStatusFeed), auth: scope.lookup(AuthBloc) }),
+    ),
   ]);
 }
 
@@ -35,5 +43,10 @@ export async function main(): Promise<void> {
   // Portrait up and down; fired and not awaited. Browsers may refuse it.
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => undefined);
   const scope = createRootScope();
+  // The background check's body is defined at every start, before the platform runs it.
+  defaultBackgroundTasks().define(ALERT_CHECK_TASK, () =>
+    runBackgroundCheck({ ownCommand: (s) => scope.lookup(ModuleStatusFeed).lastOwnCommand(s) }),
+  );
+  scope.lookup(AlertCenter).start();
   registerRootComponent(() => React.createElement(AppRoot, { scope }));
 }

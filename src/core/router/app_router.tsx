@@ -15,6 +15,7 @@ import { ForgotPasswordScreen } from '#/features/auth/presentation/screens/forgo
 import { LoginScreen } from '#/features/auth/presentation/screens/login_screen';
 import { RegisterScreen } from '#/features/auth/presentation/screens/register_screen';
 import { SplashScreen } from '#/features/auth/presentation/screens/splash_screen';
+import { AlertHistoryScreen } from '#/features/alerts/presentation/alert_history_screen';
 import { AddDeviceScreen } from '#/features/devices/presentation/screens/add_device_screen';
 import { DevicesScreen } from '#/features/devices/presentation/screens/devices_screen';
 import { ActivityHistoryScreen } from '#/features/home/presentation/screens/activity_history_screen';
@@ -64,6 +65,7 @@ function ProfileBranch() {
     <ProfileStack.Navigator screenOptions={noHeader}>
       <ProfileStack.Screen name="Profile" component={ProfileScreen} />
       <ProfileStack.Screen name="Members" component={MembersScreen} />
+      <ProfileStack.Screen name="AlertHistory" component={AlertHistoryScreen} />
     </ProfileStack.Navigator>
   );
 }
@@ -132,7 +134,7 @@ const linkingConfig = {
         },
         ProfileTab: {
           initialRouteName: 'Profile',
-          screens: { Profile: 'profile', Members: 'profile/members' },
+          screens: { Profile: 'profile', Members: 'profile/members', AlertHistory: 'profile/alerts' },
         },
       },
     },

@@ -13,7 +13,8 @@ export type ShellRoute =
   | 'Devices'
   | 'AddDevice'
   | 'Profile'
-  | 'Members';
+  | 'Members'
+  | 'AlertHistory';
 
 export interface RouteEntry {
   readonly path: string;
@@ -37,6 +38,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { path: '/devices/add', name: 'AddDevice', branch: 'DevicesTab' },
   { path: '/profile', name: 'Profile', branch: 'ProfileTab' },
   { path: '/profile/members', name: 'Members', branch: 'ProfileTab', needsExtra: true },
+  { path: '/profile/alerts', name: 'AlertHistory', branch: 'ProfileTab' },
 ];
 
 /** The branches of the shell in tab order, with their first route. */

@@ -10,13 +10,21 @@ export interface AppSwitchProps {
   onValueChange?: (value: boolean) => void;
   accessibilityLabel?: string;
   testID?: string;
+  /** Shown but not to be changed (a setting this device cannot offer). */
+  disabled?: boolean;
 }
 
 /**
  * The platform switch in the app's colours: a white thumb on the theme's
  * primary track when on; a muted thumb on a quiet track when off.
  */
-export function AppSwitch({ value, onValueChange, accessibilityLabel, testID }: AppSwitchProps) {
+export function AppSwitch({
+  value,
+  onValueChange,
+  accessibilityLabel,
+  testID,
+  disabled = false,
+}: AppSwitchProps) {
   const colors = useAppColors();
   const theme = useTheme();
   const thumbOff = theme.dark ? colors.textMuted : LIGHT_SWITCH_THUMB_OFF;
@@ -26,6 +34,7 @@ export function AppSwitch({ value, onValueChange, accessibilityLabel, testID }: 
       testID={testID}
       accessibilityLabel={accessibilityLabel}
       value={value}
+      disabled={disabled}
       onValueChange={onValueChange}
       thumbColor={value ? WHITE : thumbOff}
       trackColor={{ false: trackOff, true: theme.colors.primary }}

@@ -13,7 +13,7 @@ export interface SettingsTileProps {
   /** What a tap on the tile does; absent: the tile is not a button. */
   onTap?: () => void;
   /** A switch at the end of the row, reporting its changes, instead of the chevron. */
-  switchControl?: { value: boolean; onChange?: (value: boolean) => void };
+  switchControl?: { value: boolean; onChange?: (value: boolean) => void; disabled?: boolean };
   /** A short text at the end of the row (a current value) instead of the chevron. */
   trailingText?: string;
   /** Hides the chevron of a tile that opens nothing. */
@@ -40,6 +40,7 @@ export function SettingsTile({
       <AppSwitch
         accessibilityLabel={title}
         value={switchControl.value}
+        disabled={switchControl.disabled}
         onValueChange={switchControl.onChange}
       />
     );

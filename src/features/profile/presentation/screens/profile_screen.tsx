@@ -4,15 +4,21 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 
-import { useContainerState, useLookup } from '#/core/bloc/scope';
+import { useContainerState, useLookup, useOptionalLookup } from '#/core/bloc/scope';
 import { WHITE, withOpacity } from '#/core/constants/app_colors';
 import { useRouter } from '#/core/router/router_context';
 import { useAppColors } from '#/core/theme/app_theme';
 import { ThemeCubit } from '#/core/theme/theme_cubit';
+import { AlertCenter } from '#/features/alerts/data/alert_center';
 import type { UserModel } from '#/features/auth/data/models/user_model';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { LogoutRequested } from '#/features/auth/presentation/bloc/auth_event';
 import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state';
+import {
+  BiometricTile,
+  Divider,
+  NotificationTiles,
+} from '#/features/profile/presentation/screens/profile_alerts';
 import { EditSocietySheet } from '#/features/profile/presentation/widgets/edit_society_sheet';
 import { WifiBleSetupSheet } from '#/features/profile/presentation/widgets/wifi_ble_setup_sheet';
 import { ProfileSectionTile } from '#/features/profile/presentation/widgets/profile_section_tile';
@@ -48,9 +54,7 @@ export function ProfileScreen() {
   const themeCubit = useLookup(ThemeCubit);
   const mode = useContainerState(themeCubit);
   const user = auth instanceof AuthAuthenticated ? auth.user : undefined;
-  const [biometric, setBiometric] = useState(false);
-  const [criticalAlerts, setCriticalAlerts] = useState(true);
-  const [motorAlerts, setMotorAlerts] = useState(true);
+  const alertCenter = useOptionalLookup(AlertCenter);
   const [editOpen, setEditOpen] = useState(false);
   const [wifiOpen, setWifiOpen] = useState(false);
 
@@ -142,14 +146,7 @@ export function ProfileScreen() {
         </Section>
 
         <Section label="SECURITY">
-          <ProfileSectionTile
-            icon={<MaterialIcons name="fingerprint" size={22} color={colors.primary} />}
-            title="Biometric Login"
-            subtitle="Fingerprint / Face ID"
-            hasSwitch
-            switchValue={biometric}
-            onSwitchChanged={setBiometric}
-          />
+          <BiometricTile userId={user?.id} />
           <Divider />
           <ProfileSectionTile
             icon={<MaterialIcons name="vpn-key" size={22} color={colors.primary} />}
@@ -158,25 +155,11 @@ export function ProfileScreen() {
           />
         </Section>
 
-        <Section label="NOTIFICATIONS">
-          <ProfileSectionTile
-            icon={<MaterialIcons name="warning-amber" size={22} color={colors.danger} />}
-            title="Critical Alerts"
-            subtitle="Dry run, overflow, fault"
-            hasSwitch
-            switchValue={criticalAlerts}
-            onSwitchChanged={setCriticalAlerts}
-          />
-          <Divider />
-          <ProfileSectionTile
-            icon={<MaterialIcons name="notifications-none" size={22} color={colors.primary} />}
-            title="Motor Status Alerts"
-            subtitle="On / Off notifications"
-            hasSwitch
-            switchValue={motorAlerts}
-            onSwitchChanged={setMotorAlerts}
-          />
-        </Section>
+        {alertCenter ? (
+          <Section label="NOTIFICATIONS">
+            <NotificationTiles center={alertCenter} />
+          </Section>
+        ) : null}
 
         <Pressable
           accessibilityRole="button"
@@ -247,11 +230,6 @@ function Section({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-function Divider() {
-  const colors = useAppColors();
-  return <View style={[styles.divider, { backgroundColor: colors.divider }]} />;
-}
-
 const AVATAR = 76;
 
 const styles = StyleSheet.create({
@@ -282,7 +260,6 @@ const styles = StyleSheet.create({
   section: { marginTop: 24 },
   sectionLabel: { fontSize: 11, fontWeight: '700', letterSpacing: 1.5, marginBottom: 8 },
   sectionCard: { borderWidth: 1, borderRadius: 16, overflow: 'hidden' },
-  divider: { height: 1, marginLeft: 70 },
   logout: {
     marginTop: 28,
     height: 54,

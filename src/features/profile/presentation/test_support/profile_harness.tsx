@@ -9,6 +9,8 @@ import { renderWithTheme } from '#test/support/render_with_theme';
 import { UserModel, type StoredUserJson } from '#/features/auth/data/models/user_model';
 import { AUTH_USER_KEY, AuthRepository } from '#/features/auth/data/repositories/auth_repository';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
+import { AlertCenter } from '#/features/alerts/data/alert_center';
+import { ModuleStatusFeed } from '#/features/home/data/module_status_feed';
 import { AppStarted } from '#/features/auth/presentation/bloc/auth_event';
 import { RecordingNavigator } from '#test/support/recording_navigator';
 
@@ -36,9 +38,11 @@ export function userWith(fields: Partial<StoredUserJson>): UserModel {
 export async function signedInScope(
   user: UserModel | undefined,
   token = 'test-token',
-  { restore = true }: { restore?: boolean } = {},
+  {
+    restore = true,
+    storage = new MemorySecureStorage(),
+  }: { restore?: boolean; storage?: MemorySecureStorage } = {},
 ) {
-  const storage = new MemorySecureStorage();
   setDefaultSecureStorage(storage);
   if (user) {
     await storage.write(AUTH_TOKEN_KEY, token);
@@ -48,13 +52,21 @@ export async function signedInScope(
     provide(AuthRepository, () => new AuthRepository({ storage })),
     provide(ThemeCubit, () => new ThemeCubit('dark')),
     provide(AuthBloc, (s) => new AuthBloc(s.lookup(AuthRepository))),
+    provide(ModuleStatusFeed, () => new ModuleStatusFeed()),
+    provide(
+      AlertCenter,
+      (s) => new AlertCenter({ feed: s.lookup(ModuleStatusFeed), auth: s.lookup(AuthBloc) }),
+    ),
   ]);
   const bloc = scope.lookup(AuthBloc);
+  const alerts = scope.lookup(AlertCenter);
+  alerts.start();
   if (restore) {
     bloc.add(new AppStarted());
     await bloc.settled();
+    await alerts.settled();
   }
-  return { scope, bloc, storage };
+  return { scope, bloc, storage, alerts };
 }
 
 /** Renders `ui` under the theme, the given scope and a recording router. */

@@ -10,6 +10,8 @@ export interface ProfileSectionTileProps {
   hasSwitch?: boolean;
   switchValue?: boolean;
   onSwitchChanged?: (value: boolean) => void;
+  /** Shows the switch without letting it change. */
+  switchDisabled?: boolean;
   /** Hides the chevron of a tile that opens nothing. */
   hideChevron?: boolean;
 }
@@ -23,6 +25,7 @@ export function ProfileSectionTile({
   hasSwitch = false,
   switchValue = false,
   onSwitchChanged,
+  switchDisabled = false,
   hideChevron = false,
 }: ProfileSectionTileProps) {
   return (
@@ -31,7 +34,11 @@ export function ProfileSectionTile({
       title={title}
       subtitle={subtitle}
       onTap={onTap}
-      switchControl={hasSwitch ? { value: switchValue, onChange: onSwitchChanged } : undefined}
+      switchControl={
+        hasSwitch
+          ? { value: switchValue, onChange: onSwitchChanged, disabled: switchDisabled }
+          : undefined
+      }
       hideChevron={hideChevron}
     />
   );

@@ -1,7 +1,18 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { setDefaultBackgroundTasks } from '#/core/services/background_task';
+import { setDefaultBiometrics } from '#/core/services/biometrics';
+import {
+  setDefaultNotifications,
+  type NotificationPermission,
+} from '#/core/services/notifications';
+import { MemorySecureStorage } from '#/core/storage/secure_storage';
 import { ThemeCubit } from '#/core/theme/theme_cubit';
+import { ALERT_CHECK_TASK } from '#/features/alerts/data/background_check';
+import { FakeBackgroundTasks } from '#test/support/fake_background_tasks';
+import { FakeBiometrics } from '#test/support/fake_biometrics';
+import { FakeNotifications } from '#test/support/fake_notifications';
 import { UserModel } from '#/features/auth/data/models/user_model';
 import { AUTH_USER_KEY } from '#/features/auth/data/repositories/auth_repository';
 import {
@@ -16,9 +27,11 @@ import {
   userWith,
 } from '#/features/profile/presentation/test_support/profile_harness';
 
-async function open(user: UserModel | null = ADMIN_USER) {
-  const signedIn = await signedInScope(user ?? undefined);
+async function open(user: UserModel | null = ADMIN_USER, storage?: MemorySecureStorage) {
+  const signedIn = await signedInScope(user ?? undefined, 'test-token', { storage });
   const view = renderInScope(<ProfileScreen />, signedIn.scope);
+  // The biometric tile and the permission read settle after the first frame.
+  await act(async () => undefined);
   return { ...signedIn, ...view };
 }
 
@@ -76,19 +89,6 @@ describe('settings', () => {
     expect(scope.lookup(ThemeCubit).state).toBe('dark');
   });
 
-  it.each([
-    ['Biometric Login', false],
-    ['Critical Alerts', true],
-    ['Motor Status Alerts', true],
-  ])('"%s" starts at %s and only flips its switch', async (label, initial) => {
-    const { storage } = await open();
-    const before = new Map(storage.values);
-    expect(screen.getByLabelText(label)).toHaveProp('value', initial);
-    fireEvent(screen.getByLabelText(label), 'valueChange', !initial);
-    expect(screen.getByLabelText(label)).toHaveProp('value', !initial);
-    expect(storage.values).toEqual(before);
-  });
-
   it('"Log Out" goes to the sign-in page at once and forgets the session', async () => {
     const { navigator, bloc, storage } = await open();
     fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
@@ -126,5 +126,125 @@ describe('society', () => {
     expect(screen.queryByRole('button', { name: ADMIN_USER.societyName })).toBeNull();
     fireEvent.press(screen.getByText(ADMIN_USER.societyName));
     expect(screen.queryByText('Edit Society')).toBeNull();
+  });
+});
+
+describe('alert switches', () => {
+  const switchValue = (label: string) => screen.getByLabelText(label).props.value as boolean;
+
+  it('start on, and keep what the user chose across a restart, per user', async () => {
+    const storage = new MemorySecureStorage();
+    const first = await open(ADMIN_USER, storage);
+    expect([switchValue('Critical Alerts'), switchValue('Motor Status Alerts')]).toEqual([
+      true,
+      true,
+    ]);
+    fireEvent(screen.getByLabelText('Critical Alerts'), 'valueChange', false);
+    await act(() => first.alerts.settled());
+    first.unmount();
+
+    await open(ADMIN_USER, storage);
+    await waitFor(() => expect(switchValue('Critical Alerts')).toBe(false));
+    expect(switchValue('Motor Status Alerts')).toBe(true);
+    screen.unmount();
+
+    await open(userWith({ id: 'u-other' }), storage);
+    await waitFor(() => expect(switchValue('Critical Alerts')).toBe(true));
+  });
+
+  it('both off stop the background check; one on brings it back', async () => {
+    const tasks = new FakeBackgroundTasks();
+    setDefaultBackgroundTasks(tasks);
+    const { alerts } = await open();
+    expect(tasks.scheduled.has(ALERT_CHECK_TASK)).toBe(true);
+    fireEvent(screen.getByLabelText('Critical Alerts'), 'valueChange', false);
+    fireEvent(screen.getByLabelText('Motor Status Alerts'), 'valueChange', false);
+    await act(() => alerts.settled());
+    expect(tasks.scheduled.has(ALERT_CHECK_TASK)).toBe(false);
+    fireEvent(screen.getByLabelText('Motor Status Alerts'), 'valueChange', true);
+    await act(() => alerts.settled());
+    expect(tasks.scheduled.get(ALERT_CHECK_TASK)).toBe(15);
+  });
+
+  it('"Log Out" stops the background check', async () => {
+    const tasks = new FakeBackgroundTasks();
+    setDefaultBackgroundTasks(tasks);
+    const { bloc, alerts } = await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+    await act(() => bloc.settled());
+    await act(() => alerts.settled());
+    expect(tasks.scheduled.size).toBe(0);
+  });
+
+  it.each<[NotificationPermission, string]>([
+    ['denied', 'Notifications are off for TideWell: alerts show only while the app is open.'],
+    [
+      'unavailable',
+      'This device cannot show notifications: alerts show only while the app is open.',
+    ],
+  ])('a %s permission is said, with the way to the settings', async (permission, text) => {
+    const notifications = new FakeNotifications(permission);
+    setDefaultNotifications(notifications);
+    await open();
+    expect(await screen.findByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Open notification settings' }));
+    expect(notifications.settingsOpened).toBe(1);
+  });
+
+  it('says nothing of the permission while both switches are off', async () => {
+    setDefaultNotifications(new FakeNotifications('denied'));
+    const { alerts } = await open();
+    await screen.findByText('Open notification settings');
+    fireEvent(screen.getByLabelText('Critical Alerts'), 'valueChange', false);
+    fireEvent(screen.getByLabelText('Motor Status Alerts'), 'valueChange', false);
+    await act(() => alerts.settled());
+    expect(screen.queryByText('Open notification settings')).toBeNull();
+  });
+
+  it('turning a switch on asks for the permission that was never asked', async () => {
+    const notifications = new FakeNotifications('undetermined');
+    notifications.answer = 'denied';
+    setDefaultNotifications(notifications);
+    const { alerts } = await open();
+    fireEvent(screen.getByLabelText('Motor Status Alerts'), 'valueChange', false);
+    fireEvent(screen.getByLabelText('Motor Status Alerts'), 'valueChange', true);
+    await act(() => alerts.settled());
+    expect(notifications.requests).toBe(1);
+    expect(await screen.findByText(/Notifications are off for TideWell/)).toBeTruthy();
+  });
+
+  it('"Recent alerts" opens the alert history', async () => {
+    const { navigator } = await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Recent alerts' }));
+    expect(navigator.calls).toEqual([['push', '/profile/alerts']]);
+  });
+});
+
+describe('Biometric Login', () => {
+  it('is shown disabled where the device has no biometrics', async () => {
+    setDefaultBiometrics(new FakeBiometrics(false));
+    await open();
+    expect(await screen.findByText('Not available on this device')).toBeTruthy();
+    expect(screen.getByLabelText('Biometric Login')).toHaveProp('disabled', true);
+    expect(screen.getByLabelText('Biometric Login')).toHaveProp('value', false);
+  });
+
+  it('turns on only after a passed check, and is kept in secure storage', async () => {
+    const biometrics = new FakeBiometrics(true);
+    biometrics.results.push(false, true);
+    setDefaultBiometrics(biometrics);
+    const storage = new MemorySecureStorage();
+    await open(ADMIN_USER, storage);
+    await waitFor(() =>
+      expect(screen.getByLabelText('Biometric Login')).toHaveProp('disabled', false),
+    );
+
+    fireEvent(screen.getByLabelText('Biometric Login'), 'valueChange', true);
+    await waitFor(() => expect(biometrics.prompts).toHaveLength(1));
+    expect(screen.getByLabelText('Biometric Login')).toHaveProp('value', false);
+
+    fireEvent(screen.getByLabelText('Biometric Login'), 'valueChange', true);
+    await waitFor(() => expect(screen.getByLabelText('Biometric Login')).toHaveProp('value', true));
+    expect(storage.values.get(`biometric_login.${ADMIN_USER.id}`)).toBe('on');
   });
 });

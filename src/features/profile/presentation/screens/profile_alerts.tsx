@@ -1,0 +1,152 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useEffect, useMemo, useState } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+
+import { useContainerState } from '#/core/bloc/scope';
+import { useRouter } from '#/core/router/router_context';
+import { defaultBiometrics } from '#/core/services/biometrics';
+import type { NotificationPermission } from '#/core/services/notifications';
+import { useAppColors } from '#/core/theme/app_theme';
+import { useSnackBar } from '#/core/widgets/snack_bar';
+import { useShownRef } from '#/core/widgets/use_shown';
+import type { AlertCenter } from '#/features/alerts/data/alert_center';
+import { BiometricLogin } from '#/features/profile/data/biometric_login';
+import { ProfileSectionTile } from '#/features/profile/presentation/widgets/profile_section_tile';
+
+/** The hair line between two tiles of a section. */
+export function Divider() {
+  const colors = useAppColors();
+  return <View style={[styles.divider, { backgroundColor: colors.divider }]} />;
+}
+
+/** What the profile says when alerts cannot reach the notification shade. */
+export function blockedText(permission: NotificationPermission): string | undefined {
+  if (permission === 'denied') {
+    return 'Notifications are off for TideWell: alerts show only while the app is open.';
+  }
+  if (permission === 'unavailable') {
+    return 'This device cannot show notifications: alerts show only while the app is open.';
+  }
+  return undefined;
+}
+
+/**
+ * The NOTIFICATIONS section: the two alert switches of the signed-in user,
+ * a warning with the way to the system settings while the permission is
+ * refused, and the way to the recent alerts.
+ */
+export function NotificationTiles({ center }: { center: AlertCenter }) {
+  const colors = useAppColors();
+  const router = useRouter();
+  const snackBar = useSnackBar();
+  const { preferences, permission, userId } = useContainerState(center);
+
+  // The user may come back from the system settings with the permission changed.
+  useEffect(() => {
+    void center.refreshPermission();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void center.refreshPermission();
+    });
+    return () => subscription.remove();
+  }, [center]);
+
+  const blocked = (preferences.critical || preferences.motor) && blockedText(permission);
+  const openSettings = async () => {
+    if (!(await center.openSettings())) {
+      snackBar.show('Allow notifications for this site in the browser’s site settings.');
+    }
+  };
+  const signedIn = userId !== undefined;
+
+  return (
+    <>
+      <ProfileSectionTile
+        icon={<MaterialIcons name="warning-amber" size={22} color={colors.danger} />}
+        title="Critical Alerts"
+        subtitle="Dry run, overflow, fault"
+        hasSwitch
+        switchValue={preferences.critical}
+        switchDisabled={!signedIn}
+        onSwitchChanged={(on) => void center.setPreference('critical', on)}
+      />
+      <Divider />
+      <ProfileSectionTile
+        icon={<MaterialIcons name="notifications-none" size={22} color={colors.primary} />}
+        title="Motor Status Alerts"
+        subtitle="On / Off notifications"
+        hasSwitch
+        switchValue={preferences.motor}
+        switchDisabled={!signedIn}
+        onSwitchChanged={(on) => void center.setPreference('motor', on)}
+      />
+      {blocked ? (
+        <>
+          <Divider />
+          <ProfileSectionTile
+            icon={<MaterialIcons name="notifications-off" size={22} color={colors.warning} />}
+            title="Open notification settings"
+            subtitle={blocked}
+            onTap={() => void openSettings()}
+          />
+        </>
+      ) : null}
+      <Divider />
+      <ProfileSectionTile
+        icon={<MaterialIcons name="history" size={22} color={colors.primary} />}
+        title="Recent alerts"
+        subtitle="The last 50 alerts"
+        onTap={() => router.push('/profile/alerts')}
+      />
+    </>
+  );
+}
+
+/**
+ * "Biometric Login": offered only where the phone has an enrolled
+ * fingerprint or face; turning it on takes a passed check first.
+ */
+export function BiometricTile({ userId }: { userId: string | undefined }) {
+  const colors = useAppColors();
+  const snackBar = useSnackBar();
+  const shown = useShownRef();
+  const setting = useMemo(() => new BiometricLogin(), []);
+  const [available, setAvailable] = useState<boolean | undefined>(undefined);
+  const [on, setOn] = useState(false);
+
+  useEffect(() => {
+    void (async () => {
+      const can = await defaultBiometrics().isAvailable();
+      const stored = userId ? await setting.isOn(userId) : false;
+      if (!shown.current) return;
+      setAvailable(can);
+      setOn(can && stored);
+    })();
+  }, [setting, shown, userId]);
+
+  const change = async (next: boolean) => {
+    if (!userId) return;
+    if (next && !(await defaultBiometrics().authenticate('Confirm to turn on Biometric Login'))) {
+      if (shown.current) snackBar.show('Biometric check failed: Biometric Login stays off.');
+      return;
+    }
+    await setting.set(userId, next);
+    if (shown.current) setOn(next);
+  };
+
+  const usable = available === true && userId !== undefined;
+  return (
+    <ProfileSectionTile
+      icon={<MaterialIcons name="fingerprint" size={22} color={colors.primary} />}
+      title="Biometric Login"
+      subtitle={available === false ? 'Not available on this device' : 'Fingerprint / Face ID'}
+      hasSwitch
+      switchValue={usable && on}
+      switchDisabled={!usable}
+      onSwitchChanged={(next) => void change(next)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  divider: { height: 1, marginLeft: 70 },
+});
