@@ -38,7 +38,8 @@ export function useOpenModule(): (serialNumber: string) => void {
           const { path, extra } = moduleRoute(device);
           router.push(path, extra);
         },
-        (error: unknown) => snackBar.show(`Could not open ${serialNumber}: ${displayMessage(error)}`),
+        (error: unknown) =>
+          snackBar.show(`Could not open ${serialNumber}: ${displayMessage(error)}`),
       );
     },
     [devices, router, snackBar, userId],
