@@ -134,7 +134,11 @@ const linkingConfig = {
         },
         ProfileTab: {
           initialRouteName: 'Profile',
-          screens: { Profile: 'profile', Members: 'profile/members', AlertHistory: 'profile/alerts' },
+          screens: {
+            Profile: 'profile',
+            Members: 'profile/members',
+            AlertHistory: 'profile/alerts',
+          },
         },
       },
     },

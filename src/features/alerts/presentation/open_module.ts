@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { useContainerState, useLookup } from '#/core/bloc/scope';
+import { useContainerState, useLookup, useScope } from '#/core/bloc/scope';
 import { displayMessage } from '#/core/errors/app_exception';
 import { useRouter } from '#/core/router/router_context';
 import { useSnackBar } from '#/core/widgets/snack_bar';
@@ -22,26 +22,30 @@ export function moduleRoute(device: DeviceModel): { path: string; extra: unknown
 export function useOpenModule(): (serialNumber: string) => void {
   const router = useRouter();
   const snackBar = useSnackBar();
-  const devices = useLookup(DeviceRepository);
+  // Looked up at the tap, not at mount: the banner is mounted at start, before anyone needs the list.
+  const scope = useScope();
   const auth = useContainerState(useLookup(AuthBloc));
   const userId = auth instanceof AuthAuthenticated ? auth.user.id : undefined;
   return useCallback(
     (serialNumber: string) => {
       if (!userId) return;
-      void devices.fetchDevices(userId).then(
-        (list) => {
-          const device = list.find((d) => d.serialNumber === serialNumber);
-          if (!device) {
-            snackBar.show(`${serialNumber} is no longer among your modules.`);
-            return;
-          }
-          const { path, extra } = moduleRoute(device);
-          router.push(path, extra);
-        },
-        (error: unknown) =>
-          snackBar.show(`Could not open ${serialNumber}: ${displayMessage(error)}`),
-      );
+      void scope
+        .lookup(DeviceRepository)
+        .fetchDevices(userId)
+        .then(
+          (list) => {
+            const device = list.find((d) => d.serialNumber === serialNumber);
+            if (!device) {
+              snackBar.show(`${serialNumber} is no longer among your modules.`);
+              return;
+            }
+            const { path, extra } = moduleRoute(device);
+            router.push(path, extra);
+          },
+          (error: unknown) =>
+            snackBar.show(`Could not open ${serialNumber}: ${displayMessage(error)}`),
+        );
     },
-    [devices, router, snackBar, userId],
+    [scope, router, snackBar, userId],
   );
 }
