@@ -244,7 +244,11 @@ export class AlertCenter extends Cubit<AlertCenterState> {
     const entries = allowedEntries(alerts, this.state.preferences);
     const history = await deliverAlerts(entries, userId, this._store, this._notifications);
     if (!history || this.state.userId !== userId) return;
-    const banner = entries.find((e) => e.category === 'critical') ?? entries[0];
+    // A critical alert still on the banner is not pushed aside by a motor-status one.
+    const current = this.state.banner;
+    const banner =
+      entries.find((e) => e.category === 'critical') ??
+      (current?.category === 'critical' ? current : entries[0]);
     this.emit({ ...this.state, history, banner });
   }
 }
