@@ -16,6 +16,7 @@ import { AppStarted } from './features/auth/presentation/bloc/auth_event';
 import { AuthAuthenticated, AuthInitial } from './features/auth/presentation/bloc/auth_state';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { AlertBanner } from './features/alerts/presentation/alert_banner';
+import { BiometricGate } from './features/auth/presentation/widgets/biometric_gate';
 
 /** How long a change of theme takes to blend from one scheme to the other. */
 export const THEME_CHANGE_MS = 200;
@@ -120,6 +121,7 @@ export function TideWellApp() {
               </View>
             )}
             {restored && <AlertBanner />}
+            {restored && <BiometricGate />}
           </RouterContext.Provider>
         </SnackBarHost>
       </PaperProvider>
