@@ -116,11 +116,7 @@ describe('historyTitles', () => {
   it('compares each entry with the one logged before it, whatever the order sent', () => {
     const entries = log({}, { motorStatus: 'ON' }, {});
     const shuffled = [entries[1]!, entries[0]!, entries[2]!];
-    expect(historyTitles(shuffled)).toEqual([
-      'Motor switched on',
-      'Motor switched off',
-      undefined,
-    ]);
+    expect(historyTitles(shuffled)).toEqual(['Motor switched on', 'Motor switched off', undefined]);
   });
 
   it('takes the list as newest first when an entry has no time', () => {
