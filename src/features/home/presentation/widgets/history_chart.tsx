@@ -71,7 +71,7 @@ export function chartGeometry(series: HistorySeries, width: number): ChartGeomet
     overhead: levelLine((p) => p.overhead),
     underground: levelLine((p) => p.underground),
     current: currentArea,
-    running: series.running.map((p) => ({ x: x(p.from), width: Math.max(1, x(p.to) - x(p.from)) })),
+    running: series.running.map((p) => ({ x: x(p.from), width: Math.max(2, x(p.to) - x(p.from)) })),
     currentTop,
   };
 }
@@ -169,13 +169,25 @@ export const HistoryChart = memo(function HistoryChart({
                     stroke={colors.divider}
                     strokeWidth={1}
                   />
-                  <SvgText x={0} y={y + 4} fontSize={10} fill={colors.textMuted}>
+                  <SvgText
+                    x={0}
+                    y={y + 4}
+                    fontSize={10}
+                    fontFamily="sans-serif"
+                    fill={colors.textMuted}
+                  >
                     {`${percent}%`}
                   </SvgText>
                 </React.Fragment>
               );
             })}
-            <SvgText x={0} y={CHART_HEIGHT - 2} fontSize={10} fill={colors.textMuted}>
+            <SvgText
+              x={0}
+              y={CHART_HEIGHT - 2}
+              fontSize={10}
+              fontFamily="sans-serif"
+              fill={colors.textMuted}
+            >
               {`${Math.round(geometry.currentTop * 10) / 10}A`}
             </SvgText>
             <Path
