@@ -35,7 +35,10 @@ afterEach(async () => {
 async function openModule(options: { clock?: boolean } = {}): Promise<Page> {
   const page = await signedInAdmin(browser);
   if (options.clock) await page.clock.install();
-  await page.getByRole('button', { name: /TWM-1001/ }).first().click();
+  await page
+    .getByRole('button', { name: /TWM-1001/ })
+    .first()
+    .click();
   await page.getByText('All modules', { exact: true }).waitFor();
   return page;
 }
