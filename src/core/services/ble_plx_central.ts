@@ -33,7 +33,7 @@ export interface PlxManager {
   onStateChange(listener: (state: string) => void, emitCurrentState: boolean): PlxSubscription;
   startDeviceScan(
     uuids: null,
-    options: { allowDuplicates: boolean } | null,
+    options: { allowDuplicates: boolean; scanMode?: number } | null,
     listener: (error: PlxError | null, device: PlxDevice | null) => void,
   ): Promise<void> | void;
   stopDeviceScan(): Promise<void> | void;
@@ -91,6 +91,14 @@ const ADAPTER_STATES: Record<string, AdapterState> = {
   PoweredOff: 'off',
   PoweredOn: 'on',
 };
+
+/**
+ * react-native-ble-plx's `ScanMode.LowLatency` (Android): scanning all the
+ * time rather than in the default low-power windows, in which a module
+ * advertising slowly can be missed within the 20-s scan. Used only while
+ * the setup sheet is open, so the extra power is brief.
+ */
+export const SCAN_MODE_LOW_LATENCY = 2;
 
 /** The MTU of a link before any negotiation. */
 const DEFAULT_MTU = 23;
@@ -170,7 +178,8 @@ export class PlxCentral implements BleCentral {
     const generation = ++this.scanGeneration;
     const current = () => generation === this.scanGeneration;
     try {
-      await this.manager.startDeviceScan(null, { allowDuplicates: true }, (error, device) => {
+      const options = { allowDuplicates: true, scanMode: SCAN_MODE_LOW_LATENCY };
+      await this.manager.startDeviceScan(null, options, (error, device) => {
         if (!current()) return;
         if (error) {
           void this.stopScan();

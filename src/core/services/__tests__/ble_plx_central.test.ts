@@ -105,7 +105,8 @@ describe('PlxCentral', () => {
       expect(calls.find((c) => c[0] === 'startDeviceScan')).toEqual([
         'startDeviceScan',
         null,
-        { allowDuplicates: true },
+        // 2 is the library's ScanMode.LowLatency; its default low-power mode can miss a module.
+        { allowDuplicates: true, scanMode: 2 },
       ]);
       // The old native listener may still fire: its results go nowhere.
       scanCallbacks[0]!(null, { id: 'AA', name: 'Old' });
@@ -145,6 +146,40 @@ describe('PlxCentral', () => {
       ['connectToDevice', 'AA', { autoConnect: false, timeout: 10_000 }],
       ['requestMTUForDevice', 'AA', 512],
     ]);
+  });
+
+  it('leaves a successful connection alone once the connect guard would have fired', async () => {
+    jest.useFakeTimers();
+    try {
+      const { manager, calls } = fakeManager();
+      await new PlxCentral(manager, { isRelease: true }).connect('AA', {
+        timeoutMs: 10_000,
+        mtu: 512,
+      });
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(names(calls)).not.toContain('cancelDeviceConnection');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('gives up on a native connect that never settles 2 s after its own time-out', async () => {
+    jest.useFakeTimers();
+    try {
+      const { manager, calls } = fakeManager({
+        connectToDevice: () => new Promise(() => undefined),
+      });
+      const settled = new PlxCentral(manager, { isRelease: true })
+        .connect('AA', { timeoutMs: 10_000, mtu: 512 })
+        .catch((e: Error) => e.message);
+      await jest.advanceTimersByTimeAsync(11_999);
+      expect(names(calls)).not.toContain('cancelDeviceConnection');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await settled).toBe('Connection timed out.');
+      expect(calls).toContainEqual(['cancelDeviceConnection', 'AA']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('keeps the link when the MTU request is refused', async () => {

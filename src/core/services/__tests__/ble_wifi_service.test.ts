@@ -299,6 +299,18 @@ describe('BleWifiService connect', () => {
     expect(sim.openLinks).toEqual([]);
   });
 
+  it('dispose during a connect cancels the native connect at once', async () => {
+    // A module that never answers: without the cancel the connect would run its full 10 s.
+    const { sim, service, named } = await scanned({ connect: 'timeout' });
+    const connecting = service.connectToDevice(named('TideWell-Setup-1')).catch((e: Error) => e);
+    await advance(100);
+    expect(sim.openLinks).toHaveLength(1);
+    service.dispose();
+    await advance(0);
+    expect(sim.openLinks).toEqual([]);
+    expect(await connecting).toBeInstanceOf(Error);
+  });
+
   it('asks for a direct link with a 10 s time-out and an MTU of 512', async () => {
     const sim = new SimulatedBluetooth();
     const connect = jest.spyOn(sim, 'connect');
