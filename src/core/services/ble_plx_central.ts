@@ -60,6 +60,12 @@ export interface PlxManager {
     listener: (error: PlxError | null, characteristic: { value?: string | null } | null) => void,
     transactionId?: string,
   ): PlxSubscription;
+  readDescriptorForDevice(
+    deviceId: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    descriptorUuid: string,
+  ): Promise<{ value?: string | null }>;
   writeCharacteristicWithResponseForDevice(
     deviceId: string,
     serviceUuid: string,
@@ -99,6 +105,14 @@ const ADAPTER_STATES: Record<string, AdapterState> = {
  * the setup sheet is open, so the extra power is brief.
  */
 export const SCAN_MODE_LOW_LATENCY = 2;
+
+/** The Client Characteristic Configuration descriptor, which switches notifications on. */
+export const CCCD_UUID = '00002902-0000-1000-8000-00805f9b34fb';
+/** The central gives up on enabling notifications after this long, as it does for a write. */
+export const NOTIFY_SETUP_LIMIT_MS = 15_000;
+/** Reads of the descriptor before notifications count as refused, and the pause between them. */
+const CCCD_READS = 3;
+const CCCD_READ_GAP_MS = 250;
 
 /** The MTU of a link before any negotiation. */
 const DEFAULT_MTU = 23;
@@ -269,6 +283,12 @@ export class PlxCentral implements BleCentral {
     }
   }
 
+  /**
+   * Resolves only once the module has notifications on: react-native-ble-plx
+   * starts the descriptor write and reports nothing when it succeeds, so the
+   * adapter reads the descriptor back (the read queues behind the write on
+   * the link) and fails with the library's error when the set-up fails first.
+   */
   async monitor(
     deviceId: string,
     serviceUuid: string,
@@ -276,6 +296,11 @@ export class PlxCentral implements BleCentral {
     listener: NotificationListener,
   ): Promise<Unsubscribe> {
     let unsubscribed = false;
+    let confirmed = false;
+    let setupFailed: (error: Error) => void = () => undefined;
+    const failure = new Promise<never>((_resolve, reject) => {
+      setupFailed = reject;
+    });
     const subscription = this.manager.monitorCharacteristicForDevice(
       deviceId,
       serviceUuid,
@@ -283,6 +308,10 @@ export class PlxCentral implements BleCentral {
       (error, characteristic) => {
         if (unsubscribed) return;
         if (error) {
+          if (!confirmed) {
+            setupFailed(toError(error));
+            return;
+          }
           // A dropped link ends notifications; the disconnect listener reports it.
           if (error.errorCode === PlxErrorCode.DeviceDisconnected) return;
           listener.onError(toError(error));
@@ -292,11 +321,52 @@ export class PlxCentral implements BleCentral {
       },
       `tidewell-monitor-${++this.transactions}`,
     );
-    return () => {
+    const stop = () => {
       // Removing the subscription makes the library report OperationCancelled: ignored above.
       unsubscribed = true;
       subscription.remove();
     };
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_resolve, reject) => {
+      limit = setTimeout(
+        () => reject(new Error('Could not enable notifications.')),
+        NOTIFY_SETUP_LIMIT_MS,
+      );
+    });
+    try {
+      await Promise.race([
+        this.notificationsOn(deviceId, serviceUuid, characteristicUuid),
+        failure,
+        timedOut,
+      ]);
+    } catch (error) {
+      stop();
+      throw toError(error);
+    } finally {
+      clearTimeout(limit);
+    }
+    confirmed = true;
+    return stop;
+  }
+
+  /** Reads the descriptor until it shows notifications (or indications) on. */
+  private async notificationsOn(
+    deviceId: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+  ): Promise<void> {
+    for (let read = 1; ; read++) {
+      const descriptor = await this.manager.readDescriptorForDevice(
+        deviceId,
+        serviceUuid,
+        characteristicUuid,
+        CCCD_UUID,
+      );
+      const bits = descriptor.value ? (base64ToBytes(descriptor.value)[0] ?? 0) : 0;
+      if (bits & 0b11) return;
+      if (read >= CCCD_READS) throw new Error('Could not enable notifications.');
+      await new Promise((resolve) => setTimeout(resolve, CCCD_READ_GAP_MS));
+    }
   }
 
   async write(
