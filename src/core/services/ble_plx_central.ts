@@ -24,6 +24,7 @@ interface PlxDevice {
   readonly id: string;
   readonly name?: string | null;
   readonly localName?: string | null;
+  readonly serviceUUIDs?: readonly string[] | null;
   readonly mtu?: number;
 }
 
@@ -200,8 +201,12 @@ export class PlxCentral implements BleCentral {
           listener.onError(toError(error));
           return;
         }
-        if (device)
-          listener.onDevice({ id: device.id, name: device.name || device.localName || '' });
+        if (!device) return;
+        listener.onDevice({
+          id: device.id,
+          name: device.name || device.localName || '',
+          ...(device.serviceUUIDs?.length ? { serviceUuids: [...device.serviceUUIDs] } : {}),
+        });
       });
     } catch (error) {
       throw toError(error);

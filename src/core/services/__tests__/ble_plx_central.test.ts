@@ -10,7 +10,12 @@ import { PROVISIONING_UUIDS } from '#/core/services/provisioning_uuids';
 
 type ScanCallback = (
   error: PlxError | null,
-  device: { id: string; name?: string | null; localName?: string | null } | null,
+  device: {
+    id: string;
+    name?: string | null;
+    localName?: string | null;
+    serviceUUIDs?: string[] | null;
+  } | null,
 ) => void;
 type MonitorCallback = (error: PlxError | null, c: { value?: string | null } | null) => void;
 
@@ -127,6 +132,21 @@ describe('PlxCentral', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('reports the service UUIDs a device advertises, and none when it advertises none', async () => {
+    const { manager, scanCallbacks } = fakeManager();
+    const seen: unknown[] = [];
+    await new PlxCentral(manager, { isRelease: true }).startScan({
+      onDevice: (d) => seen.push(d),
+      onError: () => undefined,
+    });
+    scanCallbacks[0]!(null, { id: 'AA', name: null, serviceUUIDs: [PROVISIONING_UUIDS.service] });
+    scanCallbacks[0]!(null, { id: 'BB', name: 'TV', serviceUUIDs: null });
+    expect(seen).toEqual([
+      { id: 'AA', name: '', serviceUuids: [PROVISIONING_UUIDS.service] },
+      { id: 'BB', name: 'TV' },
+    ]);
   });
 
   it('ends the scan on a scan error and reports its text', async () => {
