@@ -48,6 +48,8 @@ export interface SimulatorKnobs {
   modules: number;
   /** Whether the television and the unnamed device are nearby too. */
   others: boolean;
+  /** The television and the unnamed device are seen before the modules. */
+  othersFirst: boolean;
   /** The module says "Ready for credentials" as soon as notifications are on. */
   greeting: boolean;
   /** What the modules advertise: their set-up name, the provisioning service, or both. */
@@ -74,6 +76,7 @@ export const DEFAULT_KNOBS: SimulatorKnobs = {
   lateName: false,
   modules: 1,
   others: true,
+  othersFirst: false,
   greeting: false,
   advertise: 'both',
   join: 'joined',
@@ -181,11 +184,11 @@ export class SimulatedBluetooth implements BleCentral, BlePlatform, Bluetooth {
       });
     }
     if (!this.knobs.others) return modules;
-    return [
-      ...modules,
+    const others: SimDevice[] = [
       { id: '5C:AA:FD:10:20:30', name: 'Living Room TV', isModule: false },
       { id: '7E:01:9B:44:C2:10', name: '', isModule: false },
     ];
+    return this.knobs.othersFirst ? [...others, ...modules] : [...modules, ...others];
   }
 
   // What tests look at.
