@@ -10,13 +10,19 @@ import {
   type FillReading,
 } from '#/features/home/domain/fill_estimate';
 
-/** The reading a refreshed status gives, taken at `at` (the time of the refresh). */
-export function fillReadingOf(status: PumpStatusModel, at: number): FillReading {
-  return {
-    at,
-    overheadPercent: status.overheadLevel * 100,
-    running: status.motorStatus === MotorStatus.on,
-  };
+/** The readings of the module's last reports, by their report times; a status without one is left out. */
+export function fillReadingsOf(statuses: readonly PumpStatusModel[]): FillReading[] {
+  return statuses.flatMap((status) =>
+    status.updatedAt === undefined
+      ? []
+      : [
+          {
+            at: status.updatedAt.getTime(),
+            overheadPercent: status.overheadLevel * 100,
+            running: status.motorStatus === MotorStatus.on,
+          },
+        ],
+  );
 }
 
 /**

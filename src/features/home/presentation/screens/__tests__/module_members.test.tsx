@@ -17,6 +17,7 @@ it('shows a named member by name, the number under it and the initials; others b
         member({ phoneNumber: '+919876500002', name: '   ' }),
       ]}
       loading={false}
+      onRetry={() => {}}
       isAdmin={false}
       onAdd={() => {}}
       colors={AppColorScheme.dark}
