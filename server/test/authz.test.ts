@@ -135,6 +135,18 @@ describe('within a society', () => {
     expect((await api(standIn, memberA).get(base)).status).toBe(200);
   });
 
+  it('refuses a plain member of a module to grant it, also to someone already in the society', async () => {
+    const base = `/societies/${DEMO_SOCIETY.id}/members`;
+    const neighbour = '+919833300061';
+    expect((await api(standIn, adminA).post(base, { phoneNumber: neighbour })).status).toBe(201);
+    const grant = await api(standIn, memberA).post(base, {
+      phoneNumber: neighbour,
+      serialNumber: DEMO_MEMBER_MODULE,
+    });
+    expect(grant.status).toBe(403);
+    expect(grant.body.message).toBe("Only the module's admins can give others access to it.");
+  });
+
   it('lets a module admin who is a plain member grant access to society members only', async () => {
     const memberUser = (await loginDemoMember(standIn)).user;
     await registerModule(standIn, memberA, 'TWA-0101', DEMO_SOCIETY.code, memberUser.id);
