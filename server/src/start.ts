@@ -65,6 +65,7 @@ export async function startStandIn(
 
   try {
     if (config.seed === 'demo' && isEmpty(context)) await seedDemo(context);
+    await context.passwords.prepare();
     const housekeeping = () => {
       const now = clock();
       context.sessions.purgeExpired(now);

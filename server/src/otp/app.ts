@@ -3,7 +3,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import { baseOptions, corsOptions } from '../backend/app';
 import type { Context } from '../context';
-import { randomDigits, randomToken, safeEqual, sha256 } from '../crypto';
+import { hmacSha256, randomDigits, randomToken, safeEqual, sha256 } from '../crypto';
 import { describeValidation } from '../http/errors';
 import { PER_CLIENT_LIMIT, installRateLimit } from '../http/rate_limit';
 import { object } from '../http/schemas';
@@ -30,8 +30,12 @@ interface Credentials {
 
 const refuse = (message: string) => ({ type: 'error' as const, message });
 
-function codeHash(reqId: string, code: string): string {
-  return sha256(`${reqId}:${code}`);
+/**
+ * Codes are stored only under a keyed digest: six digits are a million guesses, which an
+ * unkeyed digest in a copy of the database would give away in under a second.
+ */
+function codeHash(key: string, reqId: string, code: string): string {
+  return hmacSha256(key, `${reqId}:${code}`);
 }
 
 /**
@@ -108,7 +112,7 @@ export async function buildOtpService(
       ctx.otp.insertRequest({
         id: reqId,
         identifier,
-        codeHash: codeHash(reqId, code),
+        codeHash: codeHash(ctx.config.otpCodeKey, reqId, code),
         createdAt: now,
         expiresAt: now + CODE_TTL_MS,
       });
@@ -148,7 +152,7 @@ export async function buildOtpService(
       }
       if (pending.expires_at <= now)
         return refuse('This code has expired. Please request a new OTP.');
-      if (!safeEqual(codeHash(reqId, otp), pending.code_hash)) {
+      if (!safeEqual(codeHash(ctx.config.otpCodeKey, reqId, otp), pending.code_hash)) {
         ctx.otp.countWrongTry(reqId);
         const left = MAX_WRONG_TRIES - pending.wrong_tries - 1;
         logSecurityEvent(request.log, 'sign_in_failed', {
