@@ -156,4 +156,15 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX modules_society_created ON modules(society_id, created_at, id);
   DROP INDEX modules_society;
   `,
+  // Wrong one-time codes per number over a day, and the lock once they reach the day's budget;
+  // lockouts count the locks in a row, each lasting twice the one before.
+  `
+  CREATE TABLE code_check_failures (
+    identifier TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    lockouts INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ];
