@@ -57,15 +57,28 @@ describe('the module list', () => {
     } finally {
       await first.close();
     }
-    // Back to the first schema, as a database written before the new indexes.
+    // Back to the first schema, as a database written before the later migrations: what they
+    // added is dropped, what they dropped is made again.
+    const firstSchema = new Database(':memory:');
+    firstSchema.exec(MIGRATIONS[0] ?? '');
+    const objects = (db: Database.Database) =>
+      db
+        .prepare<[], { type: string; name: string; sql: string }>(
+          "SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND type IN ('table', 'index')",
+        )
+        .all();
+    const wanted = objects(firstSchema);
+    firstSchema.close();
     const raw = new Database(databasePath);
-    raw.exec(`
-      DROP INDEX module_members_user_module;
-      DROP INDEX modules_society_created;
-      CREATE INDEX module_members_user ON module_members(user_id);
-      CREATE INDEX modules_society ON modules(society_id);
-      UPDATE schema_version SET version = 1;
-    `);
+    for (const { type, name } of objects(raw)) {
+      if (name !== 'schema_version' && !wanted.some((object) => object.name === name)) {
+        raw.exec(`DROP ${type === 'table' ? 'TABLE' : 'INDEX'} ${name}`);
+      }
+    }
+    for (const { name, sql } of wanted) {
+      if (!objects(raw).some((object) => object.name === name)) raw.exec(sql);
+    }
+    raw.exec('UPDATE schema_version SET version = 1');
     raw.close();
 
     const again = await startTestStandIn({ databasePath });
