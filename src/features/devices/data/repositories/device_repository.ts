@@ -57,6 +57,7 @@ const REGISTRATION_COUNTRY = 'India';
  */
 export class DeviceRepository {
   private readonly _dio: AxiosInstance;
+  private readonly _modulesChanged = new Set<() => void>();
 
   constructor(deps: DeviceRepositoryDeps = {}) {
     this._dio = createBackendClient({
@@ -65,6 +66,18 @@ export class DeviceRepository {
       baseURL: deps.baseURL,
       timeoutMs: deps.timeoutMs,
     });
+  }
+
+  /**
+   * Calls `listener` whenever the user's module list changed through this
+   * repository (a module was registered), so every list on screen can read it
+   * again. Returns the call that stops listening.
+   */
+  onModulesChanged(listener: () => void): () => void {
+    this._modulesChanged.add(listener);
+    return () => {
+      this._modulesChanged.delete(listener);
+    };
   }
 
   /** The modules registered to the user, in the order of the answer. */
@@ -120,6 +133,7 @@ export class DeviceRepository {
         headers: { 'Content-Type': 'application/json' },
       });
     });
+    for (const listener of [...this._modulesChanged]) listener();
   }
 
   /** Runs one request and its reading; HTTP client failures become user-facing ones. */

@@ -16,7 +16,6 @@ import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state'
 import type { DeviceModel } from '#/features/devices/data/models/device_model';
 import { DeviceRepository } from '#/features/devices/data/repositories/device_repository';
 import { DeviceCard } from '#/features/devices/presentation/widgets/device_card';
-import { HomeScreen } from '#/features/home/presentation/screens/home_screen';
 import { WifiBleSetupSheet } from '#/features/profile/presentation/widgets/wifi_ble_setup_sheet';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -71,7 +70,6 @@ export function DevicesScreen() {
       if (!awaitingWizard.current) return;
       awaitingWizard.current = false;
       void loadDevices();
-      HomeScreen.reload();
     });
   }, [navigation, loadDevices]);
 

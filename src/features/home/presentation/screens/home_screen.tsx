@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -24,13 +24,6 @@ import type { DeviceModel } from '#/features/devices/data/models/device_model';
 import { DeviceRepository } from '#/features/devices/data/repositories/device_repository';
 import { CrownBadge } from '#/features/home/presentation/widgets/crown_badge';
 
-interface HomeHandle {
-  reload(): Promise<void>;
-}
-
-/** The home tab's live view, set while that view exists (the shell keeps it behind other tabs). */
-const _key: { current: HomeHandle | null } = { current: null };
-
 /** The greeting for the hour of the device's clock. */
 export function greetingFor(hour: number): string {
   if (hour < 12) return 'Good morning';
@@ -46,7 +39,7 @@ function summaryLine(count: number): string {
 /**
  * The home tab: greets the user and lists their modules; a card opens the
  * module's live view. The list is fetched on first show, on pull-to-refresh,
- * on "Retry" and through `HomeScreen.reload()`.
+ * on "Retry" and whenever the device repository says the module list changed.
  */
 export function HomeScreen() {
   const colors = useAppColors();
@@ -76,18 +69,12 @@ export function HomeScreen() {
     }
   }, [devices, userId, shown]);
 
-  // The handle always runs the latest loader.
-  const loadRef = useRef(loadModules);
-  loadRef.current = loadModules;
-
   useEffect(() => {
-    const handle: HomeHandle = { reload: () => loadRef.current() };
-    _key.current = handle;
-    void loadRef.current();
-    return () => {
-      if (_key.current === handle) _key.current = null;
-    };
-  }, []);
+    void loadModules();
+  }, [loadModules]);
+
+  // A module registered on the devices tab shows here without a pull.
+  useEffect(() => devices.onModulesChanged(() => void loadModules()), [devices, loadModules]);
 
   const { refreshControl } = usePullToRefresh(loadModules);
 
@@ -147,11 +134,6 @@ export function HomeScreen() {
     </SafeAreaView>
   );
 }
-
-/** Fetches the home list again when the home tab's view exists; does nothing otherwise. */
-HomeScreen.reload = async (): Promise<void> => {
-  await _key.current?.reload();
-};
 
 const _ModuleCard = memo(function _ModuleCard({
   device,

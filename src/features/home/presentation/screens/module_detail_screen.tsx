@@ -1,8 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  AppState,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -20,11 +19,11 @@ import {
   useLookup,
   useScope,
 } from '#/core/bloc/scope';
-import { ADMIN_AMBER, WHITE, withOpacity } from '#/core/constants/app_colors';
+import { WHITE } from '#/core/constants/app_colors';
 import { displayMessage } from '#/core/errors/app_exception';
 import { MissingExtraView, useRouteExtra } from '#/core/router/fallback_screens';
 import { useRouter } from '#/core/router/router_context';
-import { AppRadii, useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
+import { AppRadii, useAppColors } from '#/core/theme/app_theme';
 import { FormError } from '#/core/widgets/form_error';
 import { usePullToRefresh } from '#/core/widgets/pull_to_refresh';
 import { useShownRef } from '#/core/widgets/use_shown';
@@ -33,48 +32,38 @@ import { useSnackBar } from '#/core/widgets/snack_bar';
 import { toE164 } from '#/core/utils/phone';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state';
-import type {
-  DeviceInfoModel,
-  DeviceMemberModel,
-} from '#/features/devices/data/models/device_info_model';
+import type { DeviceInfoModel } from '#/features/devices/data/models/device_info_model';
 import { DeviceModel } from '#/features/devices/data/models/device_model';
 import { DeviceRepository } from '#/features/devices/data/repositories/device_repository';
-import { MotorStatus, type PumpStatusModel } from '#/features/home/data/models/pump_status_model';
 import { HomeBloc } from '#/features/home/presentation/bloc/home_bloc';
-import { LoadHomeData, RefreshStatus } from '#/features/home/presentation/bloc/home_event';
+import { RefreshStatus } from '#/features/home/presentation/bloc/home_event';
 import { HomeLoaded, type HomeState } from '#/features/home/presentation/bloc/home_state';
-import { CrownBadge } from '#/features/home/presentation/widgets/crown_badge';
-import { PumpControlCard } from '#/features/home/presentation/widgets/pump_control_card';
-import { formatCurrent, formatVoltage } from '#/features/home/presentation/widgets/reading_format';
-import { VoltageCurrentCard } from '#/features/home/presentation/widgets/voltage_current_card';
+import { ModuleActivityCard } from '#/features/home/presentation/screens/module_activity';
+import {
+  ModuleBackBar,
+  ModuleHeader,
+  ModuleInfoCard,
+} from '#/features/home/presentation/screens/module_header';
+import { ModuleMembersCard } from '#/features/home/presentation/screens/module_members';
+import {
+  ModulePumpSection,
+  MotorSettingsRow,
+} from '#/features/home/presentation/screens/module_pump';
+import {
+  breachText,
+  ModuleBreachBanner,
+  ModuleReadings,
+  ModuleStaleBanner,
+} from '#/features/home/presentation/screens/module_readings';
+import { useModuleBloc } from '#/features/home/presentation/screens/use_module_bloc';
 import { SocietyRepository } from '#/features/profile/data/repositories/society_repository';
 
 const isDevice = (value: unknown): value is DeviceModel => value instanceof DeviceModel;
 
-/** Member avatars take their colour from this palette by their phone number. */
-const AVATAR_PALETTE = ['#4F7CFF', '#F5B942', '#4ADE80', '#F87171', '#A78BFA', '#38BDF8'] as const;
-
 /** How long a breach stays announced. */
 const BREACH_SNACK_MS = 6000;
-
-/** "Overcurrent & undercurrent detected", "Overcurrent detected" or "Undercurrent detected". */
-export function breachText(status: Pick<PumpStatusModel, 'ocBreached' | 'ucBreached'>): string {
-  if (status.ocBreached && status.ucBreached) return 'Overcurrent & undercurrent detected';
-  return status.ocBreached ? 'Overcurrent detected' : 'Undercurrent detected';
-}
-
-/** "2 pumps · 3-Phase · 1.5 HP"; the HP always keeps a decimal part. */
-export function pumpLine(noOfPump: number, phase: string, hpOfPump: number): string {
-  const hp = Number.isInteger(hpOfPump) ? hpOfPump.toFixed(1) : String(hpOfPump);
-  return `${noOfPump} pump${noOfPump > 1 ? 's' : ''} · ${phase} · ${hp} HP`;
-}
-
-/** The avatar colour of a phone number: the sum of its UTF-16 code units picks the entry. */
-export function avatarColor(phoneNumber: string): string {
-  let sum = 0;
-  for (let i = 0; i < phoneNumber.length; i++) sum += phoneNumber.charCodeAt(i);
-  return AVATAR_PALETTE[sum % AVATAR_PALETTE.length]!;
-}
+/** How long a stop of the motor by someone else stays announced. */
+const NOTICE_SNACK_MS = 6000;
 
 interface SignedInUser {
   readonly id: string;
@@ -104,26 +93,8 @@ export function ModuleDetailScreen() {
 
 const _ModuleDetail = function ModuleDetail({ device }: { device: DeviceModel }) {
   const parent = useScope();
-  const auth = useLookup(AuthBloc);
-  const [bloc] = useState(() => {
-    const created = new HomeBloc();
-    const user = signedInUser(auth.state);
-    created.add(new LoadHomeData(user.name, device.serialNumber, user.societyCode, user.id));
-    return created;
-  });
+  const bloc = useModuleBloc(device.serialNumber);
   const scope = useMemo(() => parent.child([provide(HomeBloc, () => bloc)]), [parent, bloc]);
-
-  useEffect(() => {
-    // Nothing polls in the background; back in front, the status is read at once.
-    const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active') bloc.resumeRefresh();
-      else bloc.pauseRefresh();
-    });
-    return () => {
-      subscription.remove();
-      bloc.close();
-    };
-  }, [bloc]);
 
   return (
     <ScopeProvider scope={scope}>
@@ -132,7 +103,10 @@ const _ModuleDetail = function ModuleDetail({ device }: { device: DeviceModel })
   );
 };
 
-/** Announces command failures and breaches, each once when it starts. */
+/**
+ * Announces command failures, breaches and stops of the motor that this app
+ * did not cause, each once when it starts.
+ */
 function useHomeNotifications(bloc: HomeBloc, serialNumber: string) {
   const colors = useAppColors();
   const snackBar = useSnackBar();
@@ -146,6 +120,12 @@ function useHomeNotifications(bloc: HomeBloc, serialNumber: string) {
       snackBar.show(`Motor command failed: ${state.motorError}`, {
         backgroundColor: colors.danger,
       });
+    }
+    if (
+      state.notice &&
+      state.notice.seq !== (before instanceof HomeLoaded ? before.notice?.seq : undefined)
+    ) {
+      snackBar.show(state.notice.text, { durationMs: NOTICE_SNACK_MS });
     }
     const hadBreach = before instanceof HomeLoaded && before.status.isBreached;
     if (state.status.isBreached && !hadBreach) {
@@ -171,6 +151,7 @@ const _ModuleDetailView = function ModuleDetailView({
   const [societyRepository] = useState(() => new SocietyRepository());
   const [info, setInfo] = useState<DeviceInfoModel | undefined>(undefined);
   const [loadingInfo, setLoadingInfo] = useState(true);
+  const [infoError, setInfoError] = useState<string | undefined>(undefined);
   const [addingMember, setAddingMember] = useState(false);
   const shown = useShownRef();
 
@@ -182,8 +163,10 @@ const _ModuleDetailView = function ModuleDetailView({
       const next = await devices.fetchDeviceInfo(device.serialNumber);
       if (!shown.current) return;
       setInfo(next);
-    } catch {
-      // The previous record stays; the live part keeps working.
+      setInfoError(undefined);
+    } catch (e) {
+      // The previous record, if any, stays; the live part keeps working.
+      if (shown.current) setInfoError(displayMessage(e));
     }
     if (shown.current) setLoadingInfo(false);
   }, [devices, device.serialNumber, shown]);
@@ -200,51 +183,42 @@ const _ModuleDetailView = function ModuleDetailView({
 
   const me = user.id ? info?.members.find((m) => m.userId === user.id) : undefined;
   const isAdmin = me ? me.isAdmin : device.isAdmin;
-  const module = info?.module;
   const openAddMember = useCallback(() => setAddingMember(true), []);
   const openHistory = useCallback(
     () => router.push('/home/module-detail/history', device.serialNumber),
     [router, device.serialNumber],
   );
+  const openMotorSettings = useCallback(
+    () => router.push('/home/motor-settings', device),
+    [router, device],
+  );
+  const retryInfo = useCallback(() => void loadInfo(), [loadInfo]);
 
   return (
     <SafeAreaView edges={['top']} style={[styles.page, { backgroundColor: colors.background }]}>
-      <View style={styles.topBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back to all modules"
-          onPress={() => router.back()}
-          style={styles.back}
-        >
-          <MaterialCommunityIcons name="arrow-left" size={22} color={colors.textSecondary} />
-          <Text style={[styles.backText, { color: colors.textSecondary }]}>All modules</Text>
-        </Pressable>
-      </View>
+      <ModuleBackBar colors={colors} />
       <ScrollView
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={refreshControl}
       >
-        <Text accessibilityRole="header" style={[styles.heading, { color: colors.textPrimary }]}>
-          {device.serialNumber}
-        </Text>
-        {module && (
-          <Text style={[styles.pumpLine, { color: colors.textSecondary }]}>
-            {pumpLine(module.noOfPump, module.phase, module.hpOfPump)}
-          </Text>
-        )}
-        <_BreachBanner bloc={bloc} colors={colors} />
-        {module && <_InfoCard info={info} colors={colors} />}
-        <_Readings bloc={bloc} colors={colors} />
-        <_PumpSection bloc={bloc} colors={colors} />
-        <_MembersCard
+        <ModuleHeader serialNumber={device.serialNumber} info={info} colors={colors} />
+        <ModuleStaleBanner bloc={bloc} serialNumber={device.serialNumber} colors={colors} />
+        <ModuleBreachBanner bloc={bloc} colors={colors} />
+        <ModuleInfoCard info={info} colors={colors} />
+        <ModuleReadings bloc={bloc} colors={colors} />
+        <ModulePumpSection bloc={bloc} serialNumber={device.serialNumber} colors={colors} />
+        <MotorSettingsRow onOpen={openMotorSettings} colors={colors} />
+        <ModuleMembersCard
           members={info?.members}
           loading={loadingInfo}
+          error={info ? undefined : infoError}
+          onRetry={retryInfo}
           isAdmin={isAdmin}
           onAdd={openAddMember}
           colors={colors}
         />
-        <_ActivityCard onOpen={openHistory} colors={colors} />
+        <ModuleActivityCard onOpen={openHistory} colors={colors} />
       </ScrollView>
       <_AddMemberSheet
         visible={addingMember}
@@ -257,235 +231,6 @@ const _ModuleDetailView = function ModuleDetailView({
     </SafeAreaView>
   );
 };
-
-const _BreachBanner = function BreachBanner({
-  bloc,
-  colors,
-}: {
-  bloc: HomeBloc;
-  colors: AppColorScheme;
-}) {
-  const text = useContainerSelector(bloc, (s) =>
-    s instanceof HomeLoaded && s.status.isBreached ? breachText(s.status) : undefined,
-  );
-  if (text === undefined) return null;
-  return (
-    <View accessibilityRole="alert" style={[styles.banner, { backgroundColor: colors.danger }]}>
-      <MaterialCommunityIcons name="alert" size={18} color={WHITE} />
-      <Text style={styles.bannerText}>{text}</Text>
-    </View>
-  );
-};
-
-/** The live readings; redrawn only when a reading or the motor state changes. */
-const _Readings = function Readings({ bloc, colors }: { bloc: HomeBloc; colors: AppColorScheme }) {
-  const readings = useContainerSelector(bloc, (s) =>
-    s instanceof HomeLoaded
-      ? {
-          voltage: formatVoltage(s.status.voltage),
-          current: formatCurrent(s.status.current),
-          running: s.status.motorStatus === MotorStatus.on,
-        }
-      : undefined,
-  );
-  return (
-    <View style={styles.readings}>
-      <VoltageCurrentCard
-        label="VOLTAGE"
-        value={readings?.voltage ?? '—'}
-        unit="V"
-        caption="Normal range"
-        icon="⚡"
-        accentColor={colors.success}
-      />
-      <VoltageCurrentCard
-        label="CURRENT"
-        value={readings?.current ?? '—'}
-        unit="A"
-        caption={readings ? (readings.running ? 'Motor running' : 'Motor idle') : '—'}
-        icon="🌊"
-        accentColor={colors.primary}
-      />
-    </View>
-  );
-};
-
-const _PumpSection = function PumpSection({
-  bloc,
-  colors,
-}: {
-  bloc: HomeBloc;
-  colors: AppColorScheme;
-}) {
-  const pump = useContainerSelector(bloc, (s) =>
-    s instanceof HomeLoaded ? { status: s.status, commandPending: s.commandPending } : undefined,
-  );
-  if (!pump) {
-    return (
-      <View style={[styles.placeholder, { backgroundColor: colors.surface }]}>
-        <ActivityIndicator color={colors.primary} accessibilityLabel="Loading pump status" />
-      </View>
-    );
-  }
-  return <PumpControlCard status={pump.status} commandPending={pump.commandPending} />;
-};
-
-const _InfoCard = memo(function _InfoCard({
-  info,
-  colors,
-}: {
-  info: DeviceInfoModel | undefined;
-  colors: AppColorScheme;
-}) {
-  const module = info?.module;
-  if (!module) return null;
-  const address = [module.address, module.wingBlock].filter((part) => part !== '').join(', ');
-  return (
-    <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-      <_InfoRow icon="map-marker-outline" label="Address" value={address} colors={colors} />
-      {module.district !== '' && (
-        <>
-          <View style={[styles.divider, { backgroundColor: colors.divider }]} />
-          <_InfoRow
-            icon="map-outline"
-            label="Location"
-            value={`${module.district}, ${module.state} – ${module.pincode}`}
-            colors={colors}
-          />
-        </>
-      )}
-    </View>
-  );
-});
-
-function _InfoRow({
-  icon,
-  label,
-  value,
-  colors,
-}: {
-  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
-  label: string;
-  value: string;
-  colors: AppColorScheme;
-}) {
-  return (
-    <View style={styles.infoRow}>
-      <MaterialCommunityIcons name={icon} size={20} color={colors.primary} />
-      <View style={styles.infoText}>
-        <Text style={[styles.infoLabel, { color: colors.textMuted }]}>{label.toUpperCase()}</Text>
-        <Text style={[styles.infoValue, { color: colors.textPrimary }]}>{value}</Text>
-      </View>
-    </View>
-  );
-}
-
-const _MembersCard = memo(function _MembersCard({
-  members,
-  loading,
-  isAdmin,
-  onAdd,
-  colors,
-}: {
-  members: readonly DeviceMemberModel[] | undefined;
-  loading: boolean;
-  isAdmin: boolean;
-  onAdd: () => void;
-  colors: AppColorScheme;
-}) {
-  let body: React.ReactNode;
-  if (loading) {
-    body = <ActivityIndicator color={colors.primary} accessibilityLabel="Loading members" />;
-  } else if (members && members.length > 0) {
-    body = members.map((member, index) => (
-      <React.Fragment key={`${member.phoneNumber}-${index}`}>
-        {index > 0 && <View style={[styles.divider, { backgroundColor: colors.divider }]} />}
-        <_MemberRow member={member} colors={colors} />
-      </React.Fragment>
-    ));
-  } else {
-    body = <Text style={[styles.noMembers, { color: colors.textMuted }]}>No members yet</Text>;
-  }
-  return (
-    <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-      <View style={styles.cardHeader}>
-        <MaterialCommunityIcons name="account-group-outline" size={20} color={colors.primary} />
-        <Text style={[styles.cardTitle, { color: colors.textPrimary }]}>Members</Text>
-        {isAdmin && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Add member"
-            onPress={onAdd}
-            style={[styles.addPill, { backgroundColor: withOpacity(colors.primary, 0.15) }]}
-          >
-            <Text style={[styles.addPillText, { color: colors.primary }]}>+ Add</Text>
-          </Pressable>
-        )}
-      </View>
-      {body}
-    </View>
-  );
-});
-
-function _MemberRow({ member, colors }: { member: DeviceMemberModel; colors: AppColorScheme }) {
-  const admin = member.role === 'admin';
-  return (
-    <View style={styles.memberRow}>
-      <View>
-        <View
-          style={[
-            styles.avatar,
-            { backgroundColor: avatarColor(member.phoneNumber) },
-            admin && { borderColor: ADMIN_AMBER, borderWidth: 2 },
-          ]}
-        >
-          <Text style={styles.avatarText}>{member.phoneNumber.slice(-4)}</Text>
-        </View>
-        {admin && <CrownBadge size={16} />}
-      </View>
-      <View style={styles.memberText}>
-        <Text style={[styles.memberPhone, { color: colors.textPrimary }]}>
-          {member.phoneNumber}
-        </Text>
-        <Text style={[styles.rolePill, { color: admin ? ADMIN_AMBER : colors.primary }]}>
-          {member.role.toUpperCase()}
-        </Text>
-      </View>
-    </View>
-  );
-}
-
-const _ActivityCard = memo(function _ActivityCard({
-  onOpen,
-  colors,
-}: {
-  onOpen: () => void;
-  colors: AppColorScheme;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Activity history"
-      onPress={onOpen}
-      style={[
-        styles.card,
-        styles.activity,
-        { backgroundColor: colors.surface, borderColor: colors.border },
-      ]}
-    >
-      <View style={[styles.activityPlate, { backgroundColor: colors.surfaceRaised }]}>
-        <Text style={styles.activityGlyph}>📋</Text>
-      </View>
-      <View style={styles.infoText}>
-        <Text style={[styles.cardTitle, { color: colors.textPrimary }]}>Activity history</Text>
-        <Text style={[styles.activityBody, { color: colors.textSecondary }]}>
-          Motor actions, threshold changes, members
-        </Text>
-      </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={colors.textMuted} />
-    </Pressable>
-  );
-});
 
 interface AddMemberSheetProps {
   visible: boolean;
@@ -632,60 +377,7 @@ const _AddMemberSheetState = function AddMemberSheetState({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  topBar: { paddingHorizontal: 12, paddingTop: 4 },
-  back: { flexDirection: 'row', alignItems: 'center', gap: 6, padding: 8, alignSelf: 'flex-start' },
-  backText: { fontSize: 15 },
   content: { padding: 20, paddingTop: 4, paddingBottom: 40, gap: 14 },
-  heading: { fontSize: 26, fontWeight: '800' },
-  pumpLine: { fontSize: 14, marginTop: -8 },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    padding: 12,
-    borderRadius: AppRadii.button,
-  },
-  bannerText: { color: WHITE, fontWeight: '700', flexShrink: 1 },
-  card: { borderRadius: AppRadii.card, borderWidth: 1, padding: 16, gap: 12 },
-  divider: { height: StyleSheet.hairlineWidth, alignSelf: 'stretch' },
-  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  infoText: { flex: 1, gap: 2 },
-  infoLabel: { fontSize: 11, fontWeight: '700', letterSpacing: 1 },
-  infoValue: { fontSize: 15 },
-  readings: { flexDirection: 'row', gap: 12 },
-  placeholder: {
-    height: 280,
-    borderRadius: AppRadii.card,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  cardTitle: { fontSize: 16, fontWeight: '700', flex: 1 },
-  addPill: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 5 },
-  addPillText: { fontSize: 13, fontWeight: '700' },
-  noMembers: { textAlign: 'center', paddingVertical: 8 },
-  memberRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  avatar: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarText: { color: WHITE, fontSize: 12, fontWeight: '700' },
-  memberText: { gap: 3 },
-  memberPhone: { fontSize: 15, fontWeight: '600' },
-  rolePill: { fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
-  activity: { flexDirection: 'row', alignItems: 'center' },
-  activityPlate: {
-    width: 42,
-    height: 42,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  activityGlyph: { fontSize: 20 },
-  activityBody: { fontSize: 13 },
   sheet: { gap: 14 },
   sheetTitle: { fontSize: 20, fontWeight: '700' },
   phoneField: {

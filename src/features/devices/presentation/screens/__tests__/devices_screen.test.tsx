@@ -10,8 +10,10 @@ import {
   FakeAuthRepository,
   TEST_USER,
 } from '#/features/auth/presentation/screens/test_support/auth_screen_harness';
-import { DeviceRepository } from '#/features/devices/data/repositories/device_repository';
-import { HomeScreen } from '#/features/home/presentation/screens/home_screen';
+import {
+  DeviceRepository,
+  type RegisterModuleParams,
+} from '#/features/devices/data/repositories/device_repository';
 
 import { setDefaultBluetooth } from '#/core/services/bluetooth';
 import { SimulatedBluetooth } from '#/core/services/simulated_ble';
@@ -125,7 +127,7 @@ describe('DevicesScreen', () => {
 });
 
 describe('DevicesScreen in the app', () => {
-  it('reloads its list and the home list when the wizard closes, also without registering', async () => {
+  it('reloads its list when the wizard closes, and the home list when a module was registered', async () => {
     const repository = new FakeDeviceRepository();
     repository.devices = [module('TWM-1001')];
     const auth = new FakeAuthRepository();
@@ -135,26 +137,25 @@ describe('DevicesScreen in the app', () => {
       provide(ThemeCubit, () => new ThemeCubit('dark')),
       provide(AuthBloc, () => new AuthBloc(auth as unknown as AuthRepository)),
     ]);
-    const homeReload = jest.spyOn(HomeScreen, 'reload');
     render(<AppRoot scope={scope} />);
     await screen.findByRole('tab', { name: 'DEVICES' }, { timeout: 10_000 });
     // From the home tab, which stays in the shell behind the devices tab.
     await screen.findByText('YOUR MODULES');
     fireEvent.press(screen.getByRole('tab', { name: 'DEVICES' }));
     expect(await screen.findByText('TWM-1001')).toBeTruthy();
-    expect(homeReload).not.toHaveBeenCalled();
 
     // The home tab, opened first after the sign-in, has read the list once too.
     const before = repository.callsOf('fetchDevices').length;
     fireEvent.press(screen.getByText('+ Add New'));
     expect(await screen.findByText('Add New Device')).toBeTruthy();
-    repository.devices = [module('TWM-1001'), module('TWM-2001')];
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    // Closed without registering: only its own list is read again.
+    await waitFor(() => expect(repository.callsOf('fetchDevices')).toHaveLength(before + 1));
 
-    expect(await screen.findByText('TWM-2001')).toBeTruthy();
-    expect(homeReload).toHaveBeenCalledTimes(1);
-    // Its own list and the home list are read again.
+    repository.devices = [module('TWM-1001'), module('TWM-2001')];
+    await act(() => repository.registerModule({} as RegisterModuleParams));
+    // The home tab, behind this one, heard of the new module and reads its list again.
     await waitFor(() => expect(repository.callsOf('fetchDevices')).toHaveLength(before + 2));
-    homeReload.mockRestore();
+    expect(await screen.findByText('TWM-2001', { includeHiddenElements: true })).toBeTruthy();
   });
 });

@@ -35,6 +35,14 @@ export class FakeDeviceRepository {
   readonly calls: { op: Operation; args: unknown[] }[] = [];
   devices: DeviceModel[] = [];
   private readonly queued = new Map<Operation, Answer[]>();
+  private readonly listeners = new Set<() => void>();
+
+  onModulesChanged(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
 
   script(op: Operation, ...answers: Answer[]): void {
     this.queued.set(op, [...(this.queued.get(op) ?? []), ...answers]);
@@ -56,8 +64,9 @@ export class FakeDeviceRepository {
   validateSerialNumber(serialNumber: string) {
     return this.run('validateSerialNumber', [serialNumber], undefined);
   }
-  registerModule(params: RegisterModuleParams) {
-    return this.run('registerModule', [params], undefined);
+  async registerModule(params: RegisterModuleParams) {
+    await this.run('registerModule', [params], undefined);
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

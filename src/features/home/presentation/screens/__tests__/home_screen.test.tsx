@@ -88,17 +88,33 @@ describe('HomeScreen states', () => {
     expect(server.requests[0]?.url).toBe('/api/v1/device/user-modules/');
   });
 
-  it('reloads through HomeScreen.reload() while shown, and does nothing when not', async () => {
-    await HomeScreen.reload();
+  it('reads the list again when a module was registered through the device repository', async () => {
     server.handler = (_r, res) => sendJson(res, 200, { data: [moduleJson('TW-1', 'member')] });
-    await renderSignedIn(HomeScreen, { deviceRepository: repository() });
+    const devices = repository();
+    await renderSignedIn(HomeScreen, { deviceRepository: devices });
     await screen.findByText('TW-1');
     expect(server.requests).toHaveLength(1);
-    server.handler = (_r, res) =>
-      sendJson(res, 200, { data: [moduleJson('TW-1', 'member'), moduleJson('TW-9', 'member')] });
-    await act(() => HomeScreen.reload());
-    expect(server.requests).toHaveLength(2);
-    expect(screen.getByText('TW-9')).toBeTruthy();
+    server.handler = (request, res) =>
+      request.method === 'POST'
+        ? sendJson(res, 201, { data: {} })
+        : sendJson(res, 200, {
+            data: [moduleJson('TW-1', 'member'), moduleJson('TW-9', 'member')],
+          });
+    await act(() =>
+      devices.registerModule({
+        address: 'Tower B',
+        createdBy: 'u1',
+        district: 'Pune',
+        hpOfPump: 1,
+        noOfPump: 1,
+        phase: '1-Phase',
+        pincode: '411001',
+        serialNumber: 'TW-9',
+        societyCode: 'GV01',
+        wingBlock: '',
+      }),
+    );
+    expect(await screen.findByText('TW-9')).toBeTruthy();
   });
 });
 

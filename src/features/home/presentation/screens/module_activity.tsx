@@ -1,0 +1,56 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppRadii, type AppColorScheme } from '#/core/theme/app_theme';
+
+/** The link to the module's action history. */
+export const ModuleActivityCard = memo(function ModuleActivityCard({
+  onOpen,
+  colors,
+}: {
+  onOpen: () => void;
+  colors: AppColorScheme;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Activity history"
+      onPress={onOpen}
+      style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+    >
+      <View style={[styles.plate, { backgroundColor: colors.surfaceRaised }]}>
+        <Text style={styles.glyph}>📋</Text>
+      </View>
+      <View style={styles.text}>
+        <Text style={[styles.title, { color: colors.textPrimary }]}>Activity history</Text>
+        <Text style={[styles.body, { color: colors.textSecondary }]}>
+          Motor actions, threshold changes, members
+        </Text>
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={22} color={colors.textMuted} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: AppRadii.card,
+    borderWidth: 1,
+    padding: 16,
+    gap: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  plate: {
+    width: 42,
+    height: 42,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  glyph: { fontSize: 20 },
+  text: { flex: 1, gap: 2 },
+  title: { fontSize: 16, fontWeight: '700' },
+  body: { fontSize: 13 },
+});
