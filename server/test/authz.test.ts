@@ -341,9 +341,18 @@ describe('sign-in', () => {
     await createSocietyAdmin(standIn, phone, { password: 'right-pass' });
     const login = (password: string) =>
       api(standIn).post('/auth/user-login', { phoneNumber: phone, password });
-    const burst = Array.from({ length: 50 }, (_, i) => login(`wrong-pass-${i}`));
-    // The right password arrives as soon as the first guess is answered, the others in flight.
-    await Promise.race(burst);
+    let answered = 0;
+    let fiveAnswered!: () => void;
+    const five = new Promise<void>((resolve) => (fiveAnswered = resolve));
+    const burst = Array.from({ length: 50 }, (_, i) =>
+      login(`wrong-pass-${i}`).then((res) => {
+        if (++answered === 5) fiveAnswered();
+        return res;
+      }),
+    );
+    // The right password arrives once five guesses are answered (so the server has counted
+    // them, however loaded the machine is), with the other guesses still in flight.
+    await five;
     const right = await login('right-pass');
     const statuses = (await Promise.all(burst)).map((res) => res.status);
     expect(right.status).toBe(429);
