@@ -12,6 +12,10 @@ import { voltageBand } from '#/features/home/domain/voltage_bands';
 import type { HomeBloc } from '#/features/home/presentation/bloc/home_bloc';
 import { HomeLoaded } from '#/features/home/presentation/bloc/home_state';
 import { freshnessOf } from '#/features/home/presentation/screens/module_freshness';
+import {
+  FillEstimateLine,
+  fillReadingsOf,
+} from '#/features/home/presentation/widgets/fill_estimate_line';
 import { formatCurrent, formatVoltage } from '#/features/home/presentation/widgets/reading_format';
 import { VoltageCurrentCard } from '#/features/home/presentation/widgets/voltage_current_card';
 
@@ -118,12 +122,35 @@ export function ModuleReadings({ bloc, colors }: { bloc: HomeBloc; colors: AppCo
         />
       </View>
       <ReadingAge bloc={bloc} colors={colors} />
+      <ModuleFillEstimate bloc={bloc} colors={colors} />
     </View>
   );
 }
 
-/** "Updated 12 s ago", kept current while shown; "Last reading 12:55" once stale. */
-export function ReadingAge({ bloc, colors }: { bloc: HomeBloc; colors: AppColorScheme }) {
+/** "Overhead full in about 12 min" under the readings, from the module's last reports. */
+function ModuleFillEstimate({ bloc, colors }: { bloc: HomeBloc; colors: AppColorScheme }) {
+  const { readings, stale } = useContainerSelector(bloc, (s) => ({
+    readings: s instanceof HomeLoaded ? fillReadingsOf(s.recent) : [],
+    stale: freshnessOf(s).stale,
+  }));
+  return <FillEstimateLine readings={readings} stale={stale} colors={colors} />;
+}
+
+/**
+ * "Updated 12 s ago", kept current while shown; "Last reading 12:55" once
+ * stale, followed by the reason where no banner says it.
+ */
+export function ReadingAge({
+  bloc,
+  colors,
+  withReason = false,
+  align = 'right',
+}: {
+  bloc: HomeBloc;
+  colors: AppColorScheme;
+  withReason?: boolean;
+  align?: 'left' | 'right';
+}) {
   const freshness = useContainerSelector(bloc, freshnessOf);
   const ticking = !freshness.stale && freshness.updatedAt !== undefined;
   const now = useNow(1000, ticking);
@@ -132,12 +159,16 @@ export function ReadingAge({ bloc, colors }: { bloc: HomeBloc; colors: AppColorS
     ticking && freshness.updatedAt
       ? updatedAgoText(freshness.updatedAt, now)
       : lastReadingText(freshness.updatedAt, now);
+  const reason = withReason && freshness.stale && freshness.reason ? ` · ${freshness.reason}` : '';
   return (
     <Text
-      accessibilityLiveRegion="none"
-      style={[styles.age, { color: freshness.stale ? colors.warning : colors.textSecondary }]}
+      style={[
+        styles.age,
+        { textAlign: align, color: freshness.stale ? colors.warning : colors.textSecondary },
+      ]}
     >
       {text}
+      {reason}
     </Text>
   );
 }
@@ -162,5 +193,5 @@ const styles = StyleSheet.create({
   staleText: { fontWeight: '600', flexShrink: 1 },
   readingsBlock: { gap: 6 },
   readings: { flexDirection: 'row', gap: 12 },
-  age: { fontSize: 13, textAlign: 'right' },
+  age: { fontSize: 13 },
 });
