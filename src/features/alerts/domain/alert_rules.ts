@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { MotorStatus, type PumpStatusFields } from '#/features/home/data/models/pump_status_model';
 import type { OwnCommand } from '#/features/home/data/module_status_feed';
