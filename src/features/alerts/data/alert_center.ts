@@ -117,6 +117,13 @@ export class AlertCenter extends Cubit<AlertCenterState> {
     });
   }
 
+  /** Asks the user for the permission, where the platform still may. */
+  requestPermission(): Promise<void> {
+    return this._enqueue(async () => {
+      this.emit({ ...this.state, permission: await this._notifications.requestPermission() });
+    });
+  }
+
   /** Reads the permission again (the user may have changed it in the system settings). */
   refreshPermission(): Promise<void> {
     return this._enqueue(async () => {

@@ -79,6 +79,17 @@ export function NotificationTiles({ center }: { center: AlertCenter }) {
         switchDisabled={!signedIn}
         onSwitchChanged={(on) => void center.setPreference('motor', on)}
       />
+      {permission === 'undetermined' && (preferences.critical || preferences.motor) ? (
+        <>
+          <Divider />
+          <ProfileSectionTile
+            icon={<MaterialIcons name="notifications-active" size={22} color={colors.warning} />}
+            title="Allow notifications"
+            subtitle="Until then, alerts show only while the app is open."
+            onTap={() => void center.requestPermission()}
+          />
+        </>
+      ) : null}
       {blocked ? (
         <>
           <Divider />

@@ -213,6 +213,16 @@ describe('alert switches', () => {
     expect(await screen.findByText(/Notifications are off for TideWell/)).toBeTruthy();
   });
 
+  it('offers to allow notifications that were never asked for', async () => {
+    const notifications = new FakeNotifications('undetermined');
+    setDefaultNotifications(notifications);
+    const { alerts } = await open();
+    fireEvent.press(await screen.findByRole('button', { name: 'Allow notifications' }));
+    await act(() => alerts.settled());
+    expect(notifications.requests).toBe(1);
+    expect(screen.queryByRole('button', { name: 'Allow notifications' })).toBeNull();
+  });
+
   it('"Recent alerts" opens the alert history', async () => {
     const { navigator } = await open();
     fireEvent.press(screen.getByRole('button', { name: 'Recent alerts' }));
