@@ -20,7 +20,7 @@ import {
   type ThemeDependentToken,
 } from '#/core/constants/app_colors';
 
-/** The 21 tokens as fields: the theme-dependent ones as given, then the fixed accents. */
+/** The tokens as fields: the theme-dependent ones as given, then the fixed accents. */
 type ColorTokens = Readonly<ThemeDependentColors & AccentColors>;
 
 /**
@@ -36,9 +36,9 @@ const ColorTokenRecord = class {
 } as unknown as new (colors: ThemeDependentColors) => ColorTokens;
 
 /**
- * The 21 named colours every view draws with. The eleven theme-dependent
- * tokens come from the constructor; the ten accent tokens are the same in
- * every scheme and fixed.
+ * The named colours every view draws with. The theme-dependent tokens
+ * (among them the text shades of the accents) come from the constructor; the
+ * ten accent tokens are the same in every scheme and fixed.
  */
 export class AppColorScheme extends ColorTokenRecord {
   constructor(colors: ThemeDependentColors) {
