@@ -61,13 +61,15 @@ async function waitForTheme(page: Page, mode: Mode): Promise<void> {
   }, BACKGROUND[mode]);
 }
 
-/** The profile's theme switch set to `mode`. */
+/** The profile's "Dark Mode" switch, on or off. */
+const darkModeSwitch = (page: Page, on: boolean) =>
+  page.getByRole('switch', { name: 'Dark Mode', checked: on }).filter({ visible: true });
+
+/** The profile's theme switch set to `mode`, and the page drawn in it. */
 async function chooseTheme(page: Page, mode: Mode): Promise<void> {
-  const want = mode === 'dark' ? 'Currently dark' : 'Currently light';
-  if ((await visible(page, want).count()) === 0) {
-    await page.getByRole('switch', { name: 'Dark Mode' }).filter({ visible: true }).click();
-  }
-  await visible(page, want).waitFor();
+  const wrong = darkModeSwitch(page, mode !== 'dark');
+  if ((await wrong.count()) > 0) await wrong.click();
+  await darkModeSwitch(page, mode === 'dark').waitFor();
   await waitForTheme(page, mode);
 }
 
@@ -114,7 +116,7 @@ for (const mode of ['light', 'dark'] as const) {
 
     await page.getByRole('button', { name: /TWM-1001/ }).filter({ visible: true }).click();
     await visible(page, 'Main Pump').waitFor();
-    await page.getByLabel(/^(Overhead tank \d+ %|OVERHEAD \d+%)$/).filter({ visible: true }).waitFor();
+    await page.getByRole('img', { name: /^Overhead tank \d+ %$/ }).filter({ visible: true }).waitFor();
     await check(page, `${mode}-module`, failures);
 
     await page.getByRole('button', { name: 'Activity history' }).filter({ visible: true }).click();
@@ -141,11 +143,7 @@ test('the theme choice survives a reload', async () => {
 
   await page.reload();
   await visible(page, 'My Profile').waitFor();
-  await visible(page, 'Currently light').waitFor();
+  await darkModeSwitch(page, false).waitFor();
   await waitForTheme(page, 'light');
-  assert.equal(
-    await page.getByRole('switch', { name: 'Dark Mode' }).filter({ visible: true }).isChecked(),
-    false,
-  );
   await screenshot(page, 'theme-kept-after-reload');
 });

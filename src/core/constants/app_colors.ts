@@ -31,7 +31,7 @@ const THEME_DEPENDENT_TABLE = {
   primaryText: { dark: '#6E97FF', light: '#2550CC' },
   successText: { dark: '#3DD68C', light: '#1A7347' },
   warningText: { dark: '#FF9500', light: '#9A5200' },
-  dangerText: { dark: '#F47480', light: '#B3261E' },
+  dangerText: { dark: '#F47480', light: '#A51F18' },
   adminText: { dark: '#FFB020', light: '#7F5300' },
 } as const satisfies Record<string, { readonly dark: string; readonly light: string }>;
 

@@ -13,6 +13,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppRadii, useAppColors } from '#/core/theme/app_theme';
 import { SnackBarOutlet } from './snack_bar';
+import { usePageBehindHidden } from './use_page_behind_hidden';
 
 export interface ModalBottomSheetProps {
   visible: boolean;
@@ -47,6 +48,7 @@ export function ModalBottomSheet({
   const colors = useAppColors();
   const insets = React.useContext(SafeAreaInsetsContext);
   const drag = useRef(new Animated.Value(0)).current;
+  usePageBehindHidden(visible);
 
   // The latest onDismiss, for the pan handlers that are created once.
   const dismissRef = useRef(onDismiss);

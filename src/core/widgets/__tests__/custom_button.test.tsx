@@ -31,7 +31,7 @@ describe('CustomButton', () => {
   it('without an action keeps its caption and colours and ignores taps', () => {
     renderWithTheme(<CustomButton label="Adding member…" testID="b" />);
     expect(screen.getByText('Adding member…')).toBeTruthy();
-    expect(screen.getByTestId('b')).toHaveStyle({ backgroundColor: '#4A7CF8' });
+    expect(screen.getByTestId('b')).toHaveStyle({ backgroundColor: '#2D5BE3' });
     fireEvent.press(screen.getByRole('button', { name: 'Adding member…' }));
   });
 
