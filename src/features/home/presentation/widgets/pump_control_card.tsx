@@ -24,17 +24,19 @@ import {
   type PumpStatusModel,
 } from '#/features/home/data/models/pump_status_model';
 import { HomeBloc } from '#/features/home/presentation/bloc/home_bloc';
-import {
-  ChangeMotorMode,
-  SetThresholds,
-  ToggleMotor,
-} from '#/features/home/presentation/bloc/home_event';
+import { SetThresholds, ToggleMotor } from '#/features/home/presentation/bloc/home_event';
+import { useSnackBar } from '#/core/widgets/snack_bar';
 import { ThresholdSettingsSheet } from './threshold_settings_sheet';
 
 export interface PumpControlCardProps {
   status: PumpStatusModel;
   commandPending: boolean;
+  /** Why the motor buttons are off (the readings are stale); undefined while they work. */
+  disabledReason?: string;
 }
+
+/** The module alone chooses its mode: the app has no command that changes it. */
+export const MODE_SET_ON_MODULE = 'The mode is set on the module itself.';
 
 const CHANGE_MS = 200;
 
@@ -56,9 +58,11 @@ const MODE_LABELS = ['Manual', 'Auto\nMode', 'Schedule'] as const;
  * its gear.
  */
 export const PumpControlCard = memo(
-  function PumpControlCard({ status, commandPending }: PumpControlCardProps) {
+  function PumpControlCard({ status, commandPending, disabledReason }: PumpControlCardProps) {
     const colors = useAppColors();
     const bloc = useLookup(HomeBloc);
+    const snackBar = useSnackBar();
+    const controlsOff = disabledReason !== undefined;
     const [sheetOpen, setSheetOpen] = useState(false);
     const running = status.motorStatus === MotorStatus.on;
 
@@ -94,7 +98,9 @@ export const PumpControlCard = memo(
               key={mode}
               label={MODE_LABELS[index]!}
               selected={mode === status.mode}
-              onPress={() => bloc.add(new ChangeMotorMode(mode))}
+              onPress={() => {
+                if (mode !== status.mode) snackBar.show(MODE_SET_ON_MODULE);
+              }}
             />
           ))}
         </View>
@@ -104,6 +110,7 @@ export const PumpControlCard = memo(
             label="✅  Motor ON"
             isActive={status.motorStatus === MotorStatus.on}
             isLoading={commandPending}
+            isDisabled={controlsOff}
             color={colors.successDark}
             textColor={colors.successText}
             onTap={() => bloc.add(new ToggleMotor(true))}
@@ -112,11 +119,17 @@ export const PumpControlCard = memo(
             label="⬛  Turn OFF"
             isActive={status.motorStatus === MotorStatus.off}
             isLoading={commandPending}
+            isDisabled={controlsOff}
             color={colors.dangerDark}
             textColor={colors.dangerText}
             onTap={() => bloc.add(new ToggleMotor(false))}
           />
         </View>
+        {controlsOff && (
+          <Text style={[styles.reason, { color: colors.textSecondary }]}>
+            Motor controls are off: {disabledReason}
+          </Text>
+        )}
 
         <ThresholdSettingsSheet
           visible={sheetOpen}
@@ -133,6 +146,7 @@ export const PumpControlCard = memo(
   // leaves it as it is.
   (before, after) =>
     before.commandPending === after.commandPending &&
+    before.disabledReason === after.disabledReason &&
     CARD_FIELDS.every((field) => before.status[field] === after.status[field]),
 );
 
@@ -183,6 +197,7 @@ const _ControlButton = function ControlButton({
   label,
   isActive,
   isLoading,
+  isDisabled,
   color,
   textColor,
   onTap,
@@ -190,6 +205,7 @@ const _ControlButton = function ControlButton({
   label: string;
   isActive: boolean;
   isLoading: boolean;
+  isDisabled: boolean;
   /** Fill and outline of the active button. */
   color: string;
   /** Caption of the active button: the same hue, readable on its tint. */
@@ -197,7 +213,8 @@ const _ControlButton = function ControlButton({
   onTap: () => void;
 }) {
   const colors = useAppColors();
-  const tinted = isActive && !isLoading;
+  const tinted = isActive && !isLoading && !isDisabled;
+  const off = isLoading || isDisabled;
   const fill = useAnimatedColor(
     tinted ? withOpacity(color, 0.25) : colors.surfaceRaised,
     CHANGE_MS,
@@ -210,19 +227,19 @@ const _ControlButton = function ControlButton({
         accessibilityLabel={label}
         // The running state is the button's selected state; in the browser preview
         // a toggle button says it by aria-pressed.
-        accessibilityState={{ busy: isLoading, disabled: isLoading, selected: isActive }}
+        accessibilityState={{ busy: isLoading, disabled: off, selected: isActive }}
         aria-pressed={isActive}
-        disabled={isLoading}
+        disabled={off}
         onPress={onTap}
-        style={styles.controlPress}
+        style={[styles.controlPress, isDisabled && styles.controlOff]}
       >
-        {isLoading ? (
+        {/* While a command is on its way the label stays, with the spinner beside it. */}
+        {isLoading && (
           <ActivityIndicator size="small" color={colors.textMuted} accessibilityLabel="Sending" />
-        ) : (
-          <Text style={[styles.controlText, { color: tinted ? textColor : colors.textMuted }]}>
-            {label}
-          </Text>
         )}
+        <Text style={[styles.controlText, { color: tinted ? textColor : colors.textMuted }]}>
+          {label}
+        </Text>
       </Pressable>
     </Animated.View>
   );
@@ -322,6 +339,14 @@ const styles = StyleSheet.create({
   segmentText: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: 12 },
   control: { flex: 1, borderWidth: 1.5, borderRadius: AppRadii.button },
-  controlPress: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  controlPress: {
+    height: 50,
+    flexDirection: 'row',
+    gap: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  controlOff: { opacity: 0.5 },
+  reason: { fontSize: 13, textAlign: 'center' },
   controlText: { fontSize: 15, fontWeight: '700' },
 });
