@@ -43,13 +43,17 @@ export async function axeViolations(page: Page): Promise<Result[]> {
   return results.violations;
 }
 
+/** The quoted name of a line of an aria snapshot (`- button "Back": …`), if it has one. */
+const NAMED_LINE = /^\s*- [\w-]+ "((?:[^"\\]|\\.)*)"/;
+
 /**
  * The names in the page's accessibility tree that carry an icon-font glyph,
- * each with the line of the tree it stands on.
+ * each with the line of the tree it stands on. Only names count: a glyph
+ * drawn inside a control whose name is given is not read out.
  */
 export async function glyphsInNames(page: Page): Promise<string[]> {
   const tree = await page.locator('body').ariaSnapshot();
-  return tree.split('\n').filter((line) => ICON_GLYPH.test(line));
+  return tree.split('\n').filter((line) => ICON_GLYPH.test(NAMED_LINE.exec(line)?.[1] ?? ''));
 }
 
 /**
@@ -61,6 +65,7 @@ export async function accessibilityReport(page: Page): Promise<string> {
   const [violations, glyphs] = await Promise.all([axeViolations(page), glyphsInNames(page)]);
   const parts: string[] = [];
   if (violations.length) parts.push(describeViolations(violations));
-  if (glyphs.length) parts.push(`  icon glyphs in names:\n${glyphs.map((g) => `    ${g}`).join('\n')}`);
+  if (glyphs.length)
+    parts.push(`  icon glyphs in names:\n${glyphs.map((g) => `    ${g}`).join('\n')}`);
   return parts.join('\n');
 }

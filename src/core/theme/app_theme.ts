@@ -59,6 +59,21 @@ export class AppColorScheme extends ColorTokenRecord {
   }
 
   /**
+   * The shade in which text or a meaningful icon takes the colour `accent`:
+   * the text token of the primary, success, warning and danger accents (their
+   * darker shades too), and any other colour as given. For views that are
+   * handed an accent by their caller and draw text in it.
+   */
+  textShade(accent: string): string {
+    const key = accent.toUpperCase();
+    if (key === ACCENT_COLORS.primary || key === ACCENT_COLORS.primaryDark) return this.primaryText;
+    if (key === ACCENT_COLORS.success || key === ACCENT_COLORS.successDark) return this.successText;
+    if (key === ACCENT_COLORS.warning || key === ACCENT_COLORS.warningDark) return this.warningText;
+    if (key === ACCENT_COLORS.danger || key === ACCENT_COLORS.dangerDark) return this.dangerText;
+    return accent;
+  }
+
+  /**
    * The scheme a fraction `t` of the way from this one to `other`: each
    * theme-dependent token interpolated per ARGB channel; accents stay fixed.
    * Used while the theme animates from one mode to the other.

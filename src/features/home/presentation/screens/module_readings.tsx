@@ -135,7 +135,7 @@ export function ReadingAge({ bloc, colors }: { bloc: HomeBloc; colors: AppColorS
   return (
     <Text
       accessibilityLiveRegion="none"
-      style={[styles.age, { color: freshness.stale ? colors.warning : colors.textSecondary }]}
+      style={[styles.age, { color: freshness.stale ? colors.warningText : colors.textSecondary }]}
     >
       {text}
     </Text>
