@@ -87,7 +87,7 @@ describe('CustomTextField', () => {
 
   it('shows the error text under the field and outlines the field in danger', () => {
     renderWithTheme(<Field label="PASSWORD" errorText="Enter password" />);
-    expect(screen.getByText('Enter password')).toHaveStyle({ color: '#E74C5A' });
+    expect(screen.getByText('Enter password')).toHaveStyle({ color: AppColorScheme.dark.dangerText });
   });
 
   it('shows a prefix inside the field', () => {

@@ -214,7 +214,11 @@ function MembersView({ societyId, user }: { societyId: string; user: UserModel |
               color={colors.warning}
               ink={colors.warningText}
             />
-            <CountChip text={plural(others.length, 'member')} color={colors.textMuted} />
+            <CountChip
+              text={plural(others.length, 'member')}
+              color={colors.textMuted}
+              ink={colors.textSecondary}
+            />
           </View>
         );
       case 'label':
