@@ -105,6 +105,15 @@ for (const mode of ['light', 'dark'] as const) {
     await visible(page, /^\d+ total$/).waitFor();
     await check(page, `${mode}-members`, failures);
 
+    // With a sheet open, the page behind it is out of reach of screen readers and keys.
+    await page.getByRole('button', { name: 'Add member' }).filter({ visible: true }).click();
+    await page.getByRole('dialog').getByText('Invite someone to your society').waitFor();
+    assert.equal(await page.locator('#root').getAttribute('inert'), '');
+    await check(page, `${mode}-members-sheet`, failures);
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel', exact: true }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    assert.equal(await page.locator('#root').getAttribute('inert'), null);
+
     await page.getByRole('tab', { name: 'DEVICES' }).click();
     await visible(page, 'My Devices').waitFor();
     await visible(page, /TWM-1001/).waitFor();
@@ -114,9 +123,15 @@ for (const mode of ['light', 'dark'] as const) {
     await visible(page, /modules registered/).waitFor();
     await check(page, `${mode}-home`, failures);
 
-    await page.getByRole('button', { name: /TWM-1001/ }).filter({ visible: true }).click();
+    await page
+      .getByRole('button', { name: /TWM-1001/ })
+      .filter({ visible: true })
+      .click();
     await visible(page, 'Main Pump').waitFor();
-    await page.getByRole('img', { name: /^Overhead tank \d+ %$/ }).filter({ visible: true }).waitFor();
+    await page
+      .getByRole('img', { name: /^Overhead tank \d+ %$/ })
+      .filter({ visible: true })
+      .waitFor();
     await check(page, `${mode}-module`, failures);
 
     await page.getByRole('button', { name: 'Activity history' }).filter({ visible: true }).click();

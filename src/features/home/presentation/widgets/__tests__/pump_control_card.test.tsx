@@ -11,11 +11,8 @@ import { PumpControlCard } from '#/features/home/presentation/widgets/pump_contr
 import { useReducedMotion } from '#/core/widgets/use_reduced_motion';
 
 function status(motorStatus: MotorStatus): PumpStatusModel {
-  return PumpStatusModel.empty('TWM-1001').copyWith({
-    motorStatus,
-    overheadLevel: 0.62,
-    undergroundLevel: 0.3,
-  });
+  const empty = PumpStatusModel.empty('TWM-1001');
+  return new PumpStatusModel({ ...empty, motorStatus, overheadLevel: 0.62, undergroundLevel: 0.3 });
 }
 
 /** Asks for the reduced-motion setting as any view of the app does. */
