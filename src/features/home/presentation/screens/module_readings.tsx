@@ -122,8 +122,21 @@ export function ModuleReadings({ bloc, colors }: { bloc: HomeBloc; colors: AppCo
   );
 }
 
-/** "Updated 12 s ago", kept current while shown; "Last reading 12:55" once stale. */
-export function ReadingAge({ bloc, colors }: { bloc: HomeBloc; colors: AppColorScheme }) {
+/**
+ * "Updated 12 s ago", kept current while shown; "Last reading 12:55" once
+ * stale, followed by the reason where no banner says it.
+ */
+export function ReadingAge({
+  bloc,
+  colors,
+  withReason = false,
+  align = 'right',
+}: {
+  bloc: HomeBloc;
+  colors: AppColorScheme;
+  withReason?: boolean;
+  align?: 'left' | 'right';
+}) {
   const freshness = useContainerSelector(bloc, freshnessOf);
   const ticking = !freshness.stale && freshness.updatedAt !== undefined;
   const now = useNow(1000, ticking);
@@ -132,12 +145,16 @@ export function ReadingAge({ bloc, colors }: { bloc: HomeBloc; colors: AppColorS
     ticking && freshness.updatedAt
       ? updatedAgoText(freshness.updatedAt, now)
       : lastReadingText(freshness.updatedAt, now);
+  const reason = withReason && freshness.stale && freshness.reason ? ` · ${freshness.reason}` : '';
   return (
     <Text
-      accessibilityLiveRegion="none"
-      style={[styles.age, { color: freshness.stale ? colors.warningText : colors.textSecondary }]}
+      style={[
+        styles.age,
+        { textAlign: align, color: freshness.stale ? colors.warningText : colors.textSecondary },
+      ]}
     >
       {text}
+      {reason}
     </Text>
   );
 }
@@ -162,5 +179,5 @@ const styles = StyleSheet.create({
   staleText: { fontWeight: '600', flexShrink: 1 },
   readingsBlock: { gap: 6 },
   readings: { flexDirection: 'row', gap: 12 },
-  age: { fontSize: 13, textAlign: 'right' },
+  age: { fontSize: 13 },
 });

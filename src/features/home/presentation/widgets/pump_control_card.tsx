@@ -76,7 +76,8 @@ export const PumpControlCard = memo(
           <_ModeChip mode={status.mode} />
         </View>
 
-        <View style={styles.tanks}>
+        {/* Stale levels stay readable but step back, like the other readings. */}
+        <View style={[styles.tanks, controlsOff && styles.staleTanks]}>
           <WaterLevelIndicator
             level={status.overheadLevel}
             label="OVERHEAD"
@@ -332,6 +333,7 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
   chipText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
   tanks: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
+  staleTanks: { opacity: 0.7 },
   gear: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
   modes: { flexDirection: 'row', gap: 8 },
   segment: { flex: 1, borderWidth: 1.5, borderRadius: AppRadii.button },

@@ -10,14 +10,12 @@ import { useAppColors } from '#/core/theme/app_theme';
 import { AppBar } from '#/core/widgets/app_bar';
 import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
 import { SettingsTile } from '#/core/widgets/settings_tile';
-import { useNow } from '#/core/widgets/use_now';
 import { useSnackBar } from '#/core/widgets/snack_bar';
 import { DeviceModel } from '#/features/devices/data/models/device_model';
-import { lastReadingText, updatedAgoText } from '#/features/home/domain/reading_age';
 import { voltageBand } from '#/features/home/domain/voltage_bands';
-import type { HomeBloc } from '#/features/home/presentation/bloc/home_bloc';
 import { HomeLoaded } from '#/features/home/presentation/bloc/home_state';
 import { freshnessOf } from '#/features/home/presentation/screens/module_freshness';
+import { ReadingAge } from '#/features/home/presentation/screens/module_readings';
 import { useModuleBloc } from '#/features/home/presentation/screens/use_module_bloc';
 import { MotorSettingsModel } from '#/features/motor_settings/data/models/motor_settings_model';
 import { CurrentGaugeWidget } from '#/features/motor_settings/presentation/widgets/current_gauge_widget';
@@ -85,7 +83,7 @@ const _MotorSettings = function MotorSettings({ device }: { device: DeviceModel 
               </View>
             ) : null}
           </View>
-          <_ReadingAge bloc={bloc} />
+          <ReadingAge bloc={bloc} colors={colors} withReason align="left" />
           <View style={styles.gaugeRow}>
             <CurrentGaugeWidget
               current={settings?.liveCurrent ?? NaN}
@@ -175,24 +173,6 @@ const _MotorSettings = function MotorSettings({ device }: { device: DeviceModel 
   );
 };
 
-/** "Updated 12 s ago" while the readings are fresh, else when they were last reported. */
-function _ReadingAge({ bloc }: { bloc: HomeBloc }) {
-  const colors = useAppColors();
-  const freshness = useContainerSelector(bloc, freshnessOf);
-  const ticking = !freshness.stale && freshness.updatedAt !== undefined;
-  const now = useNow(1000, ticking);
-  if (freshness.unknown && !freshness.stale) return null;
-  const text =
-    ticking && freshness.updatedAt
-      ? updatedAgoText(freshness.updatedAt, now)
-      : lastReadingText(freshness.updatedAt, now);
-  return (
-    <Text style={[styles.age, { color: freshness.stale ? colors.warning : colors.textSecondary }]}>
-      {freshness.stale && freshness.reason ? `${text} · ${freshness.reason}` : text}
-    </Text>
-  );
-}
-
 function ThresholdField({
   label,
   value,
@@ -228,7 +208,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { padding: 16, paddingBottom: 40, gap: 16 },
   module: { fontSize: 14, fontWeight: '700', letterSpacing: 0.5 },
-  age: { fontSize: 13, marginTop: 6 },
   hint: { fontSize: 13, marginTop: 12 },
   card: { borderWidth: 1, borderRadius: 16, padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
