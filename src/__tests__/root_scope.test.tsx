@@ -1,6 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Appearance } from 'react-native';
+import { Appearance, StatusBar } from 'react-native';
 
 import { AppRoot } from '#/app';
 import { MemoryPreferenceStore, setDefaultPreferenceStore } from '#/core/storage/preference_store';
@@ -62,6 +62,17 @@ describe('root scope', () => {
       expect(createRootScope().lookup(ThemeCubit).state).toBe('light');
       createRootScope().lookup(ThemeCubit).toggle();
       expect(createRootScope().lookup(ThemeCubit).state).toBe('dark');
+    });
+
+    it('draws the status bar icons in the ink of the theme', async () => {
+      jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('light');
+      const scope = createRootScope();
+      render(<AppRoot scope={scope} />);
+      await screen.findByText('Log In →', {}, { timeout: COLD_START_MS });
+      // Dark icons on the light theme's light background, so the clock stays readable.
+      expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('dark-content');
+      act(() => scope.lookup(ThemeCubit).toggle());
+      expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
     });
 
     it('starts from the system when what is kept is no theme mode', () => {
