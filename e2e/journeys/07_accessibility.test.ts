@@ -90,6 +90,16 @@ for (const mode of ['light', 'dark'] as const) {
     await waitForTheme(page, mode);
     await check(page, `${mode}-login`, failures);
 
+    await page.getByRole('link', { name: 'Create Account' }).click();
+    await page.waitForURL('**/register');
+    await visible(page, /MOBILE NUMBER/).waitFor();
+    await check(page, `${mode}-register`, failures);
+    await page.goto(APP_URL + '/forgot-password');
+    await visible(page, /MOBILE NUMBER/).waitFor();
+    await check(page, `${mode}-forgot`, failures);
+    await page.goto(APP_URL + '/login');
+    await page.getByRole('button', { name: 'Log In →' }).waitFor();
+
     await typeInto(page, 'MOBILE NUMBER', ADMIN_MOBILE);
     await typeInto(page, 'PASSWORD', ADMIN_PASSWORD);
     await press(page, 'Log In →');
