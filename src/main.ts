@@ -7,7 +7,8 @@ import { provide, Scope } from './core/bloc/scope';
 import { buildSettings } from './core/config/env';
 import { OTPWidget } from './core/otp_widget/otp_widget';
 import { defaultBackgroundTasks } from './core/services/background_task';
-import { ThemeCubit } from './core/theme/theme_cubit';
+import { defaultPreferenceStore } from './core/storage/preference_store';
+import { systemThemeMode, ThemeCubit } from './core/theme/theme_cubit';
 import { AlertCenter } from './features/alerts/data/alert_center';
 import { ALERT_CHECK_TASK, runBackgroundCheck } from './features/alerts/data/background_check';
 import { AuthRepository } from './features/auth/data/repositories/auth_repository';
@@ -27,7 +28,8 @@ export function createRootScope(): Scope {
     provide(ModuleStatusFeed, () => new ModuleStatusFeed()),
   ]);
   return repositories.child([
-    provide(ThemeCubit, () => new ThemeCubit('dark')),
+    // The theme last chosen on this device; before any choice, the system's.
+    provide(ThemeCubit, () => ThemeCubit.remembered(defaultPreferenceStore(), systemThemeMode())),
     provide(AuthBloc, (scope) => new AuthBloc(scope.lookup(AuthRepository))),
     provide(
       AlertCenter,

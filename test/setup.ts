@@ -5,6 +5,7 @@ import { setDefaultBiometrics } from '#/core/services/biometrics';
 import { setDefaultBluetooth } from '#/core/services/bluetooth';
 import { setDefaultNotifications } from '#/core/services/notifications';
 import { SimulatedBluetooth } from '#/core/services/simulated_ble';
+import { MemoryPreferenceStore, setDefaultPreferenceStore } from '#/core/storage/preference_store';
 import { MemorySecureStorage, setDefaultSecureStorage } from '#/core/storage/secure_storage';
 import { FakeBackgroundTasks } from '#test/support/fake_background_tasks';
 import { FakeBiometrics } from '#test/support/fake_biometrics';
@@ -19,10 +20,11 @@ jest.mock(
 // longer than the library's 1 s default wait.
 configure({ asyncUtilTimeout: 5000 });
 
-// Every test starts with empty secure storage and a fresh simulated Bluetooth module (the
-// test environment has no Bluetooth of its own).
+// Every test starts with empty secure storage, no kept preferences and a fresh simulated
+// Bluetooth module (the test environment has no Bluetooth of its own).
 beforeEach(() => {
   setDefaultSecureStorage(new MemorySecureStorage());
+  setDefaultPreferenceStore(new MemoryPreferenceStore());
   setDefaultBluetooth(new SimulatedBluetooth());
   // Nor notifications, background runs or biometrics: recording fakes stand in.
   setDefaultNotifications(new FakeNotifications());

@@ -9,6 +9,8 @@ export interface AppSwitchProps {
   value: boolean;
   onValueChange?: (value: boolean) => void;
   accessibilityLabel?: string;
+  /** Read after the label: what the switch's row says under its title. */
+  accessibilityHint?: string;
   testID?: string;
   /** Shown but not to be changed (a setting this device cannot offer). */
   disabled?: boolean;
@@ -22,6 +24,7 @@ export function AppSwitch({
   value,
   onValueChange,
   accessibilityLabel,
+  accessibilityHint,
   testID,
   disabled = false,
 }: AppSwitchProps) {
@@ -33,6 +36,7 @@ export function AppSwitch({
     <Switch
       testID={testID}
       accessibilityLabel={accessibilityLabel}
+      accessibilityHint={accessibilityHint}
       value={value}
       disabled={disabled}
       onValueChange={onValueChange}

@@ -98,8 +98,8 @@ export function HomeScreen() {
   const header = (
     <View style={styles.header}>
       <Text accessibilityRole="header" style={[styles.greeting, { color: colors.textPrimary }]}>
-        {greetingFor(new Date().getHours())}, <Text style={{ color: colors.primary }}>{name}</Text>{' '}
-        👋
+        {greetingFor(new Date().getHours())},{' '}
+        <Text style={{ color: colors.primaryText }}>{name}</Text> 👋
       </Text>
       <Text style={[styles.summary, { color: colors.textSecondary }]}>{summary}</Text>
       <Text style={[styles.caption, { color: colors.textLabel }]}>YOUR MODULES</Text>
@@ -148,6 +148,10 @@ const _ModuleCard = memo(function _ModuleCard({
   return (
     <Pressable
       accessibilityRole="button"
+      // Named by what it shows, without the icons' glyphs.
+      accessibilityLabel={[device.serialNumber, isAdmin ? 'Admin' : '', device.displaySubtitle]
+        .filter(Boolean)
+        .join(', ')}
       accessibilityHint="Opens the module"
       onPress={() => onOpen(device)}
       style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
@@ -172,7 +176,7 @@ const _ModuleCard = memo(function _ModuleCard({
             {device.displaySubtitle}
           </Text>
           <View style={[styles.pill, { borderColor: colors.primary }]}>
-            <Text style={[styles.pillText, { color: colors.primary }]}>TideWell</Text>
+            <Text style={[styles.pillText, { color: colors.primaryText }]}>TideWell</Text>
           </View>
         </View>
       </View>
@@ -209,7 +213,7 @@ function _ErrorState({
       <MaterialCommunityIcons name="alert-circle-outline" size={40} color={colors.danger} />
       <Text style={[styles.emptyBody, { color: colors.textSecondary }]}>{message}</Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
-        <Text style={[styles.retryText, { color: colors.primary }]}>Retry</Text>
+        <Text style={[styles.retryText, { color: colors.primaryText }]}>Retry</Text>
       </Pressable>
     </View>
   );
