@@ -183,9 +183,7 @@ test('with "Critical Alerts" off, kept across a reload, a breach gives no alert'
   await openProfile(page);
   const critical = visible(page.getByRole('switch', { name: 'Critical Alerts' }));
   assert.equal(await critical.isChecked(), true);
-  // The settings row around a switch is marked aria-disabled (it has no tap of its own),
-  // which Playwright reads as a disabled switch; a person's click goes through.
-  await critical.click({ force: true });
+  await critical.click();
   assert.equal(await critical.isChecked(), false);
 
   await page.reload();
@@ -211,7 +209,7 @@ test('with "Critical Alerts" off, kept across a reload, a breach gives no alert'
 
   // Put the switch back for the next journeys' pages (kept per user in this page's storage only).
   await openProfile(page);
-  await visible(page.getByRole('switch', { name: 'Critical Alerts' })).click({ force: true });
+  await visible(page.getByRole('switch', { name: 'Critical Alerts' })).click();
 });
 
 test('a motor started by another account gives a motor-status alert naming them', async () => {

@@ -234,7 +234,13 @@ describe('Biometric Login', () => {
   it('is shown disabled where the device has no biometrics', async () => {
     setDefaultBiometrics(new FakeBiometrics(false));
     await open();
-    expect(await screen.findByText('Not available on this device')).toBeTruthy();
+    // The row's subtitle is read with the switch.
+    await waitFor(() =>
+      expect(screen.getByLabelText('Biometric Login')).toHaveProp(
+        'accessibilityHint',
+        'Not available on this device',
+      ),
+    );
     expect(screen.getByLabelText('Biometric Login')).toHaveProp('disabled', true);
     expect(screen.getByLabelText('Biometric Login')).toHaveProp('value', false);
   });
