@@ -116,7 +116,7 @@ async function openProfile(page: Page): Promise<void> {
 
 /** Waits until the module view shows the overhead tank at `percent`. */
 async function overheadShows(page: Page, percent: number): Promise<void> {
-  await visible(page.getByLabel(`OVERHEAD ${percent}%`, { exact: true })).waitFor({
+  await visible(page.getByLabel(`Overhead tank ${percent} %`, { exact: true })).waitFor({
     timeout: 40_000,
   });
 }
