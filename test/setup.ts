@@ -1,5 +1,6 @@
 import { configure } from '@testing-library/react-native';
 
+import { SessionSignal, setDefaultSessionSignal } from '#/core/network/session_signal';
 import { setDefaultBluetooth } from '#/core/services/bluetooth';
 import { SimulatedBluetooth } from '#/core/services/simulated_ble';
 import { MemorySecureStorage, setDefaultSecureStorage } from '#/core/storage/secure_storage';
@@ -13,9 +14,10 @@ jest.mock(
 // longer than the library's 1 s default wait.
 configure({ asyncUtilTimeout: 5000 });
 
-// Every test starts with empty secure storage and a fresh simulated Bluetooth module (the
-// test environment has no Bluetooth of its own).
+// Every test starts with empty secure storage, a fresh simulated Bluetooth module (the
+// test environment has no Bluetooth of its own) and a session signal nobody listens to yet.
 beforeEach(() => {
   setDefaultSecureStorage(new MemorySecureStorage());
+  setDefaultSessionSignal(new SessionSignal());
   setDefaultBluetooth(new SimulatedBluetooth());
 });
