@@ -69,9 +69,9 @@ export class BackendTimeout extends AxiosError {
  * the connection's opening too.
  */
 class RequestClock {
-  private phase: 'connect' | 'receive';
+  private phase: 'connect' | 'receive' = 'receive';
   private phaseTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly deadlineTimer: ReturnType<typeof setTimeout>;
+  private deadlineTimer: ReturnType<typeof setTimeout> | undefined;
   private done = false;
   /** The limit that ran out, if one did. */
   expired: { kind: TimeoutKind; limitMs: number } | undefined;
@@ -79,12 +79,14 @@ class RequestClock {
   constructor(
     private readonly connectMs: number,
     private readonly receiveMs: number,
-    watchesConnection: boolean,
     private readonly abort: () => void,
-  ) {
+  ) {}
+
+  /** Starts the limits; with the connect limit first when the connection's opening is seen. */
+  start(watchesConnection: boolean): void {
     this.phase = watchesConnection ? 'connect' : 'receive';
     this.arm();
-    const deadlineMs = connectMs + receiveMs;
+    const deadlineMs = this.connectMs + this.receiveMs;
     this.deadlineTimer = setTimeout(() => this.expire('deadline', deadlineMs), deadlineMs);
   }
 
@@ -170,18 +172,13 @@ export function createBackendClient(options: BackendClientOptions): AxiosInstanc
     const controller = new AbortController();
     const callerSignal = config.signal as AbortSignal | undefined;
     callerSignal?.addEventListener?.('abort', () => controller.abort());
-    let clock: RequestClock | undefined;
-    const transport = connectionWatch({
-      connected: () => clock?.connected(),
-      received: () => clock?.received(),
-    });
-    clock = new RequestClock(connectMs, receiveMs, transport !== undefined, () =>
-      controller.abort(),
-    );
+    const clock = new RequestClock(connectMs, receiveMs, () => controller.abort());
+    const transport = connectionWatch(clock);
+    clock.start(transport !== undefined);
     if (transport) (config as { transport?: unknown }).transport = transport;
     const callerProgress = config.onDownloadProgress;
     config.onDownloadProgress = (event) => {
-      clock?.received();
+      clock.received();
       callerProgress?.(event);
     };
     clocks.set(controller.signal, clock);

@@ -1,5 +1,4 @@
 import { AxiosError, type AxiosInstance } from 'axios';
-import type { ServerResponse } from 'node:http';
 import net, { type AddressInfo, type Socket } from 'node:net';
 
 import { API_PATH, AppConfig, pathSegment } from '#/core/config/app_config';
