@@ -1,5 +1,10 @@
-import { useNavigation, useRoute, StackActions } from '@react-navigation/native';
-import React from 'react';
+import {
+  NavigationRouteContext,
+  StackActions,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
+import React, { useContext } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,17 +13,20 @@ import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
 import { useRouter } from './router_context';
 import type { RouteParams } from './routes';
 
+/** This page's route params; nothing outside a navigator (a page rendered alone in a test). */
+function useRouteParams(): RouteParams | undefined {
+  return useContext(NavigationRouteContext)?.params as RouteParams | undefined;
+}
+
 /** The serial number of the module this page shows, from its address or its caller. */
 export function useRouteSerialNumber(): string | undefined {
-  const route = useRoute();
-  const serial = (route.params as RouteParams | undefined)?.serialNumber;
+  const serial = useRouteParams()?.serialNumber;
   return typeof serial === 'string' && serial !== '' ? serial : undefined;
 }
 
 /** The extra object the caller handed to this route, if any. */
 export function useRouteExtra<T>(isValid: (value: unknown) => value is T): T | undefined {
-  const route = useRoute();
-  const extra = (route.params as RouteParams | undefined)?.extra;
+  const extra = useRouteParams()?.extra;
   return isValid(extra) ? extra : undefined;
 }
 

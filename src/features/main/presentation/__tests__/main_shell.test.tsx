@@ -124,13 +124,13 @@ describe('addresses of a module', () => {
     const route = navigationRef.getCurrentRoute();
     expect(route?.name).toBe(name);
     expect(route?.params).toEqual({ serialNumber: decodeURIComponent(path.split('/')[3]!) });
-    expect(linking.getPathFromState!(navigationRef.getRootState(), linking.config)).toBe(path);
+    expect(linking.getPathFromState!(navigationRef.getRootState()!, linking.config)).toBe(path);
   });
 
   it('shows a module opened from the list at the address with its serial number', async () => {
     await renderAppAt('/home');
     await act(async () => navigator.push('/home/module-detail', module));
-    const at = () => linking.getPathFromState!(navigationRef.getRootState(), linking.config);
+    const at = () => linking.getPathFromState!(navigationRef.getRootState()!, linking.config);
     expect(at()).toBe('/home/module/TW-1001');
     await act(async () => navigator.push('/home/module-detail/history', 'TW-1001'));
     expect(at()).toBe('/home/module/TW-1001/history');
