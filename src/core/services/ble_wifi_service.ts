@@ -1,4 +1,5 @@
 import { AppException } from '#/core/errors/app_exception';
+import { plainModuleStatus } from '#/core/errors/user_messages';
 import type { BleCentral, BleDevice, GattService, Unsubscribe } from './ble_central';
 import { decodeStatus, utf8Encode } from './ble_codec';
 import { PROVISIONING_UUIDS } from './provisioning_uuids';
@@ -240,7 +241,7 @@ export class BleWifiService {
           if (text === '') return;
           lastText = text;
           listener.onText(text);
-          if (FAILURE_TEXT.test(text)) fail(new AppException(text));
+          if (FAILURE_TEXT.test(text)) fail(new AppException(plainModuleStatus(text)));
           else if (delivered) restartSilence();
         },
         onError: (error) => {

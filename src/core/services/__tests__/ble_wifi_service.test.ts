@@ -76,7 +76,7 @@ describe('BleWifiService credential exchange', () => {
       {},
       { password: 'wrong-password' },
       [...JOINED.slice(0, 2), 'Failed: wrong password'],
-      { error: 'Failed: wrong password' },
+      { error: 'The module could not join the Wi-Fi: wrong password.' },
       ['SSID', 'Password'],
     ],
     ['a silent module', { status: 'silent' }, {}, [], { kind: 'noReport' }, ['SSID', 'Password']],

@@ -246,7 +246,7 @@ describe('WifiBleSetupSheet connect and send', () => {
     await send('HomeNet', 'wrong-password');
     await advance(4000);
     expect(screen.getByText('Something Went Wrong')).toBeTruthy();
-    expect(screen.getByText('Failed: wrong password')).toBeTruthy();
+    expect(screen.getByText('The module could not join the Wi-Fi: wrong password.')).toBeTruthy();
   });
 
   it('a device without the service fails; "Try Again" then reaches the module', async () => {
