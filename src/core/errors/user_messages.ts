@@ -41,16 +41,42 @@ const MEMBER_MESSAGES: Readonly<Record<string, string>> = {
   phoneNumber: UserMessages.invalidMobile,
 };
 
+/** How a resident calls the members the forms send; the backend's check follows the name. */
+const MEMBER_NAMES: Readonly<Record<string, string>> = {
+  name: 'The name',
+  societyName: 'The society name',
+  blockOrWing: 'The block or wing',
+  totalMembers: 'The number of members',
+  password: 'The password',
+  newPassword: 'The new password',
+  serialNumber: 'The serial number',
+};
+
+/** The backend's comparisons, said in words. */
+const COMPARISONS: readonly [RegExp, string][] = [
+  [/ >= /, ' at least '],
+  [/ <= /, ' at most '],
+  [/ > /, ' more than '],
+  [/ < /, ' less than '],
+];
+
 /**
  * A message from the backend as a resident should read it: its own
- * sentences pass unchanged, a check that names a member becomes a plain
- * sentence.
+ * sentences pass unchanged; a check that names a member says it with the
+ * member's everyday name ("The society name must not be empty."), or in one
+ * plain sentence when the member is not one a resident types.
  */
 export function plainBackendMessage(message: string): string {
   const member = MEMBER_CHECK.exec(message)?.[1];
   if (member === undefined) return message;
   const last = member.split('.').pop() ?? member;
-  return MEMBER_MESSAGES[last] ?? UserMessages.detailsRefused;
+  const own = MEMBER_MESSAGES[last];
+  if (own) return own;
+  const called = MEMBER_NAMES[last];
+  if (!called) return UserMessages.detailsRefused;
+  let rest = message.replace(MEMBER_CHECK, ' ');
+  for (const [sign, words] of COMPARISONS) rest = rest.replace(sign, words);
+  return called + rest;
 }
 
 /**

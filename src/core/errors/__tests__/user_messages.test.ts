@@ -16,8 +16,10 @@ describe('plain sentences', () => {
       'Enter a valid 10-digit mobile number.',
     ],
     ['"body.phoneNumber" is required.', 'Enter a valid 10-digit mobile number.'],
+    ['"totalMembers" must be >= 1.', 'The number of members must be at least 1.'],
+    ['"societyName" must not be empty.', 'The society name must not be empty.'],
     [
-      '"totalMembers" must be >= 1.',
+      '"esp.id" must be a string.',
       'Some of the details were not accepted. Please check them and try again.',
     ],
     ['Wrong phone number or password.', 'Wrong phone number or password.'],

@@ -148,10 +148,10 @@ describe.each(['Something went wrong', 'Command failed', 'Request failed'])(
         'Enter a valid 10-digit mobile number.',
       ],
       [
-        "the backend's check of another member gives the plain sentence for refused details",
+        "the backend's check of a member no one types gives the plain sentence for refused details",
         (api) => {
           server.handler = (_r, res) =>
-            sendJson(res, 400, { message: '"totalMembers" must be >= 1.' });
+            sendJson(res, 400, { message: '"esp.id" must be a string.' });
           return api.post('/x', {});
         },
         UserMessages.detailsRefused,
