@@ -21,6 +21,8 @@ export const UserMessages = {
   alreadyInSociety: 'You already belong to a society.',
   noModuleAccess: 'You do not have access to this module.',
   wifiJoinFailed: 'The module could not join the Wi-Fi.',
+  codeServiceFailed:
+    'The one-time code service could not be reached. Check your connection and try again.',
 } as const;
 
 /** The sentence for an answer with a bad status and no "message" of its own. */

@@ -6,7 +6,9 @@ import {
   stripExceptionPrefix,
   UNREADABLE_ANSWER,
 } from '#/core/errors/app_exception';
+import { UserMessages } from '#/core/errors/user_messages';
 import { defaultSessionSignal, type SessionSignal } from '#/core/network/session_signal';
+import { debugLog } from '#/core/utils/debug_log';
 import { JsonTypeError } from '#/core/utils/json_reader';
 import type { UserModel } from '#/features/auth/data/models/user_model';
 import {
@@ -182,11 +184,23 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   /** The text shown for a failure. */
   private _message(error: unknown): string {
     if (error instanceof ApiFailure) return error.message || 'Something went wrong';
-    if (error instanceof AppException) return stripExceptionPrefix(error.toString());
+    if (error instanceof AppException) {
+      const text = stripExceptionPrefix(error.toString());
+      // The code client's labelled failures ("Error sending OTP: Failed to post data: 503, …")
+      // describe the transport for a developer: the console keeps them, the person reads one sentence.
+      if (OTP_TRANSPORT_FAILURE.test(text)) {
+        debugLog(() => `[MSG91] ${text}`);
+        return UserMessages.codeServiceFailed;
+      }
+      return text;
+    }
     if (error instanceof JsonTypeError) return UNREADABLE_ANSWER;
     return errorText(error);
   }
 }
+
+/** The labels the OTP client puts in front of a failure of its requests. */
+const OTP_TRANSPORT_FAILURE = /^Error (exception OTP|sending OTP|verifying OTP): /;
 
 function authenticated(user: UserModel): AuthState {
   return new AuthAuthenticated(user);

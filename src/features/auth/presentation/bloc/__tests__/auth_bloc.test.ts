@@ -207,7 +207,7 @@ describe('sign-in flows', () => {
 });
 
 describe('failure messages', () => {
-  it('removes all three "Exception: " of a failing OTP service and changes nothing else', async () => {
+  it('says in one plain sentence that a failing OTP service could not be reached', async () => {
     services.routes[OTP_SEND_PATH] = (_req, res) =>
       sendJson(res, 400, '{"type":"error","message":"Invalid widget"}');
     const { bloc, published } = recordedBloc();
@@ -216,9 +216,13 @@ describe('failure messages', () => {
 
     expect(published).toEqual([
       'AuthLoading',
-      'AuthFailure(Error exception OTP: Error sending OTP: Failed to post data: 400, ' +
-        '{"type":"error","message":"Invalid widget"})',
+      'AuthFailure(The one-time code service could not be reached. Check your connection and try again.)',
     ]);
+    // The labelled transport failure, all three "Exception: " removed, goes to the console.
+    expect(console.log).toHaveBeenCalledWith(
+      '[MSG91] Error exception OTP: Error sending OTP: Failed to post data: 400, ' +
+        '{"type":"error","message":"Invalid widget"}',
+    );
   });
 
   it('shows the backend message of a refused password sign-in exactly', async () => {
