@@ -11,7 +11,7 @@ import {
   api,
   DEMO_MEMBER,
   startAppStandIn,
-  useStandIn,
+  useStandIn as pointAppAt,
   type AppStandIn,
 } from '#test/support/stand_in';
 import { otpAccessToken } from '#test/support/stand_in_accounts';
@@ -35,7 +35,7 @@ afterEach(async () => {
 
 async function startWith(sessionTtlSeconds?: number): Promise<AppStandIn> {
   standIn = await startAppStandIn(sessionTtlSeconds ? { sessionTtlSeconds } : {});
-  useStandIn(standIn);
+  pointAppAt(standIn);
   return standIn;
 }
 
