@@ -102,6 +102,8 @@ beforeEach(() => {
     overheadTankLevel: 40,
     undergroundTankLevel: 70,
     motorStatus: 'ON',
+    // One report, read again at every refresh.
+    updatedAt: new Date(Date.now() - 5000).toISOString(),
   };
 });
 
@@ -156,15 +158,25 @@ it('module view: commits per refresh', async () => {
     return commitReport();
   };
 
+  // The age line ("Updated 12 s ago") ticks by itself every second; the figures leave it out.
+  const ticking = ['ReadingAge', 'Text'];
   const unchanged = await refresh();
-  report('module view: commits per unchanged refresh', String(unchanged.commits), '0');
+  report(
+    'module view: commits per unchanged refresh (besides the age line)',
+    String(unchanged.commitsBesides(ticking)),
+    '0',
+  );
 
   status = { ...status, voltage: 231 };
   const changed = await refresh();
-  const rerendered = ['_MembersCard', '_MemberRow', '_InfoCard', 'PumpControlCard']
+  const rerendered = ['ModuleMembersCard', '_MemberRow', 'ModuleInfoCard', 'PumpControlCard']
     .map((name) => `${name}=${changed.renders.get(name) ?? 0}`)
     .join(' ');
-  report('module view: commits per voltage-only refresh', String(changed.commits), '1');
+  report(
+    'module view: commits per voltage-only refresh (besides the age line)',
+    String(changed.commitsBesides(ticking)),
+    '1',
+  );
   report(`  members, info and pump card: ${rerendered}`, '', 'all 0');
   report(
     '  reading cards redrawn',

@@ -10,6 +10,7 @@ import { ThemeCubit } from './core/theme/theme_cubit';
 import { AuthRepository } from './features/auth/data/repositories/auth_repository';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { DeviceRepository } from './features/devices/data/repositories/device_repository';
+import { ModuleStatusFeed } from './features/home/data/module_status_feed';
 
 /**
  * The long-lived shared objects: the repositories, and inside them the
@@ -20,6 +21,7 @@ export function createRootScope(): Scope {
   const repositories = new Scope([
     provide(AuthRepository, () => new AuthRepository()),
     provide(DeviceRepository, () => new DeviceRepository()),
+    provide(ModuleStatusFeed, () => new ModuleStatusFeed()),
   ]);
   return repositories.child([
     provide(ThemeCubit, () => new ThemeCubit('dark')),

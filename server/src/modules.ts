@@ -10,6 +10,9 @@ import {
 } from './simulator';
 import { anchorOf, type Fault, type LogRow, type MotorStore, type StateRow } from './store/motor';
 
+/** How often a connected module reports its readings (and so moves "updatedAt"). */
+export const REPORT_INTERVAL_MS = 10_000;
+
 /** Author of the entries a module writes by itself. */
 export const MODULE_AUTHOR = 'module';
 /** At most this many action-log entries are returned, newest first. */
@@ -70,6 +73,15 @@ interface Settled {
  */
 export class ModuleService {
   private readonly seeds = new Map<string, number>();
+  /**
+   * When each module last reported out of turn: a module reports at once
+   * after a command, its own stop, or a change of the physical world (the dev
+   * routes), besides its regular report every 10 s. Held in memory: after a
+   * restart the regular reports carry on.
+   */
+  private readonly eventAt = new Map<string, number>();
+  /** The last report of each silenced module, answered until the silence ends. */
+  private readonly silenced = new Map<string, StatusJson>();
   private readonly writeStop: (
     moduleId: string,
     anchor: ModuleAnchor,
@@ -134,6 +146,7 @@ export class ModuleService {
       return { row, anchor: moved.anchor, readings: readingsAt(moved.anchor, now, seed) };
     const { at, reason } = moved.stop;
     this.writeStop(module.id, moved.anchor, readingsAt(moved.anchor, at, seed), at, reason);
+    this.eventAt.set(module.id, Math.max(at, this.eventAt.get(module.id) ?? 0));
     return {
       row: this.store.state(module.id) ?? row,
       anchor: moved.anchor,
@@ -146,9 +159,30 @@ export class ModuleService {
     return { fault: row?.fault ?? 'none', message: row?.fault_message ?? null };
   }
 
+  /**
+   * The module's last report as of `now`: the readings at its latest regular
+   * report (every 10 s, at a phase of its own) or out-of-turn report,
+   * whichever is later; "updatedAt" is that report's time. A silenced module
+   * answers the report it made before it fell silent.
+   */
   status(module: ModuleRef, now: number): StatusJson {
-    const { row, readings } = this.settle(module, now);
-    return toStatusJson(module.serial_number, readings, row);
+    const { row } = this.settle(module, now);
+    const frozen = this.silenced.get(module.id);
+    if (frozen) return frozen;
+    const seed = this.seed(module.id);
+    const phase = seed % REPORT_INTERVAL_MS;
+    const regular = Math.floor((now - phase) / REPORT_INTERVAL_MS) * REPORT_INTERVAL_MS + phase;
+    const reportAt = Math.min(
+      now,
+      Math.max(regular, row.anchor_at, this.eventAt.get(module.id) ?? 0),
+    );
+    const anchor = advance(anchorOf(row), reportAt, this.speed).anchor;
+    return toStatusJson(module.serial_number, readingsAt(anchor, reportAt, seed), row, reportAt);
+  }
+
+  /** Whether the module has stopped reporting (the dev route `silence`). */
+  isSilent(moduleId: string): boolean {
+    return this.silenced.has(moduleId);
   }
 
   /** Carries out a command as `by` (a person's name) and logs it with the readings after it. */
@@ -189,7 +223,8 @@ export class ModuleService {
       this.store.insertLog(module.id, command, readings, now, by);
       const row = this.store.state(module.id);
       if (!row) throw new Error(`module ${module.id} has no simulator state`);
-      return toStatusJson(module.serial_number, readings, row);
+      this.eventAt.set(module.id, now);
+      return toStatusJson(module.serial_number, readings, row, now);
     })();
   }
 
@@ -206,6 +241,20 @@ export class ModuleService {
     this.store.setFault(module.id, fault, message);
   }
 
+  /**
+   * Silences the module (it stops reporting: its status keeps the last
+   * report's readings and time) or lets it report again.
+   */
+  setSilent(module: ModuleRef, silent: boolean, now: number): StatusJson {
+    if (!silent) {
+      this.silenced.delete(module.id);
+      return this.status(module, now);
+    }
+    const last = this.status(module, now);
+    this.silenced.set(module.id, last);
+    return last;
+  }
+
   forceBreach(
     module: ModuleRef,
     oc: boolean | null | undefined,
@@ -220,6 +269,7 @@ export class ModuleService {
         forcedUc: uc === undefined ? anchor.forcedUc : uc,
       };
       this.store.saveAnchor(module.id, next, row.updated_at, row.updated_by);
+      this.eventAt.set(module.id, now);
       return this.status(module, now);
     })();
   }
@@ -239,6 +289,7 @@ export class ModuleService {
         underground: underground ?? anchor.underground,
       };
       this.store.saveAnchor(module.id, next, row.updated_at, row.updated_by);
+      this.eventAt.set(module.id, now);
       // The stop check runs on the next settle, one millisecond on.
       return this.status(module, now + 1);
     })();
@@ -246,6 +297,7 @@ export class ModuleService {
 
   clearFaults(module: ModuleRef, now: number): StatusJson {
     this.setFault(module, 'none', null);
+    this.silenced.delete(module.id);
     return this.forceBreach(module, null, null, now);
   }
 }
@@ -254,7 +306,12 @@ function iso(ms: number): string {
   return new Date(ms).toISOString();
 }
 
-function toStatusJson(serialNumber: string, readings: Readings, row: StateRow): StatusJson {
+function toStatusJson(
+  serialNumber: string,
+  readings: Readings,
+  row: StateRow,
+  reportedAt: number,
+): StatusJson {
   return {
     serialNumber,
     voltage: readings.voltage,
@@ -266,7 +323,7 @@ function toStatusJson(serialNumber: string, readings: Readings, row: StateRow): 
     motorStatus: readings.motorOn ? 'ON' : 'OFF',
     ocBreached: readings.ocBreached,
     ucBreached: readings.ucBreached,
-    updatedAt: iso(row.updated_at),
+    updatedAt: iso(reportedAt),
     updatedBy: row.updated_by,
   };
 }

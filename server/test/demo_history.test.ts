@@ -129,9 +129,10 @@ describe.each([1, 60])('the demo history at simulator speed %i', (speed) => {
           undergroundTankLevel: now.undergroundTankLevel,
           overcurrent: now.overcurrent,
           undercurrent: now.undercurrent,
-          createdAt: now.updatedAt,
           createdBy: now.updatedBy,
         });
+        // The module has reported since its last logged change.
+        expect(Date.parse(now.updatedAt)).toBeGreaterThanOrEqual(Date.parse(latest!.createdAt));
       });
     },
   );

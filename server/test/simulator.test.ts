@@ -73,7 +73,7 @@ describe('modules over HTTP', () => {
   const clock = manualClock();
   let standIn: StartedStandIn;
   let admin: string;
-  const status = async (serial = DEMO_MEMBER_MODULE) =>
+  const status = async (serial: string = DEMO_MEMBER_MODULE) =>
     (await api(standIn, admin).get(`/module-status/${serial}`)).body.data;
   const send = (
     command: 'TURN_ON' | 'TURN_OFF' | 'SET_OC' | 'SET_UC',
@@ -95,6 +95,45 @@ describe('modules over HTTP', () => {
   afterEach(async () => {
     await send('TURN_OFF');
     await dev(`${DEMO_MEMBER_MODULE}/clear-faults`);
+  });
+
+  it('reports every 10 s, and at once after a command', async () => {
+    const first = await status();
+    const reportedAt = Date.parse(first.updatedAt);
+    expect(clock() - reportedAt).toBeGreaterThanOrEqual(0);
+    expect(clock() - reportedAt).toBeLessThan(10 * SECOND);
+    // Within one report interval the answer stays the same report.
+    const untilNext = reportedAt + 10 * SECOND - clock();
+    clock.advance(untilNext - 1);
+    expect(await status()).toEqual(first);
+    clock.advance(1);
+    expect(Date.parse((await status()).updatedAt)).toBe(reportedAt + 10 * SECOND);
+
+    clock.advance(3 * SECOND);
+    expect((await send('TURN_ON')).status).toBe(200);
+    const after = await status();
+    expect(after).toMatchObject({ motorStatus: 'ON', updatedAt: new Date(clock()).toISOString() });
+    expect(after.current).toBeGreaterThan(0);
+  });
+
+  it('keeps the last report of a silenced module, refuses its commands, and ends it with clear-faults', async () => {
+    const last = await status();
+    expect((await dev(`${DEMO_MEMBER_MODULE}/silence`, { silent: true })).status).toBe(200);
+    clock.advance(5 * MINUTE);
+    expect(await status()).toEqual(last);
+    const refused = await send('TURN_ON');
+    expect(refused.status).toBe(503);
+    expect(refused.body).toEqual({ message: 'The module is offline.' });
+    // Another module goes on reporting.
+    expect(Date.parse((await status(DEMO_ADMIN_ONLY_MODULE)).updatedAt)).toBeGreaterThan(
+      clock() - 10 * SECOND,
+    );
+
+    await dev(`${DEMO_MEMBER_MODULE}/clear-faults`);
+    expect(Date.parse((await status()).updatedAt)).toBeGreaterThan(clock() - 10 * SECOND);
+    await dev(`${DEMO_MEMBER_MODULE}/silence`, { silent: true });
+    await dev(`${DEMO_MEMBER_MODULE}/silence`, { silent: false });
+    expect((await send('TURN_ON')).status).toBe(200);
   });
 
   it('fills the overhead tank over time and stops the motor when it is full', async () => {

@@ -44,6 +44,12 @@ export class Scope {
     throw new Error(`Nothing of type ${type.name} is provided in this scope`);
   }
 
+  /** Like `lookup`, but undefined when neither this scope nor an enclosing one provides `type`. */
+  lookupOptional<T>(type: TypeKey<T>): T | undefined {
+    if (this.instances.has(type) || this.registrations.has(type)) return this.lookup(type);
+    return this.parent?.lookupOptional(type);
+  }
+
   /** Whether an object of `type` was already created here or in an enclosing scope. */
   has(type: TypeKey<unknown>): boolean {
     return this.instances.has(type) || (this.parent?.has(type) ?? false);
@@ -74,6 +80,12 @@ export function useLookup<T>(type: TypeKey<T>): T {
   const scope = useContext(ScopeContext);
   if (!scope) throw new Error('useLookup needs a ScopeProvider above it');
   return scope.lookup(type);
+}
+
+/** Looks up a shared object that a scope may not provide (a test's smaller scope, say). */
+export function useOptionalLookup<T>(type: TypeKey<T>): T | undefined {
+  const scope = useContext(ScopeContext);
+  return scope?.lookupOptional(type);
 }
 
 /** The current state of a container; the view re-renders on every new state. */

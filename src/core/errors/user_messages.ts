@@ -82,14 +82,17 @@ export function plainBackendMessage(message: string): string {
 }
 
 /**
- * A status text of the module's provisioning service: "Failed: wrong
- * password" (or "Error: …") becomes "The module could not join the Wi-Fi:
- * wrong password."; every other text passes unchanged.
+ * A status text in which the module's provisioning service reported that it
+ * could not join the network ("Failed: wrong password", "ERROR: connection
+ * timeout", "Network not found"), as one sentence: "The module could not
+ * join the Wi-Fi: wrong password."
  */
-export function plainModuleStatus(text: string): string {
-  const match = /^(?:Failed|Error)\s*:?\s*(.*)$/i.exec(text.trim());
-  if (!match) return text;
-  const reason = (match[1] ?? '').replace(/[.\s]+$/, '');
+export function plainModuleFailure(text: string): string {
+  const reason = text
+    .trim()
+    .replace(/^(?:failed|error)\b\s*:?\s*/i, '')
+    .replace(/[.!\s]+$/, '');
   const base = UserMessages.wifiJoinFailed.replace(/\.$/, '');
-  return reason ? `${base}: ${reason}.` : UserMessages.wifiJoinFailed;
+  if (!reason) return UserMessages.wifiJoinFailed;
+  return `${base}: ${reason.charAt(0).toLowerCase()}${reason.slice(1)}.`;
 }

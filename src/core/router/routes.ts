@@ -50,7 +50,7 @@ export const ROUTES: readonly RouteEntry[] = [
     needsExtra: true,
     address: '/home/module/:serialNumber/history',
   },
-  { path: '/home/motor-settings', name: 'MotorSettings', branch: 'HomeTab' },
+  { path: '/home/motor-settings', name: 'MotorSettings', branch: 'HomeTab', needsExtra: true },
   { path: '/devices', name: 'Devices', branch: 'DevicesTab' },
   { path: '/devices/add', name: 'AddDevice', branch: 'DevicesTab' },
   { path: '/profile', name: 'Profile', branch: 'ProfileTab' },

@@ -99,6 +99,20 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
+  app.post<Params & { Body: { silent: boolean } }>(
+    '/dev/modules/:serialNumber/silence',
+    {
+      schema: {
+        params: serialParams,
+        body: object({ silent: { type: 'boolean' } }, ['silent']),
+      },
+    },
+    async (request) => {
+      const module = find(request.params.serialNumber);
+      return { data: ctx.modules.setSilent(module, request.body.silent, ctx.clock()) };
+    },
+  );
+
   for (const { route, target, member } of REQUEST_FAULTS) {
     app.post<Params & { Body: RequestFaultBody }>(
       `/dev/modules/:serialNumber/${route}`,

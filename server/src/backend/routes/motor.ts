@@ -6,6 +6,9 @@ import { CommandRefused, type Command } from '../../modules';
 import { playFault, type HangingRequests } from '../faults';
 import { accessibleModule } from './devices';
 
+/** What a module that does not report answers, unless its fault says otherwise. */
+const OFFLINE_MESSAGE = 'The module is offline.';
+
 interface CommandBody {
   societyCode: string;
   motorId: string;
@@ -23,7 +26,7 @@ export function motorRoutes(app: FastifyInstance, ctx: Context, hanging: Hanging
       const module = accessibleModule(ctx, request.caller, request.params.serialNumber);
       const fault = ctx.modules.fault(module.id);
       if (fault.fault === 'fail') {
-        throw new HttpError(500, fault.message ?? 'The module did not report its status.');
+        throw new HttpError(500, fault.message ?? OFFLINE_MESSAGE);
       }
       if (fault.fault === 'hang') {
         return hanging.hold((listener) => reply.raw.once('close', listener));
@@ -78,8 +81,9 @@ export function motorRoutes(app: FastifyInstance, ctx: Context, hanging: Hanging
       // A module that does not report its status cannot be reached with a command either.
       const offline = ctx.modules.fault(module.id);
       if (offline.fault === 'fail') {
-        throw new HttpError(503, offline.message ?? 'The module is offline.');
+        throw new HttpError(503, offline.message ?? OFFLINE_MESSAGE);
       }
+      if (ctx.modules.isSilent(module.id)) throw new HttpError(503, OFFLINE_MESSAGE);
       try {
         const status = ctx.modules.command(
           module,

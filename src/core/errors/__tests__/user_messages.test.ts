@@ -1,13 +1,17 @@
-import { plainBackendMessage, plainModuleStatus, statusMessage } from '#/core/errors/user_messages';
+import {
+  plainBackendMessage,
+  plainModuleFailure,
+  statusMessage,
+} from '#/core/errors/user_messages';
 
 describe('plain sentences', () => {
   it.each([
     ['Failed: wrong password', 'The module could not join the Wi-Fi: wrong password.'],
-    ['Error: network not found.', 'The module could not join the Wi-Fi: network not found.'],
+    ['ERROR: connection timeout', 'The module could not join the Wi-Fi: connection timeout.'],
+    ['Network not found', 'The module could not join the Wi-Fi: network not found.'],
     ['Failed', 'The module could not join the Wi-Fi.'],
-    ['Connected! IP 192.168.1.42', 'Connected! IP 192.168.1.42'],
-  ])('the module status %j reads %j', (text, expected) => {
-    expect(plainModuleStatus(text)).toBe(expected);
+  ])('the module failure %j reads %j', (text, expected) => {
+    expect(plainModuleFailure(text)).toBe(expected);
   });
 
   it.each([

@@ -24,6 +24,10 @@ export interface ModuleStatusFields {
   readonly motorStatus: string;
   readonly ocBreached: boolean;
   readonly ucBreached: boolean;
+  /** When the module last reported; absent when it never has. */
+  readonly updatedAt?: Date;
+  /** Who last changed the motor or a trip point; absent for nobody. */
+  readonly updatedBy?: string;
 }
 
 /** A tank level in percent as a fill fraction 0..1 for display. */
@@ -43,6 +47,8 @@ export class ModuleStatusModel extends Equatable implements ModuleStatusFields {
   readonly motorStatus: string;
   readonly ocBreached: boolean;
   readonly ucBreached: boolean;
+  readonly updatedAt: Date | undefined;
+  readonly updatedBy: string | undefined;
 
   constructor(fields: ModuleStatusFields) {
     super();
@@ -56,12 +62,14 @@ export class ModuleStatusModel extends Equatable implements ModuleStatusFields {
     this.motorStatus = fields.motorStatus;
     this.ocBreached = fields.ocBreached;
     this.ucBreached = fields.ucBreached;
+    this.updatedAt = fields.updatedAt;
+    this.updatedBy = fields.updatedBy;
   }
 
   /**
    * Reads the status object. Absent and null members take their defaults; a
-   * member of another JSON type fails the whole read, also "updatedAt" and
-   * "updatedBy", which are checked but not kept.
+   * member of another JSON type fails the whole read. An "updatedAt" that is
+   * no date-time counts as unknown.
    */
   static fromJson(json: JsonObject): ModuleStatusModel {
     const status = new ModuleStatusModel({
@@ -75,9 +83,9 @@ export class ModuleStatusModel extends Equatable implements ModuleStatusFields {
       motorStatus: optString(json, 'motorStatus', 'OFF'),
       ocBreached: optBool(json, 'ocBreached'),
       ucBreached: optBool(json, 'ucBreached'),
+      updatedAt: optDateTime(json, 'updatedAt'),
+      updatedBy: nullableString(json, 'updatedBy'),
     });
-    optDateTime(json, 'updatedAt');
-    nullableString(json, 'updatedBy');
     return status;
   }
 
@@ -102,6 +110,8 @@ export class ModuleStatusModel extends Equatable implements ModuleStatusFields {
       ucBreached: this.ucBreached,
       overcurrent: this.overcurrent,
       undercurrent: this.undercurrent,
+      updatedAt: this.updatedAt,
+      updatedBy: this.updatedBy,
     });
   }
 

@@ -39,6 +39,10 @@ export interface PumpStatusFields {
   readonly overcurrent: number;
   /** Lower trip point in amperes. */
   readonly undercurrent: number;
+  /** When the module last reported these readings; unknown for a placeholder. */
+  readonly updatedAt?: Date;
+  /** Who last changed the motor or a trip point (a person's name, or "module"). */
+  readonly updatedBy?: string;
 }
 
 /**
@@ -60,6 +64,8 @@ export class PumpStatusModel extends Equatable implements PumpStatusFields {
   readonly ucBreached: boolean;
   readonly overcurrent: number;
   readonly undercurrent: number;
+  readonly updatedAt: Date | undefined;
+  readonly updatedBy: string | undefined;
 
   constructor(fields: PumpStatusFields) {
     super();
@@ -75,6 +81,8 @@ export class PumpStatusModel extends Equatable implements PumpStatusFields {
     this.ucBreached = fields.ucBreached;
     this.overcurrent = fields.overcurrent;
     this.undercurrent = fields.undercurrent;
+    this.updatedAt = fields.updatedAt;
+    this.updatedBy = fields.updatedBy;
   }
 
   /** The placeholder for a module whose status could not be read. */
@@ -121,6 +129,8 @@ export class PumpStatusModel extends Equatable implements PumpStatusFields {
       this.ucBreached,
       this.overcurrent,
       this.undercurrent,
+      this.updatedAt?.getTime(),
+      this.updatedBy,
     ];
   }
 }

@@ -21,12 +21,17 @@ export function avatarColor(phoneNumber: string): string {
 export const ModuleMembersCard = memo(function ModuleMembersCard({
   members,
   loading,
+  error,
+  onRetry,
   isAdmin,
   onAdd,
   colors,
 }: {
   members: readonly DeviceMemberModel[] | undefined;
   loading: boolean;
+  /** Why the module's record could not be read; undefined when it was. */
+  error?: string;
+  onRetry: () => void;
   isAdmin: boolean;
   onAdd: () => void;
   colors: AppColorScheme;
@@ -34,6 +39,21 @@ export const ModuleMembersCard = memo(function ModuleMembersCard({
   let body: React.ReactNode;
   if (loading) {
     body = <ActivityIndicator color={colors.primary} accessibilityLabel="Loading members" />;
+  } else if (error !== undefined) {
+    body = (
+      <View style={styles.error}>
+        <Text style={[styles.errorText, { color: colors.textSecondary }]}>
+          Could not load the module’s details: {error}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onRetry}
+          style={[styles.retry, { borderColor: colors.primary }]}
+        >
+          <Text style={[styles.retryText, { color: colors.primary }]}>Retry</Text>
+        </Pressable>
+      </View>
+    );
   } else if (members && members.length > 0) {
     body = members.map((member, index) => (
       <React.Fragment key={`${member.phoneNumber}-${index}`}>
@@ -102,6 +122,18 @@ const styles = StyleSheet.create({
   addPill: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 5 },
   addPillText: { fontSize: 13, fontWeight: '700' },
   noMembers: { textAlign: 'center', paddingVertical: 8 },
+  error: { gap: 10, alignItems: 'center' },
+  errorText: { textAlign: 'center', fontSize: 14 },
+  retry: {
+    minHeight: 48,
+    minWidth: 96,
+    borderWidth: 1,
+    borderRadius: AppRadii.button,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  retryText: { fontSize: 15, fontWeight: '700' },
   memberRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: {
     width: 42,
