@@ -108,7 +108,7 @@ describe('failure messages', () => {
     ['fetchDevices', operations[0]![1], json(409, { message: 'Busy, try later' }), 'Busy, try later'],
     ['fetchDeviceInfo', operations[1]![1], json(404, {}), 'This module could not be found.'],
     ['fetchDeviceInfo', operations[1]![1], json(404, { message: 'Module removed' }), 'Module removed'],
-    ['fetchDeviceInfo', operations[1]![1], (_r, res) => sendText(res, 409, ''), 'The server answered with status 409.'],
+    ['fetchDeviceInfo', operations[1]![1], (_r, res) => sendText(res, 409, ''), 'The server could not handle this request. Please try again.'],
   ])('%s keeps its own text for a refusal (%#)', async (_name, call, handler, expected) => {
     server.handler = handler;
     expect(String(await failureOf(call(repository())))).toBe(`Exception: ${expected}`);
