@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { UserMessages } from '#/core/errors/user_messages';
 import { useRouter } from '#/core/router/router_context';
 import { useAppColors } from '#/core/theme/app_theme';
 import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
@@ -17,7 +18,6 @@ import {
   LoginNeedsSociety,
   LoginOtpSent,
 } from '#/features/auth/presentation/bloc/auth_state';
-import { UserMessages } from '#/core/errors/user_messages';
 import { AuthBackBar } from '#/features/auth/presentation/widgets/auth_back_bar';
 import { AuthBrand } from '#/features/auth/presentation/widgets/auth_brand';
 import { AuthPage } from '#/features/auth/presentation/widgets/auth_page';
