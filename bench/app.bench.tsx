@@ -207,6 +207,9 @@ it('home list: time to first render, 2,000 modules against 20', async () => {
   report('home list: ratio 2,000 / 20', (large / small).toFixed(2), '≤ 1.5');
 });
 
+/** The 200-entry history's first render, the yardstick of the 500-entry one. */
+let history200Ms = Number.NaN;
+
 it('history: time to first render with 200 entries', async () => {
   logs = logList(200);
   const ms = await median(5, () =>
@@ -214,7 +217,34 @@ it('history: time to first render with 200 entries', async () => {
       extra: 'TW-1',
     }),
   );
+  history200Ms = ms;
   report('history: first render with 200 entries (render ms, median of 5)', ms.toFixed(1), '—');
+});
+
+it('history chart: drawn once per load of a 500-entry log', async () => {
+  // A day and a quarter of entries three minutes apart, the motor switching every hour.
+  const now = Date.now();
+  logs = logList(500).map((entry, i) => ({
+    ...entry,
+    motorStatus: Math.floor(i / 20) % 2 ? 'ON' : 'OFF',
+    overheadTankLevel: (i * 7) % 100,
+    createdAt: new Date(now - i * 3 * 60_000).toISOString(),
+  }));
+  resetCommits();
+  const view = await renderSignedIn(ActivityHistoryScreen, { extra: 'TW-1' });
+  await screen.findByLabelText(/^Overhead \d+ % to \d+ % today; motor ran/);
+  await screen.findAllByText('by Priya Sharma');
+  const drawn = commitReport().renders.get('HistoryChart') ?? 0;
+  view.unmount();
+  report('history chart: renders per load of a 500-entry log', String(drawn), '1');
+
+  const ms = await median(5, () =>
+    renderTime(ActivityHistoryScreen, () => screen.findAllByText('by Priya Sharma'), {
+      extra: 'TW-1',
+    }),
+  );
+  report('history: first render with 500 entries (render ms, median of 5)', ms.toFixed(1), '—');
+  report('history: ratio 500 / 200 entries', (ms / history200Ms).toFixed(2), '< 3');
 });
 
 it('module view: timers and subscriptions left after 100 open/close cycles', async () => {

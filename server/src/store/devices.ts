@@ -53,6 +53,8 @@ export interface ModuleMemberRow {
   phone: string;
   user_id: string | null;
   role: Role;
+  /** The account's name, else the name given when the number was added; absent on lookups. */
+  name?: string;
 }
 
 export class DevicesStore {
@@ -119,15 +121,18 @@ export class DevicesStore {
     );
     // Everyone with access: the module's own rows, then the society's admins without one.
     this.membersStmt = db.prepare<{ moduleId: string; societyId: string }, ModuleMemberRow>(
-      `SELECT mm.id, mm.phone, COALESCE(mm.user_id, u.id) AS user_id,
-              CASE WHEN sm.role = 'admin' THEN 'admin' ELSE mm.role END AS role, mm.created_at AS at
+      `SELECT mm.id AS id, mm.phone, COALESCE(mm.user_id, u.id) AS user_id,
+              CASE WHEN sm.role = 'admin' THEN 'admin' ELSE mm.role END AS role,
+              COALESCE(NULLIF(u.name, ''), sm.name, '') AS name, mm.created_at AS at
          FROM module_members mm
          LEFT JOIN users u ON u.phone = mm.phone
          LEFT JOIN society_members sm ON sm.phone = mm.phone AND sm.society_id = @societyId
         WHERE mm.module_id = @moduleId
        UNION ALL
-       SELECT sm.id, sm.phone, sm.user_id, 'admin', sm.joined_at AS at
+       SELECT sm.id AS id, sm.phone, sm.user_id, 'admin',
+              COALESCE(NULLIF(a.name, ''), sm.name, '') AS name, sm.joined_at AS at
          FROM society_members sm
+         LEFT JOIN users a ON a.id = sm.user_id
         WHERE sm.society_id = @societyId AND sm.role = 'admin'
           AND NOT EXISTS (SELECT 1 FROM module_members x WHERE x.module_id = @moduleId AND x.phone = sm.phone)
        ORDER BY at, id`,

@@ -47,8 +47,9 @@ describeJsonReader('ModuleActionLogModel.fromJson', {
     ucBreached: false,
     createdAt: '2024-03-05T09:37:00Z',
     createdBy: 'module',
+    action: 'AUTO_STOP_OVERHEAD_FULL',
   },
-  optionalFields: ['createdAt', 'createdBy'],
+  optionalFields: ['createdAt', 'createdBy', 'overcurrent', 'undercurrent', 'action'],
   check: (entry) => {
     // A date is either absent or a real instant: never an Invalid Date that fails when drawn.
     if (entry.createdAt && Number.isNaN(entry.createdAt.getTime())) throw new Error('Invalid Date');

@@ -144,8 +144,9 @@ describe('ModuleActionLogModel', () => {
 
   it.each([
     ['createdAt as a number', { createdAt: 1709631420000 }],
-    ['overcurrent as text (checked, not kept)', { overcurrent: '8' }],
+    ['overcurrent as text', { overcurrent: '8' }],
     ['createdBy as a number', { createdBy: 7 }],
+    ['action as a number', { action: 1 }],
   ])('fails as a whole on %s', (_name, json) => {
     expect(() => ModuleActionLogModel.fromJson(json)).toThrow(JsonTypeError);
   });
@@ -160,5 +161,11 @@ describe('ModuleActionLogModel', () => {
     });
     expect(entry).toMatchObject({ overheadTankLevel: 120, undergroundTankLevel: -1, createdBy: undefined });
     expect(entry.isRunning).toBe(false);
+    expect(entry).toMatchObject({ overcurrent: undefined, undercurrent: undefined, action: undefined });
+  });
+
+  it('keeps the trip points and the action when sent', () => {
+    const entry = ModuleActionLogModel.fromJson({ overcurrent: 9, undercurrent: null, action: 'SET_OC' });
+    expect(entry).toMatchObject({ overcurrent: 9, undercurrent: undefined, action: 'SET_OC' });
   });
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import React, { memo, useCallback, useEffect, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -25,6 +25,9 @@ import { AppRadii, useAppColors, type AppColorScheme } from '#/core/theme/app_th
 import { CustomButton } from '#/core/widgets/custom_button';
 import type { ModuleActionLogModel } from '#/features/home/data/models/module_action_log_model';
 import { MotorRepository } from '#/features/home/data/repositories/motor_repository';
+import type { HistoryRange } from '#/features/home/domain/history_series';
+import { authorText, historyTitles } from '#/features/home/domain/history_titles';
+import { HistoryChart } from '#/features/home/presentation/widgets/history_chart';
 import { formatCurrent, formatVoltage } from '#/features/home/presentation/widgets/reading_format';
 
 const isSerial = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -57,6 +60,9 @@ const _ActivityHistory = function ActivityHistory({ serialNumber }: { serialNumb
   const colors = useAppColors();
   const [repository] = useState(() => new MotorRepository());
   const [logs, setLogs] = useState<readonly ModuleActionLogModel[]>([]);
+  // When the log was read: the chart's span ends there, so it is drawn once per load.
+  const [loadedAt, setLoadedAt] = useState(0);
+  const [range, setRange] = useState<HistoryRange>('24h');
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const shown = useShownRef();
@@ -68,6 +74,7 @@ const _ActivityHistory = function ActivityHistory({ serialNumber }: { serialNumb
       const next = await repository.fetchActionLogs(serialNumber);
       if (!shown.current) return;
       setLogs(next);
+      setLoadedAt(Date.now());
     } catch (e) {
       if (!shown.current) return;
       setError(displayMessage(e));
@@ -81,9 +88,16 @@ const _ActivityHistory = function ActivityHistory({ serialNumber }: { serialNumb
 
   const { refreshing, refreshControl } = usePullToRefresh(load);
 
+  const titles = useMemo(() => historyTitles(logs), [logs]);
   const renderItem: ListRenderItem<ModuleActionLogModel> = useCallback(
-    ({ item }) => <_LogCard log={item} colors={colors} />,
-    [colors],
+    ({ item, index }) => <_LogCard log={item} title={titles[index]} colors={colors} />,
+    [colors, titles],
+  );
+  const chart = useMemo(
+    () => (
+      <HistoryChart logs={logs} now={loadedAt} range={range} onRange={setRange} colors={colors} />
+    ),
+    [logs, loadedAt, range, colors],
   );
 
   let body: React.ReactNode;
@@ -119,6 +133,7 @@ const _ActivityHistory = function ActivityHistory({ serialNumber }: { serialNumb
         data={logs}
         keyExtractor={(item, index) => item.id || `entry-${index}`}
         renderItem={renderItem}
+        ListHeaderComponent={chart}
         contentContainerStyle={styles.list}
         refreshControl={refreshControl}
       />
@@ -135,14 +150,18 @@ const _ActivityHistory = function ActivityHistory({ serialNumber }: { serialNumb
 
 const _LogCard = memo(function _LogCard({
   log,
+  title,
   colors,
 }: {
   log: ModuleActionLogModel;
+  /** What the entry records; without one the motor-state pill stands alone. */
+  title: string | undefined;
   colors: AppColorScheme;
 }) {
   const running = log.isRunning;
   const stateColor = running ? colors.success : colors.textMuted;
   const breach = breachLabel(log);
+  const author = authorText(log);
   return (
     <View
       style={[
@@ -150,6 +169,11 @@ const _LogCard = memo(function _LogCard({
         { backgroundColor: colors.surface, borderColor: breach ? colors.danger : colors.border },
       ]}
     >
+      {title !== undefined && (
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
+          {title}
+        </Text>
+      )}
       <View style={styles.cardTop}>
         <View style={[styles.pill, { borderColor: stateColor }]}>
           <Text style={[styles.pillText, { color: stateColor }]}>
@@ -170,9 +194,9 @@ const _LogCard = memo(function _LogCard({
         <_StatChip label="OH" value={`${log.overheadTankLevel}%`} colors={colors} />
         <_StatChip label="UG" value={`${log.undergroundTankLevel}%`} colors={colors} />
       </View>
-      {log.createdBy ? (
-        <Text style={[styles.by, { color: colors.textMuted }]}>by {log.createdBy}</Text>
-      ) : null}
+      {author !== undefined && (
+        <Text style={[styles.by, { color: colors.textMuted }]}>by {author}</Text>
+      )}
     </View>
   );
 });
@@ -209,6 +233,7 @@ const styles = StyleSheet.create({
   breach: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   breachText: { fontSize: 12, fontWeight: '600' },
   time: { marginLeft: 'auto', fontSize: 12 },
+  title: { fontSize: 15, fontWeight: '700' },
   stats: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
   chip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
   chipText: { fontSize: 12 },

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { ADMIN_AMBER, WHITE, withOpacity } from '#/core/constants/app_colors';
 import { AppRadii, type AppColorScheme } from '#/core/theme/app_theme';
+import { initialsOf } from '#/core/utils/initials';
 import type { DeviceMemberModel } from '#/features/devices/data/models/device_info_model';
 import { CrownBadge } from '#/features/home/presentation/widgets/crown_badge';
 
@@ -86,8 +87,10 @@ export const ModuleMembersCard = memo(function ModuleMembersCard({
   );
 });
 
+/** A named member shows their initials; one without a name the last four digits of the number. */
 function _MemberRow({ member, colors }: { member: DeviceMemberModel; colors: AppColorScheme }) {
   const admin = member.role === 'admin';
+  const name = member.name;
   return (
     <View style={styles.memberRow}>
       <View>
@@ -98,14 +101,21 @@ function _MemberRow({ member, colors }: { member: DeviceMemberModel; colors: App
             admin && { borderColor: ADMIN_AMBER, borderWidth: 2 },
           ]}
         >
-          <Text style={styles.avatarText}>{member.phoneNumber.slice(-4)}</Text>
+          <Text style={[styles.avatarText, name !== undefined && styles.initials]}>
+            {name !== undefined ? initialsOf(name) : member.phoneNumber.slice(-4)}
+          </Text>
         </View>
         {admin && <CrownBadge size={16} />}
       </View>
       <View style={styles.memberText}>
         <Text style={[styles.memberPhone, { color: colors.textPrimary }]}>
-          {member.phoneNumber}
+          {name ?? member.phoneNumber}
         </Text>
+        {name !== undefined && (
+          <Text style={[styles.memberNumber, { color: colors.textSecondary }]}>
+            {member.phoneNumber}
+          </Text>
+        )}
         <Text style={[styles.rolePill, { color: admin ? ADMIN_AMBER : colors.primary }]}>
           {member.role.toUpperCase()}
         </Text>
@@ -143,7 +153,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarText: { color: WHITE, fontSize: 12, fontWeight: '700' },
+  initials: { fontSize: 15 },
   memberText: { gap: 3 },
   memberPhone: { fontSize: 15, fontWeight: '600' },
+  memberNumber: { fontSize: 13 },
   rolePill: { fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
 });

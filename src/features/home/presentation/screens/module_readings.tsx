@@ -12,6 +12,10 @@ import { voltageBand } from '#/features/home/domain/voltage_bands';
 import type { HomeBloc } from '#/features/home/presentation/bloc/home_bloc';
 import { HomeLoaded } from '#/features/home/presentation/bloc/home_state';
 import { freshnessOf } from '#/features/home/presentation/screens/module_freshness';
+import {
+  FillEstimateLine,
+  fillReadingsOf,
+} from '#/features/home/presentation/widgets/fill_estimate_line';
 import { formatCurrent, formatVoltage } from '#/features/home/presentation/widgets/reading_format';
 import { VoltageCurrentCard } from '#/features/home/presentation/widgets/voltage_current_card';
 
@@ -118,8 +122,18 @@ export function ModuleReadings({ bloc, colors }: { bloc: HomeBloc; colors: AppCo
         />
       </View>
       <ReadingAge bloc={bloc} colors={colors} />
+      <ModuleFillEstimate bloc={bloc} colors={colors} />
     </View>
   );
+}
+
+/** "Overhead full in about 12 min" under the readings, from the module's last reports. */
+function ModuleFillEstimate({ bloc, colors }: { bloc: HomeBloc; colors: AppColorScheme }) {
+  const { readings, stale } = useContainerSelector(bloc, (s) => ({
+    readings: s instanceof HomeLoaded ? fillReadingsOf(s.recent) : [],
+    stale: freshnessOf(s).stale,
+  }));
+  return <FillEstimateLine readings={readings} stale={stale} colors={colors} />;
 }
 
 /**
