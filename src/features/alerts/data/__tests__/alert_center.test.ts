@@ -54,7 +54,7 @@ async function signedIn(storage = new MemorySecureStorage()) {
   const notifications = new FakeNotifications();
   const tasks = new FakeBackgroundTasks();
   const scope = new Scope([
-    provide(AuthRepository, () => new AuthRepository({ storage, logoutTimeoutMs: 200 })),
+    provide(AuthRepository, () => new AuthRepository({ storage })),
     provide(AuthBloc, (s) => new AuthBloc(s.lookup(AuthRepository))),
     provide(ModuleStatusFeed, () => new ModuleStatusFeed()),
   ]);
