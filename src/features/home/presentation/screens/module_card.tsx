@@ -125,7 +125,7 @@ export const ModuleCard = memo(function ModuleCard({
   );
 });
 
-function _CardFrame({
+const _CardFrame = function CardFrame({
   device,
   entry,
   colors,
@@ -152,7 +152,7 @@ function _CardFrame({
       <AgeContext.Provider value={age}>{children}</AgeContext.Provider>
     </Pressable>
   );
-}
+};
 
 function _CardContent({
   device,
@@ -233,7 +233,7 @@ function _Mark({
   );
 }
 
-function _MotorLine({
+const _MotorLine = function MotorLine({
   entry,
   colors,
 }: {
@@ -271,7 +271,7 @@ function _MotorLine({
       </Text>
     </View>
   );
-}
+};
 
 function _TankBar({
   label,

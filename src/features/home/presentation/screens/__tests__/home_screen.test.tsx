@@ -1,12 +1,20 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { API_PATH } from '#/core/config/app_config';
+import { overrideBuildSettings } from '#/core/config/env';
+import { AppColorScheme } from '#/core/theme/app_theme';
 import { DeviceModel } from '#/features/devices/data/models/device_model';
 import { DeviceRepository } from '#/features/devices/data/repositories/device_repository';
-import { greetingFor, HomeScreen } from '#/features/home/presentation/screens/home_screen';
+import { LIST_REFRESH_INTERVAL_MS } from '#/features/home/presentation/bloc/module_list_statuses';
+import {
+  greetingFor,
+  HomeScreen,
+  summaryLine,
+} from '#/features/home/presentation/screens/home_screen';
 import { HttpTestServer, sendJson } from '#test/support/http_test_server';
 import { renderSignedIn, storeDemoSession } from '#test/support/signed_in_harness';
-import { startAppStandIn, useStandIn, type AppStandIn } from '#test/support/stand_in';
+import { api, startAppStandIn, useStandIn, type AppStandIn } from '#test/support/stand_in';
 
 const moduleJson = (serialNumber: string, role: string, address = 'Tower A') => ({
   serialNumber,
@@ -16,6 +24,65 @@ const moduleJson = (serialNumber: string, role: string, address = 'Tower A') => 
   esp: { id: `esp-${serialNumber}` },
 });
 
+const statusJson = (serialNumber: string, fields: Record<string, unknown> = {}) => ({
+  serialNumber,
+  voltage: 230,
+  current: 0,
+  overcurrent: 9,
+  undercurrent: 2,
+  overheadTankLevel: 62,
+  undergroundTankLevel: 80,
+  motorStatus: 'OFF',
+  ocBreached: false,
+  ucBreached: false,
+  updatedAt: new Date(Date.now() - 12_000).toISOString(),
+  ...fields,
+});
+
+/** A phone screen's height for the list, in dp. */
+const SCREEN_HEIGHT = 800;
+
+const realPause = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+const fakePause = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+
+/**
+ * Lays the list out as the platform does once it is drawn: its height, its
+ * content's size, then a first scroll position. Only then does the list
+ * know which cards are on screen; `pause` lets its batched updates and the
+ * time a card must stay in view pass.
+ */
+async function layOutList(pause: (ms: number) => Promise<void> = realPause): Promise<void> {
+  const list = screen.getByTestId('module-list');
+  fireEvent(list, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: SCREEN_HEIGHT } },
+  });
+  fireEvent(list, 'contentSizeChange', 400, 1_000_000);
+  await pause(100);
+  fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 0 },
+      layoutMeasurement: { width: 400, height: SCREEN_HEIGHT },
+      contentSize: { width: 400, height: 1_000_000 },
+    },
+  });
+  await pause(300);
+}
+
+const card = (serial: string) => screen.getByRole('button', { name: new RegExp(`^${serial},`) });
+
+/** Every background colour drawn inside `node`. */
+function backgrounds(node: ReturnType<typeof screen.getByRole>): string[] {
+  const hosts: Array<{ props: { style?: StyleProp<ViewStyle> } }> = node.findAll(
+    (n: { type: unknown }) => typeof n.type === 'string',
+  );
+  return hosts
+    .map((n) => StyleSheet.flatten(n.props.style)?.backgroundColor)
+    .filter((c): c is string => typeof c === 'string');
+}
+
 describe('HomeScreen against the stand-in', () => {
   let standIn: AppStandIn;
   beforeAll(async () => {
@@ -23,13 +90,20 @@ describe('HomeScreen against the stand-in', () => {
   });
   afterAll(() => standIn.close());
   beforeEach(() => useStandIn(standIn));
+  afterEach(() => api(standIn).post('/dev/modules/TWM-1001/clear-faults'));
 
-  it('greets the admin and lists the society’s modules, each opening its live view', async () => {
+  it('greets the admin and lists the society’s modules with their status, each opening its live view', async () => {
     const user = await storeDemoSession(standIn, 'admin');
     const { router } = await renderSignedIn(HomeScreen);
-    expect(await screen.findByText('2 modules registered · 2 online')).toBeTruthy();
+    await screen.findByText('TWM-1001');
+    await layOutList();
+    expect(await screen.findByText('2 modules · 0 running')).toBeTruthy();
     expect(screen.getByText(user.name)).toBeTruthy();
     expect(screen.getAllByLabelText('Admin')).toHaveLength(2);
+    expect(card('TWM-1001').props.accessibilityLabel).toMatch(
+      /^TWM-1001, motor stopped, overhead 62 %, underground 85 %, updated \d+ s ago$/,
+    );
+    expect(screen.getByText('OVERHEAD 62 %')).toBeTruthy();
 
     fireEvent.press(screen.getByText('TWM-1002'));
     const [method, path, extra] = router.calls[0]!;
@@ -40,16 +114,50 @@ describe('HomeScreen against the stand-in', () => {
   it('shows the member one module without a crown', async () => {
     await storeDemoSession(standIn, 'member');
     await renderSignedIn(HomeScreen);
-    expect(await screen.findByText('1 module registered · 1 online')).toBeTruthy();
-    expect(screen.getByText('TWM-1001')).toBeTruthy();
+    await screen.findByText('TWM-1001');
+    await layOutList();
+    expect(await screen.findByText('1 module · 0 running')).toBeTruthy();
     expect(screen.queryByLabelText('Admin')).toBeNull();
+  });
+
+  it('counts and marks a module that is offline, with the backend’s reason', async () => {
+    await api(standIn).post('/dev/modules/TWM-1001/status-fault', { mode: 'fail' });
+    await storeDemoSession(standIn, 'admin');
+    await renderSignedIn(HomeScreen);
+    await screen.findByText('TWM-1001');
+    await layOutList();
+    expect(await screen.findByText('2 modules · 0 running · 1 offline')).toBeTruthy();
+    const offline = card('TWM-1001');
+    expect(within(offline).getByText('OFFLINE')).toBeTruthy();
+    expect(within(offline).getByText('No reading yet')).toBeTruthy();
+    expect(offline.props.accessibilityLabel).toBe(
+      'TWM-1001, offline: The module is offline., no reading yet',
+    );
+    expect(within(card('TWM-1002')).queryByText('OFFLINE')).toBeNull();
   });
 });
 
 describe('HomeScreen states', () => {
   let server: HttpTestServer;
+  let statuses: Record<string, Record<string, unknown> | { fail: string }>;
+  let modules: ReturnType<typeof moduleJson>[];
+  const statusReads = () => server.requests.filter((r) => r.url.includes('/module-status/'));
+
   beforeEach(async () => {
-    server = await HttpTestServer.start();
+    statuses = {};
+    modules = [];
+    server = await HttpTestServer.start((request, res) => {
+      const status = /\/module-status\/([^/?]+)/.exec(request.url);
+      if (status) {
+        const serial = decodeURIComponent(status[1]!);
+        const answer = statuses[serial] ?? statusJson(serial);
+        if ('fail' in answer) return sendJson(res, 500, { message: answer.fail });
+        return sendJson(res, 200, { data: answer });
+      }
+      sendJson(res, 200, { data: modules });
+    });
+    // The status reads go to the backend origin of the build settings.
+    overrideBuildSettings({ backendOrigin: server.origin });
   });
   afterEach(() => server.close());
   const repository = () => new DeviceRepository({ baseURL: server.origin + API_PATH });
@@ -59,47 +167,109 @@ describe('HomeScreen states', () => {
     await renderSignedIn(HomeScreen, { deviceRepository: repository() });
     expect(await screen.findByText('Database unavailable')).toBeTruthy();
     expect(screen.getByText('Could not load modules')).toBeTruthy();
+    // Nothing is read for a list that is not shown.
+    expect(statusReads()).toHaveLength(0);
 
-    server.handler = (_r, res) =>
-      sendJson(res, 200, { data: [moduleJson('TW-1', 'admin'), moduleJson('TW-2', 'Admin')] });
+    server.handler = (r, res) =>
+      r.url.includes('/module-status/')
+        ? sendJson(res, 200, { data: statusJson('TW-1') })
+        : sendJson(res, 200, { data: [moduleJson('TW-1', 'admin'), moduleJson('TW-2', 'Admin')] });
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByText('2 modules registered · 2 online')).toBeTruthy();
+    expect(await screen.findByText('2 modules · checking…')).toBeTruthy();
     // Only the exact role "admin" wears the crown.
     expect(screen.getAllByLabelText('Admin')).toHaveLength(1);
     expect(screen.queryByText('Database unavailable')).toBeNull();
   });
 
-  it.each([
-    [0, '0 modules registered · 0 online', true],
-    [1, '1 module registered · 1 online', false],
-  ])('with %d modules reads "%s"', async (count, summary, empty) => {
-    const list = Array.from({ length: count }, (_, i) => moduleJson(`TW-${i}`, 'member'));
-    server.handler = (_r, res) => sendJson(res, 200, { data: list });
+  it('with 2,000 modules reads only the cards on screen, at the first show and at each refresh', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      modules = Array.from({ length: 2000 }, (_, i) =>
+        moduleJson(`TW-${String(i).padStart(4, '0')}`, 'member'),
+      );
+      await renderSignedIn(HomeScreen, { deviceRepository: repository() });
+      await screen.findByText('TW-0000');
+      await layOutList(fakePause);
+      await screen.findByText(/^2000 modules · 0 running · \d+ not checked yet$/);
+      const firstShow = statusReads().map((r) => r.url);
+      const onScreen = Math.ceil(SCREEN_HEIGHT / 120);
+      expect(firstShow.length).toBeGreaterThan(0);
+      expect(firstShow.length).toBeLessThanOrEqual(onScreen);
+      expect(firstShow[0]).toMatch(/TW-0000$/);
+
+      await act(async () => {
+        jest.advanceTimersByTime(LIST_REFRESH_INTERVAL_MS);
+      });
+      await waitFor(() => expect(statusReads()).toHaveLength(firstShow.length * 2));
+      expect(
+        statusReads()
+          .slice(firstShow.length)
+          .map((r) => r.url)
+          .sort(),
+      ).toEqual([...firstShow].sort());
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('marks a breach and an offline module in words, and never draws a stale card green', async () => {
+    modules = [
+      moduleJson('TW-1', 'member'),
+      moduleJson('TW-2', 'member'),
+      moduleJson('TW-3', 'member'),
+    ];
+    statuses = {
+      'TW-1': statusJson('TW-1', { motorStatus: 'ON', current: 9.9, ocBreached: true }),
+      'TW-2': { fail: 'The module is offline.' },
+      // Its last report is an hour old: the module has gone silent.
+      'TW-3': statusJson('TW-3', {
+        motorStatus: 'ON',
+        updatedAt: new Date(Date.now() - 3_600_000).toISOString(),
+      }),
+    };
     await renderSignedIn(HomeScreen, { deviceRepository: repository() });
-    expect(await screen.findByText(summary)).toBeTruthy();
-    expect(screen.queryByText('No modules yet') !== null).toBe(empty);
+    await screen.findByText('TW-1');
+    await layOutList();
+    expect(await screen.findByText('3 modules · 1 running · 2 offline')).toBeTruthy();
+
+    expect(within(card('TW-1')).getByText('OVERCURRENT')).toBeTruthy();
+    expect(within(card('TW-1')).getByText(/^Running · \d+ s ago$/)).toBeTruthy();
+    expect(card('TW-1').props.accessibilityLabel).toMatch(
+      /^TW-1, overcurrent tripped, motor running, overhead 62 %, underground 80 %, updated \d+ s ago$/,
+    );
+    expect(within(card('TW-2')).getByText('OFFLINE')).toBeTruthy();
+    expect(within(card('TW-3')).getByText('OFFLINE')).toBeTruthy();
+    expect(within(card('TW-3')).getByText('Was running · 1 h ago')).toBeTruthy();
+    expect(card('TW-3').props.accessibilityLabel).toBe(
+      'TW-3, offline, motor was running, overhead 62 %, underground 80 %, updated 1 h ago',
+    );
+
+    const green = AppColorScheme.dark.success;
+    expect(backgrounds(card('TW-1'))).toContain(green);
+    for (const stale of ['TW-2', 'TW-3']) expect(backgrounds(card(stale))).not.toContain(green);
   });
 
   it('greets a signed-out user as "User" and asks with an empty identifier', async () => {
-    server.handler = (_r, res) => sendJson(res, 200, { data: [] });
     await renderSignedIn(HomeScreen, { deviceRepository: repository() });
-    expect(await screen.findByText('0 modules registered · 0 online')).toBeTruthy();
+    expect(await screen.findByText('0 modules')).toBeTruthy();
+    expect(screen.getByText('No modules yet')).toBeTruthy();
     expect(screen.getByText('User')).toBeTruthy();
     expect(server.requests[0]?.url).toBe('/api/v1/device/user-modules/');
   });
 
   it('reads the list again when a module was registered through the device repository', async () => {
-    server.handler = (_r, res) => sendJson(res, 200, { data: [moduleJson('TW-1', 'member')] });
+    modules = [moduleJson('TW-1', 'member')];
     const devices = repository();
     await renderSignedIn(HomeScreen, { deviceRepository: devices });
     await screen.findByText('TW-1');
-    expect(server.requests).toHaveLength(1);
-    server.handler = (request, res) =>
-      request.method === 'POST'
-        ? sendJson(res, 201, { data: {} })
-        : sendJson(res, 200, {
-            data: [moduleJson('TW-1', 'member'), moduleJson('TW-9', 'member')],
-          });
+    const listReads = () => server.requests.filter((r) => r.url.includes('/user-modules/'));
+    expect(listReads()).toHaveLength(1);
+    const answer = server.handler;
+    server.handler = (request, res) => {
+      if (request.method === 'POST') return sendJson(res, 201, { data: {} });
+      modules = [moduleJson('TW-1', 'member'), moduleJson('TW-9', 'member')];
+      answer(request, res);
+    };
     await act(() =>
       devices.registerModule({
         address: 'Tower B',
@@ -116,6 +286,24 @@ describe('HomeScreen states', () => {
     );
     expect(await screen.findByText('TW-9')).toBeTruthy();
   });
+});
+
+const counts = (known: number, running: number, offline: number) => ({ known, running, offline });
+
+it.each([
+  ['no modules', 0, counts(0, 0, 0), '0 modules'],
+  ['one module not read yet', 1, counts(0, 0, 0), '1 module · checking…'],
+  ['all unknown', 3, counts(0, 0, 0), '3 modules · checking…'],
+  ['all known, none offline', 2, counts(2, 1, 0), '2 modules · 1 running'],
+  ['mixed', 2, counts(2, 1, 1), '2 modules · 1 running · 1 offline'],
+  [
+    'some not read',
+    2000,
+    counts(10, 3, 1),
+    '2000 modules · 3 running · 1 offline · 1990 not checked yet',
+  ],
+])('the summary line for %s', (_case, count, known, line) => {
+  expect(summaryLine(count, known)).toBe(line);
 });
 
 it.each([
