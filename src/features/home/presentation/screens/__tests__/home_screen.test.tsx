@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Dimensions, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { API_PATH } from '#/core/config/app_config';
 import { overrideBuildSettings } from '#/core/config/env';
@@ -12,7 +12,9 @@ import {
   HomeScreen,
   summaryLine,
 } from '#/features/home/presentation/screens/home_screen';
+import { moduleCardHeight } from '#/features/home/presentation/screens/module_card';
 import { HttpTestServer, sendJson } from '#test/support/http_test_server';
+import { layOutList } from '#test/support/list_layout';
 import { renderSignedIn, storeDemoSession } from '#test/support/signed_in_harness';
 import { api, startAppStandIn, useStandIn, type AppStandIn } from '#test/support/stand_in';
 
@@ -42,34 +44,7 @@ const statusJson = (serialNumber: string, fields: Record<string, unknown> = {}) 
 /** A phone screen's height for the list, in dp. */
 const SCREEN_HEIGHT = 800;
 
-const realPause = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
-const fakePause = (ms: number) =>
-  act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-
-/**
- * Lays the list out as the platform does once it is drawn: its height, its
- * content's size, then a first scroll position. Only then does the list
- * know which cards are on screen; `pause` lets its batched updates and the
- * time a card must stay in view pass.
- */
-async function layOutList(pause: (ms: number) => Promise<void> = realPause): Promise<void> {
-  const list = screen.getByTestId('module-list');
-  fireEvent(list, 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: SCREEN_HEIGHT } },
-  });
-  fireEvent(list, 'contentSizeChange', 400, 1_000_000);
-  await pause(100);
-  fireEvent.scroll(list, {
-    nativeEvent: {
-      contentOffset: { x: 0, y: 0 },
-      layoutMeasurement: { width: 400, height: SCREEN_HEIGHT },
-      contentSize: { width: 400, height: 1_000_000 },
-    },
-  });
-  await pause(300);
-}
+const layOut = () => layOutList('module-list', SCREEN_HEIGHT);
 
 const card = (serial: string) => screen.getByRole('button', { name: new RegExp(`^${serial},`) });
 
@@ -96,7 +71,7 @@ describe('HomeScreen against the stand-in', () => {
     const user = await storeDemoSession(standIn, 'admin');
     const { router } = await renderSignedIn(HomeScreen);
     await screen.findByText('TWM-1001');
-    await layOutList();
+    await layOut();
     expect(await screen.findByText('2 modules · 0 running')).toBeTruthy();
     expect(screen.getByText(user.name)).toBeTruthy();
     expect(screen.getAllByLabelText('Admin')).toHaveLength(2);
@@ -115,7 +90,7 @@ describe('HomeScreen against the stand-in', () => {
     await storeDemoSession(standIn, 'member');
     await renderSignedIn(HomeScreen);
     await screen.findByText('TWM-1001');
-    await layOutList();
+    await layOut();
     expect(await screen.findByText('1 module · 0 running')).toBeTruthy();
     expect(screen.queryByLabelText('Admin')).toBeNull();
   });
@@ -125,7 +100,7 @@ describe('HomeScreen against the stand-in', () => {
     await storeDemoSession(standIn, 'admin');
     await renderSignedIn(HomeScreen);
     await screen.findByText('TWM-1001');
-    await layOutList();
+    await layOut();
     expect(await screen.findByText('2 modules · 0 running · 1 offline')).toBeTruthy();
     const offline = card('TWM-1001');
     expect(within(offline).getByText('OFFLINE')).toBeTruthy();
@@ -189,24 +164,27 @@ describe('HomeScreen states', () => {
       );
       await renderSignedIn(HomeScreen, { deviceRepository: repository() });
       await screen.findByText('TW-0000');
-      await layOutList(fakePause);
-      await screen.findByText(/^2000 modules · 0 running · \d+ not checked yet$/);
+      await layOut();
+      // The cards at least half on screen (the list's viewability threshold), and no more.
+      const cardHeight = moduleCardHeight(Dimensions.get('window').fontScale);
+      const onScreen = Math.floor((SCREEN_HEIGHT + cardHeight / 2) / cardHeight);
+      const expected = modules
+        .slice(0, onScreen)
+        .map((m) => `/api/v1/module-status/${m.serialNumber}`);
+      await screen.findByText(`2000 modules · 0 running · ${2000 - onScreen} not checked yet`);
       const firstShow = statusReads().map((r) => r.url);
-      const onScreen = Math.ceil(SCREEN_HEIGHT / 120);
-      expect(firstShow.length).toBeGreaterThan(0);
-      expect(firstShow.length).toBeLessThanOrEqual(onScreen);
-      expect(firstShow[0]).toMatch(/TW-0000$/);
+      expect(firstShow.sort()).toEqual(expected);
 
       await act(async () => {
         jest.advanceTimersByTime(LIST_REFRESH_INTERVAL_MS);
       });
-      await waitFor(() => expect(statusReads()).toHaveLength(firstShow.length * 2));
+      await waitFor(() => expect(statusReads()).toHaveLength(onScreen * 2));
       expect(
         statusReads()
-          .slice(firstShow.length)
+          .slice(onScreen)
           .map((r) => r.url)
           .sort(),
-      ).toEqual([...firstShow].sort());
+      ).toEqual(expected);
     } finally {
       jest.useRealTimers();
     }
@@ -229,7 +207,7 @@ describe('HomeScreen states', () => {
     };
     await renderSignedIn(HomeScreen, { deviceRepository: repository() });
     await screen.findByText('TW-1');
-    await layOutList();
+    await layOut();
     expect(await screen.findByText('3 modules · 1 running · 2 offline')).toBeTruthy();
 
     expect(within(card('TW-1')).getByText('OVERCURRENT')).toBeTruthy();
