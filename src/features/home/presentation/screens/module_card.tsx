@@ -288,9 +288,16 @@ function _TankBar({
   const color = stale || level === undefined ? colors.textMuted : waterLevelColor(level, colors);
   return (
     <View style={styles.tank}>
-      <Text numberOfLines={1} style={[styles.tankText, { color: colors.textSecondary }]}>
-        {label} {levelText(level)}
-      </Text>
+      {/* On a narrow card the name gives way, never the percent. */}
+      <View style={styles.tankCaption}>
+        <Text
+          numberOfLines={1}
+          style={[styles.tankText, styles.tankName, { color: colors.textSecondary }]}
+        >
+          {label}
+        </Text>
+        <Text style={[styles.tankText, { color: colors.textSecondary }]}>{levelText(level)}</Text>
+      </View>
       <View style={[styles.bar, { backgroundColor: colors.gaugeTrack }]}>
         <View style={[styles.barFill, { width: `${fill}%`, backgroundColor: color }]} />
       </View>
@@ -335,6 +342,8 @@ const styles = StyleSheet.create({
   dot: { width: 7, height: 7, borderRadius: 4 },
   motor: { fontSize: 13, lineHeight: LINE_HEIGHTS.motor, fontWeight: '600', flexShrink: 1 },
   tank: { flex: 1, gap: 2 },
+  tankCaption: { flexDirection: 'row', gap: 4 },
+  tankName: { flexShrink: 1 },
   tankText: { fontSize: 11, lineHeight: LINE_HEIGHTS.tank, fontWeight: '600' },
   bar: { height: BAR_HEIGHT, borderRadius: 2, overflow: 'hidden' },
   barFill: { height: BAR_HEIGHT, borderRadius: 2 },

@@ -78,7 +78,7 @@ describe('HomeScreen against the stand-in', () => {
     expect(card('TWM-1001').props.accessibilityLabel).toMatch(
       /^TWM-1001, motor stopped, overhead 62 %, underground 85 %, updated \d+ s ago$/,
     );
-    expect(screen.getByText('OVERHEAD 62 %')).toBeTruthy();
+    expect(within(card('TWM-1001')).getByText('62 %')).toBeTruthy();
 
     fireEvent.press(screen.getByText('TWM-1002'));
     const [method, path, extra] = router.calls[0]!;
