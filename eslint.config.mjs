@@ -29,6 +29,28 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/no-require-imports': 'off',
+      // Metro keeps every export of a module it bundles: these roots pull in a
+      // whole library (every date function and locale, every icon font).
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'date-fns',
+              message: "Import each function from its own path: 'date-fns/format'.",
+            },
+            {
+              name: 'date-fns/locale',
+              message: "Import the one locale used: 'date-fns/locale/en-US'.",
+            },
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the icon family used: '@expo/vector-icons/MaterialIcons' (the root adds every icon font to the app).",
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -105,6 +105,8 @@ beforeEach(() => {
     overheadTankLevel: 40,
     undergroundTankLevel: 70,
     motorStatus: 'ON',
+    // One report, read again at every refresh.
+    updatedAt: new Date(Date.now() - 5000).toISOString(),
   };
 });
 
@@ -159,15 +161,25 @@ it('module view: commits per refresh', async () => {
     return commitReport();
   };
 
+  // The age line ("Updated 12 s ago") ticks by itself every second; the figures leave it out.
+  const ticking = ['ReadingAge', 'Text'];
   const unchanged = await refresh();
-  report('module view: commits per unchanged refresh', String(unchanged.commits), '0');
+  report(
+    'module view: commits per unchanged refresh (besides the age line)',
+    String(unchanged.commitsBesides(ticking)),
+    '0',
+  );
 
   status = { ...status, voltage: 231 };
   const changed = await refresh();
-  const rerendered = ['_MembersCard', '_MemberRow', '_InfoCard', 'PumpControlCard']
+  const rerendered = ['ModuleMembersCard', '_MemberRow', 'ModuleInfoCard', 'PumpControlCard']
     .map((name) => `${name}=${changed.renders.get(name) ?? 0}`)
     .join(' ');
-  report('module view: commits per voltage-only refresh', String(changed.commits), '1');
+  report(
+    'module view: commits per voltage-only refresh (besides the age line)',
+    String(changed.commitsBesides(ticking)),
+    '1',
+  );
   report(`  members, info and pump card: ${rerendered}`, '', 'all 0');
   report(
     '  reading cards redrawn',
@@ -199,7 +211,7 @@ it('home list: time to first render, 2,000 modules against 20', async () => {
 });
 
 describe('home list: live statuses with 2,000 modules', () => {
-  /** A phone's list height in dp: about six cards. */
+  /** A phone's list height in dp. */
   const LIST_HEIGHT = 800;
   const statusReads = () => server.requests.filter((r) => r.url.includes('/module-status/')).length;
 
@@ -249,6 +261,9 @@ describe('home list: live statuses with 2,000 modules', () => {
   });
 });
 
+/** The 200-entry history's first render, the yardstick of the 500-entry one. */
+let history200Ms = Number.NaN;
+
 it('history: time to first render with 200 entries', async () => {
   logs = logList(200);
   const ms = await median(5, () =>
@@ -256,7 +271,34 @@ it('history: time to first render with 200 entries', async () => {
       extra: 'TW-1',
     }),
   );
+  history200Ms = ms;
   report('history: first render with 200 entries (render ms, median of 5)', ms.toFixed(1), '—');
+});
+
+it('history chart: drawn once per load of a 500-entry log', async () => {
+  // A day and a quarter of entries three minutes apart, the motor switching every hour.
+  const now = Date.now();
+  logs = logList(500).map((entry, i) => ({
+    ...entry,
+    motorStatus: Math.floor(i / 20) % 2 ? 'ON' : 'OFF',
+    overheadTankLevel: (i * 7) % 100,
+    createdAt: new Date(now - i * 3 * 60_000).toISOString(),
+  }));
+  resetCommits();
+  const view = await renderSignedIn(ActivityHistoryScreen, { extra: 'TW-1' });
+  await screen.findByLabelText(/^Overhead \d+ % to \d+ % today; motor ran/);
+  await screen.findAllByText('by Priya Sharma');
+  const drawn = commitReport().renders.get('HistoryChart') ?? 0;
+  view.unmount();
+  report('history chart: renders per load of a 500-entry log', String(drawn), '1');
+
+  const ms = await median(5, () =>
+    renderTime(ActivityHistoryScreen, () => screen.findAllByText('by Priya Sharma'), {
+      extra: 'TW-1',
+    }),
+  );
+  report('history: first render with 500 entries (render ms, median of 5)', ms.toFixed(1), '—');
+  report('history: ratio 500 / 200 entries', (ms / history200Ms).toFixed(2), '< 3');
 });
 
 it('module view: timers and subscriptions left after 100 open/close cycles', async () => {

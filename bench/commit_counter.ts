@@ -15,6 +15,9 @@ const PERFORMED_WORK = 1;
 
 const renders = new Map<string, number>();
 let commits = 0;
+/** The names that rendered in each commit since the last reset, in commit order. */
+let perCommit: string[][] = [];
+let thisCommit: string[] = [];
 /**
  * The fiber objects of the tree after the last commit. React reuses a
  * subtree it did not touch as the same objects; a component that rendered
@@ -36,7 +39,10 @@ function walk(fiber: Fiber | null): void {
     const name = nameOf(node.type);
     currentTree.add(node);
     const rendered = !previousTree.has(node) && (node.flags & PERFORMED_WORK) !== 0;
-    if (name && rendered) renders.set(name, (renders.get(name) ?? 0) + 1);
+    if (name && rendered) {
+      renders.set(name, (renders.get(name) ?? 0) + 1);
+      thisCommit.push(name);
+    }
     walk(node.child);
   }
 }
@@ -53,7 +59,9 @@ function walk(fiber: Fiber | null): void {
   onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
     commits += 1;
     currentTree = new WeakSet<Fiber>();
+    thisCommit = [];
     walk(root.current.child);
+    perCommit.push(thisCommit);
     previousTree = currentTree;
   },
 };
@@ -62,9 +70,23 @@ function walk(fiber: Fiber | null): void {
 export function resetCommits(): void {
   renders.clear();
   commits = 0;
+  perCommit = [];
 }
 
-/** Commits since the last reset, and how often each named component rendered. */
-export function commitReport(): { commits: number; renders: ReadonlyMap<string, number> } {
-  return { commits, renders: new Map(renders) };
+/**
+ * Commits since the last reset, and how often each named component rendered;
+ * `commitsBesides(names)` counts the commits in which anything other than
+ * `names` rendered (a clock that ticks on its own, say).
+ */
+export function commitReport(): {
+  commits: number;
+  renders: ReadonlyMap<string, number>;
+  commitsBesides: (names: readonly string[]) => number;
+} {
+  const seen = perCommit.map((names) => [...names]);
+  return {
+    commits,
+    renders: new Map(renders),
+    commitsBesides: (names) => seen.filter((c) => c.some((n) => !names.includes(n))).length,
+  };
 }

@@ -70,8 +70,9 @@ async function openMembers(page: Page) {
   await visible(page.getByText(/^\d+ total$/)).waitFor();
 }
 
+/** A member's card by number; a named member's label holds the name before it. */
 const card = (page: Page, phone: string) =>
-  visible(page.getByLabel(`Member ${phone}`, { exact: true }));
+  visible(page.getByLabel(new RegExp(`^Member (.+, )?${phone.replace('+', '\\+')}$`)));
 
 async function confirmDialog(page: Page, button: string) {
   const dialog = page.getByTestId('confirm-dialog');

@@ -6,13 +6,18 @@
  *   options: --duration <s> (default 5) --connections <c> (default 32)
  *   PORT / OTP_PORT: the server's ports (free ones when unset)
  *
+ *   --profile mixed                      the app's mixed traffic (below), 200 connections, N = 2,000
+ *   --profile flood                      a sign-in flood while an admin signs in (sign_in_flood.ts)
+ *
  * For each N, a fresh SQLite file gets N registered modules spread over societies of 50
  * modules, each society with a signed-in admin. The server then runs as its own process
- * (so that its memory is measured alone) and autocannon polls random modules' status as an
- * open module screen does, with one motor command in twenty mixed in. Every run is bounded
- * by its duration, and a watchdog ends the whole benchmark if anything hangs.
+ * (so that its memory is measured alone) and autocannon drives it. The default profile polls
+ * random modules' status as an open module screen does, with one motor command in twenty
+ * mixed in; the mixed profile sends what a fleet of phones sends over a day: 70 % status
+ * reads, 10 % module lists, 8 % action logs, 5 % module details and 7 % motor commands. Every
+ * run is bounded by its duration, and a watchdog ends the whole benchmark if anything hangs.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,20 +28,38 @@ import { randomToken, sha256 } from '../src/crypto';
 import { openDatabase } from '../src/db/database';
 import { createLogger } from '../src/logger';
 import { addBoard } from '../src/seed';
-import { benchServerEnv } from './server_env';
+import { memoryOf, startServer, stopServer } from './server_process';
+import { runSignInFlood } from './sign_in_flood';
 
-const ROOT = path.resolve(__dirname, '..', '..');
 const MODULES_PER_SOCIETY = 50;
-const COMMAND_SHARE = 0.05;
 const APP_POLL_SECONDS = 15;
 
+type Kind = 'status' | 'list' | 'logs' | 'info' | 'command';
+
+/** What share of the requests each kind takes, per profile; the shares add up to 1. */
+const PROFILES = {
+  poll: { status: 0.95, command: 0.05 },
+  mixed: { status: 0.7, list: 0.1, logs: 0.08, info: 0.05, command: 0.07 },
+} satisfies Record<string, Partial<Record<Kind, number>>>;
+type Profile = keyof typeof PROFILES;
+
 interface Options {
+  profile: Profile;
   sizes: number[];
   duration: number;
   connections: number;
 }
 
-function parseArgs(argv: string[]): Options {
+function profileOf(argv: string[]): Profile | 'flood' {
+  const index = argv.indexOf('--profile');
+  const name = index < 0 ? 'poll' : argv[index + 1];
+  if (name !== 'flood' && !(name !== undefined && name in PROFILES)) {
+    throw new Error(`--profile must be one of ${[...Object.keys(PROFILES), 'flood'].join(', ')}`);
+  }
+  return name as Profile | 'flood';
+}
+
+function parseArgs(argv: string[], profile: Profile): Options {
   const value = (name: string): number | undefined => {
     const index = argv.indexOf(`--${name}`);
     if (index < 0) return undefined;
@@ -47,11 +70,23 @@ function parseArgs(argv: string[]): Options {
     return parsed;
   };
   const n = value('n') ?? (process.env.BENCH_N ? Number(process.env.BENCH_N) : undefined);
+  const mixed = profile === 'mixed';
   return {
-    sizes: n ? [n] : [200, 2000, 20000],
-    duration: Math.min(value('duration') ?? 5, 30),
-    connections: value('connections') ?? 32,
+    profile,
+    sizes: n ? [n] : mixed ? [2000] : [200, 2000, 20000],
+    duration: Math.min(value('duration') ?? (mixed ? 10 : 5), 30),
+    connections: value('connections') ?? (mixed ? 200 : 32),
   };
+}
+
+/** Picks a kind of request by the profile's shares. */
+function pick(shares: Partial<Record<Kind, number>>): Kind {
+  let left = Math.random();
+  for (const [kind, share] of Object.entries(shares) as Array<[Kind, number]>) {
+    left -= share;
+    if (left < 0) return kind;
+  }
+  return 'status';
 }
 
 interface Fleet {
@@ -140,55 +175,6 @@ function seedFleet(databasePath: string, n: number): Fleet {
   return fleet;
 }
 
-/** Resident memory of a process and its high-water mark, in MiB (Linux /proc). */
-function memoryOf(pid: number): { rss: number; peak: number } | undefined {
-  try {
-    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-    const kib = (key: string) =>
-      Number(new RegExp(`^${key}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0);
-    return { rss: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
-  } catch {
-    return undefined;
-  }
-}
-
-function startServer(databasePath: string): Promise<{ child: ChildProcess; backendUrl: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')],
-    {
-      cwd: ROOT,
-      env: benchServerEnv(databasePath),
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('server not ready within 30 s')), 30_000);
-    child.once('exit', (code) => reject(new Error(`server exited with ${String(code)}`)));
-    child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
-      out += chunk;
-      const ready = /backend=(\S+)/.exec(out);
-      if (ready?.[1]) {
-        clearTimeout(timer);
-        resolve({ child, backendUrl: ready[1] });
-      }
-    });
-  });
-}
-
-function stopServer(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
-    child.once('exit', () => {
-      clearTimeout(force);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}
-
 interface Row {
   n: number;
   requestsPerSecond: number;
@@ -221,6 +207,7 @@ async function runOnce(n: number, options: Options): Promise<Row> {
         peak = Math.max(peak, memoryOf(pid)?.peak ?? 0);
       }, 100);
       let commands = 0;
+      const shares = PROFILES[options.profile];
       const result = await autocannon({
         url: backendUrl,
         connections: options.connections,
@@ -232,14 +219,12 @@ async function runOnce(n: number, options: Options): Promise<Row> {
               const target = fleet.modules[Math.floor(Math.random() * fleet.modules.length)];
               if (!target) return request;
               const headers = { authorization: `Bearer ${target.token}` };
-              if (Math.random() >= COMMAND_SHARE) {
-                return {
-                  ...request,
-                  method: 'GET',
-                  path: `/api/v1/module-status/${target.serial}`,
-                  headers,
-                };
-              }
+              const kind = pick(shares);
+              const read = (path: string) => ({ ...request, method: 'GET', path, headers });
+              if (kind === 'status') return read(`/api/v1/module-status/${target.serial}`);
+              if (kind === 'list') return read(`/api/v1/device/user-modules/${target.userId}`);
+              if (kind === 'logs') return read(`/api/v1/module-action-logs/${target.serial}`);
+              if (kind === 'info') return read(`/api/v1/device/info/${target.serial}`);
               commands += 1;
               const command = ['TURN_ON', 'TURN_OFF', 'SET_OC'][commands % 3];
               return {
@@ -264,6 +249,12 @@ async function runOnce(n: number, options: Options): Promise<Row> {
       peak = Math.max(peak, memoryOf(pid)?.peak ?? 0);
       // A TURN_ON that finds the tank full is refused with 409 by design; other non-2xx count.
       const refusedOn = result.statusCodeStats['409']?.count ?? 0;
+      const answered = Object.entries(result.statusCodeStats)
+        .map(([status, { count }]) => `${status}: ${count}`)
+        .join(', ');
+      console.log(
+        `N=${n}: answers ${answered}; ${result.errors} errors, ${result.timeouts} time-outs`,
+      );
       return {
         n,
         requestsPerSecond: result.requests.average,
@@ -271,7 +262,8 @@ async function runOnce(n: number, options: Options): Promise<Row> {
         p99: result.latency.p99,
         idleMiB: idle?.rss ?? 0,
         peakMiB: peak,
-        failures: result.errors + result.timeouts + result.non2xx - Number(refusedOn),
+        // autocannon counts time-outs among its errors.
+        failures: result.errors + result.non2xx - Number(refusedOn),
         total: result.requests.total,
       };
     } finally {
@@ -284,7 +276,13 @@ async function runOnce(n: number, options: Options): Promise<Row> {
 }
 
 async function main(): Promise<void> {
-  const options = parseArgs(process.argv.slice(2));
+  const argv = process.argv.slice(2);
+  const profile = profileOf(argv);
+  if (profile === 'flood') {
+    await runSignInFlood(argv);
+    return;
+  }
+  const options = parseArgs(argv, profile);
   const watchdog = setTimeout(
     () => {
       console.error('benchmark watchdog: giving up');
@@ -295,9 +293,12 @@ async function main(): Promise<void> {
   );
   watchdog.unref();
 
+  const mix = Object.entries(PROFILES[options.profile])
+    .map(([kind, share]) => `${Math.round(share * 100)} % ${kind}`)
+    .join(', ');
   console.log(
-    `TideWell stand-in benchmark: ${options.connections} connections, ${options.duration} s per run, ` +
-      `${Math.round((1 - COMMAND_SHARE) * 100)} % status polls and ${Math.round(COMMAND_SHARE * 100)} % motor commands`,
+    `TideWell stand-in benchmark (${options.profile}): ${options.connections} connections, ` +
+      `${options.duration} s per run, ${mix}`,
   );
   const rows: Row[] = [];
   for (const n of options.sizes) rows.push(await runOnce(n, options));
@@ -309,7 +310,7 @@ async function main(): Promise<void> {
     'p99 ms': row.p99,
     'idle RSS MiB': Math.round(row.idleMiB),
     'peak RSS MiB': Math.round(row.peakMiB),
-    failures: row.failures,
+    errors: row.failures,
     requests: row.total,
     // N open module screens polling every 15 s need N / 15 requests per second.
     'headroom x': Math.round((row.requestsPerSecond / (row.n / APP_POLL_SECONDS)) * 10) / 10,

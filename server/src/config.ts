@@ -40,6 +40,14 @@ export interface Config {
   requestTimeoutMs: number;
   /** How long a kept-alive connection waits for its next request. */
   keepAliveTimeoutMs: number;
+  /** Key of the HMAC under which one-time codes are stored. */
+  otpCodeKey: string;
+  /** scrypt's cost as a power of two (17: N = 2^17, 128 MiB and about 0.4 s per hash). */
+  passwordHashCost: number;
+  /** Password checks (sign-ins, new passwords) the server starts per second, all clients together. */
+  passwordChecksPerSecond: number;
+  /** Password checks that may wait for a free hashing place; beyond them 503 at once. */
+  passwordQueueLimit: number;
 }
 
 /**
@@ -50,6 +58,10 @@ export const DEV_OTP_WIDGET_ID = '0a1b2c3d4e5f60718293a4b5';
 export const DEV_OTP_TOKEN_AUTH = 'tidewellDevToken00000001';
 /** Local default of DEMO_ADMIN_PASSWORD. */
 export const DEV_DEMO_ADMIN_PASSWORD = 'tidewell-demo';
+/** Local default of OTP_CODE_KEY; production mode needs its own. */
+export const DEV_OTP_CODE_KEY = 'tidewell-dev-otp-code-key-000000000000';
+/** A code key shorter than this is guessable from a copy of the database. */
+const MIN_OTP_CODE_KEY_LENGTH = 32;
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 const DEFAULT_SESSION_TTL_SECONDS = 30 * 24 * 60 * 60;
@@ -62,6 +74,15 @@ const DEFAULT_AUTH_RATE_LIMIT = 30;
 const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
 const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
 const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 5_000;
+/** The current guidance for scrypt: N = 2^17, r = 8, p = 1. */
+const DEFAULT_PASSWORD_HASH_COST = 17;
+/**
+ * Two hashes run at once at about 0.4 s each, so the server finishes about 5 a second: a budget
+ * below that keeps the queue short, and a queue of 8 is at most about 2 s of waiting, well
+ * within the app's 10 s deadline.
+ */
+const DEFAULT_PASSWORD_CHECKS_PER_SECOND = 4;
+const DEFAULT_PASSWORD_QUEUE_LIMIT = 8;
 const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
 
 export class ConfigError extends Error {}
@@ -156,6 +177,14 @@ export function loadConfig(env: Env = process.env): Config {
     idleTimeoutMs: wholeNumber(env, 'IDLE_TIMEOUT_MS', DEFAULT_IDLE_TIMEOUT_MS),
     requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
     keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_MS', DEFAULT_KEEP_ALIVE_TIMEOUT_MS),
+    otpCodeKey: text(env, 'OTP_CODE_KEY') ?? (production ? '' : DEV_OTP_CODE_KEY),
+    passwordHashCost: wholeNumber(env, 'PASSWORD_HASH_COST', DEFAULT_PASSWORD_HASH_COST),
+    passwordChecksPerSecond: wholeNumber(
+      env,
+      'PASSWORD_CHECKS_PER_SECOND',
+      DEFAULT_PASSWORD_CHECKS_PER_SECOND,
+    ),
+    passwordQueueLimit: wholeNumber(env, 'PASSWORD_QUEUE_LIMIT', DEFAULT_PASSWORD_QUEUE_LIMIT),
   };
   validateConfig(config);
   return config;
@@ -169,6 +198,13 @@ export function validateConfig(config: Config): void {
   if (config.seed === 'demo' && config.demoAdminPassword.length < 6) {
     throw new ConfigError('DEMO_ADMIN_PASSWORD must have at least 6 characters');
   }
+  // 2^10 is already cheap enough for tests; 2^20 takes 1 GiB per hash.
+  if (config.passwordHashCost < 10 || config.passwordHashCost > 20) {
+    throw new ConfigError('PASSWORD_HASH_COST must be a whole number from 10 to 20');
+  }
+  if (config.otpCodeKey && config.otpCodeKey.length < MIN_OTP_CODE_KEY_LENGTH) {
+    throw new ConfigError(`OTP_CODE_KEY must have at least ${MIN_OTP_CODE_KEY_LENGTH} characters`);
+  }
   if (!config.production) return;
   // Production mode: no development credentials, no fixed codes, no fault injection.
   if (!config.otpWidgetId || !config.otpTokenAuth) {
@@ -176,6 +212,12 @@ export function validateConfig(config: Config): void {
   }
   if (config.otpWidgetId === DEV_OTP_WIDGET_ID || config.otpTokenAuth === DEV_OTP_TOKEN_AUTH) {
     throw new ConfigError('the local development OTP credentials cannot be used in production');
+  }
+  if (!config.otpCodeKey) {
+    throw new ConfigError('OTP_CODE_KEY must be set in production mode');
+  }
+  if (config.otpCodeKey === DEV_OTP_CODE_KEY) {
+    throw new ConfigError('the local development OTP_CODE_KEY cannot be used in production');
   }
   if (config.otpFixedCode !== undefined) {
     throw new ConfigError('OTP_FIXED_CODE cannot be used in production mode');

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config';
 import type { Db } from './db/database';
 import { ModuleService } from './modules';
+import { PasswordHashing } from './password_hashing';
 import { DevicesStore } from './store/devices';
 import { FaultStore } from './store/faults';
 import { MotorStore } from './store/motor';
@@ -26,6 +27,8 @@ export interface Context {
   motor: MotorStore;
   otp: OtpStore;
   modules: ModuleService;
+  /** Every password hash and check goes through here. */
+  passwords: PasswordHashing;
   /** Faults injected into module requests by the dev routes. */
   faults: FaultStore;
 }
@@ -50,6 +53,11 @@ export function createContext(
     motor,
     otp: new OtpStore(db),
     modules: new ModuleService(db, motor, config.simulatorSpeed),
+    passwords: new PasswordHashing({
+      cost: config.passwordHashCost,
+      checksPerSecond: config.passwordChecksPerSecond,
+      queueLimit: config.passwordQueueLimit,
+    }),
     faults: new FaultStore(),
   };
 }

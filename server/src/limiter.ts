@@ -18,6 +18,11 @@ export class Limiter {
     return this.active;
   }
 
+  /** Tasks waiting for a place. */
+  get queued(): number {
+    return this.waiting.length;
+  }
+
   /** The most tasks that ever ran at once. */
   get peak(): number {
     return this.highest;
@@ -38,5 +43,43 @@ export class Limiter {
       if (next) next();
       else this.active -= 1;
     }
+  }
+}
+
+/**
+ * A budget of `perSecond` units a second that refills continuously and holds at most one
+ * second's worth, so that a quiet spell cannot be saved up for a burst.
+ */
+export class RateBudget {
+  private left: number;
+  private at: number;
+
+  constructor(
+    readonly perSecond: number,
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    if (!(perSecond > 0)) throw new RangeError('a budget needs a positive rate');
+    this.left = perSecond;
+    this.at = now();
+  }
+
+  /** Takes one unit when one is left; false when the budget is spent. */
+  take(): boolean {
+    this.refill();
+    if (this.left < 1) return false;
+    this.left -= 1;
+    return true;
+  }
+
+  /** Whole seconds until the next unit is back (at least 1). */
+  secondsUntilNext(): number {
+    this.refill();
+    return Math.max(1, Math.ceil((1 - this.left) / this.perSecond));
+  }
+
+  private refill(): void {
+    const now = this.now();
+    this.left = Math.min(this.perSecond, this.left + ((now - this.at) / 1000) * this.perSecond);
+    this.at = now;
   }
 }

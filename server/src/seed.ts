@@ -1,5 +1,5 @@
 import type { Context } from './context';
-import { hashPassword, randomId, sha256 } from './crypto';
+import { randomId, sha256 } from './crypto';
 import type { Command } from './modules';
 
 export type HistoryStep =
@@ -119,7 +119,7 @@ export function isEmpty(ctx: Context): boolean {
 
 /** Loads the demo society: an admin, a member, two modules with history and two spare boards. */
 export async function seedDemo(ctx: Context): Promise<void> {
-  const passwordHash = await hashPassword(ctx.config.demoAdminPassword);
+  const passwordHash = await ctx.passwords.hash(ctx.config.demoAdminPassword);
   const now = ctx.clock();
   const day = 24 * 60 * 60 * 1000;
   ctx.db.transaction(() => {

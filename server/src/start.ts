@@ -65,10 +65,12 @@ export async function startStandIn(
 
   try {
     if (config.seed === 'demo' && isEmpty(context)) await seedDemo(context);
+    await context.passwords.prepare();
     const housekeeping = () => {
       const now = clock();
       context.sessions.purgeExpired(now);
-      context.otp.purge(now - 24 * HOUR);
+      // A number's lockouts are remembered for 30 days, so that its locks keep doubling.
+      context.otp.purge(now - 24 * HOUR, now - 30 * 24 * HOUR);
     };
     housekeeping();
     purge = setInterval(housekeeping, HOUR);

@@ -222,6 +222,7 @@ describe('devices', () => {
           userId: DEMO_ADMIN.id,
           serialNumber: DEMO_MEMBER_MODULE,
           role: 'admin',
+          name: DEMO_ADMIN.name,
         },
         {
           id: anyText,
@@ -229,6 +230,7 @@ describe('devices', () => {
           userId: DEMO_MEMBER.id,
           serialNumber: DEMO_MEMBER_MODULE,
           role: 'member',
+          name: DEMO_MEMBER.name,
         },
       ],
     });
@@ -450,6 +452,22 @@ describe('society members', () => {
     expect(
       (await api(standIn, token).get(`/device/user-modules/${user.id}`)).body.data,
     ).toHaveLength(2);
+  });
+
+  it("names a member in the module's list by the name given when the number was added", async () => {
+    await api(standIn, admin).post(`/societies/${DEMO_SOCIETY.id}/members`, {
+      phoneNumber: '+919811100012',
+      name: '  Meera Iyer ',
+    });
+    const res = await api(standIn, admin).post(`/societies/${DEMO_SOCIETY.id}/members`, {
+      phoneNumber: '+919811100012',
+      serialNumber: DEMO_ADMIN_ONLY_MODULE,
+    });
+    expect(res.status).toBe(201);
+    const info = await api(standIn, admin).get(`/device/info/${DEMO_ADMIN_ONLY_MODULE}`);
+    expect(info.body.data.members).toContainEqual(
+      expect.objectContaining({ phoneNumber: '+919811100012', name: 'Meera Iyer' }),
+    );
   });
 
   it('changes a role and removes a member', async () => {

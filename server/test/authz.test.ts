@@ -135,6 +135,18 @@ describe('within a society', () => {
     expect((await api(standIn, memberA).get(base)).status).toBe(200);
   });
 
+  it('refuses a plain member of a module to grant it, also to someone already in the society', async () => {
+    const base = `/societies/${DEMO_SOCIETY.id}/members`;
+    const neighbour = '+919833300061';
+    expect((await api(standIn, adminA).post(base, { phoneNumber: neighbour })).status).toBe(201);
+    const grant = await api(standIn, memberA).post(base, {
+      phoneNumber: neighbour,
+      serialNumber: DEMO_MEMBER_MODULE,
+    });
+    expect(grant.status).toBe(403);
+    expect(grant.body.message).toBe("Only the module's admins can give others access to it.");
+  });
+
   it('lets a module admin who is a plain member grant access to society members only', async () => {
     const memberUser = (await loginDemoMember(standIn)).user;
     await registerModule(standIn, memberA, 'TWA-0101', DEMO_SOCIETY.code, memberUser.id);
@@ -329,9 +341,18 @@ describe('sign-in', () => {
     await createSocietyAdmin(standIn, phone, { password: 'right-pass' });
     const login = (password: string) =>
       api(standIn).post('/auth/user-login', { phoneNumber: phone, password });
-    const burst = Array.from({ length: 50 }, (_, i) => login(`wrong-pass-${i}`));
-    // The right password arrives as soon as the first guess is answered, the others in flight.
-    await Promise.race(burst);
+    let answered = 0;
+    let fiveAnswered!: () => void;
+    const five = new Promise<void>((resolve) => (fiveAnswered = resolve));
+    const burst = Array.from({ length: 50 }, (_, i) =>
+      login(`wrong-pass-${i}`).then((res) => {
+        if (++answered === 5) fiveAnswered();
+        return res;
+      }),
+    );
+    // The right password arrives once five guesses are answered (so the server has counted
+    // them, however loaded the machine is), with the other guesses still in flight.
+    await five;
     const right = await login('right-pass');
     const statuses = (await Promise.all(burst)).map((res) => res.status);
     expect(right.status).toBe(429);

@@ -61,6 +61,7 @@ describe('loadConfig', () => {
     NODE_ENV: 'production',
     OTP_WIDGET_ID: 'a'.repeat(24),
     OTP_TOKEN_AUTH: 'B'.repeat(24),
+    OTP_CODE_KEY: 'k'.repeat(32),
   };
 
   it.each<[string, Record<string, string>, RegExp]>([

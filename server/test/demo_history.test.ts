@@ -132,7 +132,7 @@ describe.each([1, 60])('the demo history at simulator speed %i', (speed) => {
           createdBy: now.updatedBy,
         });
         // The module has reported since its last logged change.
-        expect(Date.parse(now.updatedAt)).toBeGreaterThanOrEqual(Date.parse(latest.createdAt));
+        expect(Date.parse(now.updatedAt)).toBeGreaterThanOrEqual(Date.parse(latest!.createdAt));
       });
     },
   );

@@ -55,6 +55,9 @@ export interface RunningStandIn extends StandInUrls {
   close(): Promise<void>;
 }
 
+/** scrypt's cost in tests: N = 2^12, a few milliseconds per hash. */
+export const TEST_PASSWORD_HASH_COST = 12;
+
 /** The settings of a test stand-in: in memory, fixed code, fault routes, demo data, free ports. */
 export const TEST_CONFIG: Partial<Config> = {
   port: 0,
@@ -72,6 +75,10 @@ export const TEST_CONFIG: Partial<Config> = {
   simulatorSpeed: 1,
   // Tests sign in far more often than a person; the limit has tests of its own.
   authRateLimitPerMinute: 100_000,
+  // Cheap hashes keep the tests fast; the parameters and the budget have tests of their own.
+  passwordHashCost: TEST_PASSWORD_HASH_COST,
+  passwordChecksPerSecond: 100_000,
+  passwordQueueLimit: 100_000,
 };
 
 /** Starts a stand-in in this process with TEST_CONFIG and the given changes. */
@@ -99,6 +106,9 @@ export const TEST_ENV: Record<string, string> = {
   NODE_ENV: 'test',
   LOG_LEVEL: 'warn',
   AUTH_RATE_LIMIT: '100000',
+  PASSWORD_HASH_COST: String(TEST_PASSWORD_HASH_COST),
+  PASSWORD_CHECKS_PER_SECOND: '100000',
+  PASSWORD_QUEUE_LIMIT: '100000',
 };
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');

@@ -82,6 +82,8 @@ describe('per-client limits', () => {
     expect(refused.body).toEqual({
       message: expect.stringMatching(/^Too many attempts from this device\. Please try again/),
     });
+    // The count runs over a minute: the refused client waits out most of it.
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(50);
     // Another client (another loopback address) still gets through.
     expect((await call('127.0.0.2')).status).not.toBe(429);
   });

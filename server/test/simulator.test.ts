@@ -73,7 +73,7 @@ describe('modules over HTTP', () => {
   const clock = manualClock();
   let standIn: StartedStandIn;
   let admin: string;
-  const status = async (serial = DEMO_MEMBER_MODULE) =>
+  const status = async (serial: string = DEMO_MEMBER_MODULE) =>
     (await api(standIn, admin).get(`/module-status/${serial}`)).body.data;
   const send = (
     command: 'TURN_ON' | 'TURN_OFF' | 'SET_OC' | 'SET_UC',

@@ -2,8 +2,10 @@ import net from 'node:net';
 import { API_PREFIX, startTestStandIn } from './fixtures';
 import type { StartedStandIn } from '../src/start';
 
-const IDLE_MS = 2000;
-const REQUEST_MS = 2000;
+// Different values, so that a time-out taken from the wrong setting shows. A connection that
+// sends nothing at all is also ended by the request time-out, so the idle one is the shorter.
+const IDLE_MS = 1500;
+const REQUEST_MS = 3000;
 /** Node keeps a kept-alive connection one second longer than its time-out. */
 const KEEP_ALIVE_MS = 100;
 const NODE_KEEP_ALIVE_GRACE_MS = 1000;
@@ -66,6 +68,7 @@ describe('connections', () => {
       const after = await probe.closedWithin(IDLE_MS + 2000);
       expect(after).toBeDefined();
       expect(after).toBeGreaterThanOrEqual(IDLE_MS - 50);
+      expect(after).toBeLessThan(REQUEST_MS);
     },
   );
 

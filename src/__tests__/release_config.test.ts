@@ -38,6 +38,7 @@ function introspect(env: Record<string, string | undefined>) {
       APP_VARIANT: undefined,
       EXPO_PUBLIC_BACKEND_ORIGIN: undefined,
       EXPO_PUBLIC_OTP_ORIGIN: undefined,
+      EXPO_PUBLIC_BLUETOOTH: undefined,
       ...env,
     },
   });
@@ -81,6 +82,13 @@ describe.each([
       expect(granted().get(name)?.['android:maxSdkVersion']).toBe('30');
     },
   );
+
+  // Android 11 and below scan only with the precise location, which the app asks for there.
+  it('asks for ACCESS_FINE_LOCATION only up to Android 11 (API level 30)', () => {
+    expect(
+      granted().get('android.permission.ACCESS_FINE_LOCATION')?.['android:maxSdkVersion'],
+    ).toBe('30');
+  });
 
   it.each(['android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT'])(
     'asks for %s on every Android version',
@@ -154,13 +162,26 @@ describe('a production build', () => {
       { ...PUBLIC_ORIGINS, EXPO_PUBLIC_OTP_ORIGIN: 'https://[::1]:8788' },
       'EXPO_PUBLIC_OTP_ORIGIN must not be a loopback address',
     ],
+    [
+      'with the simulated Bluetooth module',
+      { ...PUBLIC_ORIGINS, EXPO_PUBLIC_BLUETOOTH: ' Simulated ' },
+      'EXPO_PUBLIC_BLUETOOTH must not be "simulated" in a production build',
+    ],
   ])('refuses to be configured %s', (_case, origins, message) => {
     const result = introspect({ APP_VARIANT: 'production', ...origins });
     expect(result.status).not.toBe(0);
     expect(result.stderr).toContain(message);
   });
 
-  it('is configured with HTTPS origins that are not loopback', () => {
-    expect(introspect({ APP_VARIANT: 'production', ...PUBLIC_ORIGINS }).status).toBe(0);
-  });
+  it.each([undefined, 'device'])(
+    'is configured with HTTPS origins that are not loopback (Bluetooth %s)',
+    (bluetooth) => {
+      const env = {
+        APP_VARIANT: 'production',
+        ...PUBLIC_ORIGINS,
+        EXPO_PUBLIC_BLUETOOTH: bluetooth,
+      };
+      expect(introspect(env).status).toBe(0);
+    },
+  );
 });

@@ -46,6 +46,8 @@ export function moduleStatus(fields: Partial<ModuleStatusFields> = {}): ModuleSt
     motorStatus: 'OFF',
     ocBreached: false,
     ucBreached: false,
+    // A report made just now (the clock is the test's fake one where timers are faked).
+    updatedAt: new Date(),
     ...fields,
   });
 }

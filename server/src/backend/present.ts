@@ -102,6 +102,7 @@ export function deviceInfoJson(module: ModuleRow, members: ModuleMemberRow[]) {
       userId: member.user_id,
       serialNumber: module.serial_number,
       role: member.role,
+      ...(member.name ? { name: member.name } : {}),
     })),
   };
 }

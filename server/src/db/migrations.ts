@@ -148,4 +148,23 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX action_logs_module ON action_logs(module_id, created_at, id);
   `,
+  // A user's module list starts from their own rows: their module grants with the module and
+  // role in the index, and their society's modules in registration order.
+  `
+  CREATE INDEX module_members_user_module ON module_members(user_id, module_id, role);
+  DROP INDEX module_members_user;
+  CREATE INDEX modules_society_created ON modules(society_id, created_at, id);
+  DROP INDEX modules_society;
+  `,
+  // Wrong one-time codes per number over a day, and the lock once they reach the day's budget;
+  // lockouts count the locks in a row, each lasting twice the one before.
+  `
+  CREATE TABLE code_check_failures (
+    identifier TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    lockouts INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ];

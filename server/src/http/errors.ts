@@ -6,6 +6,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent as Retry-After: when the client may try again. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -87,6 +89,9 @@ export function installErrorHandling(app: FastifyInstance): void {
           route: request.routeOptions.url ?? request.url,
           reason: error.message,
         });
+      }
+      if (error.retryAfterSeconds !== undefined) {
+        reply.header('retry-after', String(error.retryAfterSeconds));
       }
       return reply.status(error.statusCode).send({ message: error.message });
     }

@@ -3,12 +3,13 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import { baseOptions, corsOptions } from '../backend/app';
 import type { Context } from '../context';
-import { randomDigits, randomToken, safeEqual, sha256 } from '../crypto';
+import { hmacSha256, randomDigits, randomToken, safeEqual, sha256 } from '../crypto';
 import { describeValidation } from '../http/errors';
 import { PER_CLIENT_LIMIT, installRateLimit } from '../http/rate_limit';
 import { object } from '../http/schemas';
 import { logSecurityEvent } from '../logger';
 import { fromOtpIdentifier, maskPhone } from '../phone';
+import { afterWrongCode, lockedMessage } from './code_failures';
 
 export const SEND_PATH = '/api/v5/widget/sendOtpMobile';
 export const VERIFY_PATH = '/api/v5/widget/verifyOtp';
@@ -30,8 +31,12 @@ interface Credentials {
 
 const refuse = (message: string) => ({ type: 'error' as const, message });
 
-function codeHash(reqId: string, code: string): string {
-  return sha256(`${reqId}:${code}`);
+/**
+ * Codes are stored only under a keyed digest: six digits are a million guesses, which an
+ * unkeyed digest in a copy of the database would give away in under a second.
+ */
+function codeHash(key: string, reqId: string, code: string): string {
+  return hmacSha256(key, `${reqId}:${code}`);
 }
 
 /**
@@ -97,6 +102,12 @@ export async function buildOtpService(
         return refuse('This mobile number is not valid. Enter it with its country code.');
       }
       const now = ctx.clock();
+      // A locked number gets no new code: it could not be checked anyway.
+      const lockedUntil = ctx.otp.codeFailures(identifier)?.locked_until ?? 0;
+      if (lockedUntil > now) {
+        logSecurityEvent(request.log, 'code_checks_locked', userOf(identifier));
+        return refuse(lockedMessage(lockedUntil, now));
+      }
       if (ctx.otp.sendsSince(identifier, now - SEND_WINDOW_MS) >= MAX_SENDS) {
         logSecurityEvent(request.log, 'code_sends_exceeded', userOf(identifier));
         return refuse(
@@ -108,7 +119,7 @@ export async function buildOtpService(
       ctx.otp.insertRequest({
         id: reqId,
         identifier,
-        codeHash: codeHash(reqId, code),
+        codeHash: codeHash(ctx.config.otpCodeKey, reqId, code),
         createdAt: now,
         expiresAt: now + CODE_TTL_MS,
       });
@@ -148,8 +159,24 @@ export async function buildOtpService(
       }
       if (pending.expires_at <= now)
         return refuse('This code has expired. Please request a new OTP.');
-      if (!safeEqual(codeHash(reqId, otp), pending.code_hash)) {
-        ctx.otp.countWrongTry(reqId);
+      const failures = ctx.otp.codeFailures(pending.identifier);
+      if (failures && failures.locked_until > now) {
+        logSecurityEvent(request.log, 'code_checks_locked', userOf(pending.identifier));
+        return refuse(lockedMessage(failures.locked_until, now));
+      }
+      if (!safeEqual(codeHash(ctx.config.otpCodeKey, reqId, otp), pending.code_hash)) {
+        const { locked, ...counted } = afterWrongCode(pending.identifier, failures, now);
+        ctx.db.transaction(() => {
+          ctx.otp.countWrongTry(reqId);
+          ctx.otp.putCodeFailures(counted);
+        })();
+        if (locked) {
+          logSecurityEvent(request.log, 'code_checks_exhausted', {
+            ...userOf(pending.identifier),
+            lockedForHours: Math.round((counted.lockedUntil - now) / 3_600_000),
+          });
+          return refuse(lockedMessage(counted.lockedUntil, now));
+        }
         const left = MAX_WRONG_TRIES - pending.wrong_tries - 1;
         logSecurityEvent(request.log, 'sign_in_failed', {
           ...userOf(pending.identifier),
@@ -165,6 +192,8 @@ export async function buildOtpService(
       const accessToken = randomToken();
       const issued = ctx.db.transaction(() => {
         if (!ctx.otp.markVerified(reqId, now)) return false;
+        // The number's owner has it in hand: the day's wrong codes and past locks are forgiven.
+        ctx.otp.clearCodeFailures(pending.identifier);
         ctx.otp.insertAccessToken(
           sha256(accessToken),
           pending.identifier,

@@ -53,6 +53,8 @@ export interface ModuleMemberRow {
   phone: string;
   user_id: string | null;
   role: Role;
+  /** The account's name, else the name given when the number was added; absent on lookups. */
+  name?: string;
 }
 
 export class DevicesStore {
@@ -67,7 +69,7 @@ export class DevicesStore {
   private readonly insertMemberStmt;
   private readonly dropSocietyAccessStmt;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.insertBoardStmt = db.prepare(
       `INSERT INTO boards (id, serial_number, serial_hash, topic_commands, topic_telemetry, topic_alert, topic_heartbeat, active)
        VALUES (@id, @serialNumber, @serialHash, @commands, @telemetry, @alert, @heartbeat, @active)`,
@@ -100,28 +102,37 @@ export class DevicesStore {
        SELECT role FROM module_members WHERE module_id = @moduleId AND user_id = @userId
        LIMIT 1`,
     );
-    this.userModulesStmt = db.prepare<[string, string], UserModuleRow>(
+    // Driven from the user's own rows: the modules of a society they are an admin of, and the
+    // modules they were given. Each is an index search, so a list costs the same whatever the
+    // number of modules of other people.
+    this.userModulesStmt = db.prepare<{ userId: string }, UserModuleRow>(
       `SELECT b.id AS esp_id, b.serial_hash, b.serial_number, s.society_code, m.address,
-              CASE WHEN sm.role = 'admin' OR mm.role = 'admin' THEN 'admin' ELSE 'member' END AS role
-         FROM modules m
+              CASE WHEN MAX(a.role = 'admin') THEN 'admin' ELSE 'member' END AS role
+         FROM (SELECT m.id AS module_id, 'admin' AS role
+                 FROM society_members sm JOIN modules m ON m.society_id = sm.society_id
+                WHERE sm.user_id = @userId AND sm.role = 'admin'
+               UNION ALL
+               SELECT module_id, role FROM module_members WHERE user_id = @userId) a
+         JOIN modules m ON m.id = a.module_id
          JOIN boards b ON b.id = m.board_id
          JOIN societies s ON s.id = m.society_id
-         LEFT JOIN society_members sm ON sm.society_id = m.society_id AND sm.user_id = ?
-         LEFT JOIN module_members mm ON mm.module_id = m.id AND mm.user_id = ?
-        WHERE sm.role = 'admin' OR mm.id IS NOT NULL
+        GROUP BY m.id
         ORDER BY m.created_at, m.id`,
     );
     // Everyone with access: the module's own rows, then the society's admins without one.
     this.membersStmt = db.prepare<{ moduleId: string; societyId: string }, ModuleMemberRow>(
-      `SELECT mm.id, mm.phone, COALESCE(mm.user_id, u.id) AS user_id,
-              CASE WHEN sm.role = 'admin' THEN 'admin' ELSE mm.role END AS role, mm.created_at AS at
+      `SELECT mm.id AS id, mm.phone, COALESCE(mm.user_id, u.id) AS user_id,
+              CASE WHEN sm.role = 'admin' THEN 'admin' ELSE mm.role END AS role,
+              COALESCE(NULLIF(u.name, ''), sm.name, '') AS name, mm.created_at AS at
          FROM module_members mm
          LEFT JOIN users u ON u.phone = mm.phone
          LEFT JOIN society_members sm ON sm.phone = mm.phone AND sm.society_id = @societyId
         WHERE mm.module_id = @moduleId
        UNION ALL
-       SELECT sm.id, sm.phone, sm.user_id, 'admin', sm.joined_at AS at
+       SELECT sm.id AS id, sm.phone, sm.user_id, 'admin',
+              COALESCE(NULLIF(a.name, ''), sm.name, '') AS name, sm.joined_at AS at
          FROM society_members sm
+         LEFT JOIN users a ON a.id = sm.user_id
         WHERE sm.society_id = @societyId AND sm.role = 'admin'
           AND NOT EXISTS (SELECT 1 FROM module_members x WHERE x.module_id = @moduleId AND x.phone = sm.phone)
        ORDER BY at, id`,
@@ -186,7 +197,17 @@ export class DevicesStore {
   }
 
   userModules(userId: string): UserModuleRow[] {
-    return this.userModulesStmt.all(userId, userId);
+    return this.userModulesStmt.all({ userId });
+  }
+
+  /** How SQLite reads a module list: one line per step of its query plan. */
+  userModulesPlan(): string[] {
+    return this.db
+      .prepare<{ userId: string }, { detail: string }>(
+        `EXPLAIN QUERY PLAN ${this.userModulesStmt.source}`,
+      )
+      .all({ userId: '' })
+      .map((step) => step.detail);
   }
 
   members(module: { id: string; society_id: string }): ModuleMemberRow[] {

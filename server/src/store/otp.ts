@@ -18,6 +18,14 @@ export interface AccessTokenRow {
   used_at: number | null;
 }
 
+export interface CodeFailuresRow {
+  identifier: string;
+  failures: number;
+  window_start: number;
+  locked_until: number;
+  lockouts: number;
+}
+
 export class OtpStore {
   private readonly insertRequestStmt;
   private readonly requestStmt;
@@ -29,6 +37,10 @@ export class OtpStore {
   private readonly useTokenStmt;
   private readonly purgeRequestsStmt;
   private readonly purgeTokensStmt;
+  private readonly failuresStmt;
+  private readonly putFailuresStmt;
+  private readonly clearFailuresStmt;
+  private readonly purgeFailuresStmt;
 
   constructor(db: Db) {
     this.insertRequestStmt = db.prepare(
@@ -59,6 +71,20 @@ export class OtpStore {
     );
     this.purgeRequestsStmt = db.prepare('DELETE FROM otp_requests WHERE created_at < ?');
     this.purgeTokensStmt = db.prepare('DELETE FROM otp_access_tokens WHERE expires_at < ?');
+    this.failuresStmt = db.prepare<[string], CodeFailuresRow>(
+      'SELECT * FROM code_check_failures WHERE identifier = ?',
+    );
+    this.putFailuresStmt = db.prepare(
+      `INSERT INTO code_check_failures (identifier, failures, window_start, locked_until, lockouts)
+       VALUES (@identifier, @failures, @windowStart, @lockedUntil, @lockouts)
+       ON CONFLICT (identifier) DO UPDATE SET failures = excluded.failures,
+         window_start = excluded.window_start, locked_until = excluded.locked_until,
+         lockouts = excluded.lockouts`,
+    );
+    this.clearFailuresStmt = db.prepare('DELETE FROM code_check_failures WHERE identifier = ?');
+    this.purgeFailuresStmt = db.prepare(
+      'DELETE FROM code_check_failures WHERE window_start < @before AND locked_until < @lockedBefore',
+    );
   }
 
   insertRequest(request: {
@@ -106,9 +132,32 @@ export class OtpStore {
     return this.useTokenStmt.run(at, tokenHash).changes === 1;
   }
 
-  /** Drops requests older than `before` and tokens that expired before it. */
-  purge(before: number): void {
+  /** The wrong codes counted against a number, if any. */
+  codeFailures(identifier: string): CodeFailuresRow | undefined {
+    return this.failuresStmt.get(identifier);
+  }
+
+  putCodeFailures(row: {
+    identifier: string;
+    failures: number;
+    windowStart: number;
+    lockedUntil: number;
+    lockouts: number;
+  }): void {
+    this.putFailuresStmt.run(row);
+  }
+
+  clearCodeFailures(identifier: string): void {
+    this.clearFailuresStmt.run(identifier);
+  }
+
+  /**
+   * Drops requests older than `before` and tokens that expired before it; wrong-code counts
+   * whose window began before it and whose last lock ended before `lockedBefore`.
+   */
+  purge(before: number, lockedBefore = before): void {
     this.purgeRequestsStmt.run(before);
     this.purgeTokensStmt.run(before);
+    this.purgeFailuresStmt.run({ before, lockedBefore });
   }
 }

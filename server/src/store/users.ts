@@ -24,6 +24,7 @@ export class UsersStore {
   private readonly profileStmt;
   private readonly insertStmt;
   private readonly setPasswordStmt;
+  private readonly replacePasswordStmt;
   private readonly setNameStmt;
   private readonly linkSocietyStmt;
   private readonly linkModulesStmt;
@@ -43,6 +44,9 @@ export class UsersStore {
       'INSERT INTO users (id, phone, name, password_hash, created_at) VALUES (@id, @phone, @name, @passwordHash, @createdAt)',
     );
     this.setPasswordStmt = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+    this.replacePasswordStmt = db.prepare(
+      'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
+    );
     this.setNameStmt = db.prepare('UPDATE users SET name = ? WHERE id = ?');
     this.linkSocietyStmt = db.prepare(
       'UPDATE society_members SET user_id = ? WHERE phone = ? AND user_id IS NULL',
@@ -79,6 +83,11 @@ export class UsersStore {
 
   setPassword(id: string, hash: string): void {
     this.setPasswordStmt.run(hash, id);
+  }
+
+  /** Replaces a password hash with one of the same password, unless it changed meanwhile. */
+  replacePasswordHash(id: string, current: string, replacement: string): void {
+    this.replacePasswordStmt.run(replacement, id, current);
   }
 
   setName(id: string, name: string): void {

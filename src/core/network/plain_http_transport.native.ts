@@ -1,6 +1,6 @@
 import type { PlainHttpClient } from './plain_http';
+import { openFetchPlainHttpClient, type FetchFunction } from './plain_http_fetch';
 import { openNodePlainHttpClient, type NodeHttpModules } from './plain_http_node';
-import { openXhrPlainHttpClient } from './plain_http_xhr';
 
 /**
  * Node's http modules when the code runs under Node (the test runner), else
@@ -16,14 +16,17 @@ function nodeHttpModules(): NodeHttpModules | undefined {
 }
 
 /**
- * On the phone, the platform's networking (XMLHttpRequest) follows redirects
- * itself and cannot be told not to, so a request step receives the final
- * answer of a redirect chain. Under Node, the client runs on node:http and
- * node:https with redirect following off, and the caller's own redirect
- * rules apply to every 3xx. The response time limit and the closing of the
+ * The plain client with redirect following off, so that the caller's own
+ * redirect rules apply to every 3xx. On the phone it runs on expo/fetch with
+ * `redirect: 'manual'` (the platform's XMLHttpRequest follows redirects
+ * itself and cannot be told not to); under Node (the test runner), on
+ * node:http and node:https. The response time limit and the closing of the
  * client hold on both.
  */
 export function openPlainHttpClient(): PlainHttpClient {
   const modules = nodeHttpModules();
-  return modules ? openNodePlainHttpClient(modules) : openXhrPlainHttpClient();
+  if (modules) return openNodePlainHttpClient(modules);
+  // Loaded on first use: its native module exists only in the phone build.
+  const { fetch } = require('expo/fetch') as { fetch: FetchFunction };
+  return openFetchPlainHttpClient(fetch);
 }

@@ -32,7 +32,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { path: '/home', name: 'Home', branch: 'HomeTab' },
   { path: '/home/module-detail', name: 'ModuleDetail', branch: 'HomeTab', needsExtra: true },
   { path: '/home/module-detail/history', name: 'History', branch: 'HomeTab', needsExtra: true },
-  { path: '/home/motor-settings', name: 'MotorSettings', branch: 'HomeTab' },
+  { path: '/home/motor-settings', name: 'MotorSettings', branch: 'HomeTab', needsExtra: true },
   { path: '/devices', name: 'Devices', branch: 'DevicesTab' },
   { path: '/devices/add', name: 'AddDevice', branch: 'DevicesTab' },
   { path: '/profile', name: 'Profile', branch: 'ProfileTab' },

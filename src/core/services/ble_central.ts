@@ -14,6 +14,8 @@ export interface BleDevice {
   readonly id: string;
   /** Advertised or cached name; "" when the device has none (yet). */
   readonly name: string;
+  /** The service UUIDs it advertises, as reported (absent when it advertises none). */
+  readonly serviceUuids?: readonly string[];
 }
 
 /** One GATT service of a connected device, with its characteristics' UUIDs. */

@@ -24,6 +24,7 @@ interface PlxDevice {
   readonly id: string;
   readonly name?: string | null;
   readonly localName?: string | null;
+  readonly serviceUUIDs?: readonly string[] | null;
   readonly mtu?: number;
 }
 
@@ -33,7 +34,7 @@ export interface PlxManager {
   onStateChange(listener: (state: string) => void, emitCurrentState: boolean): PlxSubscription;
   startDeviceScan(
     uuids: null,
-    options: { allowDuplicates: boolean } | null,
+    options: { allowDuplicates: boolean; scanMode?: number } | null,
     listener: (error: PlxError | null, device: PlxDevice | null) => void,
   ): Promise<void> | void;
   stopDeviceScan(): Promise<void> | void;
@@ -60,6 +61,12 @@ export interface PlxManager {
     listener: (error: PlxError | null, characteristic: { value?: string | null } | null) => void,
     transactionId?: string,
   ): PlxSubscription;
+  readDescriptorForDevice(
+    deviceId: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    descriptorUuid: string,
+  ): Promise<{ value?: string | null }>;
   writeCharacteristicWithResponseForDevice(
     deviceId: string,
     serviceUuid: string,
@@ -91,6 +98,22 @@ const ADAPTER_STATES: Record<string, AdapterState> = {
   PoweredOff: 'off',
   PoweredOn: 'on',
 };
+
+/**
+ * react-native-ble-plx's `ScanMode.LowLatency` (Android): scanning all the
+ * time rather than in the default low-power windows, in which a module
+ * advertising slowly can be missed within the 20-s scan. Used only while
+ * the setup sheet is open, so the extra power is brief.
+ */
+export const SCAN_MODE_LOW_LATENCY = 2;
+
+/** The Client Characteristic Configuration descriptor, which switches notifications on. */
+export const CCCD_UUID = '00002902-0000-1000-8000-00805f9b34fb';
+/** The central gives up on enabling notifications after this long, as it does for a write. */
+export const NOTIFY_SETUP_LIMIT_MS = 15_000;
+/** Reads of the descriptor before notifications count as refused, and the pause between them. */
+const CCCD_READS = 3;
+const CCCD_READ_GAP_MS = 250;
 
 /** The MTU of a link before any negotiation. */
 const DEFAULT_MTU = 23;
@@ -170,15 +193,20 @@ export class PlxCentral implements BleCentral {
     const generation = ++this.scanGeneration;
     const current = () => generation === this.scanGeneration;
     try {
-      await this.manager.startDeviceScan(null, { allowDuplicates: true }, (error, device) => {
+      const options = { allowDuplicates: true, scanMode: SCAN_MODE_LOW_LATENCY };
+      await this.manager.startDeviceScan(null, options, (error, device) => {
         if (!current()) return;
         if (error) {
           void this.stopScan();
           listener.onError(toError(error));
           return;
         }
-        if (device)
-          listener.onDevice({ id: device.id, name: device.name || device.localName || '' });
+        if (!device) return;
+        listener.onDevice({
+          id: device.id,
+          name: device.name || device.localName || '',
+          ...(device.serviceUUIDs?.length ? { serviceUuids: [...device.serviceUUIDs] } : {}),
+        });
       });
     } catch (error) {
       throw toError(error);
@@ -260,6 +288,12 @@ export class PlxCentral implements BleCentral {
     }
   }
 
+  /**
+   * Resolves only once the module has notifications on: react-native-ble-plx
+   * starts the descriptor write and reports nothing when it succeeds, so the
+   * adapter reads the descriptor back (the read queues behind the write on
+   * the link) and fails with the library's error when the set-up fails first.
+   */
   async monitor(
     deviceId: string,
     serviceUuid: string,
@@ -267,6 +301,11 @@ export class PlxCentral implements BleCentral {
     listener: NotificationListener,
   ): Promise<Unsubscribe> {
     let unsubscribed = false;
+    let confirmed = false;
+    let setupFailed: (error: Error) => void = () => undefined;
+    const failure = new Promise<never>((_resolve, reject) => {
+      setupFailed = reject;
+    });
     const subscription = this.manager.monitorCharacteristicForDevice(
       deviceId,
       serviceUuid,
@@ -274,6 +313,10 @@ export class PlxCentral implements BleCentral {
       (error, characteristic) => {
         if (unsubscribed) return;
         if (error) {
+          if (!confirmed) {
+            setupFailed(toError(error));
+            return;
+          }
           // A dropped link ends notifications; the disconnect listener reports it.
           if (error.errorCode === PlxErrorCode.DeviceDisconnected) return;
           listener.onError(toError(error));
@@ -283,11 +326,52 @@ export class PlxCentral implements BleCentral {
       },
       `tidewell-monitor-${++this.transactions}`,
     );
-    return () => {
+    const stop = () => {
       // Removing the subscription makes the library report OperationCancelled: ignored above.
       unsubscribed = true;
       subscription.remove();
     };
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_resolve, reject) => {
+      limit = setTimeout(
+        () => reject(new Error('Could not enable notifications.')),
+        NOTIFY_SETUP_LIMIT_MS,
+      );
+    });
+    try {
+      await Promise.race([
+        this.notificationsOn(deviceId, serviceUuid, characteristicUuid),
+        failure,
+        timedOut,
+      ]);
+    } catch (error) {
+      stop();
+      throw toError(error);
+    } finally {
+      clearTimeout(limit);
+    }
+    confirmed = true;
+    return stop;
+  }
+
+  /** Reads the descriptor until it shows notifications (or indications) on. */
+  private async notificationsOn(
+    deviceId: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+  ): Promise<void> {
+    for (let read = 1; ; read++) {
+      const descriptor = await this.manager.readDescriptorForDevice(
+        deviceId,
+        serviceUuid,
+        characteristicUuid,
+        CCCD_UUID,
+      );
+      const bits = descriptor.value ? (base64ToBytes(descriptor.value)[0] ?? 0) : 0;
+      if (bits & 0b11) return;
+      if (read >= CCCD_READS) throw new Error('Could not enable notifications.');
+      await new Promise((resolve) => setTimeout(resolve, CCCD_READ_GAP_MS));
+    }
   }
 
   async write(

@@ -1,6 +1,7 @@
 import { AppException } from '#/core/errors/app_exception';
 import type { BleCentral, BleDevice, GattService, Unsubscribe } from './ble_central';
 import { decodeStatus, utf8Encode } from './ble_codec';
+import { moduleStatusFailure } from './module_status_failure';
 import { PROVISIONING_UUIDS } from './provisioning_uuids';
 
 export { PROVISIONING_UUIDS };
@@ -48,8 +49,8 @@ export interface CredentialStream {
   listen(listener: CredentialListener): Unsubscribe;
 }
 
-/** A status text that begins so reports that the module failed to join. */
-const FAILURE_TEXT = /^(Failed|Error)/;
+/** The module reported that it could not join the network; the text is its own. */
+export class ModuleReportedFailure extends AppException {}
 
 /**
  * The app's side of Wi-Fi provisioning over Bluetooth: scans for nearby
@@ -166,9 +167,17 @@ export class BleWifiService {
 
   private _foundDevice(device: BleDevice): void {
     const known = this._found.get(device.id);
-    if (known && (known.name !== '' || device.name === '')) return;
-    // New, or a name that arrived late: the entry keeps its place.
-    this._found.set(device.id, device);
+    let entry = device;
+    if (known) {
+      // A name or services that arrive late (in a scan response) join the entry, in its place.
+      const services = [...(known.serviceUuids ?? [])];
+      for (const uuid of device.serviceUuids ?? [])
+        if (!services.includes(uuid)) services.push(uuid);
+      const name = known.name || device.name;
+      if (name === known.name && services.length === (known.serviceUuids ?? []).length) return;
+      entry = { id: device.id, name, ...(services.length > 0 ? { serviceUuids: services } : {}) };
+    }
+    this._found.set(device.id, entry);
     const snapshot = Object.freeze([...this._found.values()]);
     for (const l of [...this._listeners]) l.onDevices(snapshot);
   }
@@ -240,7 +249,7 @@ export class BleWifiService {
           if (text === '') return;
           lastText = text;
           listener.onText(text);
-          if (FAILURE_TEXT.test(text)) fail(new AppException(text));
+          if (moduleStatusFailure(text, ssid)) fail(new ModuleReportedFailure(text));
           else if (delivered) restartSilence();
         },
         onError: (error) => {

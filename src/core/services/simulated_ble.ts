@@ -48,8 +48,17 @@ export interface SimulatorKnobs {
   modules: number;
   /** Whether the television and the unnamed device are nearby too. */
   others: boolean;
+  /** The television and the unnamed device are seen before the modules. */
+  othersFirst: boolean;
   /** The module says "Ready for credentials" as soon as notifications are on. */
   greeting: boolean;
+  /** What the modules advertise: their set-up name, the provisioning service, or both. */
+  advertise: 'both' | 'name' | 'service';
+  /**
+   * How joining the network ends (the password WRONG_PASSWORD always gives
+   * "wrongPassword"); each failure in its own wording of the firmware.
+   */
+  join: 'joined' | 'wrongPassword' | 'notFound' | 'timeout';
 }
 
 export const DEFAULT_KNOBS: SimulatorKnobs = {
@@ -67,7 +76,18 @@ export const DEFAULT_KNOBS: SimulatorKnobs = {
   lateName: false,
   modules: 1,
   others: true,
+  othersFirst: false,
   greeting: false,
+  advertise: 'both',
+  join: 'joined',
+};
+
+/** The module's last text for each way joining ends: one wording per failure, as firmware varies. */
+export const JOIN_TEXTS: Readonly<Record<SimulatorKnobs['join'], string>> = {
+  joined: 'Connected! IP 192.168.1.42',
+  wrongPassword: 'Failed: wrong password',
+  notFound: 'Network not found',
+  timeout: 'ERROR: connection timeout',
 };
 
 /** One credential write as the module received it. */
@@ -88,6 +108,7 @@ interface SimDevice {
   readonly id: string;
   readonly name: string;
   readonly isModule: boolean;
+  readonly serviceUuids?: readonly string[];
 }
 
 interface Link {
@@ -150,15 +171,24 @@ export class SimulatedBluetooth implements BleCentral, BlePlatform, Bluetooth {
 
   get devices(): readonly SimDevice[] {
     const modules: SimDevice[] = [];
+    const { advertise } = this.knobs;
     for (let n = 1; n <= this.knobs.modules; n++) {
-      modules.push({ id: `24:6F:28:A1:00:${pad(n)}`, name: `TideWell-Setup-${n}`, isModule: true });
+      modules.push({
+        id: `24:6F:28:A1:00:${pad(n)}`,
+        name: advertise === 'service' ? '' : `TideWell-Setup-${n}`,
+        isModule: true,
+        // Upper case on purpose, as some phones report it: UUIDs are compared in lower case.
+        ...(advertise === 'name'
+          ? {}
+          : { serviceUuids: [PROVISIONING_UUIDS.service.toUpperCase()] }),
+      });
     }
     if (!this.knobs.others) return modules;
-    return [
-      ...modules,
+    const others: SimDevice[] = [
       { id: '5C:AA:FD:10:20:30', name: 'Living Room TV', isModule: false },
       { id: '7E:01:9B:44:C2:10', name: '', isModule: false },
     ];
+    return this.knobs.othersFirst ? [...others, ...modules] : [...modules, ...others];
   }
 
   // What tests look at.
@@ -250,10 +280,15 @@ export class SimulatedBluetooth implements BleCentral, BlePlatform, Bluetooth {
     this.devices.forEach((device, i) => {
       const at = ADVERTISE_AT_MS[Math.min(i, ADVERTISE_AT_MS.length - 1)]! + i * 10;
       const late = device.isModule && this.knobs.lateName;
-      timers.push(setTimeout(() => report({ id: device.id, name: late ? '' : device.name }), at));
-      if (late) timers.push(setTimeout(() => report(device), at + LATE_NAME_MS));
+      const seen: BleDevice = {
+        id: device.id,
+        name: device.name,
+        ...(device.serviceUuids ? { serviceUuids: device.serviceUuids } : {}),
+      };
+      timers.push(setTimeout(() => report(late ? { id: device.id, name: '' } : seen), at));
+      if (late) timers.push(setTimeout(() => report(seen), at + LATE_NAME_MS));
       // Advertising goes on: the same device is seen again.
-      timers.push(setTimeout(() => report(device), at + READVERTISE_MS));
+      timers.push(setTimeout(() => report(seen), at + READVERTISE_MS));
     });
     if (this.knobs.scan === 'failLater') {
       timers.push(
@@ -435,9 +470,8 @@ export class SimulatedBluetooth implements BleCentral, BlePlatform, Bluetooth {
     const normal = (offset: number) => {
       at(offset + 300, () => say('Credentials received'));
       at(offset + 1300, () => say(`Connecting to ${ssid?.text ?? ''}…`));
-      at(offset + 3300, () =>
-        say(password === WRONG_PASSWORD ? 'Failed: wrong password' : 'Connected! IP 192.168.1.42'),
-      );
+      const join = password === WRONG_PASSWORD ? 'wrongPassword' : this.knobs.join;
+      at(offset + 3300, () => say(JOIN_TEXTS[join]));
       at(offset + 3800, () => this.dropLink(link.deviceId));
     };
     switch (this.knobs.status) {

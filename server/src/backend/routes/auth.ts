@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Context } from '../../context';
-import { dummyPasswordHash, hashPassword, randomId, verifyPassword } from '../../crypto';
+import { randomId } from '../../crypto';
 import { HttpError, forbidden, notFound, unauthorized } from '../../http/errors';
 import { newPassword, object, password, phone, secret } from '../../http/schemas';
 import { PER_CLIENT_LIMIT } from '../../http/rate_limit';
@@ -23,13 +23,16 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const phoneNumber = requirePhone(request.body.phoneNumber);
       const user = ctx.users.byPhone(phoneNumber);
+      // Admitted before the attempt is counted: a sign-in turned away because the server is
+      // busy costs the number none of its five tries.
+      admitPasswordCheck(ctx, request.log, phoneNumber, user?.id ?? null);
       reserveAttempt(ctx, request.log, phoneNumber, user?.id ?? null);
       // An unknown number is checked against a dummy hash, so it takes as long as a wrong password.
-      const matches = await verifyPassword(
-        request.body.password,
-        user?.password_hash ?? (await dummyPasswordHash()),
-      );
-      if (!user || !user.password_hash || !matches) {
+      const storedHash = user?.password_hash;
+      const matches = storedHash
+        ? await ctx.passwords.verify(request.body.password, storedHash)
+        : await ctx.passwords.verifyNone(request.body.password);
+      if (!user || !storedHash || !matches) {
         // The attempt was counted before the check; a failure leaves it counted.
         logSecurityEvent(request.log, 'sign_in_failed', {
           userId: user?.id ?? null,
@@ -39,6 +42,12 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         throw unauthorized(WRONG_CREDENTIALS);
       }
       ctx.loginFailures.clear(phoneNumber);
+      if (!ctx.passwords.isCurrent(storedHash)) {
+        // A hash from weaker parameters is replaced now that the password is at hand; a reset
+        // that landed meanwhile is kept.
+        const rehashed = await ctx.passwords.hash(request.body.password);
+        ctx.users.replacePasswordHash(user.id, storedHash, rehashed);
+      }
       const profile = ctx.users.profile(user.id);
       const society = profile?.society_id ? ctx.societies.byId(profile.society_id) : undefined;
       if (!profile || profile.role !== 'admin' || !society) {
@@ -95,7 +104,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       if (!ctx.users.byPhone(phoneNumber)) {
         throw notFound('No account uses this number. Please create an account first.');
       }
-      const hash = await hashPassword(request.body.newPassword);
+      ctx.passwords.admit();
+      const hash = await ctx.passwords.hash(request.body.newPassword);
       // Checked again after the wait: another request may have used the token meanwhile.
       const tokenHash = checkAccessToken(ctx, request.body.accessToken, phoneNumber);
       const { userId, token } = ctx.db.transaction(() => {
@@ -122,6 +132,21 @@ export function logoutRoute(app: FastifyInstance, ctx: Context): void {
     ctx.sessions.delete(request.sessionHash);
     return { data: { loggedOut: true } };
   });
+}
+
+/** Turns a sign-in away at once when the server already checks as many passwords as it can. */
+function admitPasswordCheck(
+  ctx: Context,
+  log: FastifyBaseLogger,
+  phoneNumber: string,
+  userId: string | null,
+): void {
+  try {
+    ctx.passwords.admit();
+  } catch (error) {
+    logSecurityEvent(log, 'password_checks_busy', { userId, phone: phoneNumber });
+    throw error;
+  }
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context';
-import { hashPassword, randomId, randomSocietyCode } from '../../crypto';
+import { randomId, randomSocietyCode } from '../../crypto';
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors';
 import { PER_CLIENT_LIMIT } from '../../http/rate_limit';
 import { id, newPassword, object, phone, serial, text } from '../../http/schemas';
@@ -60,7 +60,8 @@ export function societyRoutes(app: FastifyInstance, ctx: Context): void {
       if (phoneNumber !== caller.phone) {
         throw forbidden('A society can only be created for your own verified number.');
       }
-      const hash = await hashPassword(body.password);
+      ctx.passwords.admit();
+      const hash = await ctx.passwords.hash(body.password);
       const society = ctx.db.transaction(() => {
         // Checked after the wait for the hash, inside the transaction that writes.
         const profile = ctx.users.profile(caller.id);

@@ -5,10 +5,17 @@ import {
   type PlxManager,
 } from '#/core/services/ble_plx_central';
 import { bytesToBase64, utf8Encode } from '#/core/services/ble_codec';
+import { BleWifiService } from '#/core/services/ble_wifi_service';
+import { PROVISIONING_UUIDS } from '#/core/services/provisioning_uuids';
 
 type ScanCallback = (
   error: PlxError | null,
-  device: { id: string; name?: string | null; localName?: string | null } | null,
+  device: {
+    id: string;
+    name?: string | null;
+    localName?: string | null;
+    serviceUUIDs?: string[] | null;
+  } | null,
 ) => void;
 type MonitorCallback = (error: PlxError | null, c: { value?: string | null } | null) => void;
 
@@ -54,11 +61,16 @@ function fakeManager(overrides: Partial<Record<keyof PlxManager, unknown>> = {})
       monitorCallbacks.push(listener);
       return { remove: record('removeMonitor') };
     },
+    readDescriptorForDevice: record('readDescriptor', Promise.resolve({ value: NOTIFY_ON })),
     writeCharacteristicWithResponseForDevice: record('write', Promise.resolve({})),
     ...overrides,
   } as unknown as PlxManager;
   return { manager, calls, scanCallbacks, monitorCallbacks };
 }
+
+/** The descriptor value 0x0001: notifications on. */
+const NOTIFY_ON = bytesToBase64(Uint8Array.of(1, 0));
+const NOTIFY_OFF = bytesToBase64(Uint8Array.of(0, 0));
 
 const names = (calls: [string, ...unknown[]][]) => calls.map((c) => c[0]);
 const plxError = (errorCode: number, message = 'native text'): PlxError => ({
@@ -105,7 +117,8 @@ describe('PlxCentral', () => {
       expect(calls.find((c) => c[0] === 'startDeviceScan')).toEqual([
         'startDeviceScan',
         null,
-        { allowDuplicates: true },
+        // 2 is the library's ScanMode.LowLatency; its default low-power mode can miss a module.
+        { allowDuplicates: true, scanMode: 2 },
       ]);
       // The old native listener may still fire: its results go nowhere.
       scanCallbacks[0]!(null, { id: 'AA', name: 'Old' });
@@ -119,6 +132,21 @@ describe('PlxCentral', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('reports the service UUIDs a device advertises, and none when it advertises none', async () => {
+    const { manager, scanCallbacks } = fakeManager();
+    const seen: unknown[] = [];
+    await new PlxCentral(manager, { isRelease: true }).startScan({
+      onDevice: (d) => seen.push(d),
+      onError: () => undefined,
+    });
+    scanCallbacks[0]!(null, { id: 'AA', name: null, serviceUUIDs: [PROVISIONING_UUIDS.service] });
+    scanCallbacks[0]!(null, { id: 'BB', name: 'TV', serviceUUIDs: null });
+    expect(seen).toEqual([
+      { id: 'AA', name: '', serviceUuids: [PROVISIONING_UUIDS.service] },
+      { id: 'BB', name: 'TV' },
+    ]);
   });
 
   it('ends the scan on a scan error and reports its text', async () => {
@@ -145,6 +173,40 @@ describe('PlxCentral', () => {
       ['connectToDevice', 'AA', { autoConnect: false, timeout: 10_000 }],
       ['requestMTUForDevice', 'AA', 512],
     ]);
+  });
+
+  it('leaves a successful connection alone once the connect guard would have fired', async () => {
+    jest.useFakeTimers();
+    try {
+      const { manager, calls } = fakeManager();
+      await new PlxCentral(manager, { isRelease: true }).connect('AA', {
+        timeoutMs: 10_000,
+        mtu: 512,
+      });
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(names(calls)).not.toContain('cancelDeviceConnection');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('gives up on a native connect that never settles 2 s after its own time-out', async () => {
+    jest.useFakeTimers();
+    try {
+      const { manager, calls } = fakeManager({
+        connectToDevice: () => new Promise(() => undefined),
+      });
+      const settled = new PlxCentral(manager, { isRelease: true })
+        .connect('AA', { timeoutMs: 10_000, mtu: 512 })
+        .catch((e: Error) => e.message);
+      await jest.advanceTimersByTimeAsync(11_999);
+      expect(names(calls)).not.toContain('cancelDeviceConnection');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await settled).toBe('Connection timed out.');
+      expect(calls).toContainEqual(['cancelDeviceConnection', 'AA']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('keeps the link when the MTU request is refused', async () => {
@@ -205,6 +267,114 @@ describe('PlxCentral', () => {
     notify(plxError(PlxErrorCode.OperationCancelled), null);
     expect(values).toEqual([[0x4f, 0x4b]]);
     expect(errors).toEqual([]);
+  });
+
+  it('resolves monitor only once the descriptor reads back as notifications on', async () => {
+    let answer: (value: { value: string }) => void = () => undefined;
+    const { manager, calls } = fakeManager({
+      readDescriptorForDevice: (...args: unknown[]) => {
+        calls.push(['readDescriptor', ...args]);
+        return new Promise((resolve) => (answer = resolve));
+      },
+    });
+    let resolved = false;
+    const monitoring = new PlxCentral(manager, { isRelease: true })
+      .monitor('AA', 'svc', 'c2', { onValue: () => undefined, onError: () => undefined })
+      .then(() => (resolved = true));
+    await Promise.resolve();
+    expect(calls).toContainEqual([
+      'readDescriptor',
+      'AA',
+      'svc',
+      'c2',
+      '00002902-0000-1000-8000-00805f9b34fb',
+    ]);
+    expect(resolved).toBe(false);
+    answer({ value: NOTIFY_ON });
+    await monitoring;
+    expect(resolved).toBe(true);
+  });
+
+  it.each<
+    [
+      string,
+      (fake: ReturnType<typeof fakeManager>) => void,
+      Partial<Record<keyof PlxManager, unknown>>,
+      string,
+    ]
+  >([
+    [
+      'the library reports the set-up failed',
+      ({ monitorCallbacks }) =>
+        monitorCallbacks[0]!(plxError(PlxErrorCode.CharacteristicNotifyChangeFailed), null),
+      { readDescriptorForDevice: () => new Promise(() => undefined) },
+      'Could not enable notifications.',
+    ],
+    [
+      'the link drops during the set-up',
+      () => undefined,
+      { readDescriptorForDevice: () => Promise.reject(plxError(PlxErrorCode.DeviceDisconnected)) },
+      'The device disconnected.',
+    ],
+    [
+      'the descriptor keeps notifications off',
+      () => undefined,
+      { readDescriptorForDevice: () => Promise.resolve({ value: NOTIFY_OFF }) },
+      'Could not enable notifications.',
+    ],
+    [
+      'the set-up never ends',
+      () => undefined,
+      { readDescriptorForDevice: () => new Promise(() => undefined) },
+      'Could not enable notifications.',
+    ],
+  ])('monitor fails when %s, and unsubscribes', async (_case, play, overrides, text) => {
+    jest.useFakeTimers();
+    try {
+      const fake = fakeManager(overrides);
+      const monitoring = new PlxCentral(fake.manager, { isRelease: true })
+        .monitor('AA', 'svc', 'c2', { onValue: () => undefined, onError: () => undefined })
+        .catch((e: Error) => e.message);
+      await jest.advanceTimersByTimeAsync(0);
+      play(fake);
+      await jest.advanceTimersByTimeAsync(15_000);
+      expect(await monitoring).toBe(text);
+      expect(names(fake.calls)).toContain('removeMonitor');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a set-up failure that comes after the writes would have gone is a failure, with nothing written', async () => {
+    jest.useFakeTimers();
+    try {
+      const fake = fakeManager({
+        servicesForDevice: async () => [{ uuid: PROVISIONING_UUIDS.service }],
+        characteristicsForDevice: async () => [
+          { uuid: PROVISIONING_UUIDS.ssid },
+          { uuid: PROVISIONING_UUIDS.password },
+          { uuid: PROVISIONING_UUIDS.status },
+        ],
+        // The descriptor read queues behind the failing descriptor write.
+        readDescriptorForDevice: () =>
+          new Promise((resolve) => setTimeout(() => resolve({ value: NOTIFY_OFF }), 400)),
+      });
+      const service = new BleWifiService(new PlxCentral(fake.manager, { isRelease: true }));
+      await service.connectToDevice({ id: 'AA', name: 'TideWell-Setup-1' });
+      let outcome: string | undefined;
+      service.sendWifiCredentialsStreaming('HomeNet', 'river-song-42').listen({
+        onText: () => undefined,
+        onError: (e) => (outcome = `error: ${e.message}`),
+        onDone: (end) => (outcome = `done: ${end.kind}`),
+      });
+      await jest.advanceTimersByTimeAsync(300);
+      fake.monitorCallbacks[0]!(plxError(PlxErrorCode.CharacteristicNotifyChangeFailed), null);
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(outcome).toBe('error: Could not enable notifications.');
+      expect(names(fake.calls)).not.toContain('write');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('lists services with their characteristics after discovery', async () => {

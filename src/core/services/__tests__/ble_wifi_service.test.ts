@@ -1,7 +1,7 @@
 import type { BleDevice } from '#/core/services/ble_central';
 import { utf8Encode } from '#/core/services/ble_codec';
 import { BleWifiService, type ExchangeEnd } from '#/core/services/ble_wifi_service';
-import { SimulatedBluetooth, type SimulatorKnobs } from '#/core/services/simulated_ble';
+import { JOIN_TEXTS, SimulatedBluetooth, type SimulatorKnobs } from '#/core/services/simulated_ble';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -71,6 +71,17 @@ describe('BleWifiService credential exchange', () => {
     ]
   >([
     ['a module that joins', {}, {}, JOINED, reported(JOINED[2]!), ['SSID', 'Password']],
+    ...(['notFound', 'timeout'] as const).map(
+      (join) =>
+        [
+          `a module that fails to join (${join}) in its own wording`,
+          { join },
+          {},
+          [...JOINED.slice(0, 2), JOIN_TEXTS[join]],
+          { error: JOIN_TEXTS[join] },
+          ['SSID', 'Password'],
+        ] as [string, Partial<SimulatorKnobs>, object, string[], Outcome, ('SSID' | 'Password')[]],
+    ),
     [
       'a module whose network refuses the password',
       {},
@@ -299,6 +310,18 @@ describe('BleWifiService connect', () => {
     expect(sim.openLinks).toEqual([]);
   });
 
+  it('dispose during a connect cancels the native connect at once', async () => {
+    // A module that never answers: without the cancel the connect would run its full 10 s.
+    const { sim, service, named } = await scanned({ connect: 'timeout' });
+    const connecting = service.connectToDevice(named('TideWell-Setup-1')).catch((e: Error) => e);
+    await advance(100);
+    expect(sim.openLinks).toHaveLength(1);
+    service.dispose();
+    await advance(0);
+    expect(sim.openLinks).toEqual([]);
+    expect(await connecting).toBeInstanceOf(Error);
+  });
+
   it('asks for a direct link with a 10 s time-out and an MTU of 512', async () => {
     const sim = new SimulatedBluetooth();
     const connect = jest.spyOn(sim, 'connect');
@@ -327,6 +350,19 @@ describe('BleWifiService scan', () => {
     const last = lists[lists.length - 1]!;
     expect(last.map((d) => d.name)).toEqual(['TideWell-Setup-1', 'Living Room TV', '']);
     expect(lists[0]![0]!.name).toBe('');
+  });
+
+  it('adds services that arrive in a later advertisement to the entry, in its place', async () => {
+    const { lists } = await scanned({ lateName: true });
+    await advance(1500);
+    const first = lists[0]![0]!;
+    const last = lists[lists.length - 1]!;
+    expect(first.serviceUuids).toBeUndefined();
+    expect(last[0]).toEqual({
+      id: '24:6F:28:A1:00:01',
+      name: 'TideWell-Setup-1',
+      serviceUuids: ['4FAFC201-1FB5-459E-8FCC-C5C9C331914B'],
+    });
   });
 
   it('reports a scan error after the scan started and ends the scan', async () => {

@@ -165,8 +165,16 @@ export class EspInfo extends Equatable implements EspInfoFields {
   }
 }
 
+/** A name without blanks around it; a name of blanks is no name. */
+function nonBlank(text: string | undefined): string | undefined {
+  const trimmed = text?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
 export interface DeviceMemberFields {
   readonly phoneNumber: string;
+  /** The person's name, when the backend knows one. */
+  readonly name?: string | undefined;
   /** The member's user account, when they have one. */
   readonly userId: string | undefined;
   readonly role: string;
@@ -175,12 +183,14 @@ export interface DeviceMemberFields {
 /** One person with access to a module. */
 export class DeviceMemberModel extends Equatable implements DeviceMemberFields {
   readonly phoneNumber: string;
+  readonly name: string | undefined;
   readonly userId: string | undefined;
   readonly role: string;
 
   constructor(fields: DeviceMemberFields) {
     super();
     this.phoneNumber = fields.phoneNumber;
+    this.name = fields.name;
     this.userId = fields.userId;
     this.role = fields.role;
   }
@@ -191,11 +201,12 @@ export class DeviceMemberModel extends Equatable implements DeviceMemberFields {
     const userId = nullableString(json, 'userId');
     nullableString(json, 'serialNumber');
     const role = reqString(json, 'role');
-    return new DeviceMemberModel({ phoneNumber, userId, role });
+    const name = nonBlank(nullableString(json, 'name'));
+    return new DeviceMemberModel({ phoneNumber, name, userId, role });
   }
 
   protected get props(): readonly unknown[] {
-    return [this.phoneNumber, this.userId, this.role];
+    return [this.phoneNumber, this.name, this.userId, this.role];
   }
 
   /** Only the exact role text "admin" marks an administrator. */

@@ -43,6 +43,23 @@ export interface RegisterModuleParams {
   wingBlock: string;
 }
 
+/**
+ * What a 404 or 409 means to one operation. For the serial-number check and
+ * the registration they are about the serial number, whatever the backend
+ * said (`fixed`); for the reads the backend's own message comes first.
+ */
+interface FailureTexts {
+  readonly notFound: string;
+  readonly conflict?: string;
+  readonly fixed?: boolean;
+}
+
+const REGISTRATION = {
+  notFound: 'Serial number not found. Check the label on your device.',
+  conflict: 'This device is already registered to a society.',
+  fixed: true,
+} as const satisfies FailureTexts;
+
 /** Every registered module is in this state. */
 const REGISTRATION_STATE = 'Maharashtra';
 const REGISTRATION_COUNTRY = 'India';
@@ -51,9 +68,10 @@ const REGISTRATION_COUNTRY = 'India';
  * Access to the backend's device endpoints: a user's module list, one
  * module's detail, the serial number check and the registration of a new
  * module. It installs no error hook: a failed request is turned into a
- * user-facing `AppException` here, by HTTP status, with wording aimed at the
- * registration of a device. A successful answer of an unexpected shape fails
- * as an answer the app could not read.
+ * user-facing `AppException` here, by HTTP status; the serial-number texts
+ * for 404 and 409 belong to the check and the registration only, the list
+ * and detail reads say what they could not find. A successful answer of an
+ * unexpected shape fails as an answer the app could not read.
  */
 export class DeviceRepository {
   private readonly _dio: AxiosInstance;
@@ -82,7 +100,7 @@ export class DeviceRepository {
 
   /** The modules registered to the user, in the order of the answer. */
   async fetchDevices(userId: string): Promise<DeviceModel[]> {
-    return this._guard(async () => {
+    return this._guard({ notFound: 'Your module list could not be found.' }, async () => {
       const response = await this._dio.get<unknown>(AppConfig.userModules(userId));
       return readAnswer(response, (body) =>
         asList(asObject(body, 'body').data, 'data').map((item, i) =>
@@ -94,7 +112,7 @@ export class DeviceRepository {
 
   /** The detail of one module: its registration data and its members. */
   async fetchDeviceInfo(serialNumber: string): Promise<DeviceInfoModel> {
-    return this._guard(async () => {
+    return this._guard({ notFound: 'This module could not be found.' }, async () => {
       const path = `${AppConfig.deviceInfo}/${pathSegment(serialNumber)}`;
       const response = await this._dio.get<unknown>(path);
       return readAnswer(response, (body) =>
@@ -105,7 +123,7 @@ export class DeviceRepository {
 
   /** Completes when the serial number may be registered; fails with the reason otherwise. */
   async validateSerialNumber(serialNumber: string): Promise<void> {
-    await this._guard(async () => {
+    await this._guard(REGISTRATION, async () => {
       await this._dio.get(`${AppConfig.deviceRegister}/${pathSegment(serialNumber)}`);
     });
   }
@@ -128,7 +146,7 @@ export class DeviceRepository {
     ];
     if (params.userId !== undefined) members.push(['userId', JSON.stringify(params.userId)]);
     const body = objectJson(members);
-    await this._guard(async () => {
+    await this._guard(REGISTRATION, async () => {
       await this._dio.post(AppConfig.moduleRegistration, body, {
         headers: { 'Content-Type': 'application/json' },
       });
@@ -137,32 +155,32 @@ export class DeviceRepository {
   }
 
   /** Runs one request and its reading; HTTP client failures become user-facing ones. */
-  private async _guard<T>(run: () => Promise<T>): Promise<T> {
+  private async _guard<T>(texts: FailureTexts, run: () => Promise<T>): Promise<T> {
     try {
       return await run();
     } catch (error) {
-      if (axios.isAxiosError(error)) throw this._mapError(error);
+      if (axios.isAxiosError(error)) throw this._mapError(error, texts);
       throw error;
     }
   }
 
-  private _mapError(error: AxiosError): AppException {
+  private _mapError(error: AxiosError, texts: FailureTexts = REGISTRATION): AppException {
     const status = error.response?.status;
     const message = bodyMessage(error.response?.data) ?? '';
     switch (status) {
       case 404:
-        return new AppException('Serial number not found. Check the label on your device.');
+        return new AppException(texts.fixed ? texts.notFound : message || texts.notFound);
       case 409:
-        return new AppException('This device is already registered to a society.');
+        if (texts.fixed) return new AppException(REGISTRATION.conflict);
+        break;
       case 401:
         return new AppException('Session expired. Please log in again.');
       case 400:
         return new AppException(this._map400Error(message));
-      default:
-        return new AppException(
-          message || transportDescription(error) || 'Something went wrong. Please try again.',
-        );
     }
+    return new AppException(
+      message || transportDescription(error) || 'Something went wrong. Please try again.',
+    );
   }
 
   private _map400Error(message: string): string {

@@ -19,7 +19,9 @@ describeJsonReader('ModuleStatusModel.fromJson', {
     updatedAt: '2024-03-05T09:37:00Z',
     updatedBy: 'Priya Sharma',
   },
+  optionalFields: ['updatedAt', 'updatedBy'],
   check: (status) => {
+    if (status.updatedAt && Number.isNaN(status.updatedAt.getTime())) throw new Error('Invalid Date');
     // Whatever was read, the display form is a whole status with levels in 0..1.
     const pump = status.toPumpStatus();
     for (const level of [pump.overheadLevel, pump.undergroundLevel]) {
@@ -45,8 +47,9 @@ describeJsonReader('ModuleActionLogModel.fromJson', {
     ucBreached: false,
     createdAt: '2024-03-05T09:37:00Z',
     createdBy: 'module',
+    action: 'AUTO_STOP_OVERHEAD_FULL',
   },
-  optionalFields: ['createdAt', 'createdBy'],
+  optionalFields: ['createdAt', 'createdBy', 'overcurrent', 'undercurrent', 'action'],
   check: (entry) => {
     // A date is either absent or a real instant: never an Invalid Date that fails when drawn.
     if (entry.createdAt && Number.isNaN(entry.createdAt.getTime())) throw new Error('Invalid Date');

@@ -57,8 +57,8 @@ describe('ModuleStatusModel', () => {
     ['a voltage as text', { voltage: '230' }],
     ['a level as text', { overheadTankLevel: '40' }],
     ['a motor status as a boolean', { motorStatus: true }],
-    ['updatedAt as a number (checked, not kept)', { updatedAt: 1700000000 }],
-    ['updatedBy as an object (checked, not kept)', { updatedBy: {} }],
+    ['updatedAt as a number', { updatedAt: 1700000000 }],
+    ['updatedBy as an object', { updatedBy: {} }],
   ])('fails as a whole on %s', (_name, json) => {
     expect(() => ModuleStatusModel.fromJson(json)).toThrow(JsonTypeError);
   });
@@ -67,8 +67,19 @@ describe('ModuleStatusModel', () => {
     expect(
       ModuleStatusModel.fromJson({ ocBreached: null, voltage: null, motorStatus: null, updatedAt: null }),
     ).toMatchObject({ ocBreached: false, voltage: 0, motorStatus: 'OFF' });
-    // A text that is no date is checked and dropped, not a failure.
-    expect(() => ModuleStatusModel.fromJson({ updatedAt: 'yesterday' })).not.toThrow();
+    // A text that is no date is an unknown report time, not a failure.
+    expect(ModuleStatusModel.fromJson({ updatedAt: 'yesterday' }).updatedAt).toBeUndefined();
+  });
+
+  it('keeps the report time and who last changed the motor, for the display form too', () => {
+    const status = ModuleStatusModel.fromJson({
+      updatedAt: '2026-12-20T07:25:10Z',
+      updatedBy: 'Rohan Mehta',
+    });
+    expect(status.toPumpStatus()).toMatchObject({
+      updatedAt: new Date('2026-12-20T07:25:10Z'),
+      updatedBy: 'Rohan Mehta',
+    });
   });
 });
 
@@ -83,6 +94,7 @@ describe('PumpStatusModel', () => {
     ['overhead level', { overheadTankLevel: 41 }],
     ['breach', { ocBreached: true }],
     ['motor', { motorStatus: 'ON' }],
+    ['report time', { updatedAt: '2026-12-20T07:25:10Z' }],
   ])('a status that differs only in %s is a different status', (_name, change) => {
     const other = ModuleStatusModel.fromJson({
       serialNumber: 'M-1',
@@ -132,8 +144,9 @@ describe('ModuleActionLogModel', () => {
 
   it.each([
     ['createdAt as a number', { createdAt: 1709631420000 }],
-    ['overcurrent as text (checked, not kept)', { overcurrent: '8' }],
+    ['overcurrent as text', { overcurrent: '8' }],
     ['createdBy as a number', { createdBy: 7 }],
+    ['action as a number', { action: 1 }],
   ])('fails as a whole on %s', (_name, json) => {
     expect(() => ModuleActionLogModel.fromJson(json)).toThrow(JsonTypeError);
   });
@@ -148,5 +161,11 @@ describe('ModuleActionLogModel', () => {
     });
     expect(entry).toMatchObject({ overheadTankLevel: 120, undergroundTankLevel: -1, createdBy: undefined });
     expect(entry.isRunning).toBe(false);
+    expect(entry).toMatchObject({ overcurrent: undefined, undercurrent: undefined, action: undefined });
+  });
+
+  it('keeps the trip points and the action when sent', () => {
+    const entry = ModuleActionLogModel.fromJson({ overcurrent: 9, undercurrent: null, action: 'SET_OC' });
+    expect(entry).toMatchObject({ overcurrent: 9, undercurrent: undefined, action: 'SET_OC' });
   });
 });

@@ -9,6 +9,11 @@ import {
   type JsonObject,
 } from '#/core/utils/json_reader';
 
+/** A number or nothing: absent and null give undefined, another JSON type fails. */
+function nullableNumber(json: JsonObject, key: string): number | undefined {
+  return json[key] === undefined || json[key] === null ? undefined : optNumber(json, key);
+}
+
 export interface ModuleActionLogFields {
   readonly id: string;
   readonly serialNumber: string;
@@ -26,6 +31,15 @@ export interface ModuleActionLogFields {
   readonly createdAt: Date | undefined;
   /** Who caused the entry, when known. */
   readonly createdBy: string | undefined;
+  /** The upper trip point at that moment, amperes; undefined when not sent. */
+  readonly overcurrent: number | undefined;
+  /** The lower trip point at that moment, amperes; undefined when not sent. */
+  readonly undercurrent: number | undefined;
+  /**
+   * What the entry records, when the backend says so: "TURN_ON", "TURN_OFF",
+   * "SET_OC", "SET_UC", or "AUTO_STOP_" and the module's reason.
+   */
+  readonly action: string | undefined;
 }
 
 /** One entry of a module's action log: a snapshot of its readings and who caused it. */
@@ -41,6 +55,9 @@ export class ModuleActionLogModel extends Equatable implements ModuleActionLogFi
   readonly ucBreached: boolean;
   readonly createdAt: Date | undefined;
   readonly createdBy: string | undefined;
+  readonly overcurrent: number | undefined;
+  readonly undercurrent: number | undefined;
+  readonly action: string | undefined;
 
   constructor(fields: ModuleActionLogFields) {
     super();
@@ -55,15 +72,19 @@ export class ModuleActionLogModel extends Equatable implements ModuleActionLogFi
     this.ucBreached = fields.ucBreached;
     this.createdAt = fields.createdAt;
     this.createdBy = fields.createdBy;
+    this.overcurrent = fields.overcurrent;
+    this.undercurrent = fields.undercurrent;
+    this.action = fields.action;
   }
 
   /**
    * Reads one log entry. A "createdAt" text that is no date gives no date;
-   * a member of the wrong JSON type fails the whole read, also the trip
-   * points, which are checked but not kept.
+   * a member of the wrong JSON type fails the whole read. The trip points
+   * and the action are kept when sent: the history's titles are told from
+   * them.
    */
   static fromJson(json: JsonObject): ModuleActionLogModel {
-    const entry = new ModuleActionLogModel({
+    return new ModuleActionLogModel({
       id: optString(json, 'id', ''),
       serialNumber: optString(json, 'serialNumber', ''),
       voltage: optNumber(json, 'voltage'),
@@ -75,10 +96,10 @@ export class ModuleActionLogModel extends Equatable implements ModuleActionLogFi
       ucBreached: optBool(json, 'ucBreached'),
       createdAt: optDateTime(json, 'createdAt'),
       createdBy: nullableString(json, 'createdBy'),
+      overcurrent: nullableNumber(json, 'overcurrent'),
+      undercurrent: nullableNumber(json, 'undercurrent'),
+      action: nullableString(json, 'action'),
     });
-    optNumber(json, 'overcurrent');
-    optNumber(json, 'undercurrent');
-    return entry;
   }
 
   /** Exactly "ON" (case-sensitive) means the motor ran. */

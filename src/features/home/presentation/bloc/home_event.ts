@@ -1,5 +1,3 @@
-import type { MotorMode } from '#/features/home/data/models/pump_status_model';
-
 export abstract class HomeEvent {}
 
 /** Opens a module: whose status to watch and on whose behalf commands go out. */
@@ -20,13 +18,6 @@ export class RefreshStatus extends HomeEvent {}
 /** "Motor ON" (true) or "Turn OFF" (false). */
 export class ToggleMotor extends HomeEvent {
   constructor(readonly turnOn: boolean) {
-    super();
-  }
-}
-
-/** A mode chosen on the mode selector; shown only, not sent. */
-export class ChangeMotorMode extends HomeEvent {
-  constructor(readonly mode: MotorMode) {
     super();
   }
 }

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
-import React, { memo, useCallback, useEffect, useState } from 'react';
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
+import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -21,6 +21,9 @@ import { AppRadii, useAppColors, type AppColorScheme } from '#/core/theme/app_th
 import { CustomButton } from '#/core/widgets/custom_button';
 import type { ModuleActionLogModel } from '#/features/home/data/models/module_action_log_model';
 import { MotorRepository } from '#/features/home/data/repositories/motor_repository';
+import type { HistoryRange } from '#/features/home/domain/history_series';
+import { authorText, historyTitles } from '#/features/home/domain/history_titles';
+import { HistoryChart } from '#/features/home/presentation/widgets/history_chart';
 import { formatCurrent, formatVoltage } from '#/features/home/presentation/widgets/reading_format';
 
 const isSerial = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -48,6 +51,9 @@ const _ActivityHistory = function ActivityHistory({ serialNumber }: { serialNumb
   const colors = useAppColors();
   const [repository] = useState(() => new MotorRepository());
   const [logs, setLogs] = useState<readonly ModuleActionLogModel[]>([]);
+  // When the log was read: the chart's span ends there, so it is drawn once per load.
+  const [loadedAt, setLoadedAt] = useState(0);
+  const [range, setRange] = useState<HistoryRange>('24h');
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const shown = useShownRef();
@@ -59,6 +65,7 @@ const _ActivityHistory = function ActivityHistory({ serialNumber }: { serialNumb
       const next = await repository.fetchActionLogs(serialNumber);
       if (!shown.current) return;
       setLogs(next);
+      setLoadedAt(Date.now());
     } catch (e) {
       if (!shown.current) return;
       setError(displayMessage(e));
@@ -72,9 +79,16 @@ const _ActivityHistory = function ActivityHistory({ serialNumber }: { serialNumb
 
   const { refreshing, refreshControl } = usePullToRefresh(load);
 
+  const titles = useMemo(() => historyTitles(logs), [logs]);
   const renderItem: ListRenderItem<ModuleActionLogModel> = useCallback(
-    ({ item }) => <_LogCard log={item} colors={colors} />,
-    [colors],
+    ({ item, index }) => <_LogCard log={item} title={titles[index]} colors={colors} />,
+    [colors, titles],
+  );
+  const chart = useMemo(
+    () => (
+      <HistoryChart logs={logs} now={loadedAt} range={range} onRange={setRange} colors={colors} />
+    ),
+    [logs, loadedAt, range, colors],
   );
 
   let body: React.ReactNode;
@@ -110,6 +124,7 @@ const _ActivityHistory = function ActivityHistory({ serialNumber }: { serialNumb
         data={logs}
         keyExtractor={(item, index) => item.id || `entry-${index}`}
         renderItem={renderItem}
+        ListHeaderComponent={chart}
         contentContainerStyle={styles.list}
         refreshControl={refreshControl}
       />
@@ -126,14 +141,18 @@ const _ActivityHistory = function ActivityHistory({ serialNumber }: { serialNumb
 
 const _LogCard = memo(function _LogCard({
   log,
+  title,
   colors,
 }: {
   log: ModuleActionLogModel;
+  /** What the entry records; without one the motor-state pill stands alone. */
+  title: string | undefined;
   colors: AppColorScheme;
 }) {
   const running = log.isRunning;
   const stateColor = running ? colors.success : colors.textMuted;
   const breach = breachLabel(log);
+  const author = authorText(log);
   return (
     <View
       style={[
@@ -141,6 +160,11 @@ const _LogCard = memo(function _LogCard({
         { backgroundColor: colors.surface, borderColor: breach ? colors.danger : colors.border },
       ]}
     >
+      {title !== undefined && (
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
+          {title}
+        </Text>
+      )}
       <View style={styles.cardTop}>
         <View style={[styles.pill, { borderColor: stateColor }]}>
           <Text style={[styles.pillText, { color: stateColor }]}>
@@ -161,9 +185,9 @@ const _LogCard = memo(function _LogCard({
         <_StatChip label="OH" value={`${log.overheadTankLevel}%`} colors={colors} />
         <_StatChip label="UG" value={`${log.undergroundTankLevel}%`} colors={colors} />
       </View>
-      {log.createdBy ? (
-        <Text style={[styles.by, { color: colors.textMuted }]}>by {log.createdBy}</Text>
-      ) : null}
+      {author !== undefined && (
+        <Text style={[styles.by, { color: colors.textMuted }]}>by {author}</Text>
+      )}
     </View>
   );
 });
@@ -200,6 +224,7 @@ const styles = StyleSheet.create({
   breach: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   breachText: { fontSize: 12, fontWeight: '600' },
   time: { marginLeft: 'auto', fontSize: 12 },
+  title: { fontSize: 15, fontWeight: '700' },
   stats: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
   chip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
   chipText: { fontSize: 12 },

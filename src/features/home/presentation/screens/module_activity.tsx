@@ -4,7 +4,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppRadii, type AppColorScheme } from '#/core/theme/app_theme';
 
-/** The link to the module's action history. */
+/**
+ * The link to the module's action history. Its line says what the log holds:
+ * motor commands, trip points and the module's own stops; the backend logs
+ * no member events.
+ */
 export const ModuleActivityCard = memo(function ModuleActivityCard({
   onOpen,
   colors,
@@ -25,7 +29,7 @@ export const ModuleActivityCard = memo(function ModuleActivityCard({
       <View style={styles.text}>
         <Text style={[styles.title, { color: colors.textPrimary }]}>Activity history</Text>
         <Text style={[styles.body, { color: colors.textSecondary }]}>
-          Motor actions, threshold changes, members
+          Motor and trip-point history
         </Text>
       </View>
       <MaterialCommunityIcons name="chevron-right" size={22} color={colors.textMuted} />

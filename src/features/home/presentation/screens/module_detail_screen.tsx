@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  AppState,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -37,7 +36,7 @@ import type { DeviceInfoModel } from '#/features/devices/data/models/device_info
 import { DeviceModel } from '#/features/devices/data/models/device_model';
 import { DeviceRepository } from '#/features/devices/data/repositories/device_repository';
 import { HomeBloc } from '#/features/home/presentation/bloc/home_bloc';
-import { LoadHomeData, RefreshStatus } from '#/features/home/presentation/bloc/home_event';
+import { RefreshStatus } from '#/features/home/presentation/bloc/home_event';
 import { HomeLoaded, type HomeState } from '#/features/home/presentation/bloc/home_state';
 import { ModuleActivityCard } from '#/features/home/presentation/screens/module_activity';
 import {
@@ -46,18 +45,25 @@ import {
   ModuleInfoCard,
 } from '#/features/home/presentation/screens/module_header';
 import { ModuleMembersCard } from '#/features/home/presentation/screens/module_members';
-import { ModulePumpSection } from '#/features/home/presentation/screens/module_pump';
+import {
+  ModulePumpSection,
+  MotorSettingsRow,
+} from '#/features/home/presentation/screens/module_pump';
 import {
   breachText,
   ModuleBreachBanner,
   ModuleReadings,
+  ModuleStaleBanner,
 } from '#/features/home/presentation/screens/module_readings';
+import { useModuleBloc } from '#/features/home/presentation/screens/use_module_bloc';
 import { SocietyRepository } from '#/features/profile/data/repositories/society_repository';
 
 const isDevice = (value: unknown): value is DeviceModel => value instanceof DeviceModel;
 
 /** How long a breach stays announced. */
 const BREACH_SNACK_MS = 6000;
+/** How long a stop of the motor by someone else stays announced. */
+const NOTICE_SNACK_MS = 6000;
 
 interface SignedInUser {
   readonly id: string;
@@ -87,26 +93,8 @@ export function ModuleDetailScreen() {
 
 const _ModuleDetail = function ModuleDetail({ device }: { device: DeviceModel }) {
   const parent = useScope();
-  const auth = useLookup(AuthBloc);
-  const [bloc] = useState(() => {
-    const created = new HomeBloc();
-    const user = signedInUser(auth.state);
-    created.add(new LoadHomeData(user.name, device.serialNumber, user.societyCode, user.id));
-    return created;
-  });
+  const bloc = useModuleBloc(device.serialNumber);
   const scope = useMemo(() => parent.child([provide(HomeBloc, () => bloc)]), [parent, bloc]);
-
-  useEffect(() => {
-    // Nothing polls in the background; back in front, the status is read at once.
-    const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active') bloc.resumeRefresh();
-      else bloc.pauseRefresh();
-    });
-    return () => {
-      subscription.remove();
-      bloc.close();
-    };
-  }, [bloc]);
 
   return (
     <ScopeProvider scope={scope}>
@@ -115,7 +103,10 @@ const _ModuleDetail = function ModuleDetail({ device }: { device: DeviceModel })
   );
 };
 
-/** Announces command failures and breaches, each once when it starts. */
+/**
+ * Announces command failures, breaches and stops of the motor that this app
+ * did not cause, each once when it starts.
+ */
 function useHomeNotifications(bloc: HomeBloc, serialNumber: string) {
   const colors = useAppColors();
   const snackBar = useSnackBar();
@@ -129,6 +120,12 @@ function useHomeNotifications(bloc: HomeBloc, serialNumber: string) {
       snackBar.show(`Motor command failed: ${state.motorError}`, {
         backgroundColor: colors.danger,
       });
+    }
+    if (
+      state.notice &&
+      state.notice.seq !== (before instanceof HomeLoaded ? before.notice?.seq : undefined)
+    ) {
+      snackBar.show(state.notice.text, { durationMs: NOTICE_SNACK_MS });
     }
     const hadBreach = before instanceof HomeLoaded && before.status.isBreached;
     if (state.status.isBreached && !hadBreach) {
@@ -154,6 +151,7 @@ const _ModuleDetailView = function ModuleDetailView({
   const [societyRepository] = useState(() => new SocietyRepository());
   const [info, setInfo] = useState<DeviceInfoModel | undefined>(undefined);
   const [loadingInfo, setLoadingInfo] = useState(true);
+  const [infoError, setInfoError] = useState<string | undefined>(undefined);
   const [addingMember, setAddingMember] = useState(false);
   const shown = useShownRef();
 
@@ -165,8 +163,10 @@ const _ModuleDetailView = function ModuleDetailView({
       const next = await devices.fetchDeviceInfo(device.serialNumber);
       if (!shown.current) return;
       setInfo(next);
-    } catch {
-      // The previous record stays; the live part keeps working.
+      setInfoError(undefined);
+    } catch (e) {
+      // The previous record, if any, stays; the live part keeps working.
+      if (shown.current) setInfoError(displayMessage(e));
     }
     if (shown.current) setLoadingInfo(false);
   }, [devices, device.serialNumber, shown]);
@@ -188,6 +188,11 @@ const _ModuleDetailView = function ModuleDetailView({
     () => router.push('/home/module-detail/history', device.serialNumber),
     [router, device.serialNumber],
   );
+  const openMotorSettings = useCallback(
+    () => router.push('/home/motor-settings', device),
+    [router, device],
+  );
+  const retryInfo = useCallback(() => void loadInfo(), [loadInfo]);
 
   return (
     <SafeAreaView edges={['top']} style={[styles.page, { backgroundColor: colors.background }]}>
@@ -198,13 +203,17 @@ const _ModuleDetailView = function ModuleDetailView({
         refreshControl={refreshControl}
       >
         <ModuleHeader serialNumber={device.serialNumber} info={info} colors={colors} />
+        <ModuleStaleBanner bloc={bloc} serialNumber={device.serialNumber} colors={colors} />
         <ModuleBreachBanner bloc={bloc} colors={colors} />
         <ModuleInfoCard info={info} colors={colors} />
         <ModuleReadings bloc={bloc} colors={colors} />
-        <ModulePumpSection bloc={bloc} colors={colors} />
+        <ModulePumpSection bloc={bloc} serialNumber={device.serialNumber} colors={colors} />
+        <MotorSettingsRow onOpen={openMotorSettings} colors={colors} />
         <ModuleMembersCard
           members={info?.members}
           loading={loadingInfo}
+          error={info ? undefined : infoError}
+          onRetry={retryInfo}
           isAdmin={isAdmin}
           onAdd={openAddMember}
           colors={colors}

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { ADMIN_AMBER, WHITE, withOpacity } from '#/core/constants/app_colors';
 import { AppRadii, type AppColorScheme } from '#/core/theme/app_theme';
+import { initialsOf } from '#/core/utils/initials';
 import type { DeviceMemberModel } from '#/features/devices/data/models/device_info_model';
 import { CrownBadge } from '#/features/home/presentation/widgets/crown_badge';
 
@@ -21,12 +22,17 @@ export function avatarColor(phoneNumber: string): string {
 export const ModuleMembersCard = memo(function ModuleMembersCard({
   members,
   loading,
+  error,
+  onRetry,
   isAdmin,
   onAdd,
   colors,
 }: {
   members: readonly DeviceMemberModel[] | undefined;
   loading: boolean;
+  /** Why the module's record could not be read; undefined when it was. */
+  error?: string;
+  onRetry: () => void;
   isAdmin: boolean;
   onAdd: () => void;
   colors: AppColorScheme;
@@ -34,6 +40,21 @@ export const ModuleMembersCard = memo(function ModuleMembersCard({
   let body: React.ReactNode;
   if (loading) {
     body = <ActivityIndicator color={colors.primary} accessibilityLabel="Loading members" />;
+  } else if (error !== undefined) {
+    body = (
+      <View style={styles.error}>
+        <Text style={[styles.errorText, { color: colors.textSecondary }]}>
+          Could not load the module’s details: {error}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onRetry}
+          style={[styles.retry, { borderColor: colors.primary }]}
+        >
+          <Text style={[styles.retryText, { color: colors.primary }]}>Retry</Text>
+        </Pressable>
+      </View>
+    );
   } else if (members && members.length > 0) {
     body = members.map((member, index) => (
       <React.Fragment key={`${member.phoneNumber}-${index}`}>
@@ -66,8 +87,10 @@ export const ModuleMembersCard = memo(function ModuleMembersCard({
   );
 });
 
+/** A named member shows their initials; one without a name the last four digits of the number. */
 function _MemberRow({ member, colors }: { member: DeviceMemberModel; colors: AppColorScheme }) {
   const admin = member.role === 'admin';
+  const name = member.name;
   return (
     <View style={styles.memberRow}>
       <View>
@@ -78,14 +101,21 @@ function _MemberRow({ member, colors }: { member: DeviceMemberModel; colors: App
             admin && { borderColor: ADMIN_AMBER, borderWidth: 2 },
           ]}
         >
-          <Text style={styles.avatarText}>{member.phoneNumber.slice(-4)}</Text>
+          <Text style={[styles.avatarText, name !== undefined && styles.initials]}>
+            {name !== undefined ? initialsOf(name) : member.phoneNumber.slice(-4)}
+          </Text>
         </View>
         {admin && <CrownBadge size={16} />}
       </View>
       <View style={styles.memberText}>
         <Text style={[styles.memberPhone, { color: colors.textPrimary }]}>
-          {member.phoneNumber}
+          {name ?? member.phoneNumber}
         </Text>
+        {name !== undefined && (
+          <Text style={[styles.memberNumber, { color: colors.textSecondary }]}>
+            {member.phoneNumber}
+          </Text>
+        )}
         <Text style={[styles.rolePill, { color: admin ? ADMIN_AMBER : colors.primary }]}>
           {member.role.toUpperCase()}
         </Text>
@@ -102,6 +132,18 @@ const styles = StyleSheet.create({
   addPill: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 5 },
   addPillText: { fontSize: 13, fontWeight: '700' },
   noMembers: { textAlign: 'center', paddingVertical: 8 },
+  error: { gap: 10, alignItems: 'center' },
+  errorText: { textAlign: 'center', fontSize: 14 },
+  retry: {
+    minHeight: 48,
+    minWidth: 96,
+    borderWidth: 1,
+    borderRadius: AppRadii.button,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  retryText: { fontSize: 15, fontWeight: '700' },
   memberRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: {
     width: 42,
@@ -111,7 +153,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarText: { color: WHITE, fontSize: 12, fontWeight: '700' },
+  initials: { fontSize: 15 },
   memberText: { gap: 3 },
   memberPhone: { fontSize: 15, fontWeight: '600' },
+  memberNumber: { fontSize: 13 },
   rolePill: { fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
 });

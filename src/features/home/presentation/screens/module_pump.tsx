@@ -1,25 +1,103 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContainerSelector } from '#/core/bloc/scope';
 import { AppRadii, type AppColorScheme } from '#/core/theme/app_theme';
+import { CustomButton, ButtonVariant } from '#/core/widgets/custom_button';
 import type { HomeBloc } from '#/features/home/presentation/bloc/home_bloc';
-import { HomeLoaded } from '#/features/home/presentation/bloc/home_state';
+import { RefreshStatus } from '#/features/home/presentation/bloc/home_event';
+import { HomeLoaded, HomeUnavailable } from '#/features/home/presentation/bloc/home_state';
+import { freshnessOf } from '#/features/home/presentation/screens/module_freshness';
 import { PumpControlCard } from '#/features/home/presentation/widgets/pump_control_card';
 
-/** The pump control card, or a spinner until the first status is read. */
-export function ModulePumpSection({ bloc, colors }: { bloc: HomeBloc; colors: AppColorScheme }) {
-  const pump = useContainerSelector(bloc, (s) =>
-    s instanceof HomeLoaded ? { status: s.status, commandPending: s.commandPending } : undefined,
-  );
-  if (!pump) {
+/**
+ * The pump control card; a spinner until the first status is read, and why
+ * it could not be read (with "Retry") while no status is known.
+ */
+export function ModulePumpSection({
+  bloc,
+  serialNumber,
+  colors,
+}: {
+  bloc: HomeBloc;
+  serialNumber: string;
+  colors: AppColorScheme;
+}) {
+  const pump = useContainerSelector(bloc, (s) => {
+    if (s instanceof HomeUnavailable) return { kind: 'unavailable' as const, message: s.message };
+    if (!(s instanceof HomeLoaded)) return { kind: 'loading' as const };
+    const freshness = freshnessOf(s);
+    return {
+      kind: 'loaded' as const,
+      status: s.status,
+      commandPending: s.commandPending,
+      disabledReason: freshness.stale ? freshness.reason : undefined,
+    };
+  });
+  if (pump.kind === 'loading') {
     return (
       <View style={[styles.placeholder, { backgroundColor: colors.surface }]}>
         <ActivityIndicator color={colors.primary} accessibilityLabel="Loading pump status" />
       </View>
     );
   }
-  return <PumpControlCard status={pump.status} commandPending={pump.commandPending} />;
+  if (pump.kind === 'unavailable') {
+    return (
+      <View
+        accessibilityRole="alert"
+        style={[styles.error, { backgroundColor: colors.surface, borderColor: colors.border }]}
+      >
+        <MaterialCommunityIcons name="wifi-off" size={36} color={colors.warning} />
+        <Text style={[styles.errorTitle, { color: colors.textPrimary }]}>
+          Can’t reach {serialNumber}: {pump.message}
+        </Text>
+        <Text style={[styles.errorBody, { color: colors.textSecondary }]}>
+          No reading yet. The app keeps trying every 15 seconds.
+        </Text>
+        <CustomButton
+          label="Retry"
+          variant={ButtonVariant.secondary}
+          onPressed={() => bloc.add(new RefreshStatus())}
+        />
+      </View>
+    );
+  }
+  return (
+    <PumpControlCard
+      status={pump.status}
+      commandPending={pump.commandPending}
+      disabledReason={pump.disabledReason}
+    />
+  );
+}
+
+/** The way to the module's motor protection settings, under the pump card. */
+export function MotorSettingsRow({
+  onOpen,
+  colors,
+}: {
+  onOpen: () => void;
+  colors: AppColorScheme;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Motor settings"
+      accessibilityHint="Opens the live current gauge and the trip points"
+      onPress={onOpen}
+      style={[styles.row, { backgroundColor: colors.surface, borderColor: colors.border }]}
+    >
+      <MaterialCommunityIcons name="speedometer" size={22} color={colors.primary} />
+      <View style={styles.rowText}>
+        <Text style={[styles.rowTitle, { color: colors.textPrimary }]}>Motor settings</Text>
+        <Text style={[styles.rowBody, { color: colors.textSecondary }]}>
+          Live current gauge and trip points
+        </Text>
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={22} color={colors.textMuted} />
+    </Pressable>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -29,4 +107,26 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  error: {
+    borderRadius: AppRadii.card,
+    borderWidth: 1,
+    padding: 20,
+    gap: 12,
+    alignItems: 'center',
+  },
+  errorTitle: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  errorBody: { fontSize: 14, textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 56,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: AppRadii.card,
+    borderWidth: 1,
+  },
+  rowText: { flex: 1, gap: 2 },
+  rowTitle: { fontSize: 16, fontWeight: '700' },
+  rowBody: { fontSize: 13 },
 });

@@ -23,17 +23,19 @@ import {
   type PumpStatusModel,
 } from '#/features/home/data/models/pump_status_model';
 import { HomeBloc } from '#/features/home/presentation/bloc/home_bloc';
-import {
-  ChangeMotorMode,
-  SetThresholds,
-  ToggleMotor,
-} from '#/features/home/presentation/bloc/home_event';
+import { SetThresholds, ToggleMotor } from '#/features/home/presentation/bloc/home_event';
+import { useSnackBar } from '#/core/widgets/snack_bar';
 import { ThresholdSettingsSheet } from './threshold_settings_sheet';
 
 export interface PumpControlCardProps {
   status: PumpStatusModel;
   commandPending: boolean;
+  /** Why the motor buttons are off (the readings are stale); undefined while they work. */
+  disabledReason?: string;
 }
+
+/** The module alone chooses its mode: the app has no command that changes it. */
+export const MODE_SET_ON_MODULE = 'The mode is set on the module itself.';
 
 const CHANGE_MS = 200;
 
@@ -55,9 +57,11 @@ const MODE_LABELS = ['Manual', 'Auto\nMode', 'Schedule'] as const;
  * its gear.
  */
 export const PumpControlCard = memo(
-  function PumpControlCard({ status, commandPending }: PumpControlCardProps) {
+  function PumpControlCard({ status, commandPending, disabledReason }: PumpControlCardProps) {
     const colors = useAppColors();
     const bloc = useLookup(HomeBloc);
+    const snackBar = useSnackBar();
+    const controlsOff = disabledReason !== undefined;
     const [sheetOpen, setSheetOpen] = useState(false);
     const running = status.motorStatus === MotorStatus.on;
 
@@ -71,7 +75,8 @@ export const PumpControlCard = memo(
           <_ModeChip mode={status.mode} />
         </View>
 
-        <View style={styles.tanks}>
+        {/* Stale levels stay readable but step back, like the other readings. */}
+        <View style={[styles.tanks, controlsOff && styles.staleTanks]}>
           <WaterLevelIndicator
             level={status.overheadLevel}
             label="OVERHEAD"
@@ -93,7 +98,9 @@ export const PumpControlCard = memo(
               key={mode}
               label={MODE_LABELS[index]!}
               selected={mode === status.mode}
-              onPress={() => bloc.add(new ChangeMotorMode(mode))}
+              onPress={() => {
+                if (mode !== status.mode) snackBar.show(MODE_SET_ON_MODULE);
+              }}
             />
           ))}
         </View>
@@ -103,6 +110,7 @@ export const PumpControlCard = memo(
             label="✅  Motor ON"
             isActive={status.motorStatus === MotorStatus.on}
             isLoading={commandPending}
+            isDisabled={controlsOff}
             color={colors.successDark}
             onTap={() => bloc.add(new ToggleMotor(true))}
           />
@@ -110,10 +118,16 @@ export const PumpControlCard = memo(
             label="⬛  Turn OFF"
             isActive={status.motorStatus === MotorStatus.off}
             isLoading={commandPending}
+            isDisabled={controlsOff}
             color={colors.dangerDark}
             onTap={() => bloc.add(new ToggleMotor(false))}
           />
         </View>
+        {controlsOff && (
+          <Text style={[styles.reason, { color: colors.textSecondary }]}>
+            Motor controls are off: {disabledReason}
+          </Text>
+        )}
 
         <ThresholdSettingsSheet
           visible={sheetOpen}
@@ -130,6 +144,7 @@ export const PumpControlCard = memo(
   // leaves it as it is.
   (before, after) =>
     before.commandPending === after.commandPending &&
+    before.disabledReason === after.disabledReason &&
     CARD_FIELDS.every((field) => before.status[field] === after.status[field]),
 );
 
@@ -178,17 +193,20 @@ const _ControlButton = function ControlButton({
   label,
   isActive,
   isLoading,
+  isDisabled,
   color,
   onTap,
 }: {
   label: string;
   isActive: boolean;
   isLoading: boolean;
+  isDisabled: boolean;
   color: string;
   onTap: () => void;
 }) {
   const colors = useAppColors();
-  const tinted = isActive && !isLoading;
+  const tinted = isActive && !isLoading && !isDisabled;
+  const off = isLoading || isDisabled;
   const fill = useAnimatedColor(
     tinted ? withOpacity(color, 0.25) : colors.surfaceRaised,
     CHANGE_MS,
@@ -199,18 +217,18 @@ const _ControlButton = function ControlButton({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ busy: isLoading, disabled: isLoading, selected: isActive }}
-        disabled={isLoading}
+        accessibilityState={{ busy: isLoading, disabled: off, selected: isActive }}
+        disabled={off}
         onPress={onTap}
-        style={styles.controlPress}
+        style={[styles.controlPress, isDisabled && styles.controlOff]}
       >
-        {isLoading ? (
+        {/* While a command is on its way the label stays, with the spinner beside it. */}
+        {isLoading && (
           <ActivityIndicator size="small" color={colors.textMuted} accessibilityLabel="Sending" />
-        ) : (
-          <Text style={[styles.controlText, { color: tinted ? color : colors.textMuted }]}>
-            {label}
-          </Text>
         )}
+        <Text style={[styles.controlText, { color: tinted ? color : colors.textMuted }]}>
+          {label}
+        </Text>
       </Pressable>
     </Animated.View>
   );
@@ -292,6 +310,7 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
   chipText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
   tanks: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
+  staleTanks: { opacity: 0.7 },
   gear: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
   modes: { flexDirection: 'row', gap: 8 },
   segment: { flex: 1, borderWidth: 1.5, borderRadius: AppRadii.button },
@@ -299,6 +318,14 @@ const styles = StyleSheet.create({
   segmentText: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: 12 },
   control: { flex: 1, borderWidth: 1.5, borderRadius: AppRadii.button },
-  controlPress: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  controlPress: {
+    height: 50,
+    flexDirection: 'row',
+    gap: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  controlOff: { opacity: 0.5 },
+  reason: { fontSize: 13, textAlign: 'center' },
   controlText: { fontSize: 15, fontWeight: '700' },
 });

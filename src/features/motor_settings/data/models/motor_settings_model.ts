@@ -1,4 +1,5 @@
 import { Equatable } from '#/core/utils/equatable';
+import type { PumpStatusModel } from '#/features/home/data/models/pump_status_model';
 
 export interface MotorSettingsFields {
   /** Amperes. */
@@ -58,6 +59,18 @@ export class MotorSettingsModel extends Equatable implements MotorSettingsFields
     this.overflowProtection = f.overflowProtection;
     this.maxRunHours = f.maxRunHours;
     Object.freeze(this);
+  }
+
+  /** The settings of a module as its status reports them: its trip points and live readings. */
+  static fromStatus(
+    status: Pick<PumpStatusModel, 'overcurrent' | 'undercurrent' | 'voltage' | 'current'>,
+  ): MotorSettingsModel {
+    return new MotorSettingsModel({
+      overcurrentThreshold: status.overcurrent,
+      undercurrentThreshold: status.undercurrent,
+      liveVoltage: status.voltage,
+      liveCurrent: status.current,
+    });
   }
 
   copyWith(changes: { dryRunProtection?: boolean; overflowProtection?: boolean }): MotorSettingsModel {

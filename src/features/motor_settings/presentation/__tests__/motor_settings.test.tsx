@@ -1,12 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { DARK_COLORS, LIGHT_COLORS } from '#/core/constants/app_colors';
-import { RouterContext } from '#/core/router/router_context';
 import { renderWithTheme } from '#test/support/render_with_theme';
 import { MotorSettingsModel } from '#/features/motor_settings/data/models/motor_settings_model';
 import {
-  MotorSettingsScreen,
+  gaugeMaxFor,
   voltsText,
 } from '#/features/motor_settings/presentation/screens/motor_settings_screen';
 import {
@@ -15,7 +14,6 @@ import {
   gaugeFraction,
   gaugeLabel,
 } from '#/features/motor_settings/presentation/widgets/current_gauge_widget';
-import { RecordingNavigator } from '#test/support/recording_navigator';
 
 describe('current gauge', () => {
   it.each<[string, number, number, number, string]>([
@@ -105,60 +103,30 @@ describe('settings record', () => {
   ])('shows %s volts as %s', (value, text) => {
     expect(voltsText(value)).toBe(text);
   });
-});
 
-describe('motor settings screen', () => {
-  function open() {
-    const navigator = new RecordingNavigator();
-    renderWithTheme(
-      <RouterContext.Provider value={navigator}>
-        <MotorSettingsScreen />
-      </RouterContext.Provider>,
-    );
-    return navigator;
-  }
-
-  it('opens with the default values', () => {
-    open();
-    for (const text of [
-      'Motor Settings',
-      '4.2',
-      'AMPS',
-      '8.0',
-      '0.5',
-      '232V',
-      '260V',
-      '180V',
-      '2 hrs →',
-      '⚡ Live Current Monitor',
-      'PROTECTION SETTINGS',
-    ]) {
-      expect(screen.getByText(text)).toBeTruthy();
-    }
-    // The badge and the live voltage's caption.
-    expect(screen.getAllByText('LIVE')).toHaveLength(2);
-    expect(screen.getByLabelText('Dry Run Protection')).toHaveProp('value', true);
-    expect(screen.getByLabelText('Overflow Protection')).toHaveProp('value', true);
+  it.each<[number, number]>([
+    [8, 10],
+    [9.7, 13],
+    [40, 50],
+    [0, 10],
+    [NaN, 10],
+  ])('scales the gauge for a trip point of %s A to %s A', (overcurrent, max) => {
+    expect(gaugeMaxFor(overcurrent)).toBe(max);
   });
 
-  it('turns one protection off without touching the other; a new screen starts on again', () => {
-    open();
-    fireEvent(screen.getByLabelText('Dry Run Protection'), 'valueChange', false);
-    expect(screen.getByLabelText('Dry Run Protection')).toHaveProp('value', false);
-    expect(screen.getByLabelText('Overflow Protection')).toHaveProp('value', true);
-    screen.unmount();
-    open();
-    expect(screen.getByLabelText('Dry Run Protection')).toHaveProp('value', true);
-  });
-
-  it('takes taps on "Auto-Detect" and "Max Run Time" without changing anything, and goes back', () => {
-    const navigator = open();
-    fireEvent.press(screen.getByRole('button', { name: '⚡ Auto-Detect Thresholds' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Max Run Time' }));
-    expect(screen.getByText('8.0')).toBeTruthy();
-    expect(screen.getByText('2 hrs →')).toBeTruthy();
-    expect(navigator.calls).toEqual([]);
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    expect(navigator.calls).toEqual([['back']]);
+  it('takes the trip points and live readings from a module status', () => {
+    expect(
+      MotorSettingsModel.fromStatus({
+        overcurrent: 9.7,
+        undercurrent: 3.2,
+        voltage: 229,
+        current: 6.4,
+      }),
+    ).toMatchObject({
+      overcurrentThreshold: 9.7,
+      undercurrentThreshold: 3.2,
+      liveVoltage: 229,
+      liveCurrent: 6.4,
+    });
   });
 });

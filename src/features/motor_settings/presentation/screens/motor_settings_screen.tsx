@@ -1,22 +1,32 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppBar } from '#/core/widgets/app_bar';
-import { SettingsTile } from '#/core/widgets/settings_tile';
+import { useContainerSelector } from '#/core/bloc/scope';
 import { withOpacity } from '#/core/constants/app_colors';
+import { MissingExtraView, useRouteExtra } from '#/core/router/fallback_screens';
 import { useAppColors } from '#/core/theme/app_theme';
+import { AppBar } from '#/core/widgets/app_bar';
 import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
+import { SettingsTile } from '#/core/widgets/settings_tile';
+import { useSnackBar } from '#/core/widgets/snack_bar';
+import { DeviceModel } from '#/features/devices/data/models/device_model';
+import { voltageBand } from '#/features/home/domain/voltage_bands';
+import { HomeLoaded } from '#/features/home/presentation/bloc/home_state';
+import { freshnessOf } from '#/features/home/presentation/screens/module_freshness';
+import { ReadingAge } from '#/features/home/presentation/screens/module_readings';
+import { useModuleBloc } from '#/features/home/presentation/screens/use_module_bloc';
 import { MotorSettingsModel } from '#/features/motor_settings/data/models/motor_settings_model';
 import { CurrentGaugeWidget } from '#/features/motor_settings/presentation/widgets/current_gauge_widget';
-import { ProtectionToggleTile } from '#/features/motor_settings/presentation/widgets/protection_toggle_tile';
 
-/** The full scale of the gauge, in amperes. */
+/** The smallest full scale of the gauge, in amperes; it grows to leave room above the trip point. */
 const GAUGE_MAX_AMPS = 10;
 
-/** Controls that take taps without an action yet. */
-const doNothing = () => undefined;
+/** What the settings that the module does not offer to the app yet say when tapped. */
+export const NOT_AVAILABLE_YET = 'Not available yet';
+
+const isDevice = (value: unknown): value is DeviceModel => value instanceof DeviceModel;
 
 /** A whole number of volts, halves away from zero, with its unit: "232V". */
 export function voltsText(value: number): string {
@@ -24,20 +34,41 @@ export function voltsText(value: number): string {
   return `${rounded === 0 ? 0 : rounded}V`;
 }
 
+/** The gauge's full scale for a trip point: at least 10 A, and a quarter above the trip point. */
+export function gaugeMaxFor(overcurrent: number): number {
+  if (!Number.isFinite(overcurrent) || overcurrent <= 0) return GAUGE_MAX_AMPS;
+  return Math.max(GAUGE_MAX_AMPS, Math.ceil(overcurrent * 1.25));
+}
+
 /**
- * A pump motor's electrical protection in one place: the live current
- * against its trip points, the supply voltage against its trip points, and
- * the protection switches. The values are the motor's defaults; the switches
- * change this screen's copy only.
+ * A pump motor's electrical protection for the module in front: its live
+ * current against its trip points and its supply voltage, read from the
+ * module every 15 s. Opened from the module view with the module's
+ * `DeviceModel`.
  */
 export function MotorSettingsScreen() {
+  const device = useRouteExtra(isDevice);
+  if (!device) return <MissingExtraView tabLabel="HOME" />;
+  return <_MotorSettings device={device} />;
+}
+
+const _MotorSettings = function MotorSettings({ device }: { device: DeviceModel }) {
   const colors = useAppColors();
-  const [settings, setSettings] = useState(() => new MotorSettingsModel());
+  const snackBar = useSnackBar();
+  const bloc = useModuleBloc(device.serialNumber);
+  const settings = useContainerSelector(bloc, (s) =>
+    s instanceof HomeLoaded ? MotorSettingsModel.fromStatus(s.status) : undefined,
+  );
+  const freshness = useContainerSelector(bloc, freshnessOf);
+  const live = settings !== undefined && !freshness.stale;
+  const notYet = (what: string) => () => snackBar.show(`${what} is not available yet.`);
+  const known = (color: string) => (live ? color : colors.textMuted);
 
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
       <AppBar title="Motor Settings" />
       <ScrollView contentContainerStyle={styles.content}>
+        <Text style={[styles.module, { color: colors.textSecondary }]}>{device.serialNumber}</Text>
         <View
           style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
         >
@@ -45,33 +76,42 @@ export function MotorSettingsScreen() {
             <Text style={[styles.cardTitle, { color: colors.textPrimary }]}>
               ⚡ Live Current Monitor
             </Text>
-            <View style={[styles.live, { backgroundColor: withOpacity(colors.success, 0.15) }]}>
-              <View style={[styles.dot, { backgroundColor: colors.success }]} />
-              <Text style={[styles.liveText, { color: colors.success }]}>LIVE</Text>
-            </View>
+            {live ? (
+              <View style={[styles.live, { backgroundColor: withOpacity(colors.success, 0.15) }]}>
+                <View style={[styles.dot, { backgroundColor: colors.success }]} />
+                <Text style={[styles.liveText, { color: colors.success }]}>LIVE</Text>
+              </View>
+            ) : null}
           </View>
+          <ReadingAge bloc={bloc} colors={colors} withReason align="left" />
           <View style={styles.gaugeRow}>
-            <CurrentGaugeWidget current={settings.liveCurrent} maxCurrent={GAUGE_MAX_AMPS} />
+            <CurrentGaugeWidget
+              current={settings?.liveCurrent ?? NaN}
+              maxCurrent={gaugeMaxFor(settings?.overcurrentThreshold ?? NaN)}
+            />
             <View style={styles.thresholds}>
               <ThresholdField
                 label={'⬆ OVER\nCURRENT'}
-                value={settings.overcurrentThreshold}
+                value={settings?.overcurrentThreshold}
                 color={colors.danger}
               />
               <ThresholdField
                 label={'⬇ UNDER\nCURRENT'}
-                value={settings.undercurrentThreshold}
+                value={settings?.undercurrentThreshold}
                 color={colors.warning}
               />
             </View>
           </View>
+          <Text style={[styles.hint, { color: colors.textSecondary }]}>
+            Trip points are set with the gear on the module’s page.
+          </Text>
           {/* Under the row, not in the narrow column beside the gauge, so its caption fits. */}
           <View style={styles.autoDetect}>
             <CustomButton
               label="⚡ Auto-Detect Thresholds"
-              variant={ButtonVariant.primary}
-              height={40}
-              onPressed={doNothing}
+              variant={ButtonVariant.secondary}
+              height={48}
+              onPressed={notYet('Auto-detecting the thresholds')}
             />
           </View>
         </View>
@@ -85,19 +125,14 @@ export function MotorSettingsScreen() {
         >
           <MaterialIcons name="bolt" size={28} color={colors.warning} />
           <VoltageItem
-            label="LIVE"
-            value={voltsText(settings.liveVoltage)}
-            color={colors.success}
+            label={live ? 'LIVE' : 'VOLTAGE'}
+            value={settings ? voltsText(settings.liveVoltage) : '—'}
+            color={known(colors[voltageBand(settings?.liveVoltage ?? 230).tone])}
           />
           <VoltageItem
-            label="OV TRIP"
-            value={voltsText(settings.overvoltageTrip)}
-            color={colors.danger}
-          />
-          <VoltageItem
-            label="UV TRIP"
-            value={voltsText(settings.undervoltageTrip)}
-            color={colors.warning}
+            label="RANGE"
+            value={settings ? voltageBand(settings.liveVoltage).caption : '—'}
+            color={known(colors.textPrimary)}
           />
         </View>
 
@@ -109,41 +144,51 @@ export function MotorSettingsScreen() {
             { backgroundColor: colors.surface, borderColor: colors.border },
           ]}
         >
-          <ProtectionToggleTile
-            leading={<Text style={styles.emoji}>🛡️</Text>}
+          <SettingsTile
+            icon={<Text style={styles.emoji}>🛡️</Text>}
             title="Dry Run Protection"
             subtitle="Stop motor if current < threshold"
-            value={settings.dryRunProtection}
-            onChanged={(value) => setSettings((s) => s.copyWith({ dryRunProtection: value }))}
+            onTap={notYet('Dry run protection')}
+            trailingText={NOT_AVAILABLE_YET}
           />
           <View style={[styles.divider, { backgroundColor: colors.divider }]} />
-          <ProtectionToggleTile
-            leading={<MaterialIcons name="water-drop" size={22} color={colors.primary} />}
+          <SettingsTile
+            icon={<MaterialIcons name="water-drop" size={22} color={colors.primary} />}
             title="Overflow Protection"
             subtitle="Auto-off when tank full"
-            value={settings.overflowProtection}
-            onChanged={(value) => setSettings((s) => s.copyWith({ overflowProtection: value }))}
+            onTap={notYet('Overflow protection')}
+            trailingText={NOT_AVAILABLE_YET}
           />
           <View style={[styles.divider, { backgroundColor: colors.divider }]} />
           <SettingsTile
             icon={<MaterialIcons name="timer" size={22} color={colors.textSecondary} />}
             title="Max Run Time"
             subtitle="Auto-off after limit"
-            onTap={doNothing}
-            trailingText={`${settings.maxRunHours} hrs →`}
+            onTap={notYet('A maximum run time')}
+            trailingText={NOT_AVAILABLE_YET}
           />
         </View>
       </ScrollView>
     </SafeAreaView>
   );
-}
+};
 
-function ThresholdField({ label, value, color }: { label: string; value: number; color: string }) {
+function ThresholdField({
+  label,
+  value,
+  color,
+}: {
+  label: string;
+  value: number | undefined;
+  color: string;
+}) {
   return (
     <View style={styles.threshold}>
       <Text style={[styles.thresholdLabel, { color }]}>{label}</Text>
       <View style={[styles.thresholdBox, { borderColor: color }]}>
-        <Text style={[styles.thresholdValue, { color }]}>{value.toFixed(1)}</Text>
+        <Text style={[styles.thresholdValue, { color }]}>
+          {value === undefined ? '—' : value.toFixed(1)}
+        </Text>
       </View>
     </View>
   );
@@ -162,6 +207,8 @@ function VoltageItem({ label, value, color }: { label: string; value: string; co
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { padding: 16, paddingBottom: 40, gap: 16 },
+  module: { fontSize: 14, fontWeight: '700', letterSpacing: 0.5 },
+  hint: { fontSize: 13, marginTop: 12 },
   card: { borderWidth: 1, borderRadius: 16, padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cardTitle: { fontSize: 15, fontWeight: '700' },

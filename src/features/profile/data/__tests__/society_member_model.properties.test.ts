@@ -12,8 +12,9 @@ describeJsonReader('SocietyMemberModel.fromJson', {
     userId: 'u-2',
     role: 'member',
     joinedAt: '2024-03-05',
+    name: 'Rohan Mehta',
   },
-  optionalFields: ['userId'],
+  optionalFields: ['userId', 'name'],
   check: (member) => {
     if (Number.isNaN(member.joinedAt.getTime())) throw new Error('Invalid Date');
   },

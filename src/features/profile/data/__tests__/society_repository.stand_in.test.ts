@@ -46,7 +46,12 @@ it('an admin lists, adds, promotes, demotes and removes a member', async () => {
   const added = (await repo.getMembers(DEMO_SOCIETY.id)).find(
     (m) => m.phoneNumber === '+917000011111',
   );
-  expect(added).toMatchObject({ role: 'member', userId: undefined, societyId: DEMO_SOCIETY.id });
+  expect(added).toMatchObject({
+    role: 'member',
+    userId: undefined,
+    societyId: DEMO_SOCIETY.id,
+    name: 'New Resident',
+  });
 
   expect((await repo.updateMemberRole(added!.id, 'admin', DEMO_SOCIETY.id)).isAdmin).toBe(true);
   expect((await repo.updateMemberRole(added!.id, 'member', DEMO_SOCIETY.id)).role).toBe('member');

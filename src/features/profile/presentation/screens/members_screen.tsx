@@ -20,6 +20,7 @@ import { MissingExtraView } from '#/core/router/fallback_screens';
 import type { RouteParams } from '#/core/router/routes';
 import { withOpacity } from '#/core/constants/app_colors';
 import { useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
+import { initialsOf } from '#/core/utils/initials';
 import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
 import { useSnackBar } from '#/core/widgets/snack_bar';
 import { useShownRef } from '#/core/widgets/use_shown';
@@ -338,21 +339,28 @@ const MemberCard = memo(function MemberCard({
 }: MemberCardProps) {
   const roleColor = member.isAdmin ? colors.warning : colors.primary;
   const phone = member.phoneNumber;
+  // A named member reads by name, with the number under it and the initials in the avatar.
+  const name = member.name;
   return (
     <View
-      accessibilityLabel={`Member ${phone}`}
+      accessibilityLabel={name !== undefined ? `Member ${name}, ${phone}` : `Member ${phone}`}
       style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
     >
       <View style={[styles.avatar, { backgroundColor: withOpacity(roleColor, 0.15) }]}>
         <Text style={[styles.avatarText, { color: roleColor }]}>
-          {phone.length > 4 ? phone.slice(-4) : phone}
+          {name !== undefined ? initialsOf(name) : phone.length > 4 ? phone.slice(-4) : phone}
         </Text>
       </View>
       <View style={styles.cardBody}>
         <Text style={[styles.phone, { color: colors.textPrimary }]} numberOfLines={1}>
-          {phone}
+          {name ?? phone}
           {isSelf ? <Text style={{ color: colors.textMuted }}> (you)</Text> : null}
         </Text>
+        {name !== undefined && (
+          <Text style={[styles.number, { color: colors.textSecondary }]} numberOfLines={1}>
+            {phone}
+          </Text>
+        )}
         <View style={styles.cardMeta}>
           <View style={[styles.badge, { backgroundColor: withOpacity(roleColor, 0.15) }]}>
             <Text style={[styles.badgeText, { color: roleColor }]}>
@@ -508,6 +516,7 @@ const styles = StyleSheet.create({
   avatarText: { fontSize: 13, fontWeight: '800' },
   cardBody: { flex: 1, gap: 6 },
   phone: { fontSize: 15, fontWeight: '600' },
+  number: { fontSize: 13 },
   cardMeta: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.8 },

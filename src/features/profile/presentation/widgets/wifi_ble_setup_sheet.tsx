@@ -5,13 +5,20 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { displayMessage } from '#/core/errors/app_exception';
 import type { BleDevice, Bluetooth, Unsubscribe } from '#/core/services/ble_central';
 import { defaultBluetooth } from '#/core/services/bluetooth';
-import { BleWifiService, type ExchangeEnd } from '#/core/services/ble_wifi_service';
+import {
+  BleWifiService,
+  ModuleReportedFailure,
+  type ExchangeEnd,
+} from '#/core/services/ble_wifi_service';
+import { modulesFirst, tidewellModule } from '#/core/services/tidewell_module';
 import { useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
 import { withOpacity } from '#/core/theme/with_opacity';
 import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
 import { CustomTextField } from '#/core/widgets/custom_text_field';
 import { ModalBottomSheet } from '#/core/widgets/modal_bottom_sheet';
 
+/** The mark of a scanned device that neither advertises the provisioning service nor its name. */
+const NOT_A_MODULE = 'Not a TideWell module';
 /** The fixed blue of everything Bluetooth in the sheet. */
 const BLUETOOTH_BLUE = '#0A84FF';
 /** How long the adapter may take to report its state before the sheet asks for Bluetooth. */
@@ -50,6 +57,8 @@ export interface WifiBleSetupSheetProps {
   onDismiss: () => void;
   /** The Bluetooth to use; the process-wide one when absent. */
   bluetooth?: Bluetooth;
+  /** The serial number of the registered module the sheet was opened for, if any. */
+  moduleSerial?: string;
 }
 
 /**
@@ -61,11 +70,20 @@ export interface WifiBleSetupSheetProps {
  * Open it by keeping a flag in the opening screen:
  * `<WifiBleSetupSheet visible={open} onDismiss={() => setOpen(false)} />`.
  */
-export function WifiBleSetupSheet({ visible, onDismiss, bluetooth }: WifiBleSetupSheetProps) {
+export function WifiBleSetupSheet({
+  visible,
+  onDismiss,
+  bluetooth,
+  moduleSerial,
+}: WifiBleSetupSheetProps) {
   return (
     <ModalBottomSheet visible={visible} onDismiss={onDismiss} testID="wifi-setup-sheet">
       {visible && (
-        <WifiBleSetupSheetBody bluetooth={bluetooth ?? defaultBluetooth()} onDone={onDismiss} />
+        <WifiBleSetupSheetBody
+          bluetooth={bluetooth ?? defaultBluetooth()}
+          moduleSerial={moduleSerial}
+          onDone={onDismiss}
+        />
       )}
     </ModalBottomSheet>
   );
@@ -73,9 +91,11 @@ export function WifiBleSetupSheet({ visible, onDismiss, bluetooth }: WifiBleSetu
 
 function WifiBleSetupSheetBody({
   bluetooth,
+  moduleSerial,
   onDone,
 }: {
   bluetooth: Bluetooth;
+  moduleSerial: string | undefined;
   onDone: () => void;
 }) {
   const colors = useAppColors();
@@ -85,6 +105,8 @@ function WifiBleSetupSheetBody({
   const [errorText, setErrorText] = useState('');
   const [statusText, setStatusText] = useState('');
   const [resultText, setResultText] = useState('');
+  /** The network name of the last credentials sent, for the result card. */
+  const [sentSsid, setSentSsid] = useState('');
   const [scanning, setScanning] = useState(false);
   const [devices, setDevices] = useState<readonly BleDevice[]>([]);
   const [connectingName, setConnectingName] = useState('device');
@@ -101,6 +123,11 @@ function WifiBleSetupSheetBody({
   /** Stops the one adapter-state watch (and its start-up time limit), if any. */
   const adapterWatch = useRef<(() => void) | undefined>(undefined);
   const connecting = useRef(false);
+  /**
+   * The module that refused the credentials it was sent (a wrong password):
+   * "Try Again" goes back to the form for it, not to a new scan.
+   */
+  const refusedBy = useRef<BleDevice | undefined>(undefined);
 
   const setPhase = useCallback((next: _Phase) => {
     phaseRef.current = next;
@@ -219,13 +246,18 @@ function WifiBleSetupSheetBody({
     setPasswordError(passwordOk ? null : 'Password must be at least 8 characters');
     if (!ssidOk || !passwordOk) return;
     setStatusText('');
+    setSentSsid(ssid.trim());
     setPhase('sending');
     statusSub.current?.();
+    const device = connectedDevice;
     statusSub.current = service.sendWifiCredentialsStreaming(ssid.trim(), password).listen({
       onText: (text) => {
         if (shown.current) setStatusText(text);
       },
-      onError: (error) => fail(displayMessage(error)),
+      onError: (error) => {
+        refusedBy.current = error instanceof ModuleReportedFailure ? device : undefined;
+        fail(displayMessage(error));
+      },
       onDone: (end) => {
         if (!shown.current || phaseRef.current !== 'sending') return;
         if (end.kind === 'reported') {
@@ -241,6 +273,15 @@ function WifiBleSetupSheetBody({
 
   const tryAgain = () => {
     setErrorText('');
+    const device = refusedBy.current;
+    refusedBy.current = undefined;
+    if (device) {
+      // The network name stays; the refused password is typed again.
+      setPassword('');
+      setPasswordError(null);
+      void connectTo(device);
+      return;
+    }
     void init();
   };
 
@@ -268,6 +309,9 @@ function WifiBleSetupSheetBody({
     subtitle = connectedDevice?.name ? `Connected to ${connectedDevice.name}` : 'Connected';
   }
   if (phase === 'success') subtitle = 'Device is online';
+  const sentLine = moduleSerial
+    ? `Wi-Fi network “${sentSsid}” sent to module ${moduleSerial}.`
+    : `Wi-Fi network “${sentSsid}” sent.`;
 
   return (
     <View style={styles.sheet}>
@@ -367,6 +411,7 @@ function WifiBleSetupSheetBody({
         <_ResultCard
           kind="success"
           message={resultText}
+          detail={sentLine}
           colors={colors}
           buttons={[{ label: 'Done', onPress: onDone }]}
         />
@@ -375,6 +420,7 @@ function WifiBleSetupSheetBody({
         <_ResultCard
           kind="neutral"
           message={resultText}
+          detail={sentLine}
           colors={colors}
           buttons={[
             { label: 'Done', onPress: onDone },
@@ -482,7 +528,7 @@ function _ScanningContent({
             {`${devices.length} device${devices.length === 1 ? '' : 's'} found`}
           </Text>
           <View style={styles.deviceList}>
-            {devices.map((device) => (
+            {modulesFirst(devices).map((device) => (
               <_DeviceTile
                 key={device.id}
                 device={device}
@@ -517,10 +563,12 @@ const _DeviceTile = React.memo(function _DeviceTile({
   onPress: () => void;
 }) {
   const name = device.name || 'Unknown Device';
+  // Any device may be picked, but one that is not a module will not take credentials.
+  const other = !tidewellModule(device);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${name}, ${device.id}`}
+      accessibilityLabel={`${name}, ${device.id}${other ? `, ${NOT_A_MODULE}` : ''}`}
       onPress={onPress}
       style={[styles.tile, { backgroundColor: colors.surfaceRaised, borderColor: colors.border }]}
     >
@@ -530,6 +578,7 @@ const _DeviceTile = React.memo(function _DeviceTile({
       <View style={styles.tileText}>
         <Text style={[styles.tileName, { color: colors.textPrimary }]}>{name}</Text>
         <Text style={{ color: colors.textMuted, fontSize: 12 }}>{device.id}</Text>
+        {other && <Text style={{ color: colors.warning, fontSize: 12 }}>{NOT_A_MODULE}</Text>}
       </View>
       <MaterialCommunityIcons name="chevron-right" size={22} color={colors.textMuted} />
     </Pressable>
@@ -539,11 +588,14 @@ const _DeviceTile = React.memo(function _DeviceTile({
 function _ResultCard({
   kind,
   message,
+  detail,
   colors,
   buttons,
 }: {
   kind: 'success' | 'neutral' | 'error';
   message: string;
+  /** What was sent, and to which module. */
+  detail?: string;
   colors: AppColorScheme;
   buttons: { label: string; onPress: () => void; secondary?: boolean }[];
 }) {
@@ -566,6 +618,9 @@ function _ResultCard({
       >
         <MaterialCommunityIcons name={icon} size={40} color={tint} />
         <Text style={[styles.cardText, { color: tint }]}>{message}</Text>
+        {detail !== undefined && (
+          <Text style={[styles.cardText, { color: colors.textSecondary }]}>{detail}</Text>
+        )}
       </View>
       {buttons.map((b) => (
         <CustomButton

@@ -25,7 +25,13 @@ const module = {
   country: null,
   createdBy: 'app',
 };
-const member = { id: 'u-1', phoneNumber: '+919800000001', userId: 'usr-1', role: 'admin' };
+const member = {
+  id: 'u-1',
+  phoneNumber: '+919800000001',
+  userId: 'usr-1',
+  role: 'admin',
+  name: 'Priya Sharma',
+};
 
 describeJsonReader('DeviceModel.fromJson', {
   read: (json) => DeviceModel.fromJson(json),
@@ -65,7 +71,7 @@ describeJsonReader('DeviceMemberModel.fromJson', {
   read: (json) => DeviceMemberModel.fromJson(json),
   record: DeviceMemberModel,
   example: { ...member, serialNumber: 'TW-1' },
-  optionalFields: ['userId'],
+  optionalFields: ['userId', 'name'],
 });
 
 describeJsonReader('DeviceInfoModel.fromJson', {
@@ -85,5 +91,5 @@ describeJsonReader('DeviceInfoModel.fromJson', {
     'esp.topics',
     'esp.topics.heartbeat',
   ],
-  optionalFields: ['module', 'members.0.userId', 'members.1.userId'],
+  optionalFields: ['module', 'members.0.userId', 'members.1.userId', 'members.0.name', 'members.1.name'],
 });

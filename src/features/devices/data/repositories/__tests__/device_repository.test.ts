@@ -90,11 +90,28 @@ describe('failure messages', () => {
     expect(String(failure)).toBe(`Exception: ${expected}`);
   });
 
-  it.each(operations)('gives the fixed 409 text for %s too', async (_name, call) => {
+  it.each(operations.slice(2))('gives the serial-number texts for 404 and 409 to %s', async (_name, call) => {
+    server.handler = json(404, { message: 'no such serial' });
+    expect(String(await failureOf(call(repository())))).toBe(
+      'Exception: Serial number not found. Check the label on your device.',
+    );
     server.handler = json(409, { message: 'conflict' });
     expect(String(await failureOf(call(repository())))).toBe(
       'Exception: This device is already registered to a society.',
     );
+  });
+
+  // The list and the detail are not about a serial number being registered.
+  it.each<[string, (repo: DeviceRepository) => Promise<unknown>, RequestHandler, string]>([
+    ['fetchDevices', operations[0]![1], json(404, { message: 'User not found' }), 'User not found'],
+    ['fetchDevices', operations[0]![1], (_r, res) => sendText(res, 404, ''), 'Your module list could not be found.'],
+    ['fetchDevices', operations[0]![1], json(409, { message: 'Busy, try later' }), 'Busy, try later'],
+    ['fetchDeviceInfo', operations[1]![1], json(404, {}), 'This module could not be found.'],
+    ['fetchDeviceInfo', operations[1]![1], json(404, { message: 'Module removed' }), 'Module removed'],
+    ['fetchDeviceInfo', operations[1]![1], (_r, res) => sendText(res, 409, ''), 'The server answered with status 409.'],
+  ])('%s keeps its own text for a refusal (%#)', async (_name, call, handler, expected) => {
+    server.handler = handler;
+    expect(String(await failureOf(call(repository())))).toBe(`Exception: ${expected}`);
   });
 
   it('gives the connection error when nothing listens', async () => {

@@ -1,12 +1,9 @@
 import { ApiFailure } from '#/core/errors/app_exception';
-import {
-  MotorMode,
-  MotorStatus,
-  PumpStatusModel,
-} from '#/features/home/data/models/pump_status_model';
+import { ModuleStatusFeed, type ModuleStatusReport } from '#/features/home/data/module_status_feed';
+import { MotorStatus } from '#/features/home/data/models/pump_status_model';
+import { STALE_AFTER_MS } from '#/features/home/domain/status_freshness';
 import { HomeBloc, REFRESH_INTERVAL_MS } from '#/features/home/presentation/bloc/home_bloc';
 import {
-  ChangeMotorMode,
   LoadHomeData,
   RefreshStatus,
   SetThresholds,
@@ -15,6 +12,7 @@ import {
 import {
   HomeLoaded,
   HomeLoading,
+  HomeUnavailable,
   type HomeState,
 } from '#/features/home/presentation/bloc/home_state';
 import { FakeMotorRepository, moduleStatus } from '#test/support/fake_motor_repository';
@@ -23,10 +21,13 @@ const flush = () => jest.advanceTimersByTimeAsync(0);
 
 function setUp() {
   const repo = new FakeMotorRepository();
-  const bloc = new HomeBloc(repo);
+  const feed = new ModuleStatusFeed();
+  const reports: ModuleStatusReport[] = [];
+  feed.subscribe((report) => reports.push(report));
+  const bloc = new HomeBloc(repo, { feed });
   const states: HomeState[] = [];
   bloc.subscribe((s) => states.push(s));
-  return { repo, bloc, states };
+  return { repo, bloc, states, feed, reports };
 }
 
 async function loaded(status = moduleStatus()) {
@@ -63,16 +64,19 @@ describe('HomeBloc', () => {
     bloc.close();
   });
 
-  it('shows the placeholder when the first load fails, and keeps polling', async () => {
+  it('shows why the first read failed, never a placeholder, and keeps reading', async () => {
     const { repo, bloc, states } = setUp();
     bloc.add(new LoadHomeData('Priya', 'TWM-1001', 'SOC-1', 'U-7'));
-    repo.answerStatus(0, new ApiFailure('Module offline'));
+    repo.answerStatus(0, new ApiFailure('The module is offline.'));
     await flush();
-    expect(lastLoaded(states).status).toEqual(PumpStatusModel.empty('TWM-1001'));
-    expect(lastLoaded(states).motorError).toBeUndefined();
+    expect(states[states.length - 1]).toEqual(
+      new HomeUnavailable('TWM-1001', 'The module is offline.'),
+    );
+    expect(states.some((s) => s instanceof HomeLoaded)).toBe(false);
     await jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
     repo.answerStatus(1, moduleStatus({ motorStatus: 'ON' }));
     await flush();
+    expect(lastLoaded(states)).toMatchObject({ stale: false, failedReads: 0 });
     expect(lastLoaded(states).status.motorStatus).toBe(MotorStatus.on);
     bloc.close();
   });
@@ -82,7 +86,65 @@ describe('HomeBloc', () => {
     bloc.add(new LoadHomeData('', '', '', ''));
     await flush();
     expect(repo.statusReads).toHaveLength(0);
-    expect(lastLoaded(states).status).toEqual(PumpStatusModel.empty(''));
+    expect(states[states.length - 1]).toBeInstanceOf(HomeUnavailable);
+    bloc.close();
+  });
+
+  it('turns stale after two failed refreshes and fresh again with the next good read', async () => {
+    const { repo, bloc, states, reports } = await loaded();
+    bloc.add(new RefreshStatus());
+    repo.answerStatus(1, new ApiFailure('The server took too long to answer.'));
+    await flush();
+    // One failed read: the readings are still shown as they are.
+    expect(lastLoaded(states)).toMatchObject({ stale: false, failedReads: 1 });
+    bloc.add(new RefreshStatus());
+    repo.answerStatus(2, new ApiFailure('The module is offline.'));
+    await flush();
+    expect(lastLoaded(states)).toMatchObject({
+      stale: true,
+      failedReads: 2,
+      readError: 'The module is offline.',
+    });
+    // The last readings stay, for "Last reading 12:55".
+    expect(lastLoaded(states).status.voltage).toBe(230);
+    expect(reports[reports.length - 1]).toMatchObject({ stale: true, serialNumber: 'TWM-1001' });
+
+    bloc.add(new RefreshStatus());
+    repo.answerStatus(3, moduleStatus({ voltage: 229 }));
+    await flush();
+    expect(lastLoaded(states)).toMatchObject({
+      stale: false,
+      failedReads: 0,
+      readError: undefined,
+    });
+    expect(reports[reports.length - 1]).toMatchObject({ stale: false, staleSince: undefined });
+    bloc.close();
+  });
+
+  it('turns stale at the first read after the module’s last report is 2 minutes old', async () => {
+    const reportedAt = new Date();
+    const { repo, bloc, states } = await loaded(moduleStatus({ updatedAt: reportedAt }));
+    const answerAll = () =>
+      repo.statusReads.forEach((_read, i) => {
+        if (i > 0) repo.answerStatus(i, moduleStatus({ updatedAt: reportedAt }));
+      });
+    // Reads at 15, 30, … 120 s: the report is at most 2 minutes old.
+    for (let t = REFRESH_INTERVAL_MS; t <= STALE_AFTER_MS; t += REFRESH_INTERVAL_MS) {
+      await jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+      answerAll();
+      await flush();
+      expect(lastLoaded(states).stale).toBe(false);
+    }
+    await jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    answerAll();
+    await flush();
+    expect(lastLoaded(states)).toMatchObject({ stale: true, failedReads: 0 });
+    bloc.close();
+  });
+
+  it('counts a status without a report time as stale', async () => {
+    const { states, bloc } = await loaded(moduleStatus({ updatedAt: undefined }));
+    expect(lastLoaded(states).stale).toBe(true);
     bloc.close();
   });
 
@@ -166,16 +228,19 @@ describe('HomeBloc', () => {
     bloc.add(new RefreshStatus());
     repo.answerStatus(1, moduleStatus({ motorStatus: 'ON', voltage: 228 }));
     await flush();
-    // The refresh lands during the command but leaves it pending.
+    // The refresh lands during the command: the optimistic status stays, the command pending.
     expect(lastLoaded(states)).toMatchObject({ commandPending: true });
-    expect(lastLoaded(states).status.voltage).toBe(228);
+    expect(lastLoaded(states).status.motorStatus).toBe(MotorStatus.off);
     repo.answerCommand(0, new ApiFailure('Underground tank is dry'));
     await flush();
     const end = lastLoaded(states);
     expect(end.status).toEqual(moduleStatus({ motorStatus: 'ON' }).toPumpStatus());
     expect(end).toMatchObject({ commandPending: false, motorError: 'Underground tank is dry' });
     // Later states carry the error until the next command starts.
-    bloc.add(new ChangeMotorMode(MotorMode.auto));
+    bloc.add(new RefreshStatus());
+    repo.answerStatus(2, moduleStatus({ motorStatus: 'ON', voltage: 227 }));
+    await flush();
+    expect(lastLoaded(states).status.voltage).toBe(227);
     expect(lastLoaded(states).motorError).toBe('Underground tank is dry');
     bloc.add(new ToggleMotor(true));
     expect(lastLoaded(states).motorError).toBeUndefined();
@@ -241,15 +306,77 @@ describe('HomeBloc', () => {
     bloc.close();
   });
 
-  it('changes the mode without sending, until a refresh brings manual back', async () => {
-    const { repo, bloc, states } = await loaded();
-    bloc.add(new ChangeMotorMode(MotorMode.schedule));
-    expect(lastLoaded(states).status.mode).toBe(MotorMode.schedule);
-    bloc.add(new RefreshStatus());
-    repo.answerStatus(1, moduleStatus());
+  it('reads again 2 s and 5 s after an accepted command, then every 15 s', async () => {
+    const { repo, bloc, feed } = await loaded();
+    await jest.advanceTimersByTimeAsync(10_000);
+    bloc.add(new ToggleMotor(true));
+    repo.answerCommand(0);
     await flush();
-    expect(lastLoaded(states).status.mode).toBe(MotorMode.manual);
-    expect(repo.commands).toHaveLength(0);
+    expect(feed.lastOwnCommand('TWM-1001')).toMatchObject({ command: 'TURN_ON' });
+    const reads = () => repo.statusReads.length;
+    expect(reads()).toBe(1);
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(reads()).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(reads()).toBe(2);
+    repo.answerStatus(1, moduleStatus({ motorStatus: 'ON', current: 6.7 }));
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(reads()).toBe(3);
+    repo.answerStatus(2, moduleStatus({ motorStatus: 'ON', current: 6.7 }));
+    // The old rhythm (a tick 15 s after the load) is gone: the next read is 15 s after the last.
+    await jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS - 1);
+    expect(reads()).toBe(3);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(reads()).toBe(4);
+    bloc.close();
+  });
+
+  it('makes no quick reads after a refused command', async () => {
+    const { repo, bloc } = await loaded();
+    bloc.add(new ToggleMotor(true));
+    repo.answerCommand(0, new ApiFailure('The overhead tank is already full.'));
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(repo.statusReads).toHaveLength(1);
+    bloc.close();
+  });
+
+  it.each<[string, Parameters<typeof moduleStatus>[0], string]>([
+    [
+      'a full overhead tank',
+      { overheadTankLevel: 100, updatedBy: 'module' },
+      'TWM-1001 stopped the motor: overhead tank full',
+    ],
+    [
+      'a dry underground tank',
+      { undergroundTankLevel: 0, updatedBy: 'module' },
+      'TWM-1001 stopped the motor: underground tank dry',
+    ],
+    ['another resident', { updatedBy: 'Rohan Mehta' }, 'The motor was stopped by Rohan Mehta'],
+    ['nobody named', { updatedBy: undefined }, 'The motor was stopped by another user'],
+  ])('tells once when the motor stopped without this app, for %s', async (_case, after, text) => {
+    const { repo, bloc, states } = await loaded(moduleStatus({ motorStatus: 'ON' }));
+    bloc.add(new RefreshStatus());
+    repo.answerStatus(1, moduleStatus({ motorStatus: 'OFF', ...after }));
+    await flush();
+    const notice = lastLoaded(states).notice;
+    expect(notice?.text).toBe(text);
+    // Further reads of the stopped motor announce nothing new.
+    bloc.add(new RefreshStatus());
+    repo.answerStatus(2, moduleStatus({ motorStatus: 'OFF', ...after }));
+    await flush();
+    expect(lastLoaded(states).notice?.seq).toBe(notice?.seq);
+    bloc.close();
+  });
+
+  it('says nothing when the motor stopped because this app turned it off', async () => {
+    const { repo, bloc, states } = await loaded(moduleStatus({ motorStatus: 'ON' }));
+    bloc.add(new ToggleMotor(false));
+    repo.answerCommand(0);
+    await jest.advanceTimersByTimeAsync(2000);
+    repo.answerStatus(1, moduleStatus({ motorStatus: 'OFF', updatedBy: 'Priya' }));
+    await flush();
+    expect(lastLoaded(states).status.motorStatus).toBe(MotorStatus.off);
+    expect(lastLoaded(states).notice).toBeUndefined();
     bloc.close();
   });
 

@@ -75,3 +75,47 @@ it('fails the whole list on one malformed entry', async () => {
   expect(await screen.findByRole('button', { name: 'Retry' })).toBeTruthy();
   expect(screen.queryByText('MOTOR OFF')).toBeNull();
 });
+
+it('titles each card with what happened, names who did it, and charts the log', async () => {
+  const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).toISOString();
+  server.handler = logs(
+    {
+      id: '4',
+      action: 'AUTO_STOP_OVERHEAD_FULL',
+      motorStatus: 'OFF',
+      overheadTankLevel: 100,
+      createdAt: at(10),
+      createdBy: 'module',
+    },
+    {
+      id: '3',
+      action: 'SET_OC',
+      motorStatus: 'ON',
+      overcurrent: 9.5,
+      overheadTankLevel: 80,
+      createdAt: at(20),
+      createdBy: 'Priya Sharma',
+    },
+    {
+      id: '2',
+      motorStatus: 'ON',
+      overheadTankLevel: 40,
+      createdAt: at(50),
+      createdBy: 'Rohan Mehta',
+    },
+    { id: '1', motorStatus: 'OFF', overheadTankLevel: 30, createdAt: at(60) },
+  );
+  await renderSignedIn(ActivityHistoryScreen, { extra: 'TWM-1001' });
+  expect(await screen.findByText('Motor stopped by the module: overhead tank full')).toBeTruthy();
+  expect(screen.getByText('Overcurrent trip point set to 9.5 A')).toBeTruthy();
+  // Told from the entry before it, for a backend that sends no action.
+  expect(screen.getByText('Motor switched on')).toBeTruthy();
+  // The pill stays on every card.
+  expect(screen.getAllByText('MOTOR OFF')).toHaveLength(2);
+  expect(screen.getAllByText('MOTOR ON')).toHaveLength(2);
+  expect(screen.getByText('by the module')).toBeTruthy();
+  expect(screen.getByText('by Priya Sharma')).toBeTruthy();
+  expect(
+    screen.getByLabelText('Overhead 30 % to 100 % today; motor ran once, 40 min in all'),
+  ).toBeTruthy();
+});

@@ -1,4 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type React from 'react';
+
+import { overrideBuildSettings } from '#/core/config/env';
+import { AUTH_TOKEN_KEY } from '#/core/network/api_client';
+import { defaultSecureStorage } from '#/core/storage/secure_storage';
+import { MotorSettingsScreen } from '#/features/motor_settings/presentation/screens/motor_settings_screen';
+import { HttpTestServer, sendJson } from '#test/support/http_test_server';
 
 import { DeviceModel } from '#/features/devices/data/models/device_model';
 import { ModuleDetailScreen } from '#/features/home/presentation/screens/module_detail_screen';
@@ -54,28 +61,26 @@ it('hides "+ Add" from a member even when the list entry says admin', async () =
   expect(screen.queryByRole('button', { name: 'Add member' })).toBeNull();
 });
 
-it('switches the motor on at once, with both buttons busy until the backend answers', async () => {
-  await dev('TWM-1001/command-fault', { mode: 'delay', delayMs: 400 });
-  await open('admin');
-  fireEvent.press(screen.getByRole('button', { name: '✅  Motor ON' }));
-  expect(screen.getAllByLabelText('Sending')).toHaveLength(2);
-  expect(screen.getByText('Motor running')).toBeTruthy();
-  await waitFor(() => expect(screen.queryAllByLabelText('Sending')).toHaveLength(0), {
-    timeout: 8000,
-  });
-  expect((await backendStatus('TWM-1001')).motorStatus).toBe('ON');
-});
-
 it('announces a refused command once and shows the status from before', async () => {
   await dev('TWM-1001/command-fault', { mode: 'fail', status: 409, message: 'Module busy' });
   await open('admin');
   fireEvent.press(screen.getByRole('button', { name: '✅  Motor ON' }));
-  expect(await screen.findByText('Motor command failed: Module busy')).toBeTruthy();
+  expect(await screen.findAllByText('Motor command failed: Module busy')).toHaveLength(1);
   expect(screen.getByText('Motor idle')).toBeTruthy();
-  // A mode change publishes a state that still carries the error: no second snack bar.
+  // Another mode is the module's to choose: it says so and stays on the reported one.
   fireEvent.press(screen.getByRole('button', { name: 'Schedule' }));
-  expect(screen.getByText('SCHEDULE')).toBeTruthy();
-  expect(screen.getAllByText('Motor command failed: Module busy')).toHaveLength(1);
+  expect(await screen.findByText('The mode is set on the module itself.')).toBeTruthy();
+  expect(screen.getByText('MANUAL')).toBeTruthy();
+});
+
+it('follows a command with the module’s own current within seconds', async () => {
+  await open('admin');
+  expect(await screen.findByLabelText(/^CURRENT 0\.0 A, Motor idle$/)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: '✅  Motor ON' }));
+  // The read 2 s after the command brings the running current, long before the 15 s refresh.
+  expect(
+    await screen.findByLabelText(/^CURRENT [1-9]\d*\.\d A, Motor running$/, {}, { timeout: 6000 }),
+  ).toBeTruthy();
 });
 
 it('shows a breach as a banner and announces it once', async () => {
@@ -126,3 +131,166 @@ describe('adding a member to the module', () => {
     expect(screen.queryByText('Enter a phone number')).toBeNull();
   });
 });
+
+describe('against a scripted backend', () => {
+  let server: HttpTestServer;
+  type Failure = { fail: number; message: string };
+  let status: Record<string, unknown> | Failure;
+  let info: 'ok' | 'fail';
+  let commandGate: Promise<void> | undefined;
+
+  beforeEach(async () => {
+    status = statusJson();
+    info = 'ok';
+    commandGate = undefined;
+    server = await HttpTestServer.start((request, res) => {
+      if (request.url.startsWith('/api/v1/module-status/')) {
+        if ('fail' in status) {
+          const failure = status as Failure;
+          sendJson(res, failure.fail, { message: failure.message });
+        } else sendJson(res, 200, { data: status });
+      } else if (request.url.startsWith('/api/v1/device/info/')) {
+        if (info === 'fail') sendJson(res, 500, { message: 'Database unavailable' });
+        else sendJson(res, 200, { data: { module: null, members: [] } });
+      } else if (request.url === '/api/v1/motor/command') {
+        void (commandGate ?? Promise.resolve()).then(() => sendJson(res, 200, { data: {} }));
+      } else sendJson(res, 404, { message: 'Not found' });
+    });
+    overrideBuildSettings({ backendOrigin: server.origin });
+    await storeSession();
+  });
+  afterEach(() => server.close());
+
+  const openScripted = async (page: React.ComponentType = ModuleDetailScreen) => {
+    const view = await renderSignedIn(page, { extra: device('TWM-1001', 'admin') });
+    return view;
+  };
+
+  it('shows why a module cannot be read, with no invented readings, and recovers on "Retry"', async () => {
+    status = { fail: 500, message: 'The module is offline.' };
+    await openScripted();
+    expect(await screen.findByText('Can’t reach TWM-1001: The module is offline.')).toBeTruthy();
+    for (const invented of ['Normal range', 'Motor idle', 'Main Pump', '0']) {
+      expect(screen.queryByText(invented)).toBeNull();
+    }
+    expect(screen.getByLabelText('VOLTAGE — V, No reading yet')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '✅  Motor ON' })).toBeNull();
+
+    status = statusJson({ voltage: 231.4 });
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByLabelText('VOLTAGE 231 V, Normal range')).toBeTruthy();
+    expect(screen.queryByText(/Can’t reach/)).toBeNull();
+    expect(screen.getByText(/^Updated (just now|\d+ s ago)$/)).toBeTruthy();
+  });
+
+  it('draws an old report as stale, says since when, and turns the motor buttons off', async () => {
+    const reportedAt = new Date(Date.now() - 5 * 60_000);
+    status = statusJson({ updatedAt: reportedAt.toISOString() });
+    await openScripted();
+    const time = `${String(reportedAt.getHours()).padStart(2, '0')}:${String(reportedAt.getMinutes()).padStart(2, '0')}`;
+    expect(
+      await screen.findByText(`Can’t reach TWM-1001: The module has not reported since ${time}.`),
+    ).toBeTruthy();
+    expect(screen.getByText(`Last reading ${time}`)).toBeTruthy();
+    expect(
+      screen.getByText(`Motor controls are off: The module has not reported since ${time}.`),
+    ).toBeTruthy();
+    const on = screen.getByRole('button', { name: '✅  Motor ON' });
+    expect(on).toBeDisabled();
+    fireEvent.press(on);
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+  });
+
+  it.each<[number, string]>([
+    [198, 'Low voltage'],
+    [207, 'Normal range'],
+    [253, 'Normal range'],
+    [262, 'High voltage'],
+  ])('captions %s V as "%s"', async (voltage, caption) => {
+    status = statusJson({ voltage });
+    await openScripted();
+    expect(await screen.findByLabelText(`VOLTAGE ${voltage} V, ${caption}`)).toBeTruthy();
+  });
+
+  it('says when the module’s details could not be read, and reads them again on "Retry"', async () => {
+    info = 'fail';
+    await openScripted();
+    expect(
+      await screen.findByText('Could not load the module’s details: Database unavailable'),
+    ).toBeTruthy();
+    expect(screen.queryByText('No members yet')).toBeNull();
+    info = 'ok';
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('No members yet')).toBeTruthy();
+  });
+
+  it('switches the motor on at once, each button keeping its label while the backend answers', async () => {
+    let release!: () => void;
+    commandGate = new Promise<void>((resolve) => (release = resolve));
+    await openScripted();
+    fireEvent.press(await screen.findByRole('button', { name: '✅  Motor ON' }));
+    expect(screen.getAllByLabelText('Sending')).toHaveLength(2);
+    expect(screen.getByText('✅  Motor ON')).toBeTruthy();
+    expect(screen.getByText('⬛  Turn OFF')).toBeTruthy();
+    expect(screen.getByText('Motor running')).toBeTruthy();
+    release();
+    await waitFor(() => expect(screen.queryAllByLabelText('Sending')).toHaveLength(0));
+    expect(server.requests.filter((r) => r.url === '/api/v1/motor/command')).toHaveLength(1);
+  });
+
+  it('feeds the motor settings screen with the module’s readings and trip points', async () => {
+    status = statusJson({ current: 6.4, overcurrent: 9.7, undercurrent: 3.2, voltage: 229 });
+    await openScripted(MotorSettingsScreen);
+    expect(await screen.findByText('6.4')).toBeTruthy();
+    expect(screen.getByText('9.7')).toBeTruthy();
+    expect(screen.getByText('3.2')).toBeTruthy();
+    expect(screen.getByText('229V')).toBeTruthy();
+    // The badge and the live voltage's caption.
+    expect(screen.getAllByText('LIVE')).toHaveLength(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Dry Run Protection' }));
+    expect(await screen.findByText('Dry run protection is not available yet.')).toBeTruthy();
+  });
+
+  it('shows no "LIVE" on the motor settings screen while the readings are stale', async () => {
+    status = statusJson({ updatedAt: new Date(Date.now() - 10 * 60_000).toISOString() });
+    await openScripted(MotorSettingsScreen);
+    expect(await screen.findByText(/^Last reading \d\d:\d\d · /)).toBeTruthy();
+    expect(screen.queryByText('LIVE')).toBeNull();
+  });
+});
+
+function statusJson(fields: Record<string, unknown> = {}) {
+  return {
+    serialNumber: 'TWM-1001',
+    voltage: 230,
+    current: 0,
+    overcurrent: 8,
+    undercurrent: 1,
+    overheadTankLevel: 60,
+    undergroundTankLevel: 80,
+    motorStatus: 'OFF',
+    ocBreached: false,
+    ucBreached: false,
+    updatedAt: new Date().toISOString(),
+    updatedBy: null,
+    ...fields,
+  };
+}
+
+async function storeSession() {
+  const storage = defaultSecureStorage();
+  await storage.write(AUTH_TOKEN_KEY, 'scripted-token');
+  await storage.write(
+    'auth_user',
+    JSON.stringify({
+      id: 'u-1',
+      name: 'Priya Sharma',
+      mobile: '+919876500001',
+      role: 'admin',
+      societyName: 'Green Valley',
+      block: 'A',
+      societyId: 's-1',
+      societyCode: 'GV01',
+    }),
+  );
+}

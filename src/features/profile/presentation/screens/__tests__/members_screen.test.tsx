@@ -101,6 +101,17 @@ describe('list', () => {
     expect(within(card('123')).getAllByText('123')).toHaveLength(2);
   });
 
+  it('shows a named member by name, with the number under it and the initials', async () => {
+    server.setHandler(list(member('m5', '+919811100005', 'member', { name: 'Meera Iyer' }), M2));
+    await open();
+    const named = screen.getByLabelText('Member Meera Iyer, +919811100005');
+    expect(within(named).getByText('Meera Iyer')).toBeTruthy();
+    expect(within(named).getByText('+919811100005')).toBeTruthy();
+    expect(within(named).getByText('MI')).toBeTruthy();
+    expect(within(named).queryByText('0005')).toBeNull();
+    expect(within(card(M2.phoneNumber)).getByText('0002')).toBeTruthy();
+  });
+
   it('a capitalised "Admin" counts as a member and offers "Make admin"', async () => {
     server.setHandler(list(M3));
     await open();

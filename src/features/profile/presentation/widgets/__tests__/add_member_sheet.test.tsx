@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import React from 'react';
 
@@ -29,7 +29,9 @@ function open() {
 
 const phoneField = () => screen.getByLabelText('PHONE NUMBER');
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Add Member' }));
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 50)));
+/** Waits for what a real HTTP round trip brings; generous, as a loaded machine is slow. */
+const until = (check: () => void) => waitFor(check, { timeout: 10_000 });
+const shown = (text: string) => screen.findByText(text, {}, { timeout: 10_000 });
 
 describe('phone field', () => {
   it.each<[string, string, string, string]>([
@@ -61,8 +63,7 @@ describe('submitting', () => {
     fireEvent.changeText(phoneField(), phone);
     expect(screen.queryByText(message)).toBeNull();
     submit();
-    await settle();
-    expect(screen.getByText(message)).toBeTruthy();
+    await shown(message);
     expect(server.requests).toHaveLength(0);
     expect(onClosed).not.toHaveBeenCalled();
   });
@@ -72,7 +73,7 @@ describe('submitting', () => {
     fireEvent.changeText(screen.getByLabelText('FULL NAME (OPTIONAL)'), '  Jane Doe ');
     fireEvent.changeText(phoneField(), '9876543210');
     submit();
-    await settle();
+    await until(() => expect(onClosed).toHaveBeenCalled());
     expect(server.requests[0]).toMatchObject({
       method: 'POST',
       url: '/api/v1/societies/s-1/members',
@@ -89,19 +90,19 @@ describe('submitting', () => {
     const onClosed = open();
     fireEvent.changeText(phoneField(), '9876543210');
     submit();
-    await settle();
+    await until(() => expect(answer).toBeDefined());
     expect(screen.getByRole('button', { name: 'Adding member…' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Adding member…' }));
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     fireEvent.press(screen.getByLabelText('Close sheet'));
     fireEvent(screen.getByLabelText('Drag handle').parent!, 'requestClose');
-    await settle();
     expect(onClosed).not.toHaveBeenCalled();
-    expect(server.requests).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Adding member…' })).toBeTruthy();
 
     sendJson(answer!, 201, { data: {} });
-    await settle();
-    expect(onClosed.mock.calls).toEqual([[true]]);
+    await until(() => expect(onClosed.mock.calls).toEqual([[true]]));
+    // The busy button sent no second request.
+    expect(server.requests).toHaveLength(1);
   });
 
   it('shows a refusal in the sheet, keeps the fields, and clears it on the next try', async () => {
@@ -111,16 +112,14 @@ describe('submitting', () => {
     const onClosed = open();
     fireEvent.changeText(phoneField(), '9876543210');
     submit();
-    await settle();
-    expect(screen.getByText('This number is already a member of the society.')).toBeTruthy();
+    await shown('This number is already a member of the society.');
     expect(phoneField()).toHaveProp('value', '9876543210');
     expect(screen.getByRole('button', { name: 'Add Member' })).toBeTruthy();
 
     server.setHandler((_r, res) => sendJson(res, 201, { data: {} }));
     submit();
     expect(screen.queryByText('This number is already a member of the society.')).toBeNull();
-    await settle();
-    expect(onClosed.mock.calls).toEqual([[true]]);
+    await until(() => expect(onClosed.mock.calls).toEqual([[true]]));
   });
 
   it.each<[string, () => void]>([

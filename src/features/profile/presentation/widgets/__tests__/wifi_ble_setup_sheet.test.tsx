@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { SimulatedBluetooth, type SimulatorKnobs } from '#/core/services/simulated_ble';
+import { JOIN_TEXTS, SimulatedBluetooth, type SimulatorKnobs } from '#/core/services/simulated_ble';
 import { WifiBleSetupSheet } from '#/features/profile/presentation/widgets/wifi_ble_setup_sheet';
 import { renderWithTheme } from '#test/support/render_with_theme';
 
@@ -13,17 +13,23 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 
-async function openSheet(knobs: Partial<SimulatorKnobs> = {}) {
+async function openSheet(knobs: Partial<SimulatorKnobs> = {}, moduleSerial?: string) {
   const sim = new SimulatedBluetooth(knobs);
   const onDismiss = jest.fn();
-  const view = renderWithTheme(<WifiBleSetupSheet visible onDismiss={onDismiss} bluetooth={sim} />);
+  const view = renderWithTheme(
+    <WifiBleSetupSheet visible onDismiss={onDismiss} bluetooth={sim} moduleSerial={moduleSerial} />,
+  );
   await advance(0);
   return { sim, onDismiss, ...view };
 }
 
 /** Opens the sheet, waits for the scan's devices and connects to one. */
-async function connectTo(knobs: Partial<SimulatorKnobs> = {}, name = 'TideWell-Setup-1') {
-  const opened = await openSheet(knobs);
+async function connectTo(
+  knobs: Partial<SimulatorKnobs> = {},
+  name = 'TideWell-Setup-1',
+  moduleSerial?: string,
+) {
+  const opened = await openSheet(knobs, moduleSerial);
   await advance(1500);
   fireEvent.press(screen.getByText(name));
   await advance(600);
@@ -126,6 +132,23 @@ describe('WifiBleSetupSheet scan', () => {
     expect(screen.getByText('Scan complete')).toBeTruthy();
     expect(screen.queryByText('Scanning for nearby devices…')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Scan Again' })).toBeNull();
+  });
+
+  it('lists the modules first and marks every other device, which may still be picked', async () => {
+    const { sim } = await openSheet({ othersFirst: true, modules: 2, advertise: 'service' });
+    await advance(1500);
+    expect(screen.getByText('4 devices found')).toBeTruthy();
+    const tiles = screen.getAllByRole('button', { name: /, [0-9A-F]{2}(:[0-9A-F]{2}){5}/ });
+    expect(tiles.map((b) => b.props.accessibilityLabel)).toEqual([
+      'Unknown Device, 24:6F:28:A1:00:01',
+      'Unknown Device, 24:6F:28:A1:00:02',
+      'Living Room TV, 5C:AA:FD:10:20:30, Not a TideWell module',
+      'Unknown Device, 7E:01:9B:44:C2:10, Not a TideWell module',
+    ]);
+    expect(screen.getAllByText('Not a TideWell module')).toHaveLength(2);
+    fireEvent.press(screen.getByText('Living Room TV'));
+    await advance(600);
+    expect(sim.connectRequests).toEqual(['5C:AA:FD:10:20:30']);
   });
 
   it('a name that arrives late replaces "Unknown Device" in place', async () => {
@@ -241,12 +264,60 @@ describe('WifiBleSetupSheet connect and send', () => {
     ).toBeTruthy();
   });
 
-  it('a module that reports a failure ends on the error card with its text', async () => {
-    await connectTo();
+  it.each<[string, Partial<SimulatorKnobs>, string]>([
+    ['wrong password', {}, 'wrong-password'],
+    ['network not found', { join: 'notFound' }, 'river-song-42'],
+    ['time-out', { join: 'timeout' }, 'river-song-42'],
+  ])(
+    'a module that reports a failure (%s) ends on the error card with its text',
+    async (_case, knobs, password) => {
+      await connectTo(knobs);
+      await send('HomeNet', password);
+      await advance(4000);
+      expect(screen.getByText('Something Went Wrong')).toBeTruthy();
+      const text =
+        password === 'wrong-password' ? JOIN_TEXTS.wrongPassword : JOIN_TEXTS[knobs.join!];
+      expect(screen.getByText(text)).toBeTruthy();
+    },
+  );
+
+  it('after a wrong password "Try Again" goes back to the password for the same module', async () => {
+    const { sim } = await connectTo({ modules: 2 }, 'TideWell-Setup-2');
     await send('HomeNet', 'wrong-password');
     await advance(4000);
-    expect(screen.getByText('Something Went Wrong')).toBeTruthy();
-    expect(screen.getByText('Failed: wrong password')).toBeTruthy();
+    press('Try Again');
+    expect(screen.getByText('Connecting to TideWell-Setup-2…')).toBeTruthy();
+    await advance(600);
+    expect(screen.getByText('Connected to TideWell-Setup-2')).toBeTruthy();
+    expect(screen.getByLabelText('WI-FI NETWORK NAME (SSID)')).toHaveProp('value', 'HomeNet');
+    expect(screen.getByLabelText('WI-FI PASSWORD')).toHaveProp('value', '');
+    type('WI-FI PASSWORD', 'river-song-42');
+    press('Send Wi-Fi Credentials');
+    await advance(4000);
+    expect(screen.getByText('Setup Complete')).toBeTruthy();
+    expect(sim.scansStarted).toBe(1);
+    expect(sim.permissionRequests).toEqual(['scan', 'connect']);
+    expect(sim.writes.map((w) => [w.deviceId, w.text])).toEqual([
+      ['24:6F:28:A1:00:02', 'HomeNet'],
+      ['24:6F:28:A1:00:02', 'wrong-password'],
+      ['24:6F:28:A1:00:02', 'HomeNet'],
+      ['24:6F:28:A1:00:02', 'river-song-42'],
+    ]);
+  });
+
+  it.each([
+    [
+      'opened for a registered module',
+      'TWM-1001',
+      'Wi-Fi network “HomeNet” sent to module TWM-1001.',
+    ],
+    ['opened without a module', undefined, 'Wi-Fi network “HomeNet” sent.'],
+  ])('the success card says what was sent (%s)', async (_case, moduleSerial, line) => {
+    await connectTo({}, 'TideWell-Setup-1', moduleSerial);
+    await send(' HomeNet ', 'river-song-42');
+    await advance(4000);
+    expect(screen.getByText('Setup Complete')).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
   });
 
   it('a device without the service fails; "Try Again" then reaches the module', async () => {

@@ -1,0 +1,85 @@
+/**
+ * The size of the Android (Hermes) bundle against its budget.
+ *
+ *   npm run bench:bundle                    exports the bundle (about 30 s) and measures it
+ *   npm run bench:bundle -- --dir <export>  measures an earlier export made with --source-maps
+ *
+ * Prints the bundle's bytes, the budget, and the five packages that take the
+ * most bytecode (from the export's source map); exits with 1 when the bundle
+ * is over its budget, so a check can run it.
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { APP_PACKAGE, UNMAPPED, packageSizes } from './source_map_sizes';
+
+/** 4.0 MB: the bundle of the app's libraries and screens, with room for a few more screens. */
+export const BUNDLE_BUDGET_BYTES = 4_000_000;
+const TOP = 5;
+const ROOT = path.resolve(__dirname, '..');
+
+function exportBundle(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tidewell-bundle-'));
+  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
+  const run = spawnSync(
+    expo,
+    ['export', '--platform', 'android', '--source-maps', '--output-dir', dir, '--clear'],
+    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (run.status !== 0) throw new Error(`expo export failed (exit ${run.status ?? run.signal})`);
+  return dir;
+}
+
+function findBundle(dir: string): string {
+  const androidDir = path.join(dir, '_expo', 'static', 'js', 'android');
+  const name = fs.existsSync(androidDir)
+    ? fs.readdirSync(androidDir).find((f) => f.endsWith('.hbc'))
+    : undefined;
+  if (!name) throw new Error(`No Android bundle (.hbc) under ${androidDir}`);
+  const bundle = path.join(androidDir, name);
+  if (!fs.existsSync(`${bundle}.map`)) {
+    throw new Error(`No source map beside ${bundle}: export with --source-maps`);
+  }
+  return bundle;
+}
+
+const megabytes = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
+const grouped = (bytes: number) => bytes.toLocaleString('en-US');
+
+function main(): number {
+  const at = process.argv.indexOf('--dir');
+  const given = at >= 0 ? process.argv[at + 1] : undefined;
+  if (at >= 0 && !given) throw new Error('--dir needs the export directory');
+  const dir = given ?? exportBundle();
+  try {
+    return measure(dir);
+  } finally {
+    // An export made here is only for the figures.
+    if (!given) fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function measure(dir: string): number {
+  const bundle = findBundle(dir);
+  const bytes = fs.statSync(bundle).size;
+  const map = JSON.parse(fs.readFileSync(`${bundle}.map`, 'utf8'));
+  const top = packageSizes(map, bytes)
+    .filter((p) => p.name !== UNMAPPED && p.name !== APP_PACKAGE)
+    .slice(0, TOP);
+  const over = bytes > BUNDLE_BUDGET_BYTES;
+  console.log(
+    [
+      '',
+      'TideWell Android bundle',
+      `${'Hermes bundle'.padEnd(40)} ${grouped(bytes).padStart(12)} bytes  (${megabytes(bytes)})`,
+      `${'budget'.padEnd(40)} ${grouped(BUNDLE_BUDGET_BYTES).padStart(12)} bytes  ${over ? 'OVER BUDGET' : 'within budget'}`,
+      `largest packages (bytecode mapped to each):`,
+      ...top.map((p) => `  ${p.name.padEnd(38)} ${grouped(p.bytes).padStart(12)} bytes`),
+      '',
+    ].join('\n'),
+  );
+  return over ? 1 : 0;
+}
+
+process.exitCode = main();

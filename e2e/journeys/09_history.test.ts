@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { freshMobile, press, typeInto } from '../support/app';
+import { backend, launch, screenshot } from '../support/browser';
+import { backendData, signedInAdmin } from '../support/session';
+
+interface Status {
+  motorStatus: string;
+}
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser.close();
+});
+afterEach(async () => {
+  // Leave the demo module as the next journey expects it: no faults, the motor off.
+  await backend('POST', '/dev/modules/TWM-1001/clear-faults');
+  const status = await backendData<Status>('/module-status/TWM-1001');
+  if (status.motorStatus === 'ON') {
+    await backend('POST', '/dev/modules/TWM-1001/tanks', { overheadTankLevel: 100 });
+  }
+  await backend('POST', '/dev/modules/TWM-1001/tanks', {
+    overheadTankLevel: 50,
+    undergroundTankLevel: 80,
+  });
+});
+
+const visible = (locator: ReturnType<Page['locator']>) => locator.filter({ visible: true });
+
+async function openModule(page: Page, serialNumber = 'TWM-1001'): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(serialNumber) }).click();
+  await page.waitForURL('**/home/module-detail');
+  await visible(page.getByText('Main Pump', { exact: true })).waitFor();
+}
+
+async function openHistory(page: Page): Promise<void> {
+  await visible(page.getByRole('button', { name: 'Activity history' })).click();
+  await page.waitForURL('**/home/module-detail/history');
+}
+
+test('trip points saved through the sheet appear in the history by what they set', async () => {
+  const page = await signedInAdmin(browser);
+  await openModule(page);
+  // The gear breathes for as long as it is shown, so it is never "stable" for Playwright.
+  await page.getByRole('button', { name: 'Current thresholds' }).click({ force: true });
+  await page.getByText('Current Thresholds').waitFor();
+  await page.getByLabel('Overcurrent (A)').fill('11.5');
+  await page.getByLabel('Undercurrent (A)').fill('2.5');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByText('Current Thresholds').waitFor({ state: 'hidden' });
+  // Wait until the backend holds both before the history is read.
+  for (let i = 0; i < 40; i++) {
+    const status = await backendData<{ overcurrent: number; undercurrent: number }>(
+      '/module-status/TWM-1001',
+    );
+    if (status.overcurrent === 11.5 && status.undercurrent === 2.5) break;
+    await page.waitForTimeout(250);
+  }
+  await openHistory(page);
+  await visible(page.getByText('Overcurrent trip point set to 11.5 A')).first().waitFor();
+  await visible(page.getByText('Undercurrent trip point set to 2.5 A')).first().waitFor();
+  await visible(page.getByText('by Priya Sharma')).first().waitFor();
+});
+
+test('the history opens with a chart of the demo day and its summary', async () => {
+  const page = await signedInAdmin(browser);
+  await openModule(page);
+  await openHistory(page);
+  const chart = visible(
+    page.getByRole('img', { name: /^Overhead \d+ % (to \d+ % )?today; motor / }),
+  );
+  await chart.waitFor();
+  assert.equal(await visible(page.getByTestId('history-chart')).count(), 1);
+  // The week holds the demo's earlier runs as well.
+  await visible(page.getByRole('button', { name: '7 days' })).click();
+  const week = visible(page.getByRole('img', { name: /this week; motor ran \d+ times?/ }));
+  await week.waitFor();
+  await visible(page.getByText('Motor stopped by the module: overhead tank full'))
+    .first()
+    .waitFor();
+  await visible(page.getByText('by the module')).first().waitFor();
+  await screenshot(page, 'history-chart');
+});
+
+test('with the motor running and the tank filling, the module view shows a "full in" estimate', async () => {
+  await backend('POST', '/dev/modules/TWM-1001/tanks', {
+    overheadTankLevel: 20,
+    undergroundTankLevel: 90,
+  });
+  const page = await signedInAdmin(browser);
+  await openModule(page);
+  await visible(page.getByRole('button', { name: '✅  Motor ON' })).click();
+  await visible(page.getByText('Motor running')).waitFor();
+  // Three refreshes 15 s apart must agree on the rise before an estimate shows.
+  await visible(page.getByText(/^Overhead full in about \d+ min$/)).waitFor({ timeout: 75_000 });
+  await screenshot(page, 'fill-estimate');
+});
+
+test('a member added by name shows that name in the module’s list', async () => {
+  const page = await signedInAdmin(browser);
+  const mobile = freshMobile();
+  await page.getByRole('tab', { name: 'PROFILE' }).click();
+  await page.waitForURL('**/profile');
+  await visible(page.getByRole('button', { name: 'Society Members' })).click();
+  await page.waitForURL('**/profile/members');
+  await visible(page.getByRole('button', { name: 'Add member' })).click();
+  await typeInto(page, 'FULL NAME (OPTIONAL)', 'Anita Desai');
+  await typeInto(page, 'PHONE NUMBER', mobile);
+  await press(page, 'Add Member');
+  await visible(page.getByLabel(`Member Anita Desai, +91${mobile}`, { exact: true })).waitFor();
+
+  // Back to the profile, so that the society's list leaves the page.
+  await page.goBack();
+  await page.waitForURL('**/profile');
+  await page.getByRole('tab', { name: 'HOME' }).click();
+  await page.waitForURL('**/home');
+  await openModule(page, 'TWM-1002');
+  await visible(page.getByRole('button', { name: 'Add member', exact: true })).click();
+  await visible(page.getByLabel('Phone number')).fill(mobile);
+  await visible(page.getByRole('button', { name: 'Add Member', exact: true })).click();
+  await visible(page.getByText('Anita Desai', { exact: true })).waitFor();
+  await visible(page.getByText(`+91${mobile}`, { exact: true })).waitFor();
+  await visible(page.getByText('AD', { exact: true })).waitFor();
+});

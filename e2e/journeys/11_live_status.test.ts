@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { backend, launch, screenshot } from '../support/browser';
+import { backendData, signedInAdmin } from '../support/session';
+
+interface Status {
+  motorStatus: string;
+  current: number;
+  updatedAt: string;
+}
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser.close();
+});
+afterEach(async () => {
+  // Leave TWM-1001 as the other journeys expect it: reporting, no faults, the motor off.
+  await backend('POST', '/dev/modules/TWM-1001/clear-faults');
+  const status = await backendData<Status>('/module-status/TWM-1001');
+  if (status.motorStatus === 'ON') {
+    await backend('POST', '/dev/modules/TWM-1001/tanks', { overheadTankLevel: 100 });
+  }
+  await backend('POST', '/dev/modules/TWM-1001/tanks', {
+    overheadTankLevel: 50,
+    undergroundTankLevel: 80,
+  });
+});
+
+/** Signs in, with the page's timers on Playwright's clock when asked, and opens TWM-1001. */
+async function openModule(options: { clock?: boolean } = {}): Promise<Page> {
+  const page = await signedInAdmin(browser);
+  if (options.clock) await page.clock.install();
+  await page
+    .getByRole('button', { name: /TWM-1001/ })
+    .first()
+    .click();
+  await page.getByText('All modules', { exact: true }).waitFor();
+  return page;
+}
+
+/** "12:55" for an instant, in the page's own time zone. */
+function clockTime(page: Page, iso: string): Promise<string> {
+  return page.evaluate((at) => {
+    const d = new Date(at);
+    return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  }, iso);
+}
+
+test('a silenced module turns stale with the time of its last report', async () => {
+  const page = await openModule({ clock: true });
+  await page.getByText(/^Updated (just now|\d+ s ago)$/).waitFor();
+  const silenced = (await backend('POST', '/dev/modules/TWM-1001/silence', { silent: true })) as {
+    data: Status;
+  };
+  const time = await clockTime(page, silenced.data.updatedAt);
+  // Two and a half minutes on the page's clock: the refreshes bring the same old report.
+  await page.clock.fastForward('02:30');
+  await page.clock.runFor(15_000);
+  const reason = `The module has not reported since ${time}.`;
+  await page.getByText(`Can’t reach TWM-1001: ${reason}`).waitFor({ timeout: 20_000 });
+  await page.getByText(`Last reading ${time}`).waitFor();
+  await page.getByText(`Motor controls are off: ${reason}`).waitFor();
+  assert.equal(await page.getByRole('button', { name: '✅  Motor ON' }).isDisabled(), true);
+  await screenshot(page, 'module-stale');
+});
+
+test('a module whose status fails shows it cannot be reached, no invented readings, and recovers', async () => {
+  await backend('POST', '/dev/modules/TWM-1001/status-fault', { mode: 'fail' });
+  const page = await openModule();
+  await page.getByText('Can’t reach TWM-1001: The module is offline.').waitFor();
+  for (const invented of ['Normal range', 'Motor idle', '0 V', 'Main Pump']) {
+    assert.equal(await page.getByText(invented, { exact: true }).count(), 0, invented);
+  }
+  await page.getByLabel('VOLTAGE — V, No reading yet').waitFor();
+  await screenshot(page, 'module-unreachable');
+
+  await backend('POST', '/dev/modules/TWM-1001/clear-faults');
+  await page.getByRole('button', { name: 'Retry', exact: true }).first().click();
+  await page.getByText('Main Pump', { exact: true }).waitFor();
+  await page.getByLabel(/^VOLTAGE \d{3} V, (Normal range|Low voltage|High voltage)$/).waitFor();
+  assert.equal(await page.getByText(/Can’t reach/).count(), 0);
+});
+
+test('"Motor ON" shows a running current within 6 s, and a full tank gives the module’s own stop', async () => {
+  const page = await openModule();
+  await page.getByText('Main Pump', { exact: true }).waitFor();
+  await page.getByLabel(/^CURRENT 0\.0 A, Motor idle$/).waitFor();
+  const pressedAt = Date.now();
+  await page.getByRole('button', { name: '✅  Motor ON' }).click();
+  await page.getByLabel(/^CURRENT [1-9]\d*\.\d A, Motor running$/).waitFor({ timeout: 6000 });
+  assert.ok(Date.now() - pressedAt < 6000);
+
+  await backend('POST', '/dev/modules/TWM-1001/tanks', { overheadTankLevel: 100 });
+  await page
+    .getByText('TWM-1001 stopped the motor: overhead tank full', { exact: true })
+    .waitFor({ timeout: 20_000 });
+  await page.getByLabel(/^CURRENT 0\.0 A, Motor idle$/).waitFor();
+  await screenshot(page, 'module-own-stop');
+});
