@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ADMIN_AMBER } from '#/core/constants/app_colors';
 import { AppRadii, type AppColorScheme } from '#/core/theme/app_theme';
+import { useNow } from '#/core/widgets/use_now';
 import { waterLevelColor, waterLevelPercent } from '#/core/widgets/water_level_indicator';
 import type { DeviceModel } from '#/features/devices/data/models/device_model';
 import type { PumpStatusModel } from '#/features/home/data/models/pump_status_model';
@@ -12,7 +13,6 @@ import type {
   ModuleListStatuses,
 } from '#/features/home/presentation/bloc/module_list_statuses';
 import { CrownBadge } from '#/features/home/presentation/widgets/crown_badge';
-import { useReadingAge } from './reading_age';
 
 /** Space between two cards. */
 const CARD_GAP = 12;
@@ -30,6 +30,23 @@ const LINE_HEIGHTS = { serial: 21, place: 18, motor: 18, tank: 15 } as const;
 export function moduleCardHeight(fontScale: number): number {
   const text = LINE_HEIGHTS.serial + LINE_HEIGHTS.place + LINE_HEIGHTS.motor + LINE_HEIGHTS.tank;
   return Math.ceil(2 * PADDING + 3 * ROW_GAP + 2 + BAR_HEIGHT + text * fontScale + CARD_GAP);
+}
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+/**
+ * How old a card's reading is, short enough for the card: "12 s ago",
+ * "3 min ago", "2 h ago", "4 d ago". A module clock slightly ahead of the
+ * phone's reads as "0 s ago", not as a negative age.
+ */
+export function cardAgeText(updatedAt: Date, now: number): string {
+  const age = Math.max(0, now - updatedAt.getTime());
+  if (age < MINUTE_MS) return `${Math.floor(age / 1000)} s ago`;
+  if (age < HOUR_MS) return `${Math.floor(age / MINUTE_MS)} min ago`;
+  if (age < DAY_MS) return `${Math.floor(age / HOUR_MS)} h ago`;
+  return `${Math.floor(age / DAY_MS)} d ago`;
 }
 
 /** The breach mark's text; undefined while the current is inside its trip band. */
@@ -137,7 +154,10 @@ const _CardFrame = function CardFrame({
   entry: ModuleListEntry | undefined;
   children: React.ReactNode;
 }) {
-  const age = useReadingAge(entry?.status?.updatedAt, live);
+  const updatedAt = entry?.status?.updatedAt;
+  // The age runs only while the list is in front and there is a report time to count from.
+  const now = useNow(1000, live && updatedAt !== undefined);
+  const age = updatedAt ? cardAgeText(updatedAt, now) : undefined;
   return (
     <Pressable
       accessibilityRole="button"

@@ -12,7 +12,7 @@ import {
   HomeScreen,
   summaryLine,
 } from '#/features/home/presentation/screens/home_screen';
-import { moduleCardHeight } from '#/features/home/presentation/screens/module_card';
+import { cardAgeText, moduleCardHeight } from '#/features/home/presentation/screens/module_card';
 import { HttpTestServer, sendJson } from '#test/support/http_test_server';
 import { layOutList } from '#test/support/list_layout';
 import { renderSignedIn, storeDemoSession } from '#test/support/signed_in_harness';
@@ -282,6 +282,20 @@ it.each([
   ],
 ])('the summary line for %s', (_case, count, known, line) => {
   expect(summaryLine(count, known)).toBe(line);
+});
+
+it.each([
+  [12_000, '12 s ago'],
+  [59_999, '59 s ago'],
+  [60_000, '1 min ago'],
+  [3_599_999, '59 min ago'],
+  [3_600_000, '1 h ago'],
+  [86_400_000, '1 d ago'],
+  // A module clock a little ahead of the phone's.
+  [-3_000, '0 s ago'],
+])('a reading %d ms old reads "%s" on its card', (age, text) => {
+  const now = Date.UTC(2026, 11, 20, 10);
+  expect(cardAgeText(new Date(now - age), now)).toBe(text);
 });
 
 it.each([
