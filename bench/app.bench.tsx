@@ -213,10 +213,14 @@ it('home list: time to first render, 2,000 modules against 20', async () => {
 describe('home list: live statuses with 2,000 modules', () => {
   /** A phone's list height in dp. */
   const LIST_HEIGHT = 800;
-  const statusReads = () => server.requests.filter((r) => r.url.includes('/module-status/')).length;
+  /** Requests the figures before this one made. */
+  let earlier = 0;
+  const statusReads = () =>
+    server.requests.slice(earlier).filter((r) => r.url.includes('/module-status/')).length;
 
   it('status reads per refresh, and card commits per unchanged refresh', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    earlier = server.requests.length;
     modules = moduleList(2000);
     // One report time for every read: a refresh that brings nothing new.
     status = {
