@@ -1,5 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  AppState,
+  Dimensions,
+  StyleSheet,
+  type AppStateStatus,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { API_PATH } from '#/core/config/app_config';
 import { overrideBuildSettings } from '#/core/config/env';
@@ -185,6 +192,38 @@ describe('HomeScreen states', () => {
           .map((r) => r.url)
           .sort(),
       ).toEqual(expected);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('reads nothing while the app is in the background, and the cards at once when it is back', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    // Jest's stand-in for the system's app state records who listens; the test plays the system.
+    const addListener = AppState.addEventListener as jest.Mock;
+    const earlier = addListener.mock.calls.length;
+    const goTo = (state: AppStateStatus) =>
+      act(() => {
+        for (const [type, listener] of addListener.mock.calls.slice(earlier)) {
+          if (type === 'change') (listener as (s: AppStateStatus) => void)(state);
+        }
+      });
+    try {
+      modules = [moduleJson('TW-1', 'member'), moduleJson('TW-2', 'member')];
+      await renderSignedIn(HomeScreen, { deviceRepository: repository() });
+      await screen.findByText('TW-1');
+      await layOut();
+      await screen.findByText('2 modules · 0 running');
+      expect(statusReads()).toHaveLength(2);
+
+      await goTo('background');
+      await act(async () => {
+        jest.advanceTimersByTime(LIST_REFRESH_INTERVAL_MS * 3);
+      });
+      expect(statusReads()).toHaveLength(2);
+
+      await goTo('active');
+      await waitFor(() => expect(statusReads()).toHaveLength(4));
     } finally {
       jest.useRealTimers();
     }
