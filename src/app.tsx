@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { RouterContext } from './core/router/router_context';
 import { ROUTES } from './core/router/routes';
 import { AppColorScheme, AppTheme } from './core/theme/app_theme';
 import { ThemeCubit, type ThemeMode } from './core/theme/theme_cubit';
+import { useBlendedScheme } from './core/theme/use_blended_scheme';
 import { SnackBarHost } from './core/widgets/snack_bar';
 import { AppStarted } from './features/auth/presentation/bloc/auth_event';
 import { AuthAuthenticated, AuthInitial } from './features/auth/presentation/bloc/auth_state';
@@ -21,33 +22,6 @@ export const THEME_CHANGE_MS = 200;
 
 function resolveMode(mode: ThemeMode, system: 'light' | 'dark'): 'light' | 'dark' {
   return mode === 'system' ? system : mode;
-}
-
-/**
- * Blends the colour scheme from the previous theme to the new one over
- * `durationMs`, one interpolated scheme per animation frame.
- */
-function useBlendedScheme(target: AppColorScheme, durationMs: number): AppColorScheme {
-  const [shown, setShown] = useState(target);
-  const shownRef = useRef(target);
-  useEffect(() => {
-    const from = shownRef.current;
-    if (from === target) return;
-    const start = Date.now();
-    let frame: ReturnType<typeof requestAnimationFrame> | undefined;
-    const step = () => {
-      const t = Math.min(1, (Date.now() - start) / durationMs);
-      const next = t >= 1 ? target : from.lerp(target, t);
-      shownRef.current = next;
-      setShown(next);
-      if (t < 1) frame = requestAnimationFrame(step);
-    };
-    step();
-    return () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
-    };
-  }, [target, durationMs]);
-  return shown;
 }
 
 /** Names of the pages inside the main shell: they need a signed-in user. */
@@ -121,8 +95,9 @@ export function TideWellApp() {
           </RouterContext.Provider>
         </SnackBarHost>
       </PaperProvider>
-      {/* Light icons over a transparent, edge-to-edge status bar. */}
-      <StatusBar style="light" />
+      {/* Icons over a transparent, edge-to-edge status bar, in the ink of the theme:
+          dark on the light theme's light background, light on the dark one. */}
+      <StatusBar style={resolved === 'light' ? 'dark' : 'light'} />
     </SafeAreaProvider>
   );
 }

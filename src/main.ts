@@ -6,7 +6,8 @@ import { AppRoot } from './app';
 import { provide, Scope } from './core/bloc/scope';
 import { buildSettings } from './core/config/env';
 import { OTPWidget } from './core/otp_widget/otp_widget';
-import { ThemeCubit } from './core/theme/theme_cubit';
+import { defaultPreferenceStore } from './core/storage/preference_store';
+import { systemThemeMode, ThemeCubit } from './core/theme/theme_cubit';
 import { AuthRepository } from './features/auth/data/repositories/auth_repository';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { DeviceRepository } from './features/devices/data/repositories/device_repository';
@@ -24,7 +25,8 @@ export function createRootScope(): Scope {
     provide(ModuleStatusFeed, () => new ModuleStatusFeed()),
   ]);
   return repositories.child([
-    provide(ThemeCubit, () => new ThemeCubit('dark')),
+    // The theme last chosen on this device; before any choice, the system's.
+    provide(ThemeCubit, () => ThemeCubit.remembered(defaultPreferenceStore(), systemThemeMode())),
     provide(AuthBloc, (scope) => new AuthBloc(scope.lookup(AuthRepository))),
   ]);
 }

@@ -2,6 +2,7 @@ import { configure } from '@testing-library/react-native';
 
 import { setDefaultBluetooth } from '#/core/services/bluetooth';
 import { SimulatedBluetooth } from '#/core/services/simulated_ble';
+import { MemoryPreferenceStore, setDefaultPreferenceStore } from '#/core/storage/preference_store';
 import { MemorySecureStorage, setDefaultSecureStorage } from '#/core/storage/secure_storage';
 
 jest.mock(
@@ -13,9 +14,10 @@ jest.mock(
 // longer than the library's 1 s default wait.
 configure({ asyncUtilTimeout: 5000 });
 
-// Every test starts with empty secure storage and a fresh simulated Bluetooth module (the
-// test environment has no Bluetooth of its own).
+// Every test starts with empty secure storage, no kept preferences and a fresh simulated
+// Bluetooth module (the test environment has no Bluetooth of its own).
 beforeEach(() => {
   setDefaultSecureStorage(new MemorySecureStorage());
+  setDefaultPreferenceStore(new MemoryPreferenceStore());
   setDefaultBluetooth(new SimulatedBluetooth());
 });

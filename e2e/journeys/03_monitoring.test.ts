@@ -76,7 +76,7 @@ test('a module opens live: a tank change shows within one refresh, and leaving s
   await page.getByText('Tower A terrace pump room, A Wing').waitFor();
   await page.getByText('+919876500002').waitFor();
   await backend('POST', '/dev/modules/TWM-1001/tanks', { overheadTankLevel: 91 });
-  await page.getByLabel('OVERHEAD 91%').waitFor({ timeout: 20_000 });
+  await page.getByLabel('Overhead tank 91 %').waitFor({ timeout: 20_000 });
   await screenshot(page, 'module-live');
 
   await page.getByRole('button', { name: 'Back to all modules' }).click();

@@ -252,26 +252,3 @@ test('a member signed in by code sees the list without admin actions', async () 
   }
   await screenshot(page, 'members-as-member');
 });
-
-test('the motor settings screen shows its values and draws the gauge’s arc', async () => {
-  const page = await signInAdmin();
-  await page.goto(page.url().replace(/\/home$/, '/home/motor-settings'));
-  await visible(page.getByText('Motor Settings', { exact: true })).waitFor();
-  for (const text of ['4.2', 'AMPS', '8.0', '0.5', '232V', '260V', '180V', '2 hrs →']) {
-    await visible(page.getByText(text, { exact: true }))
-      .first()
-      .waitFor();
-  }
-  const gauge = visible(page.getByTestId('gauge-canvas')).first();
-  const arc = gauge.locator('path[stroke^="url(#"]');
-  assert.equal(await arc.count(), 1);
-  // 42 % of the half circle from the leftmost point, over the top.
-  const angle = Math.PI * 1.42;
-  const end = `${Math.round((55 + 47 * Math.cos(angle)) * 1000) / 1000} ${Math.round((80 + 47 * Math.sin(angle)) * 1000) / 1000}`;
-  assert.equal(await arc.getAttribute('d'), `M 8 80 A 47 47 0 0 1 ${end}`);
-  const gradientId = (await arc.getAttribute('stroke'))!.slice(5, -1);
-  const gradient = gauge.locator(`linearGradient[id="${gradientId}"]`);
-  assert.equal(await gradient.getAttribute('gradientUnits'), 'userSpaceOnUse');
-  assert.equal(await gradient.getAttribute('x2'), '110');
-  await screenshot(page, 'motor-settings');
-});

@@ -8,6 +8,8 @@ import { backendData, signedInAdmin } from '../support/session';
 interface Status {
   motorStatus: string;
   current: number;
+  overcurrent: number;
+  undercurrent: number;
   updatedAt: string;
 }
 
@@ -101,4 +103,43 @@ test('"Motor ON" shows a running current within 6 s, and a full tank gives the m
     .waitFor({ timeout: 20_000 });
   await page.getByLabel(/^CURRENT 0\.0 A, Motor idle$/).waitFor();
   await screenshot(page, 'module-own-stop');
+});
+
+test('motor settings, opened from the module, show its live current, its trip points and the gauge’s arc', async () => {
+  const page = await openModule();
+  await page.getByText('Main Pump', { exact: true }).waitFor();
+  await page.getByRole('button', { name: '✅  Motor ON' }).click();
+  await page.getByLabel(/^CURRENT [1-9]\d*\.\d A, Motor running$/).waitFor({ timeout: 6000 });
+  await page.getByRole('button', { name: 'Motor settings', exact: true }).click();
+  const settings = page.locator('body');
+  await settings.getByText('Motor Settings', { exact: true }).filter({ visible: true }).waitFor();
+  await settings.getByText('LIVE', { exact: true }).filter({ visible: true }).first().waitFor();
+  const status = await backendData<Status>('/module-status/TWM-1001');
+  for (const trip of [status.overcurrent, status.undercurrent]) {
+    await settings
+      .getByText(trip.toFixed(1), { exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+  }
+  // The gauge draws the current it shows, against a scale a quarter above the trip point.
+  const gauge = page.getByTestId('gauge-canvas').filter({ visible: true }).first();
+  const shown = Number(
+    await page
+      .getByLabel('Current gauge')
+      .filter({ visible: true })
+      .first()
+      .getByText(/^\d+\.\d$/)
+      .textContent(),
+  );
+  assert.ok(shown > 0);
+  const max = Math.max(10, Math.ceil(status.overcurrent * 1.25));
+  const angle = Math.PI * (1 + Math.min(1, shown / max));
+  const arc = gauge.locator('path[stroke^="url(#"]');
+  const d = (await arc.getAttribute('d')) ?? '';
+  const [x, y] = d.split(' ').slice(-2).map(Number);
+  // The label is rounded to 0.1 A: the arc's end lies within that of the label's angle.
+  assert.ok(Math.abs(x! - (55 + 47 * Math.cos(angle))) < 47 * (0.06 / max) * Math.PI + 0.01, d);
+  assert.ok(Math.abs(y! - (80 + 47 * Math.sin(angle))) < 47 * (0.06 / max) * Math.PI + 0.01, d);
+  await screenshot(page, 'motor-settings');
 });

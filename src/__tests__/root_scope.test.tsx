@@ -1,7 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Appearance, StatusBar } from 'react-native';
 
 import { AppRoot } from '#/app';
+import { MemoryPreferenceStore, setDefaultPreferenceStore } from '#/core/storage/preference_store';
 import { ThemeCubit } from '#/core/theme/theme_cubit';
 import { AuthRepository } from '#/features/auth/data/repositories/auth_repository';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
@@ -33,5 +35,52 @@ describe('root scope', () => {
     expect(scope.has(DeviceRepository)).toBe(false);
     expect(scope.lookup(AuthBloc)).toBe(scope.lookup(AuthBloc));
     expect(scope.lookup(ThemeCubit).state).toBe('dark');
+  });
+
+  describe('theme mode', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([
+      ['light', 'light'],
+      ['dark', 'dark'],
+      // A system that says nothing starts in the app's own dark theme.
+      [null, 'dark'],
+    ] as const)('a first start with the system in %s shows %s', (system, shown) => {
+      jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(system);
+      expect(createRootScope().lookup(ThemeCubit).state).toBe(shown);
+    });
+
+    it('keeps a choice made with the switch across a restart, whatever the system says', () => {
+      const device = new MemoryPreferenceStore();
+      setDefaultPreferenceStore(device);
+      jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+      const first = createRootScope().lookup(ThemeCubit);
+      first.toggle();
+      expect(first.state).toBe('light');
+
+      // A restart: a new process with the same device storage, the system still dark.
+      expect(createRootScope().lookup(ThemeCubit).state).toBe('light');
+      createRootScope().lookup(ThemeCubit).toggle();
+      expect(createRootScope().lookup(ThemeCubit).state).toBe('dark');
+    });
+
+    it('draws the status bar icons in the ink of the theme', async () => {
+      jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('light');
+      const scope = createRootScope();
+      render(<AppRoot scope={scope} />);
+      await screen.findByText('Log In →', {}, { timeout: COLD_START_MS });
+      // Dark icons on the light theme's light background, so the clock stays readable.
+      expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('dark-content');
+      act(() => scope.lookup(ThemeCubit).toggle());
+      expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
+    });
+
+    it('starts from the system when what is kept is no theme mode', () => {
+      const device = new MemoryPreferenceStore();
+      device.write('theme_mode', 'sepia');
+      setDefaultPreferenceStore(device);
+      jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('light');
+      expect(createRootScope().lookup(ThemeCubit).state).toBe('light');
+    });
   });
 });

@@ -5,7 +5,7 @@
  */
 
 /**
- * The eleven colour tokens that differ between the themes, in their declared
+ * The colour tokens that differ between the themes, in their declared
  * order, each with its dark and its light value. This table is the one list
  * of these tokens: the types, the per-theme tables and the colour scheme are
  * derived from it.
@@ -17,16 +17,27 @@ const THEME_DEPENDENT_TABLE = {
   border: { dark: '#1E2D45', light: '#D0DCEE' },
   textPrimary: { dark: '#FFFFFF', light: '#0A1020' },
   textSecondary: { dark: '#8899BB', light: '#4A5878' },
-  textMuted: { dark: '#4A5878', light: '#8899BB' },
-  textLabel: { dark: '#6B7FA3', light: '#6B7FA3' },
+  // Muted and label texts keep 4.5:1 on the background, the surface and the raised
+  // surface of their theme: they carry times, captions and the idle tab labels.
+  textMuted: { dark: '#7688AD', light: '#56668A' },
+  textLabel: { dark: '#7E91B6', light: '#536385' },
   divider: { dark: '#1A2540', light: '#D0DCEE' },
   tankBackground: { dark: '#0A1020', light: '#E8EEF8' },
   gaugeTrack: { dark: '#1E2D45', light: '#D0DCEE' },
+  // Text and meaningful icons in an accent hue. The accents themselves are fills and
+  // too light on the light theme's white (the bright green reads 1.9:1 there), so text
+  // takes these shades: the accent on dark, a darker one of the same hue on light, each
+  // at 4.5:1 or more on every surface of its theme and on the accent's own 15 % tint.
+  primaryText: { dark: '#6E97FF', light: '#2550CC' },
+  successText: { dark: '#3DD68C', light: '#1A7347' },
+  warningText: { dark: '#FF9500', light: '#9A5200' },
+  dangerText: { dark: '#F47480', light: '#A51F18' },
+  adminText: { dark: '#FFB020', light: '#7F5300' },
 } as const satisfies Record<string, { readonly dark: string; readonly light: string }>;
 
 export type ThemeDependentToken = keyof typeof THEME_DEPENDENT_TABLE;
 
-/** The eleven colours that differ between the light and the dark theme. */
+/** The colours that differ between the light and the dark theme. */
 export type ThemeDependentColors = { readonly [K in ThemeDependentToken]: string };
 
 /** The order in which the theme-dependent tokens are declared. */

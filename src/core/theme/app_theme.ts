@@ -20,7 +20,7 @@ import {
   type ThemeDependentToken,
 } from '#/core/constants/app_colors';
 
-/** The 21 tokens as fields: the theme-dependent ones as given, then the fixed accents. */
+/** The tokens as fields: the theme-dependent ones as given, then the fixed accents. */
 type ColorTokens = Readonly<ThemeDependentColors & AccentColors>;
 
 /**
@@ -36,9 +36,9 @@ const ColorTokenRecord = class {
 } as unknown as new (colors: ThemeDependentColors) => ColorTokens;
 
 /**
- * The 21 named colours every view draws with. The eleven theme-dependent
- * tokens come from the constructor; the ten accent tokens are the same in
- * every scheme and fixed.
+ * The named colours every view draws with. The theme-dependent tokens
+ * (among them the text shades of the accents) come from the constructor; the
+ * ten accent tokens are the same in every scheme and fixed.
  */
 export class AppColorScheme extends ColorTokenRecord {
   constructor(colors: ThemeDependentColors) {
@@ -56,6 +56,21 @@ export class AppColorScheme extends ColorTokenRecord {
       if (colors instanceof AppColorScheme) return colors;
     }
     return AppColorScheme.dark;
+  }
+
+  /**
+   * The shade in which text or a meaningful icon takes the colour `accent`:
+   * the text token of the primary, success, warning and danger accents (their
+   * darker shades too), and any other colour as given. For views that are
+   * handed an accent by their caller and draw text in it.
+   */
+  textShade(accent: string): string {
+    const key = accent.toUpperCase();
+    if (key === ACCENT_COLORS.primary || key === ACCENT_COLORS.primaryDark) return this.primaryText;
+    if (key === ACCENT_COLORS.success || key === ACCENT_COLORS.successDark) return this.successText;
+    if (key === ACCENT_COLORS.warning || key === ACCENT_COLORS.warningDark) return this.warningText;
+    if (key === ACCENT_COLORS.danger || key === ACCENT_COLORS.dangerDark) return this.dangerText;
+    return accent;
   }
 
   /**

@@ -15,7 +15,6 @@ export function AppBar({ title, trailing }: { title: string; trailing?: ReactNod
         accessibilityRole="button"
         accessibilityLabel="Back"
         onPress={() => router.back()}
-        hitSlop={8}
         style={styles.button}
       >
         <MaterialIcons name="arrow-back" size={24} color={colors.textPrimary} />
@@ -28,11 +27,11 @@ export function AppBar({ title, trailing }: { title: string; trailing?: ReactNod
   );
 }
 
-/** Padding of the bar's buttons, for trailing actions that sit beside the back arrow. */
-export const APP_BAR_BUTTON_PADDING = 8;
+/** Padding of the bar's buttons (a 24 icon in a 48 × 48 target), for trailing actions beside the back arrow. */
+export const APP_BAR_BUTTON_PADDING = 12;
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: 56 },
   button: { padding: APP_BAR_BUTTON_PADDING },
-  title: { flex: 1, fontSize: 20, fontWeight: '700', marginLeft: 8 },
+  title: { flex: 1, fontSize: 20, fontWeight: '700', marginLeft: 4 },
 });

@@ -9,6 +9,8 @@ export interface AppSwitchProps {
   value: boolean;
   onValueChange?: (value: boolean) => void;
   accessibilityLabel?: string;
+  /** Read after the label: what the switch's row says under its title. */
+  accessibilityHint?: string;
   testID?: string;
 }
 
@@ -16,7 +18,13 @@ export interface AppSwitchProps {
  * The platform switch in the app's colours: a white thumb on the theme's
  * primary track when on; a muted thumb on a quiet track when off.
  */
-export function AppSwitch({ value, onValueChange, accessibilityLabel, testID }: AppSwitchProps) {
+export function AppSwitch({
+  value,
+  onValueChange,
+  accessibilityLabel,
+  accessibilityHint,
+  testID,
+}: AppSwitchProps) {
   const colors = useAppColors();
   const theme = useTheme();
   const thumbOff = theme.dark ? colors.textMuted : LIGHT_SWITCH_THUMB_OFF;
@@ -25,6 +33,7 @@ export function AppSwitch({ value, onValueChange, accessibilityLabel, testID }: 
     <Switch
       testID={testID}
       accessibilityLabel={accessibilityLabel}
+      accessibilityHint={accessibilityHint}
       value={value}
       onValueChange={onValueChange}
       thumbColor={value ? WHITE : thumbOff}

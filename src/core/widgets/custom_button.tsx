@@ -34,7 +34,11 @@ export function CustomButton({
 }: CustomButtonProps) {
   const colors = useAppColors();
   const isPrimary = variant === ButtonVariant.primary;
-  const fill = useAnimatedColor(isPrimary ? colors.primary : colors.surfaceRaised, COLOR_CHANGE_MS);
+  // The darker accent: white captions read 5.6:1 on it, 3.8:1 on the lighter one.
+  const fill = useAnimatedColor(
+    isPrimary ? colors.primaryDark : colors.surfaceRaised,
+    COLOR_CHANGE_MS,
+  );
   const outline = useAnimatedColor(isPrimary ? 'transparent' : colors.border, COLOR_CHANGE_MS);
   const content = isPrimary ? WHITE : colors.textPrimary;
   const action = isLoading ? undefined : onPressed;

@@ -139,7 +139,7 @@ export function CustomTextField({
         )}
       </View>
       {hasError && (
-        <Text style={[styles.error, { color: colors.danger }]} accessibilityLiveRegion="polite">
+        <Text style={[styles.error, { color: colors.dangerText }]} accessibilityLiveRegion="polite">
           {errorText}
         </Text>
       )}

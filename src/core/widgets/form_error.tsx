@@ -21,7 +21,7 @@ export function FormError({ message }: { message: string | undefined }) {
       ]}
     >
       <MaterialIcons name="error-outline" size={18} color={colors.danger} />
-      <Text style={[styles.text, { color: colors.danger }]}>{message}</Text>
+      <Text style={[styles.text, { color: colors.dangerText }]}>{message}</Text>
     </View>
   );
 }

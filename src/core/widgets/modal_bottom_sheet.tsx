@@ -13,6 +13,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppRadii, useAppColors } from '#/core/theme/app_theme';
 import { SnackBarOutlet } from './snack_bar';
+import { usePageBehindHidden } from './use_page_behind_hidden';
+import { useReducedMotion } from './use_reduced_motion';
 
 export interface ModalBottomSheetProps {
   visible: boolean;
@@ -47,6 +49,8 @@ export function ModalBottomSheet({
   const colors = useAppColors();
   const insets = React.useContext(SafeAreaInsetsContext);
   const drag = useRef(new Animated.Value(0)).current;
+  usePageBehindHidden(visible);
+  const reduced = useReducedMotion();
 
   // The latest onDismiss, for the pan handlers that are created once.
   const dismissRef = useRef(onDismiss);
@@ -88,7 +92,8 @@ export function ModalBottomSheet({
       testID={testID}
       visible={visible}
       transparent
-      animationType="slide"
+      // Without motion the sheet is there at once instead of sliding up.
+      animationType={reduced ? 'none' : 'slide'}
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={requestDismiss}

@@ -34,16 +34,50 @@ export function SettingsTile({
   hideChevron = false,
 }: SettingsTileProps) {
   const colors = useAppColors();
-  let end: ReactNode = null;
+  const texts = (
+    <>
+      <View style={[styles.plate, { backgroundColor: colors.surfaceRaised }]}>{icon}</View>
+      <View style={styles.texts}>
+        <Text style={[styles.title, { color: colors.textPrimary }]} numberOfLines={1}>
+          {title}
+        </Text>
+        {subtitle !== undefined && (
+          <Text style={[styles.subtitle, { color: colors.textSecondary }]} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        )}
+      </View>
+    </>
+  );
+
   if (switchControl) {
-    end = (
-      <AppSwitch
-        accessibilityLabel={title}
-        value={switchControl.value}
-        onValueChange={switchControl.onChange}
-      />
+    const { value, onChange } = switchControl;
+    // One control: the switch carries the row's name, its subtitle and its state, and a
+    // tap anywhere on the row flips it. The row's texts are not read a second time.
+    return (
+      <View style={styles.tile}>
+        <Pressable
+          accessible={false}
+          focusable={false}
+          aria-hidden
+          onPress={onChange ? () => onChange(!value) : undefined}
+          android_ripple={onChange ? { color: colors.divider } : undefined}
+          style={styles.switchRow}
+        >
+          {texts}
+        </Pressable>
+        <AppSwitch
+          accessibilityLabel={title}
+          accessibilityHint={subtitle}
+          value={value}
+          onValueChange={onChange}
+        />
+      </View>
     );
-  } else if (trailingText !== undefined) {
+  }
+
+  let end: ReactNode = null;
+  if (trailingText !== undefined) {
     end = <Text style={[styles.subtitle, { color: colors.textSecondary }]}>{trailingText}</Text>;
   } else if (!hideChevron) {
     end = <MaterialIcons name="chevron-right" size={22} color={colors.textMuted} />;
@@ -57,24 +91,32 @@ export function SettingsTile({
       android_ripple={onTap ? { color: colors.divider } : undefined}
       style={styles.tile}
     >
-      <View style={[styles.plate, { backgroundColor: colors.surfaceRaised }]}>{icon}</View>
-      <View style={styles.texts}>
-        <Text style={[styles.title, { color: colors.textPrimary }]} numberOfLines={1}>
-          {title}
-        </Text>
-        {subtitle !== undefined && (
-          <Text style={[styles.subtitle, { color: colors.textSecondary }]} numberOfLines={1}>
-            {subtitle}
-          </Text>
-        )}
-      </View>
+      {texts}
       {end}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: 64,
+  },
+  // The row's part before the switch reaches over the tile's padding, so the whole row
+  // takes the tap.
+  switchRow: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    marginVertical: -12,
+    marginLeft: -16,
+    paddingLeft: 16,
+    paddingRight: 12,
+  },
   plate: {
     width: 40,
     height: 40,

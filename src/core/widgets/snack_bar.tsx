@@ -12,8 +12,8 @@ import React, {
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { WHITE } from '#/core/constants/app_colors';
 import { useAppColors } from '#/core/theme/app_theme';
+import { inkOn } from '#/core/theme/contrast';
 
 export interface SnackBarOptions {
   /** Background of this message; the standard look when absent. */
@@ -147,9 +147,10 @@ function SnackBarView({ entry }: { entry: SnackBarEntry }) {
   const clearance = useContext(SnackBarContext)?.clearance ?? 0;
   // A bottom bar already keeps clear of the system's inset itself.
   const bottom = clearance > 0 ? clearance + 8 : (insets?.bottom ?? 0) + 16;
-  // The standard look is the inverse of the surface; coloured messages read white.
+  // The standard look is the inverse of the surface. A coloured message takes white or
+  // black, whichever reads better on its colour: white on the success green is 1.9:1.
   const background = entry.backgroundColor ?? colors.textPrimary;
-  const textColor = entry.backgroundColor ? WHITE : colors.surface;
+  const textColor = entry.backgroundColor ? inkOn(entry.backgroundColor) : colors.surface;
   return (
     <View pointerEvents="box-none" style={[styles.container, { bottom }]}>
       <View

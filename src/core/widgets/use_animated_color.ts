@@ -1,19 +1,25 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
+import { useReducedMotion } from './use_reduced_motion';
+
 /**
  * A colour that fades from its previous value to each new one over
  * `durationMs`, for views whose colours follow the theme or their state.
  * Returns the colour itself while it holds still, an animated value usable in
- * the style of an `Animated` view while it fades.
+ * the style of an `Animated` view while it fades. When the system asks for
+ * reduced motion the colour changes at once.
  */
 export function useAnimatedColor(
   color: string,
   durationMs: number,
 ): string | Animated.AnimatedInterpolation<string> {
+  const reduced = useReducedMotion();
   const [range, setRange] = useState<{ from: string; to: string }>({ from: color, to: color });
   // Adjusting state while rendering: the new target takes over from the previous one.
-  if (range.to !== color) setRange({ from: range.to, to: color });
+  // Without motion there is no previous colour to fade from.
+  if (range.to !== color) setRange({ from: reduced ? color : range.to, to: color });
+  else if (reduced && range.from !== color) setRange({ from: color, to: color });
 
   const progress = useRef(new Animated.Value(1)).current;
   useEffect(() => {

@@ -2,8 +2,8 @@ import React, { useEffect, useId, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { WHITE } from '#/core/constants/app_colors';
 import { useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
+import { useReducedMotion } from './use_reduced_motion';
 
 export interface WaterLevelIndicatorProps {
   /** How full the tank is, as a fraction 0..1 (values outside are clamped). */
@@ -36,6 +36,15 @@ export function waterLevelPercent(level: number): number {
   return Math.round(clampLevel(level) * 100);
 }
 
+/**
+ * What a screen reader says for the tank: "Overhead tank 62 %" for the
+ * caption "OVERHEAD".
+ */
+export function waterLevelName(label: string, percent: number): string {
+  const name = label.charAt(0).toUpperCase() + label.slice(1).toLowerCase();
+  return `${name} tank ${percent} %`;
+}
+
 /** The small tank that shows how full the overhead or underground tank is. */
 export function WaterLevelIndicator({
   level,
@@ -44,6 +53,7 @@ export function WaterLevelIndicator({
   height = 110,
 }: WaterLevelIndicatorProps) {
   const colors = useAppColors();
+  const reduced = useReducedMotion();
   const fraction = clampLevel(level);
   const color = waterLevelColor(fraction, colors);
   const percent = waterLevelPercent(fraction);
@@ -53,6 +63,7 @@ export function WaterLevelIndicator({
 
   // The water eases from its previous height to the new one; its colour
   // cross-fades from the previous colour to the new one at the same pace.
+  // Without motion the water stands at its new level at once.
   const [anim, setAnim] = useState({
     fromHeight: waterHeight,
     fromColor: color,
@@ -61,8 +72,8 @@ export function WaterLevelIndicator({
   });
   if (anim.toHeight !== waterHeight || anim.toColor !== color) {
     setAnim({
-      fromHeight: anim.toHeight,
-      fromColor: anim.toColor,
+      fromHeight: reduced ? waterHeight : anim.toHeight,
+      fromColor: reduced ? color : anim.toColor,
       toHeight: waterHeight,
       toColor: color,
     });
@@ -88,10 +99,14 @@ export function WaterLevelIndicator({
 
   return (
     <View style={styles.column}>
-      <Text style={[styles.caption, { color: colors.textLabel }]}>{label}</Text>
+      {/* The tank's own name says the caption; it is not read a second time. */}
+      <Text aria-hidden style={[styles.caption, { color: colors.textLabel }]}>
+        {label}
+      </Text>
       <View
         accessible
-        accessibilityLabel={`${label} ${percent}%`}
+        accessibilityRole="image"
+        accessibilityLabel={waterLevelName(label, percent)}
         style={[
           styles.tank,
           {
@@ -115,8 +130,12 @@ export function WaterLevelIndicator({
             )}
           </Animated.View>
         </View>
+        {/* The percentage sits on a plate of its own, so it reads on the water and on
+            the empty part alike, whatever the level's colour. */}
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-          <Text style={styles.percent}>{`${percent}%`}</Text>
+          <View style={[styles.plate, { backgroundColor: colors.surface }]}>
+            <Text style={[styles.percent, { color: colors.textPrimary }]}>{`${percent}%`}</Text>
+          </View>
         </View>
       </View>
     </View>
@@ -160,12 +179,6 @@ const styles = StyleSheet.create({
   },
   water: { overflow: 'hidden' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  percent: {
-    color: WHITE,
-    fontSize: 18,
-    fontWeight: '800',
-    textShadowColor: 'rgba(0,0,0,0.35)',
-    textShadowOffset: { width: 0, height: 1 },
-    textShadowRadius: 2,
-  },
+  plate: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  percent: { fontSize: 18, fontWeight: '800' },
 });

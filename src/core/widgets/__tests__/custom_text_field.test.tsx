@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { Text } from 'react-native';
 
 import { renderWithTheme } from '#test/support/render_with_theme';
+import { AppColorScheme } from '#/core/theme/app_theme';
 import {
   CustomTextField,
   digitsOnly,
@@ -87,7 +88,9 @@ describe('CustomTextField', () => {
 
   it('shows the error text under the field and outlines the field in danger', () => {
     renderWithTheme(<Field label="PASSWORD" errorText="Enter password" />);
-    expect(screen.getByText('Enter password')).toHaveStyle({ color: '#E74C5A' });
+    expect(screen.getByText('Enter password')).toHaveStyle({
+      color: AppColorScheme.dark.dangerText,
+    });
   });
 
   it('shows a prefix inside the field', () => {

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { renderWithTheme } from '#test/support/render_with_theme';
+import { contrastRatio } from '#/core/theme/contrast';
 import { ModalBottomSheet } from '#/core/widgets/modal_bottom_sheet';
 import { useSnackBar, useSnackBarClearance } from '#/core/widgets/snack_bar';
 
@@ -61,13 +62,19 @@ describe('SnackBarHost', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('draws a coloured message on its own background in white', () => {
+  it.each([
+    ['the danger red', '#E74C5A'],
+    ['the success green', '#3DD68C'],
+    ['the darker blue', '#2D5BE3'],
+  ])('draws a message on %s in an ink that reads at 4.5:1 or more', (_name, background) => {
     renderWithTheme(
-      <Trigger messages={[['Invalid OTP. Please try again.', { backgroundColor: '#E74C5A' }]]} />,
+      <Trigger messages={[['Invalid OTP. Please try again.', { backgroundColor: background }]]} />,
     );
     fireEvent.press(screen.getByText('Show'));
-    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#E74C5A' });
-    expect(screen.getByText('Invalid OTP. Please try again.')).toHaveStyle({ color: '#FFFFFF' });
+    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: background });
+    const ink = StyleSheet.flatten(screen.getByText('Invalid OTP. Please try again.').props.style)
+      .color as string;
+    expect(contrastRatio(ink, background)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('shows a message inside an open sheet, and at the host again once it closes', () => {

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import { renderWithTheme } from '#test/support/render_with_theme';
 import { AppColorScheme } from '#/core/theme/app_theme';
@@ -23,8 +24,10 @@ describe('WaterLevelIndicator', () => {
   ])('at %s is %s, reads %s and fills %s of the tank', (level, color, text, water) => {
     expect(waterLevelColor(level, AppColorScheme.dark)).toBe(color);
     renderWithTheme(<WaterLevelIndicator level={level} label="OVERHEAD" />);
-    expect(screen.getByText('OVERHEAD')).toBeTruthy();
+    expect(screen.getByText('OVERHEAD', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
+    // A screen reader hears the tank by its name, with a spaced percentage.
+    expect(screen.getByRole('image', { name: `Overhead tank ${text.replace('%', ' %')}` }));
     expect(screen.getByTestId('water-level-fill')).toHaveStyle({ height: water });
   });
 
@@ -44,5 +47,27 @@ describe('WaterLevelIndicator', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('stands at a new level at once when the system asks for reduced motion', async () => {
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
+    try {
+      renderWithTheme(<WaterLevelIndicator level={0.1} label="UNDERGROUND" />);
+      // The setting is read once the tank is shown.
+      await act(async () => undefined);
+      screen.rerender(<WaterLevelIndicator level={0.5} label="UNDERGROUND" />);
+      expect(screen.getByTestId('water-level-fill')).toHaveStyle({ height: 55 });
+      expect(screen.getByRole('image', { name: 'Underground tank 50 %' })).toBeTruthy();
+    } finally {
+      jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(false);
+    }
+  });
+
+  it('draws the percentage on a plate of the surface, readable at any level', () => {
+    renderWithTheme(<WaterLevelIndicator level={0.05} label="OVERHEAD" />, { mode: 'light' });
+    expect(screen.getByText('5%')).toHaveStyle({ color: AppColorScheme.light.textPrimary });
+    expect(screen.getByText('5%').parent?.parent).toHaveStyle({
+      backgroundColor: AppColorScheme.light.surface,
+    });
   });
 });

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppColors } from '#/core/theme/app_theme';
 import { useSnackBarClearance } from '#/core/widgets/snack_bar';
+import { useReducedMotion } from '#/core/widgets/use_reduced_motion';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
@@ -77,15 +78,17 @@ const _NavItem = function NavItem({
   onTap: () => void;
 }) {
   const colors = useAppColors();
+  const reduced = useReducedMotion();
   const plate = useRef(new Animated.Value(isActive ? 1 : 0)).current;
   useEffect(() => {
+    // Without motion the plate shows or goes at once.
     Animated.timing(plate, {
       toValue: isActive ? 1 : 0,
-      duration: 200,
+      duration: reduced ? 0 : 200,
       useNativeDriver: false,
     }).start();
-  }, [isActive, plate]);
-  const colour = isActive ? colors.primary : colors.textMuted;
+  }, [isActive, plate, reduced]);
+  const colour = isActive ? colors.primaryText : colors.textMuted;
   return (
     <Pressable
       accessibilityRole="tab"
@@ -114,7 +117,14 @@ const _NavItem = function NavItem({
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', borderTopWidth: 1, paddingTop: 6 },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 2,
+    minHeight: 48,
+  },
   plate: { borderRadius: 12, paddingHorizontal: 16, paddingVertical: 4 },
-  label: { fontSize: 10, fontWeight: '600', marginTop: 2, letterSpacing: 0.5 },
+  // 12 px: the smallest size the labels read at without zooming.
+  label: { fontSize: 12, fontWeight: '600', marginTop: 2, letterSpacing: 0.5 },
 });

@@ -5,6 +5,7 @@ import { useRouter } from '#/core/router/router_context';
 import { useAppColors } from '#/core/theme/app_theme';
 import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
 import { CustomTextField } from '#/core/widgets/custom_text_field';
+import { TEXT_LINK_HIT_SLOP } from '#/core/widgets/tap_target';
 import { useSnackBar } from '#/core/widgets/snack_bar';
 import {
   LoginWithPassword,
@@ -141,8 +142,12 @@ const _LoginForm = function LoginFormView(props: LoginFormProps) {
         errorText={props.errors.password}
       />
       <View style={styles.forgotRow}>
-        <Pressable accessibilityRole="button" onPress={props.onForgotPassword} hitSlop={6}>
-          <Text style={[styles.forgot, { color: colors.primary }]}>Forgot Password?</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={props.onForgotPassword}
+          hitSlop={TEXT_LINK_HIT_SLOP}
+        >
+          <Text style={[styles.forgot, { color: colors.primaryText }]}>Forgot Password?</Text>
         </Pressable>
       </View>
       <CustomButton label="Log In →" onPressed={props.onLogIn} isLoading={props.loading} />
@@ -157,16 +162,19 @@ const _LoginForm = function LoginFormView(props: LoginFormProps) {
         onPressed={props.onContinueWithOtp}
         isLoading={props.loading}
       />
-      <Text style={[styles.newHere, { color: colors.textSecondary }]}>
-        {'New here? '}
-        <Text
+      <View style={styles.newHereRow}>
+        <Text style={[styles.newHere, { color: colors.textSecondary }]}>New here? </Text>
+        {/* A link of its own, so that its tap area can reach 48 dp high. */}
+        <Pressable
           accessibilityRole="link"
           onPress={props.onCreateAccount}
-          style={[styles.link, { color: colors.primary }]}
+          hitSlop={TEXT_LINK_HIT_SLOP}
         >
-          Create Account
-        </Text>
-      </Text>
+          <Text style={[styles.newHere, styles.link, { color: colors.primaryText }]}>
+            Create Account
+          </Text>
+        </Pressable>
+      </View>
     </View>
   );
 };
@@ -194,7 +202,8 @@ const styles = StyleSheet.create({
   orRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 22 },
   orLine: { flex: 1, height: 1 },
   orText: { marginHorizontal: 12, fontSize: 12, fontWeight: '600' },
-  newHere: { marginTop: 28, textAlign: 'center', fontSize: 14 },
+  newHereRow: { marginTop: 28, flexDirection: 'row', justifyContent: 'center' },
+  newHere: { fontSize: 14 },
   link: { fontWeight: '700' },
   backBar: { marginLeft: -16, marginBottom: 8 },
 });

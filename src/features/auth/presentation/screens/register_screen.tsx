@@ -273,7 +273,7 @@ const _Station = function StationView({
       <Text
         style={[
           styles.stationLabel,
-          { color: status === 'current' ? colors.primary : colors.textMuted },
+          { color: status === 'current' ? colors.primaryText : colors.textMuted },
         ]}
       >
         {label}

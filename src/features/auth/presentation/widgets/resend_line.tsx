@@ -16,7 +16,7 @@ export function ResendLine({ onPress }: { onPress: () => void }) {
       style={[styles.line, { color: colors.textSecondary }]}
     >
       {"Didn't receive it? "}
-      <Text style={[styles.link, { color: colors.primary }]}>Resend OTP</Text>
+      <Text style={[styles.link, { color: colors.primaryText }]}>Resend OTP</Text>
     </Text>
   );
 }

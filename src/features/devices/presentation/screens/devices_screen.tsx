@@ -10,6 +10,7 @@ import { useRouter } from '#/core/router/router_context';
 import { useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
 import { withOpacity } from '#/core/theme/with_opacity';
 import { useSnackBar } from '#/core/widgets/snack_bar';
+import { ICON_PLATE_HIT_SLOP, TEXT_LINK_HIT_SLOP } from '#/core/widgets/tap_target';
 import { useShownRef } from '#/core/widgets/use_shown';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state';
@@ -112,6 +113,7 @@ export function DevicesScreen() {
             accessibilityState={{ busy: loading }}
             disabled={loading}
             onPress={() => void loadDevices()}
+            hitSlop={ICON_PLATE_HIT_SLOP}
             style={[
               styles.refresh,
               { backgroundColor: colors.surfaceRaised, borderColor: colors.border },
@@ -127,8 +129,8 @@ export function DevicesScreen() {
 
         <View style={styles.sectionRow}>
           <Text style={[styles.section, { color: colors.textPrimary }]}>Registered Devices</Text>
-          <Pressable accessibilityRole="button" onPress={openWizard} hitSlop={8}>
-            <Text style={[styles.addNew, { color: colors.primary }]}>+ Add New</Text>
+          <Pressable accessibilityRole="button" onPress={openWizard} hitSlop={TEXT_LINK_HIT_SLOP}>
+            <Text style={[styles.addNew, { color: colors.primaryText }]}>+ Add New</Text>
           </Pressable>
         </View>
 
@@ -177,7 +179,7 @@ function _EmptyState({ onAdd, colors }: { onAdd: () => void; colors: AppColorSch
           },
         ]}
       >
-        <Text style={[styles.emptyButtonText, { color: colors.primary }]}>+ Add Device</Text>
+        <Text style={[styles.emptyButtonText, { color: colors.primaryText }]}>+ Add Device</Text>
       </Pressable>
     </View>
   );
@@ -204,9 +206,9 @@ function _ErrorBanner({
       ]}
     >
       <MaterialCommunityIcons name="alert-circle-outline" size={20} color={colors.danger} />
-      <Text style={[styles.bannerText, { color: colors.danger }]}>{message}</Text>
+      <Text style={[styles.bannerText, { color: colors.dangerText }]}>{message}</Text>
       <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={8}>
-        <Text style={[styles.retry, { color: colors.primary }]}>Retry</Text>
+        <Text style={[styles.retry, { color: colors.primaryText }]}>Retry</Text>
       </Pressable>
     </View>
   );

@@ -23,7 +23,7 @@ export const DeviceCard = memo(function DeviceCard({ device }: { device: DeviceM
         </Text>
       </View>
       <View style={[styles.pill, { backgroundColor: withOpacity(colors.primary, 0.12) }]}>
-        <Text style={[styles.pillText, { color: colors.primary }]}>Registered</Text>
+        <Text style={[styles.pillText, { color: colors.primaryText }]}>Registered</Text>
       </View>
     </View>
   );

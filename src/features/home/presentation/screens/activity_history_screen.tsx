@@ -167,14 +167,14 @@ const _LogCard = memo(function _LogCard({
       )}
       <View style={styles.cardTop}>
         <View style={[styles.pill, { borderColor: stateColor }]}>
-          <Text style={[styles.pillText, { color: stateColor }]}>
+          <Text style={[styles.pillText, { color: colors.textShade(stateColor) }]}>
             {running ? 'MOTOR ON' : 'MOTOR OFF'}
           </Text>
         </View>
         {breach && (
           <View style={styles.breach}>
             <MaterialCommunityIcons name="alert" size={14} color={colors.danger} />
-            <Text style={[styles.breachText, { color: colors.danger }]}>{breach}</Text>
+            <Text style={[styles.breachText, { color: colors.dangerText }]}>{breach}</Text>
           </View>
         )}
         <Text style={[styles.time, { color: colors.textMuted }]}>{logTimeText(log.createdAt)}</Text>

@@ -197,8 +197,8 @@ export function HomeScreen() {
   const header = (
     <View style={styles.header} onLayout={onHeaderLayout}>
       <Text accessibilityRole="header" style={[styles.greeting, { color: colors.textPrimary }]}>
-        {greetingFor(new Date().getHours())}, <Text style={{ color: colors.primary }}>{name}</Text>{' '}
-        👋
+        {greetingFor(new Date().getHours())},{' '}
+        <Text style={{ color: colors.primaryText }}>{name}</Text> 👋
       </Text>
       <Text style={[styles.summary, { color: colors.textSecondary }]}>{summary}</Text>
       <Text style={[styles.caption, { color: colors.textLabel }]}>YOUR MODULES</Text>
@@ -266,7 +266,7 @@ function _ErrorState({
       <MaterialCommunityIcons name="alert-circle-outline" size={40} color={colors.danger} />
       <Text style={[styles.emptyBody, { color: colors.textSecondary }]}>{message}</Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
-        <Text style={[styles.retryText, { color: colors.primary }]}>Retry</Text>
+        <Text style={[styles.retryText, { color: colors.primaryText }]}>Retry</Text>
       </Pressable>
     </View>
   );

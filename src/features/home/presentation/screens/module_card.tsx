@@ -206,15 +206,15 @@ function _CardContent({
           <Text numberOfLines={1} style={[styles.serial, { color: colors.textPrimary }]}>
             {device.serialNumber}
           </Text>
-          {stale && <_Mark text="Offline" icon="cloud-off-outline" color={colors.warning} />}
-          {breach && <_Mark text={breach} icon="alert" color={colors.danger} />}
+          {stale && <_Mark text="Offline" icon="cloud-off-outline" color={colors.warningText} />}
+          {breach && <_Mark text={breach} icon="alert" color={colors.dangerText} />}
         </View>
         <View style={styles.row}>
           <Text numberOfLines={1} style={[styles.place, { color: colors.textSecondary }]}>
             {device.displaySubtitle}
           </Text>
           <View style={[styles.pill, { borderColor: colors.primary }]}>
-            <Text style={[styles.pillText, { color: colors.primary }]}>TideWell</Text>
+            <Text style={[styles.pillText, { color: colors.primaryText }]}>TideWell</Text>
           </View>
         </View>
         <_MotorLine entry={entry} colors={colors} />

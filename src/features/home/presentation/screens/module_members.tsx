@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { ADMIN_AMBER, WHITE, withOpacity } from '#/core/constants/app_colors';
 import { AppRadii, type AppColorScheme } from '#/core/theme/app_theme';
 import { initialsOf } from '#/core/utils/initials';
+import { TEXT_LINK_HIT_SLOP } from '#/core/widgets/tap_target';
 import type { DeviceMemberModel } from '#/features/devices/data/models/device_info_model';
 import { CrownBadge } from '#/features/home/presentation/widgets/crown_badge';
 
@@ -51,7 +52,7 @@ export const ModuleMembersCard = memo(function ModuleMembersCard({
           onPress={onRetry}
           style={[styles.retry, { borderColor: colors.primary }]}
         >
-          <Text style={[styles.retryText, { color: colors.primary }]}>Retry</Text>
+          <Text style={[styles.retryText, { color: colors.primaryText }]}>Retry</Text>
         </Pressable>
       </View>
     );
@@ -75,10 +76,10 @@ export const ModuleMembersCard = memo(function ModuleMembersCard({
             accessibilityRole="button"
             accessibilityLabel="Add member"
             onPress={onAdd}
-            hitSlop={{ top: 12, bottom: 12, left: 8, right: 8 }}
+            hitSlop={TEXT_LINK_HIT_SLOP}
             style={[styles.addPill, { backgroundColor: withOpacity(colors.primary, 0.15) }]}
           >
-            <Text style={[styles.addPillText, { color: colors.primary }]}>+ Add</Text>
+            <Text style={[styles.addPillText, { color: colors.primaryText }]}>+ Add</Text>
           </Pressable>
         )}
       </View>
@@ -116,7 +117,7 @@ function _MemberRow({ member, colors }: { member: DeviceMemberModel; colors: App
             {member.phoneNumber}
           </Text>
         )}
-        <Text style={[styles.rolePill, { color: admin ? ADMIN_AMBER : colors.primary }]}>
+        <Text style={[styles.rolePill, { color: admin ? colors.adminText : colors.primaryText }]}>
           {member.role.toUpperCase()}
         </Text>
       </View>

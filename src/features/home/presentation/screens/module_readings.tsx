@@ -164,7 +164,7 @@ export function ReadingAge({
     <Text
       style={[
         styles.age,
-        { textAlign: align, color: freshness.stale ? colors.warning : colors.textSecondary },
+        { textAlign: align, color: freshness.stale ? colors.warningText : colors.textSecondary },
       ]}
     >
       {text}

@@ -134,7 +134,7 @@ export const HistoryChart = memo(function HistoryChart({
                 <Text
                   style={[
                     styles.rangeText,
-                    { color: selected ? colors.primary : colors.textSecondary },
+                    { color: selected ? colors.primaryText : colors.textSecondary },
                   ]}
                 >
                   {label}

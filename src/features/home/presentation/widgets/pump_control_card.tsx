@@ -14,6 +14,7 @@ import { useLookup } from '#/core/bloc/scope';
 import { withOpacity } from '#/core/constants/app_colors';
 import { AppRadii, useAppColors } from '#/core/theme/app_theme';
 import { useAnimatedColor } from '#/core/widgets/use_animated_color';
+import { useReducedMotion } from '#/core/widgets/use_reduced_motion';
 import { WaterLevelIndicator } from '#/core/widgets/water_level_indicator';
 import {
   MOTOR_MODES,
@@ -83,7 +84,7 @@ export const PumpControlCard = memo(
             width={80}
             height={110}
           />
-          <_GearButton color={colors.primary} onTap={() => setSheetOpen(true)} />
+          <_GearButton color={colors.primaryText} onTap={() => setSheetOpen(true)} />
           <WaterLevelIndicator
             level={status.undergroundLevel}
             label="UNDERGROUND"
@@ -112,6 +113,7 @@ export const PumpControlCard = memo(
             isLoading={commandPending}
             isDisabled={controlsOff}
             color={colors.successDark}
+            textColor={colors.successText}
             onTap={() => bloc.add(new ToggleMotor(true))}
           />
           <_ControlButton
@@ -120,6 +122,7 @@ export const PumpControlCard = memo(
             isLoading={commandPending}
             isDisabled={controlsOff}
             color={colors.dangerDark}
+            textColor={colors.dangerText}
             onTap={() => bloc.add(new ToggleMotor(false))}
           />
         </View>
@@ -152,7 +155,7 @@ const _ModeChip = function ModeChip({ mode }: { mode: MotorMode }) {
   const colors = useAppColors();
   return (
     <View style={[styles.chip, { backgroundColor: withOpacity(colors.success, 0.15) }]}>
-      <Text style={[styles.chipText, { color: colors.success }]}>{mode.toUpperCase()}</Text>
+      <Text style={[styles.chipText, { color: colors.successText }]}>{mode.toUpperCase()}</Text>
     </View>
   );
 };
@@ -181,7 +184,9 @@ const _ModeSegment = function ModeSegment({
         onPress={onPress}
         style={styles.segmentPress}
       >
-        <Text style={[styles.segmentText, { color: selected ? colors.primary : colors.textMuted }]}>
+        <Text
+          style={[styles.segmentText, { color: selected ? colors.primaryText : colors.textMuted }]}
+        >
           {label}
         </Text>
       </Pressable>
@@ -195,13 +200,17 @@ const _ControlButton = function ControlButton({
   isLoading,
   isDisabled,
   color,
+  textColor,
   onTap,
 }: {
   label: string;
   isActive: boolean;
   isLoading: boolean;
   isDisabled: boolean;
+  /** Fill and outline of the active button. */
   color: string;
+  /** Caption of the active button: the same hue, readable on its tint. */
+  textColor: string;
   onTap: () => void;
 }) {
   const colors = useAppColors();
@@ -217,7 +226,10 @@ const _ControlButton = function ControlButton({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
+        // The running state is the button's selected state; in the browser preview
+        // a toggle button says it by aria-pressed.
         accessibilityState={{ busy: isLoading, disabled: off, selected: isActive }}
+        aria-pressed={isActive}
         disabled={off}
         onPress={onTap}
         style={[styles.controlPress, isDisabled && styles.controlOff]}
@@ -226,7 +238,7 @@ const _ControlButton = function ControlButton({
         {isLoading && (
           <ActivityIndicator size="small" color={colors.textMuted} accessibilityLabel="Sending" />
         )}
-        <Text style={[styles.controlText, { color: tinted ? color : colors.textMuted }]}>
+        <Text style={[styles.controlText, { color: tinted ? textColor : colors.textMuted }]}>
           {label}
         </Text>
       </Pressable>
@@ -240,13 +252,20 @@ const FULL_TURN_RAD = 6.28319;
 /**
  * The gear that opens the threshold sheet: it breathes for as long as it is
  * shown and turns half a turn on each tap. Both animations run on the
- * native driver and stop when the gear leaves the screen.
+ * native driver and stop when the gear leaves the screen; when the system
+ * asks for reduced motion the gear stands still.
  */
 const _GearButton = function GearButton({ color, onTap }: { color: string; onTap: () => void }) {
+  const reduced = useReducedMotion();
   const pulse = useRef(new Animated.Value(0)).current;
   const spin = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
+    if (reduced) {
+      pulse.setValue(0);
+      spin.setValue(0);
+      return;
+    }
     const loop = Animated.loop(
       Animated.sequence([
         Animated.timing(pulse, {
@@ -268,10 +287,14 @@ const _GearButton = function GearButton({ color, onTap }: { color: string; onTap
       loop.stop();
       spin.stopAnimation();
     };
-  }, [pulse, spin]);
+  }, [pulse, spin, reduced]);
 
   const handleTap = () => {
     spin.setValue(0);
+    if (reduced) {
+      onTap();
+      return;
+    }
     Animated.timing(spin, {
       toValue: 0.5,
       duration: 450,
@@ -288,7 +311,7 @@ const _GearButton = function GearButton({ color, onTap }: { color: string; onTap
   });
 
   return (
-    <Animated.View style={{ transform: [{ scale }, { rotate }] }}>
+    <Animated.View testID="threshold-gear" style={{ transform: [{ scale }, { rotate }] }}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Current thresholds"

@@ -31,9 +31,11 @@ export const VoltageCurrentCard = memo(function VoltageCurrentCard({
     >
       <View style={styles.top}>
         <Text style={[styles.label, { color: colors.textLabel }]}>{label}</Text>
-        <Text style={styles.icon}>{icon}</Text>
+        <Text aria-hidden style={styles.icon}>
+          {icon}
+        </Text>
       </View>
-      <Text style={[styles.value, { color: accentColor }]}>
+      <Text style={[styles.value, { color: colors.textShade(accentColor) }]}>
         {value}
         <Text style={styles.unit}>{unit}</Text>
       </Text>

@@ -79,7 +79,7 @@ const _MotorSettings = function MotorSettings({ device }: { device: DeviceModel 
             {live ? (
               <View style={[styles.live, { backgroundColor: withOpacity(colors.success, 0.15) }]}>
                 <View style={[styles.dot, { backgroundColor: colors.success }]} />
-                <Text style={[styles.liveText, { color: colors.success }]}>LIVE</Text>
+                <Text style={[styles.liveText, { color: colors.successText }]}>LIVE</Text>
               </View>
             ) : null}
           </View>

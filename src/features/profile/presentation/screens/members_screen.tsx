@@ -23,6 +23,7 @@ import { useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
 import { initialsOf } from '#/core/utils/initials';
 import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
 import { useSnackBar } from '#/core/widgets/snack_bar';
+import { hitSlopFor } from '#/core/widgets/tap_target';
 import { useShownRef } from '#/core/widgets/use_shown';
 import type { UserModel } from '#/features/auth/data/models/user_model';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
@@ -204,9 +205,21 @@ function MembersView({ societyId, user }: { societyId: string; user: UserModel |
       case 'chips':
         return (
           <View style={styles.chips}>
-            <CountChip text={`${members.length} total`} color={colors.primary} />
-            <CountChip text={plural(admins.length, 'admin')} color={colors.warning} />
-            <CountChip text={plural(others.length, 'member')} color={colors.textMuted} />
+            <CountChip
+              text={`${members.length} total`}
+              color={colors.primary}
+              ink={colors.primaryText}
+            />
+            <CountChip
+              text={plural(admins.length, 'admin')}
+              color={colors.warning}
+              ink={colors.warningText}
+            />
+            <CountChip
+              text={plural(others.length, 'member')}
+              color={colors.textMuted}
+              ink={colors.textSecondary}
+            />
           </View>
         );
       case 'label':
@@ -310,10 +323,11 @@ function formatDate(t: Date): string {
   return `${MONTHS[t.getMonth()] ?? ''} ${t.getFullYear()}`;
 }
 
-function CountChip({ text, color }: { text: string; color: string }) {
+/** A count on a tint of `color`, its text in `ink` (the readable shade of the same hue). */
+function CountChip({ text, color, ink = color }: { text: string; color: string; ink?: string }) {
   return (
     <View style={[styles.chip, { backgroundColor: withOpacity(color, 0.15) }]}>
-      <Text style={[styles.chipText, { color }]}>{text}</Text>
+      <Text style={[styles.chipText, { color: ink }]}>{text}</Text>
     </View>
   );
 }
@@ -338,6 +352,7 @@ const MemberCard = memo(function MemberCard({
   onDelete,
 }: MemberCardProps) {
   const roleColor = member.isAdmin ? colors.warning : colors.primary;
+  const roleInk = colors.textShade(roleColor);
   const phone = member.phoneNumber;
   // A named member reads by name, with the number under it and the initials in the avatar.
   const name = member.name;
@@ -347,7 +362,7 @@ const MemberCard = memo(function MemberCard({
       style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
     >
       <View style={[styles.avatar, { backgroundColor: withOpacity(roleColor, 0.15) }]}>
-        <Text style={[styles.avatarText, { color: roleColor }]}>
+        <Text style={[styles.avatarText, { color: roleInk }]}>
           {name !== undefined ? initialsOf(name) : phone.length > 4 ? phone.slice(-4) : phone}
         </Text>
       </View>
@@ -363,9 +378,7 @@ const MemberCard = memo(function MemberCard({
         )}
         <View style={styles.cardMeta}>
           <View style={[styles.badge, { backgroundColor: withOpacity(roleColor, 0.15) }]}>
-            <Text style={[styles.badgeText, { color: roleColor }]}>
-              {member.role.toUpperCase()}
-            </Text>
+            <Text style={[styles.badgeText, { color: roleInk }]}>{member.role.toUpperCase()}</Text>
           </View>
           <Text style={[styles.joined, { color: colors.textMuted }]}>
             Joined {formatDate(member.joinedAt)}
@@ -417,6 +430,7 @@ function ActionButton({
         accessibilityLabel={tooltip}
         onPress={onTap}
         onLongPress={() => setTipShown(true)}
+        hitSlop={hitSlopFor(38, 38)}
         style={[styles.action, { backgroundColor: withOpacity(color, 0.12) }]}
       >
         <MaterialIcons name={icon} size={20} color={color} />

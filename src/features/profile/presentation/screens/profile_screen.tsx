@@ -9,6 +9,7 @@ import { WHITE, withOpacity } from '#/core/constants/app_colors';
 import { useRouter } from '#/core/router/router_context';
 import { useAppColors } from '#/core/theme/app_theme';
 import { ThemeCubit } from '#/core/theme/theme_cubit';
+import { ICON_PLATE_HIT_SLOP } from '#/core/widgets/tap_target';
 import type { UserModel } from '#/features/auth/data/models/user_model';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { LogoutRequested } from '#/features/auth/presentation/bloc/auth_event';
@@ -71,6 +72,7 @@ export function ProfileScreen() {
             accessibilityRole="button"
             accessibilityLabel="Edit profile"
             onPress={doNothing}
+            hitSlop={ICON_PLATE_HIT_SLOP}
             style={[styles.editPlate, { backgroundColor: colors.surfaceRaised }]}
           >
             <MaterialIcons name="edit" size={18} color={colors.textSecondary} />
@@ -88,7 +90,7 @@ export function ProfileScreen() {
           <Text style={[styles.name, { color: colors.textPrimary }]}>{name}</Text>
           <Text style={[styles.phone, { color: colors.textSecondary }]}>{user?.mobile ?? ''}</Text>
           <View style={[styles.roleBadge, { backgroundColor: withOpacity(colors.warning, 0.15) }]}>
-            <Text style={[styles.roleText, { color: colors.warning }]}>
+            <Text style={[styles.roleText, { color: colors.warningText }]}>
               {`⭐ ${isAdmin ? 'ADMIN' : 'MEMBER'}`}
             </Text>
           </View>
@@ -194,7 +196,7 @@ export function ProfileScreen() {
           ]}
         >
           <MaterialIcons name="logout" size={20} color={colors.danger} />
-          <Text style={[styles.logoutText, { color: colors.danger }]}>Log Out</Text>
+          <Text style={[styles.logoutText, { color: colors.dangerText }]}>Log Out</Text>
         </Pressable>
       </ScrollView>
 

@@ -67,10 +67,10 @@ describe('derived texts', () => {
 describe('settings', () => {
   it('flips the whole app’s theme with "Dark Mode"', async () => {
     const { scope } = await open();
-    expect(screen.getByText('Currently dark')).toBeTruthy();
+    expect(screen.getByHintText('Currently dark')).toBeTruthy();
     fireEvent(screen.getByLabelText('Dark Mode'), 'valueChange', false);
     expect(scope.lookup(ThemeCubit).state).toBe('light');
-    expect(screen.getByText('Currently light')).toBeTruthy();
+    expect(screen.getByHintText('Currently light')).toBeTruthy();
     expect(screen.getByLabelText('Dark Mode')).toHaveProp('value', false);
     fireEvent(screen.getByLabelText('Dark Mode'), 'valueChange', true);
     expect(scope.lookup(ThemeCubit).state).toBe('dark');
