@@ -316,7 +316,12 @@ function _TankBar({
         >
           {label}
         </Text>
-        <Text style={[styles.tankText, { color: colors.textSecondary }]}>{levelText(level)}</Text>
+        <Text
+          numberOfLines={1}
+          style={[styles.tankText, styles.tankLevel, { color: colors.textSecondary }]}
+        >
+          {levelText(level)}
+        </Text>
       </View>
       <View style={[styles.bar, { backgroundColor: colors.gaugeTrack }]}>
         <View style={[styles.barFill, { width: `${fill}%`, backgroundColor: color }]} />
@@ -364,6 +369,7 @@ const styles = StyleSheet.create({
   tank: { flex: 1, gap: 2 },
   tankCaption: { flexDirection: 'row', gap: 4 },
   tankName: { flexShrink: 1 },
+  tankLevel: { flexShrink: 0 },
   tankText: { fontSize: 11, lineHeight: LINE_HEIGHTS.tank, fontWeight: '600' },
   bar: { height: BAR_HEIGHT, borderRadius: 2, overflow: 'hidden' },
   barFill: { height: BAR_HEIGHT, borderRadius: 2 },
