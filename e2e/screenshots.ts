@@ -57,13 +57,13 @@ async function main(): Promise<void> {
     await shoot(page, 'home');
 
     await page.getByRole('button', { name: /TWM-1001/ }).click();
-    await page.waitForURL('**/home/module-detail');
+    await page.waitForURL('**/home/module/TWM-1001');
     await visible(page.getByText('Main Pump', { exact: true })).waitFor();
     await visible(page.getByText('Priya Sharma', { exact: true })).waitFor();
     await shoot(page, 'module');
 
     await visible(page.getByRole('button', { name: 'Activity history' })).click();
-    await page.waitForURL('**/home/module-detail/history');
+    await page.waitForURL('**/home/module/TWM-1001/history');
     await visible(page.getByRole('img', { name: /^Overhead / })).waitFor();
     await visible(page.getByRole('button', { name: '7 days' })).click();
     await visible(page.getByRole('img', { name: /this week/ })).waitFor();

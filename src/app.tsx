@@ -5,16 +5,27 @@ import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-nativ
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ScopeProvider, useContainerState, useLookup, type Scope } from './core/bloc/scope';
-import { AppRouter, navigationRef, RouteTable } from './core/router/app_router';
-import { RouterContext } from './core/router/router_context';
-import { ROUTES } from './core/router/routes';
+import {
+  ScopeProvider,
+  useContainerListener,
+  useContainerState,
+  useLookup,
+  type Scope,
+} from './core/bloc/scope';
+import { UserMessages } from './core/errors/user_messages';
+import {
+  AppRouter,
+  flushPendingNavigation,
+  navigationRef,
+  RouteTable,
+} from './core/router/app_router';
+import { RouterContext, useRouter } from './core/router/router_context';
 import { AppColorScheme, AppTheme } from './core/theme/app_theme';
 import { ThemeCubit, type ThemeMode } from './core/theme/theme_cubit';
 import { useBlendedScheme } from './core/theme/use_blended_scheme';
-import { SnackBarHost } from './core/widgets/snack_bar';
+import { SnackBarHost, useSnackBar } from './core/widgets/snack_bar';
 import { AppStarted } from './features/auth/presentation/bloc/auth_event';
-import { AuthAuthenticated, AuthInitial } from './features/auth/presentation/bloc/auth_state';
+import { AuthInitial, AuthSessionEnded } from './features/auth/presentation/bloc/auth_state';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 
 /** How long a change of theme takes to blend from one scheme to the other. */
@@ -23,9 +34,6 @@ export const THEME_CHANGE_MS = 200;
 function resolveMode(mode: ThemeMode, system: 'light' | 'dark'): 'light' | 'dark' {
   return mode === 'system' ? system : mode;
 }
-
-/** Names of the pages inside the main shell: they need a signed-in user. */
-const SHELL_ROUTE_NAMES = new Set<string>(ROUTES.filter((r) => r.branch).map((r) => r.name));
 
 /**
  * Restores the stored session once, before the first page is shown, so a
@@ -51,6 +59,21 @@ function useSessionRestored(): boolean {
   return restored;
 }
 
+/**
+ * When the backend has ended the session (`AuthSessionEnded`), opens the
+ * login page with nothing behind it and says why, once.
+ */
+function SessionEndNotice() {
+  const router = useRouter();
+  const snackBar = useSnackBar();
+  useContainerListener(useLookup(AuthBloc), (state) => {
+    if (!(state instanceof AuthSessionEnded)) return;
+    router.go('/login');
+    snackBar.show(UserMessages.sessionEnded);
+  });
+  return null;
+}
+
 /** The root view: the route table under the theme of the current theme mode. */
 export function TideWellApp() {
   const mode = useContainerState(useLookup(ThemeCubit));
@@ -61,29 +84,21 @@ export function TideWellApp() {
   const scheme = useBlendedScheme(AppColorScheme.of(theme.paper), THEME_CHANGE_MS);
   const paperTheme = useMemo(() => ({ ...theme.paper, appColors: scheme }), [theme, scheme]);
   const { linking, navigator } = AppRouter.router;
-  const auth = useLookup(AuthBloc);
   const restored = useSessionRestored();
-
-  // A first page inside the shell without a session opens the login page instead.
-  const onReady = () => {
-    const name = navigationRef.getCurrentRoute()?.name;
-    if (name && SHELL_ROUTE_NAMES.has(name) && !(auth.state instanceof AuthAuthenticated)) {
-      navigator.go('/login');
-    }
-  };
 
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme}>
         <SnackBarHost>
           <RouterContext.Provider value={navigator}>
+            <SessionEndNotice />
             {restored ? (
               <NavigationContainer
                 ref={navigationRef}
                 linking={linking}
                 theme={theme.navigation}
                 documentTitle={{ formatter: () => 'TideWell' }}
-                onReady={onReady}
+                onReady={flushPendingNavigation}
               >
                 <RouteTable />
               </NavigationContainer>

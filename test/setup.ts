@@ -1,5 +1,6 @@
 import { configure } from '@testing-library/react-native';
 
+import { SessionSignal, setDefaultSessionSignal } from '#/core/network/session_signal';
 import { setDefaultBluetooth } from '#/core/services/bluetooth';
 import { SimulatedBluetooth } from '#/core/services/simulated_ble';
 import { MemoryPreferenceStore, setDefaultPreferenceStore } from '#/core/storage/preference_store';
@@ -14,10 +15,12 @@ jest.mock(
 // longer than the library's 1 s default wait.
 configure({ asyncUtilTimeout: 5000 });
 
-// Every test starts with empty secure storage, no kept preferences and a fresh simulated
-// Bluetooth module (the test environment has no Bluetooth of its own).
+// Every test starts with empty secure storage, no kept preferences, a fresh simulated
+// Bluetooth module (the test environment has no Bluetooth of its own) and a session signal
+// nobody listens to yet.
 beforeEach(() => {
   setDefaultSecureStorage(new MemorySecureStorage());
   setDefaultPreferenceStore(new MemoryPreferenceStore());
+  setDefaultSessionSignal(new SessionSignal());
   setDefaultBluetooth(new SimulatedBluetooth());
 });

@@ -31,7 +31,7 @@ afterEach(async () => {
 /** Opens TWM-1001 from the home list and waits for its live status. */
 async function openModule(page: Page): Promise<void> {
   await page.getByRole('button', { name: /TWM-1001/ }).click();
-  await page.waitForURL('**/home/module-detail');
+  await page.waitForURL('**/home/module/TWM-1001');
   await page.getByText('Main Pump', { exact: true }).waitFor();
 }
 
@@ -117,7 +117,7 @@ test('"Motor ON" shows the motor on at once and sends one command', async () => 
 
   // The history lists the command just made, newest first.
   await page.getByRole('button', { name: 'Activity history' }).click();
-  await page.waitForURL('**/home/module-detail/history');
+  await page.waitForURL('**/home/module/TWM-1001/history');
   await page.getByText('MOTOR ON', { exact: true }).first().waitFor();
   await page.getByText('by Priya Sharma').first().waitFor();
   await screenshot(page, 'history');

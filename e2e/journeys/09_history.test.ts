@@ -34,13 +34,13 @@ const visible = (locator: ReturnType<Page['locator']>) => locator.filter({ visib
 
 async function openModule(page: Page, serialNumber = 'TWM-1001'): Promise<void> {
   await page.getByRole('button', { name: new RegExp(serialNumber) }).click();
-  await page.waitForURL('**/home/module-detail');
+  await page.waitForURL(`**/home/module/${serialNumber}`);
   await visible(page.getByText('Main Pump', { exact: true })).waitFor();
 }
 
 async function openHistory(page: Page): Promise<void> {
   await visible(page.getByRole('button', { name: 'Activity history' })).click();
-  await page.waitForURL('**/home/module-detail/history');
+  await page.waitForURL('**/home/module/*/history');
 }
 
 test('trip points saved through the sheet appear in the history by what they set', async () => {

@@ -59,6 +59,27 @@ export const scriptedSocietyJson = {
 
 export type ScriptedRoute = (req: RecordedRequest, res: ServerResponse) => void;
 
+/**
+ * The code verification of a number no society knows yet (a registration,
+ * or a code sign-in by a stranger): the backend's user has no society.
+ */
+export const answerNewUser: ScriptedRoute = (req, res) =>
+  sendJson(res, 200, {
+    data: {
+      user: {
+        id: 'u-new',
+        name: '',
+        phoneNumber: String(jsonBody(req).phoneNumber),
+        role: 'member',
+        societyName: '',
+        blockOrWing: '',
+        societyId: '',
+        societyCode: '',
+      },
+      token: SCRIPTED_BACKEND_TOKEN,
+    },
+  });
+
 /** Routes of a working world: request identifiers "req-1", "req-2", ... in order of sends. */
 export function defaultAuthRoutes(): Record<string, ScriptedRoute> {
   let sent = 0;
@@ -113,8 +134,7 @@ export async function startScriptedAuthServices(): Promise<ScriptedAuthServices>
     server,
     routes,
     requestsTo: (path) => server.requests.filter((r) => r.url === path),
-    repository: (storage) =>
-      new AuthRepository({ storage, baseURL: server.origin + API_PATH, logoutTimeoutMs: 300 }),
+    repository: (storage) => new AuthRepository({ storage, baseURL: server.origin + API_PATH }),
     close: () => server.close(),
   };
 }

@@ -4,5 +4,6 @@ export {
   createSocietyAdmin,
   loginDemoAdmin,
   loginDemoMember,
+  otpAccessToken,
   signInWithOtp,
 } from '../../server/test/fixtures';

@@ -1,4 +1,5 @@
 import { JsonTypeError } from '#/core/utils/json_reader';
+import { UserMessages } from './user_messages';
 
 const PREFIX = 'Exception: ';
 
@@ -6,7 +7,7 @@ const PREFIX = 'Exception: ';
 export const MAX_MESSAGE_LENGTH = 300;
 
 /** What users read when an answer is not of the shape the app's readers expect. */
-export const UNREADABLE_ANSWER = 'The server sent an answer the app could not read.';
+export const UNREADABLE_ANSWER = UserMessages.unreadableAnswer;
 
 /**
  * A message from outside the app (the backend's "message", the code

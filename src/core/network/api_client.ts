@@ -7,14 +7,19 @@ import axios, {
 
 import { baseUrl } from '#/core/config/app_config';
 import { ApiFailure, boundedMessage, UNREADABLE_ANSWER } from '#/core/errors/app_exception';
+import { plainBackendMessage, statusMessage, UserMessages } from '#/core/errors/user_messages';
 import { defaultSecureStorage, type SecureStorage } from '#/core/storage/secure_storage';
 import { debugLog } from '#/core/utils/debug_log';
 import { describeJson, isJsonObject, JsonTypeError } from '#/core/utils/json_reader';
+import { connectionWatch } from './connection_watch';
+import { defaultSessionSignal, type SessionSignal } from './session_signal';
 
 /** The secure storage key of the bearer token. */
 export const AUTH_TOKEN_KEY = 'auth_token';
 
+/** Time allowed to open the connection to the backend. */
 export const CONNECT_TIMEOUT_MS = 10_000;
+/** Longest silence allowed while the answer is awaited or arrives. */
 export const RECEIVE_TIMEOUT_MS = 10_000;
 
 export interface BackendClientOptions {
@@ -23,14 +28,109 @@ export interface BackendClientOptions {
   storage?: SecureStorage;
   /** Base address; defaults to the backend origin followed by "/api/v1". */
   baseURL?: string;
-  /** Time allowed for the whole exchange; injectable so tests need not wait 10 s. */
+  /** Shortens both the connect and the receive limit to this (tests need not wait 10 s). */
   timeoutMs?: number;
+  /** The connect limit alone; wins over `timeoutMs`. */
+  connectTimeoutMs?: number;
+  /** The receive limit alone; wins over `timeoutMs`. */
+  receiveTimeoutMs?: number;
+  /**
+   * Where a 401 to a request that carried a bearer token is reported; the
+   * process-wide signal unless given. `null` reports nothing: the sign-in
+   * requests, whose refusals are about the code or password typed.
+   */
+  sessionSignal?: SessionSignal | null;
 }
 
-/** A request's overall deadline: its timer, and whether it has run out. */
-interface Deadline {
-  timer: ReturnType<typeof setTimeout>;
-  expired: boolean;
+/** Which limit ran out: the connect or the receive limit, or the overall deadline. */
+export type TimeoutKind = 'connect' | 'receive' | 'deadline';
+
+/** A request abandoned by one of its time limits. */
+export class BackendTimeout extends AxiosError {
+  constructor(
+    readonly kind: TimeoutKind,
+    limitMs: number,
+    config: InternalAxiosRequestConfig | undefined,
+  ) {
+    super(`${kind} time-out after ${limitMs} ms`, AxiosError.ETIMEDOUT, config);
+    this.name = 'BackendTimeout';
+  }
+}
+
+/**
+ * One request's time limits. Until the connection is open the connect limit
+ * runs; from then on the receive limit, started again by every byte of the
+ * answer, so a server that accepts the request and then says nothing is given
+ * up after the receive limit. A body that trickles in would keep restarting
+ * it: the overall deadline, the sum of both limits, stops it.
+ *
+ * Where the platform opens the connection out of sight (XMLHttpRequest on the
+ * phone and in the browser), the receive limit runs from the start and covers
+ * the connection's opening too.
+ */
+class RequestClock {
+  private phase: 'connect' | 'receive' = 'receive';
+  private phaseTimer: ReturnType<typeof setTimeout> | undefined;
+  private deadlineTimer: ReturnType<typeof setTimeout> | undefined;
+  private done = false;
+  /** The limit that ran out, if one did. */
+  expired: { kind: TimeoutKind; limitMs: number } | undefined;
+
+  constructor(
+    private readonly connectMs: number,
+    private readonly receiveMs: number,
+    private readonly abort: () => void,
+  ) {}
+
+  /** Starts the limits; with the connect limit first when the connection's opening is seen. */
+  start(watchesConnection: boolean): void {
+    this.phase = watchesConnection ? 'connect' : 'receive';
+    this.arm();
+    const deadlineMs = this.connectMs + this.receiveMs;
+    this.deadlineTimer = setTimeout(() => this.expire('deadline', deadlineMs), deadlineMs);
+  }
+
+  connected(): void {
+    if (this.done || this.phase === 'receive') return;
+    this.phase = 'receive';
+    this.arm();
+  }
+
+  received(): void {
+    if (this.done) return;
+    this.phase = 'receive';
+    this.arm();
+  }
+
+  /** Stops every timer; true when a limit had already run out. */
+  settle(): boolean {
+    this.done = true;
+    clearTimeout(this.phaseTimer);
+    clearTimeout(this.deadlineTimer);
+    return this.expired !== undefined;
+  }
+
+  private arm(): void {
+    clearTimeout(this.phaseTimer);
+    const kind = this.phase;
+    const limitMs = kind === 'connect' ? this.connectMs : this.receiveMs;
+    this.phaseTimer = setTimeout(() => this.expire(kind, limitMs), limitMs);
+  }
+
+  private expire(kind: TimeoutKind, limitMs: number): void {
+    if (this.done) return;
+    this.expired = { kind, limitMs };
+    this.settle();
+    this.abort();
+  }
+}
+
+/** The bearer token a request carried, from its "Authorization" header. */
+function bearerOf(config: InternalAxiosRequestConfig | undefined): string | undefined {
+  const header = config?.headers?.get?.('Authorization');
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer (.+)$/.exec(header);
+  return match?.[1];
 }
 
 /**
@@ -39,70 +139,72 @@ interface Deadline {
  * the repository maps failures itself, the error hook that turns every
  * failed request into one user-facing message.
  *
- * One time-out covers the whole exchange; with a 10-second connect and
- * 10-second receive limit that is at most 20 seconds for a request that
- * connects slowly and then answers slowly. The HTTP client's own time-out
- * only notices a connection that goes silent, so a body that stalls or
- * trickles after the headers would wait for ever: each request therefore
- * also carries a deadline of the same length that abandons it, and the
- * failure then reads as a receive time-out.
+ * The time-outs are 10 s to connect and 10 s to receive (see `RequestClock`),
+ * kept by the app itself: the HTTP client's own time-out is either one total
+ * limit (XMLHttpRequest) or notices only a silent socket (Node). A 401 to a
+ * request that carried a token is reported to the session signal before the
+ * failure goes on to the caller.
  */
 export function createBackendClient(options: BackendClientOptions): AxiosInstance {
   const storage = options.storage ?? defaultSecureStorage();
-  const timeoutMs = options.timeoutMs ?? CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS;
-  const deadlines = new WeakMap<AbortSignal, Deadline>();
+  const connectMs = options.connectTimeoutMs ?? options.timeoutMs ?? CONNECT_TIMEOUT_MS;
+  const receiveMs = options.receiveTimeoutMs ?? options.timeoutMs ?? RECEIVE_TIMEOUT_MS;
+  const signal =
+    options.sessionSignal === undefined ? defaultSessionSignal() : options.sessionSignal;
+  const clocks = new WeakMap<AbortSignal, RequestClock>();
   const client = axios.create({
     baseURL: options.baseURL ?? baseUrl(),
-    timeout: timeoutMs,
+    // The limits are kept by each request's clock.
+    timeout: 0,
     responseType: 'json',
     validateStatus: (status) => status >= 200 && status < 300,
-    // Tell the HTTP client's time-out apart from other aborts in the error hook.
-    transitional: { clarifyTimeoutError: true },
   });
 
   client.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
-    const token = await storage.read(AUTH_TOKEN_KEY);
-    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    // A request that names its token (a sign-out in the background) keeps it.
+    if (!config.headers.has('Authorization')) {
+      const token = await storage.read(AUTH_TOKEN_KEY);
+      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    }
     if (config.data !== undefined && !config.headers.has('Content-Type')) {
       config.headers.set('Content-Type', 'application/json');
     }
     const controller = new AbortController();
     const callerSignal = config.signal as AbortSignal | undefined;
     callerSignal?.addEventListener?.('abort', () => controller.abort());
-    const deadline: Deadline = {
-      expired: false,
-      timer: setTimeout(() => {
-        deadline.expired = true;
-        controller.abort();
-      }, timeoutMs),
+    const clock = new RequestClock(connectMs, receiveMs, () => controller.abort());
+    const transport = connectionWatch(clock);
+    clock.start(transport !== undefined);
+    if (transport) (config as { transport?: unknown }).transport = transport;
+    const callerProgress = config.onDownloadProgress;
+    config.onDownloadProgress = (event) => {
+      clock.received();
+      callerProgress?.(event);
     };
-    deadlines.set(controller.signal, deadline);
+    clocks.set(controller.signal, clock);
     config.signal = controller.signal;
     return config;
   });
 
-  /** Stops the request's deadline; true when it had already run out. */
-  const settleDeadline = (config: InternalAxiosRequestConfig | undefined): boolean => {
-    const signal = config?.signal as AbortSignal | undefined;
-    const deadline = signal ? deadlines.get(signal) : undefined;
-    if (!deadline) return false;
-    clearTimeout(deadline.timer);
-    return deadline.expired;
+  /** Stops the request's clock; the limit that had run out, if one had. */
+  const settleClock = (config: InternalAxiosRequestConfig | undefined) => {
+    const requestSignal = config?.signal as AbortSignal | undefined;
+    const clock = requestSignal ? clocks.get(requestSignal) : undefined;
+    if (!clock) return undefined;
+    clock.settle();
+    return clock.expired;
   };
   client.interceptors.response.use(
     (response) => {
-      settleDeadline(response.config);
+      settleClock(response.config);
       return response;
     },
     (error: unknown) => {
-      if (isAxiosError(error) && settleDeadline(error.config)) {
-        throw new AxiosError(
-          `timeout of ${timeoutMs}ms exceeded`,
-          AxiosError.ETIMEDOUT,
-          error.config,
-          error.request,
-        );
-      }
+      if (!isAxiosError(error)) throw error;
+      const expired = settleClock(error.config);
+      if (expired) throw new BackendTimeout(expired.kind, expired.limitMs, error.config);
+      const token = bearerOf(error.config);
+      if (signal && token && error.response?.status === 401) signal.tokenRefused(token);
       throw error;
     },
   );
@@ -127,18 +229,15 @@ function isAxiosError(error: unknown): error is AxiosError {
 
 /**
  * The "message" member of a JSON error body: a text, or the first text of a
- * list, cut to 300 characters.
+ * list, cut to 300 characters; a check that names a JSON member is said in
+ * plain words instead.
  */
 export function bodyMessage(data: unknown): string | undefined {
   const body = typeof data === 'string' ? tryParseJson(data) : data;
   if (!isJsonObject(body)) return undefined;
   const message = body.message;
-  if (typeof message === 'string') return message ? boundedMessage(message) : undefined;
-  if (Array.isArray(message)) {
-    const first: unknown = message[0];
-    return typeof first === 'string' && first ? boundedMessage(first) : undefined;
-  }
-  return undefined;
+  const text = Array.isArray(message) ? (message[0] as unknown) : message;
+  return typeof text === 'string' && text ? plainBackendMessage(boundedMessage(text)) : undefined;
 }
 
 function tryParseJson(text: string): unknown {
@@ -148,10 +247,6 @@ function tryParseJson(text: string): unknown {
     return undefined;
   }
 }
-
-const CONNECTION_ERROR = 'Could not connect to the server. Check your internet connection.';
-const RECEIVE_TIMEOUT = 'The server did not answer in time (receive time-out).';
-const ANSWER_BROKE_OFF = "The server's answer broke off before it was complete.";
 
 /**
  * Socket-level codes of a connection that could not be made or broke off.
@@ -169,8 +264,9 @@ const CONNECTION_ERROR_CODES = new Set([
 ]);
 
 /**
- * The HTTP client's own sentence for a failure: time-outs, connection errors
- * and bad statuses get a plain description; anything else its message.
+ * The sentence for a failure of the transport: time-outs, connection errors
+ * and bad statuses get one from the table of user messages; anything else
+ * its own message.
  */
 export function transportDescription(error: unknown): string | undefined {
   if (!isAxiosError(error)) {
@@ -178,22 +274,23 @@ export function transportDescription(error: unknown): string | undefined {
   }
   // A time-out may strike after the status line of a good answer arrived,
   // while its body is still on the way: it is a time-out all the same.
+  if (error instanceof BackendTimeout && error.kind === 'connect') {
+    return UserMessages.connectTimeout;
+  }
   if (error.code === AxiosError.ETIMEDOUT || error.code === AxiosError.ECONNABORTED) {
-    return RECEIVE_TIMEOUT;
+    return UserMessages.receiveTimeout;
   }
   const status = error.response?.status;
-  if (status !== undefined && (status < 200 || status > 299)) {
-    return `The server answered with status ${status}.`;
-  }
-  if (status !== undefined) return ANSWER_BROKE_OFF;
+  if (status !== undefined && (status < 200 || status > 299)) return statusMessage(status);
+  if (status !== undefined) return UserMessages.answerBrokeOff;
   if (error.code !== undefined && CONNECTION_ERROR_CODES.has(error.code)) {
-    return CONNECTION_ERROR;
+    return UserMessages.connectionError;
   }
   switch (error.code) {
     case AxiosError.ERR_NETWORK:
-      return CONNECTION_ERROR;
+      return UserMessages.connectionError;
     case AxiosError.ERR_CANCELED:
-      return 'The request was cancelled.';
+      return UserMessages.cancelled;
     default:
       return error.message ? boundedMessage(error.message) : undefined;
   }

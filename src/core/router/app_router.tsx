@@ -2,15 +2,17 @@ import {
   CommonActions,
   createNavigationContainerRef,
   getActionFromState,
-  getPathFromState,
   StackActions,
   type LinkingOptions,
   type NavigationState,
 } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useEffect } from 'react';
 
+import { useContainerSelector, useLookup } from '#/core/bloc/scope';
+import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
+import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state';
 import { ForgotPasswordScreen } from '#/features/auth/presentation/screens/forgot_password_screen';
 import { LoginScreen } from '#/features/auth/presentation/screens/login_screen';
 import { RegisterScreen } from '#/features/auth/presentation/screens/register_screen';
@@ -26,8 +28,8 @@ import { MembersScreen } from '#/features/profile/presentation/screens/members_s
 import { ProfileScreen } from '#/features/profile/presentation/screens/profile_screen';
 import { NotFoundScreen } from './fallback_screens';
 import type { AppNavigator } from './router_context';
-import { stateForEntry, stateForPath } from './navigation_state';
-import { routeForPath, type RouteParams } from './routes';
+import { pathForState, stateForMatch, stateForPath } from './navigation_state';
+import { matchPath, paramsFor, type RouteParams } from './routes';
 
 type ParamList = Record<string, RouteParams | undefined>;
 
@@ -68,8 +70,21 @@ function ProfileBranch() {
   );
 }
 
-/** The main shell: three branches, each keeping its own stack while another is shown. */
+/**
+ * The main shell: three branches, each keeping its own stack while another
+ * is shown. Its pages need a signed-in user: reached without one (an
+ * address typed or reloaded, the browser's back button after a sign-out, a
+ * session the backend ended) it shows nothing and goes to the login page.
+ */
 function Shell() {
+  const signedIn = useContainerSelector(
+    useLookup(AuthBloc),
+    (state) => state instanceof AuthAuthenticated,
+  );
+  useEffect(() => {
+    if (!signedIn) navigator.go('/login');
+  }, [signedIn]);
+  if (!signedIn) return null;
   return (
     <Tabs.Navigator
       screenOptions={{ ...noHeader, lazy: true }}
@@ -103,9 +118,11 @@ const OUTSIDE_SHELL = new Set(['Splash', 'Login', 'Register', 'ForgotPassword', 
 
 /**
  * Locations in the address bar and in deep links are the route paths
- * themselves ("/splash", "/home/module-detail", …). Extra objects never go
- * into the address: they live in memory only, so a reload of a page that
- * needs one shows the "nothing to show" page.
+ * themselves ("/splash", "/profile", …), and for a module's pages the
+ * address with its serial number ("/home/module/TWM-1001/history"). Extra
+ * objects never go into the address: they live in memory only, so a reload
+ * of a page that needs one and has no serial number to go by shows the
+ * "nothing to show" page.
  */
 const linkingConfig = {
   initialRouteName: 'Splash',
@@ -149,8 +166,8 @@ const linking: LinkingOptions<ParamList> = {
     if (clean === '' || clean === '/') return stateForPath('/splash');
     return stateForPath(clean) ?? { routes: [{ name: 'NotFound', params: { path: clean } }] };
   },
-  getPathFromState(state, options) {
-    return getPathFromState(state, options).split('?')[0] ?? '/';
+  getPathFromState(state) {
+    return pathForState(state as Parameters<typeof pathForState>[0]);
   },
   getActionFromState(state, options) {
     // A link to a page outside the shell replaces everything, shell included;
@@ -170,17 +187,35 @@ function shellBranchOf(state: NavigationState | undefined): string | undefined {
   return tabs.routes[tabs.index]?.name;
 }
 
+/**
+ * A go asked for before the container was ready (the shell's first page
+ * refused without a session); it is made when the container is ready.
+ */
+let pendingGo: ReturnType<typeof stateForPath>;
+
+/** Makes a go that waited for the container; the container's `onReady` calls it. */
+export function flushPendingNavigation(): void {
+  const state = pendingGo;
+  pendingGo = undefined;
+  if (state && navigationRef.isReady()) navigationRef.dispatch(CommonActions.reset(state));
+}
+
 /** Navigation by path over the app's one navigation container. */
 const navigator: AppNavigator = {
   go(path) {
     const state = stateForPath(path);
-    if (!state || !navigationRef.isReady()) return;
+    if (!state) return;
+    if (!navigationRef.isReady()) {
+      pendingGo = state;
+      return;
+    }
     navigationRef.dispatch(CommonActions.reset(state));
   },
   push(path, extra) {
-    const entry = routeForPath(path);
-    if (!entry || !navigationRef.isReady()) return;
-    const params: RouteParams | undefined = extra === undefined ? undefined : { extra };
+    const match = matchPath(path);
+    if (!match || !navigationRef.isReady()) return;
+    const { entry } = match;
+    const params: RouteParams | undefined = paramsFor(match, extra);
     const root = navigationRef.getRootState();
     if (!entry.branch) {
       navigationRef.dispatch(StackActions.push(entry.name, params));
@@ -198,7 +233,7 @@ const navigator: AppNavigator = {
       } as never);
       return;
     }
-    navigationRef.dispatch(CommonActions.reset(stateForEntry(entry, extra)));
+    navigationRef.dispatch(CommonActions.reset(stateForMatch(match, extra)));
   },
   back() {
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();

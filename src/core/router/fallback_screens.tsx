@@ -1,6 +1,11 @@
-import { useNavigation, useRoute, StackActions } from '@react-navigation/native';
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import {
+  NavigationRouteContext,
+  StackActions,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
+import React, { useContext } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppColors } from '#/core/theme/app_theme';
@@ -8,10 +13,20 @@ import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
 import { useRouter } from './router_context';
 import type { RouteParams } from './routes';
 
+/** This page's route params; nothing outside a navigator (a page rendered alone in a test). */
+function useRouteParams(): RouteParams | undefined {
+  return useContext(NavigationRouteContext)?.params as RouteParams | undefined;
+}
+
+/** The serial number of the module this page shows, from its address or its caller. */
+export function useRouteSerialNumber(): string | undefined {
+  const serial = useRouteParams()?.serialNumber;
+  return typeof serial === 'string' && serial !== '' ? serial : undefined;
+}
+
 /** The extra object the caller handed to this route, if any. */
 export function useRouteExtra<T>(isValid: (value: unknown) => value is T): T | undefined {
-  const route = useRoute();
-  const extra = (route.params as RouteParams | undefined)?.extra;
+  const extra = useRouteParams()?.extra;
   return isValid(extra) ? extra : undefined;
 }
 
@@ -52,6 +67,52 @@ export function MissingExtraView({ tabLabel }: { tabLabel: string }) {
   const navigation = useNavigation();
   return (
     <Page title="Nothing to show here" body="Open this page from the list it belongs to.">
+      <View style={styles.action}>
+        <CustomButton
+          label={`Back to ${tabLabel}`}
+          variant={ButtonVariant.secondary}
+          onPressed={() => navigation.dispatch(StackActions.popToTop())}
+        />
+      </View>
+    </Page>
+  );
+}
+
+/** A page that is still fetching what it shows (a module opened by its address). */
+export function RouteLoadingView({ label }: { label: string }) {
+  const colors = useAppColors();
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
+      <View style={styles.center}>
+        <ActivityIndicator color={colors.primary} accessibilityLabel={label} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+/**
+ * A page that cannot show what its address names: says why, with "Retry"
+ * when trying again may help, and the way back to the tab's first page.
+ */
+export function RouteNoticeView({
+  title,
+  body,
+  tabLabel,
+  onRetry,
+}: {
+  title: string;
+  body?: string;
+  tabLabel: string;
+  onRetry?: () => void;
+}) {
+  const navigation = useNavigation();
+  return (
+    <Page title={title} body={body}>
+      {onRetry ? (
+        <View style={styles.action}>
+          <CustomButton label="Retry" onPressed={onRetry} />
+        </View>
+      ) : null}
       <View style={styles.action}>
         <CustomButton
           label={`Back to ${tabLabel}`}

@@ -1,4 +1,5 @@
 import { AppException } from '#/core/errors/app_exception';
+import { plainModuleFailure } from '#/core/errors/user_messages';
 import type { BleCentral, BleDevice, GattService, Unsubscribe } from './ble_central';
 import { decodeStatus, utf8Encode } from './ble_codec';
 import { moduleStatusFailure } from './module_status_failure';
@@ -249,7 +250,8 @@ export class BleWifiService {
           if (text === '') return;
           lastText = text;
           listener.onText(text);
-          if (moduleStatusFailure(text, ssid)) fail(new ModuleReportedFailure(text));
+          if (moduleStatusFailure(text, ssid))
+            fail(new ModuleReportedFailure(plainModuleFailure(text)));
           else if (delivered) restartSilence();
         },
         onError: (error) => {

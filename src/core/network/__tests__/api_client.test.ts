@@ -1,10 +1,16 @@
 import { AxiosError, type AxiosInstance } from 'axios';
-import type { ServerResponse } from 'node:http';
+import net, { type AddressInfo, type Socket } from 'node:net';
 
 import { API_PATH, AppConfig, pathSegment } from '#/core/config/app_config';
 import { ApiFailure, AppException } from '#/core/errors/app_exception';
+import { UserMessages } from '#/core/errors/user_messages';
 import { MemorySecureStorage } from '#/core/storage/secure_storage';
-import { AUTH_TOKEN_KEY, createBackendClient } from '#/core/network/api_client';
+import {
+  AUTH_TOKEN_KEY,
+  createBackendClient,
+  type BackendClientOptions,
+} from '#/core/network/api_client';
+import { SessionSignal } from '#/core/network/session_signal';
 import { HttpTestServer, closedPort, sendJson, sendText } from '#test/support/http_test_server';
 
 let server: HttpTestServer;
@@ -19,12 +25,16 @@ afterEach(async () => {
   await server.close();
 });
 
-function client(fallbackMessage: string | null = 'Request failed', timeoutMs?: number) {
+function client(
+  fallbackMessage: string | null = 'Request failed',
+  options: Partial<BackendClientOptions> = {},
+) {
   return createBackendClient({
     fallbackMessage,
     storage,
     baseURL: server.origin + API_PATH,
-    timeoutMs,
+    sessionSignal: null,
+    ...options,
   });
 }
 
@@ -110,12 +120,50 @@ describe.each(['Something went wrong', 'Command failed', 'Request failed'])(
         'first text',
       ],
       [
-        'a 500 without body gives the description of the status',
+        'a 500 without body gives the plain sentence for a server failure',
         (api) => {
           server.handler = (_r, res) => sendText(res, 500, '');
           return api.get('/x');
         },
-        'The server answered with status 500.',
+        'Something went wrong on the server. Please try again.',
+      ],
+      [
+        'a 404 without body says the request could not be handled',
+        (api) => {
+          server.handler = (_r, res) => sendText(res, 404, '');
+          return api.get('/x');
+        },
+        UserMessages.requestRefused,
+      ],
+      [
+        "the backend's check of the phone number member is said in plain words",
+        (api) => {
+          server.handler = (_r, res) =>
+            sendJson(res, 400, {
+              message:
+                '"phoneNumber" must be a mobile number: ten digits, or "+" with the country code and number.',
+            });
+          return api.post('/x', {});
+        },
+        'Enter a valid 10-digit mobile number.',
+      ],
+      [
+        "the backend's check of a member no one types gives the plain sentence for refused details",
+        (api) => {
+          server.handler = (_r, res) =>
+            sendJson(res, 400, { message: '"esp.id" must be a string.' });
+          return api.post('/x', {});
+        },
+        UserMessages.detailsRefused,
+      ],
+      [
+        'a message the backend wrote for people passes unchanged',
+        (api) => {
+          server.handler = (_r, res) =>
+            sendJson(res, 403, { message: 'You do not have access to this module.' });
+          return api.get('/x');
+        },
+        'You do not have access to this module.',
       ],
       [
         'a refused connection gives the connection error',
@@ -141,38 +189,103 @@ describe.each(['Something went wrong', 'Command failed', 'Request failed'])(
   },
 );
 
-describe('time-out', () => {
+/** A loopback server that accepts connections and never says a word: a TLS handshake there never ends. */
+async function silentTcpServer(): Promise<{ port: number; close: () => Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const tcp = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => tcp.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (tcp.address() as AddressInfo).port,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise<void>((resolve) => tcp.close(() => resolve()));
+    },
+  };
+}
+
+/** The failure of `request` and how long it took. */
+async function timed(request: Promise<unknown>): Promise<{ failure: unknown; elapsed: number }> {
+  const started = Date.now();
+  const failure = await failureOf(request);
+  return { failure, elapsed: Date.now() - started };
+}
+
+describe('time-outs', () => {
   afterEach(() => jest.useRealTimers());
 
-  const RECEIVE_TIMEOUT = 'The server did not answer in time (receive time-out).';
+  const SHORT = 300;
+  const LONG = 1500;
 
-  it.each<[string, (res: ServerResponse) => void]>([
-    ['never answers', () => undefined],
+  it.each<[string, { connectTimeoutMs: number; receiveTimeoutMs: number }, number]>([
     [
-      'sends "200" and then stalls the body',
-      (res) => {
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.write('{"data":');
-      },
+      'the receive limit, not the longer connect limit',
+      { connectTimeoutMs: LONG, receiveTimeoutMs: SHORT },
+      SHORT,
     ],
     [
-      'sends "200" and then trickles the body',
-      (res) => {
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.write('{"data":');
-        const trickle = setInterval(() => res.write(' '), 40);
-        res.on('close', () => clearInterval(trickle));
-      },
+      'the receive limit, not the shorter connect limit',
+      { connectTimeoutMs: SHORT, receiveTimeoutMs: LONG },
+      LONG,
     ],
-  ])('fails with the receive time-out when the server %s', async (_case, answer) => {
-    server.handler = (_r, res) => answer(res);
-    const started = Date.now();
-    const failure = await failureOf(client('Command failed', 200).get('/slow'));
-    const elapsed = Date.now() - started;
+  ])(
+    'a server that takes the request and never answers is given up after %s',
+    async (_case, limits, expected) => {
+      server.handler = () => undefined;
+      const { failure, elapsed } = await timed(client('Command failed', limits).get('/silent'));
+      expect(String(failure)).toBe(UserMessages.receiveTimeout);
+      expect(elapsed).toBeGreaterThanOrEqual(expected - 10);
+      expect(elapsed).toBeLessThan(expected + 1000);
+    },
+  );
 
-    expect(String(failure)).toBe(RECEIVE_TIMEOUT);
-    expect(elapsed).toBeGreaterThanOrEqual(190);
-    expect(elapsed).toBeLessThan(5000);
+  it.each<[string, { connectTimeoutMs: number; receiveTimeoutMs: number }, number]>([
+    ['the connect limit', { connectTimeoutMs: SHORT, receiveTimeoutMs: LONG }, SHORT],
+    [
+      'the connect limit, not the shorter receive limit',
+      { connectTimeoutMs: LONG, receiveTimeoutMs: SHORT },
+      LONG,
+    ],
+  ])('a connection that never opens is given up after %s', async (_case, limits, expected) => {
+    const tcp = await silentTcpServer();
+    try {
+      const api = client('Command failed', limits);
+      const { failure, elapsed } = await timed(api.get(`https://127.0.0.1:${tcp.port}/api/v1/x`));
+      expect(String(failure)).toBe(UserMessages.connectTimeout);
+      expect(elapsed).toBeGreaterThanOrEqual(expected - 10);
+      expect(elapsed).toBeLessThan(expected + 1000);
+    } finally {
+      await tcp.close();
+    }
+  });
+
+  it('gives up a body that stalls after "200" after the receive limit', async () => {
+    server.handler = (_r, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"data":');
+    };
+    const limits = { connectTimeoutMs: LONG, receiveTimeoutMs: SHORT };
+    const { failure, elapsed } = await timed(client('Command failed', limits).get('/stall'));
+    expect(String(failure)).toBe(UserMessages.receiveTimeout);
+    expect(elapsed).toBeGreaterThanOrEqual(SHORT - 10);
+    expect(elapsed).toBeLessThan(LONG);
+  });
+
+  it('stops a body that trickles in at the sum of both limits', async () => {
+    server.handler = (_r, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"data":');
+      const trickle = setInterval(() => res.write(' '), 40);
+      res.on('close', () => clearInterval(trickle));
+    };
+    const limits = { connectTimeoutMs: 200, receiveTimeoutMs: 400 };
+    const { failure, elapsed } = await timed(client('Command failed', limits).get('/trickle'));
+    expect(String(failure)).toBe(UserMessages.receiveTimeout);
+    // Each byte restarts the receive limit; only the overall deadline ends the wait.
+    expect(elapsed).toBeGreaterThanOrEqual(590);
+    expect(elapsed).toBeLessThan(3000);
   });
 
   it('tells an answer that broke off after "200" from a bad status', async () => {
@@ -180,11 +293,11 @@ describe('time-out', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"data":', () => res.destroy());
     };
-    const failure = await failureOf(client('Command failed', 2000).get('/cut'));
-    expect(String(failure)).toBe("The server's answer broke off before it was complete.");
+    const failure = await failureOf(client('Command failed', { timeoutMs: 2000 }).get('/cut'));
+    expect(String(failure)).toBe(UserMessages.answerBrokeOff);
   });
 
-  it('gives a repository without its own time-out 20 seconds', async () => {
+  it('gives a repository without limits of its own 10 seconds of silence', async () => {
     let arrived!: () => void;
     const requestArrived = new Promise<void>((resolve) => (arrived = resolve));
     server.handler = () => arrived();
@@ -199,13 +312,59 @@ describe('time-out', () => {
       });
     await requestArrived;
 
-    jest.advanceTimersByTime(19_999);
+    jest.advanceTimersByTime(9_999);
     await turn();
     expect(outcome).toBe('pending');
 
     jest.advanceTimersByTime(1);
     for (let i = 0; i < 500 && outcome === 'pending'; i++) await turn();
-    expect(String(outcome)).toBe(RECEIVE_TIMEOUT);
+    expect(String(outcome)).toBe(UserMessages.receiveTimeout);
     await call;
+  });
+});
+
+describe('a refused token', () => {
+  const refusedBy = (signal: SessionSignal) => {
+    const refused: string[] = [];
+    signal.onTokenRefused((token) => refused.push(token));
+    return refused;
+  };
+
+  it.each<[string, number, string | null, string[]]>([
+    ['a 401 to a request with the stored token reports that token', 401, 'tok-old', ['tok-old']],
+    ['a 401 to a request without a token reports nothing', 401, null, []],
+    ['a 403 reports nothing', 403, 'tok-old', []],
+  ])('%s', async (_case, status, token, expected) => {
+    if (token) await storage.write(AUTH_TOKEN_KEY, token);
+    server.handler = (_r, res) => sendJson(res, status, { message: 'Please sign in to continue.' });
+    const signal = new SessionSignal();
+    const refused = refusedBy(signal);
+
+    const failure = await failureOf(client('Request failed', { sessionSignal: signal }).get('/x'));
+
+    expect(refused).toEqual(expected);
+    // The caller still gets the backend's own sentence.
+    expect(String(failure)).toBe('Please sign in to continue.');
+  });
+
+  it('reports the token a request named itself, and nothing from a client without a signal', async () => {
+    await storage.write(AUTH_TOKEN_KEY, 'tok-new');
+    server.handler = (_r, res) => sendJson(res, 401, { message: 'Your session has expired.' });
+    const signal = new SessionSignal();
+    const refused = refusedBy(signal);
+
+    await failureOf(
+      client(null, { sessionSignal: signal }).post(
+        '/auth/logout',
+        {},
+        {
+          headers: { Authorization: 'Bearer tok-old' },
+        },
+      ),
+    );
+    await failureOf(client(null, { sessionSignal: null }).get('/x'));
+
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer tok-old');
+    expect(refused).toEqual(['tok-old']);
   });
 });

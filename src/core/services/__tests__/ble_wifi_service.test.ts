@@ -71,14 +71,19 @@ describe('BleWifiService credential exchange', () => {
     ]
   >([
     ['a module that joins', {}, {}, JOINED, reported(JOINED[2]!), ['SSID', 'Password']],
-    ...(['notFound', 'timeout'] as const).map(
-      (join) =>
+    ...(
+      [
+        ['notFound', 'network not found'],
+        ['timeout', 'connection timeout'],
+      ] as const
+    ).map(
+      ([join, reason]) =>
         [
           `a module that fails to join (${join}) in its own wording`,
           { join },
           {},
           [...JOINED.slice(0, 2), JOIN_TEXTS[join]],
-          { error: JOIN_TEXTS[join] },
+          { error: `The module could not join the Wi-Fi: ${reason}.` },
           ['SSID', 'Password'],
         ] as [string, Partial<SimulatorKnobs>, object, string[], Outcome, ('SSID' | 'Password')[]],
     ),
@@ -87,7 +92,7 @@ describe('BleWifiService credential exchange', () => {
       {},
       { password: 'wrong-password' },
       [...JOINED.slice(0, 2), 'Failed: wrong password'],
-      { error: 'Failed: wrong password' },
+      { error: 'The module could not join the Wi-Fi: wrong password.' },
       ['SSID', 'Password'],
     ],
     ['a silent module', { status: 'silent' }, {}, [], { kind: 'noReport' }, ['SSID', 'Password']],

@@ -53,8 +53,9 @@ it('ends the session at the backend on logout, so the old token no longer works'
   expect((await api(standIn, token).get(route)).status).toBe(200);
 
   await repo.logout();
-
   expect(storage.values.size).toBe(0);
+  await repo.lastSessionEnd;
+
   expect((await api(standIn, token).get(route)).status).toBe(401);
 });
 

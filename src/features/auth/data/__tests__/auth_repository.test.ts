@@ -4,11 +4,14 @@ import { OTPWidget } from '#/core/otp_widget/otp_widget';
 import { MemorySecureStorage } from '#/core/storage/secure_storage';
 import { toE164 } from '#/core/utils/phone';
 import {
+  answerNewUser,
   defaultAuthRoutes,
+  LOGOUT_PATH as LOGOUT,
   LOGIN_PATH as LOGIN,
   OTP_SEND_PATH as SEND,
   OTP_VERIFY_PATH as VERIFY,
   RESET_PATH as RESET,
+  scriptedSocietyJson,
   SCRIPTED_ACCESS_TOKEN as ACCESS_TOKEN,
   SCRIPTED_BACKEND_TOKEN as BACKEND_TOKEN,
   SCRIPTED_CODE as CODE,
@@ -19,7 +22,10 @@ import {
   type ScriptedRoute,
 } from '#test/support/scripted_auth_services';
 import { jsonBody, sendJson } from '#test/support/scripted_server';
-import type { AuthRepository } from '#/features/auth/data/repositories/auth_repository';
+import {
+  NotInSocietyException,
+  type AuthRepository,
+} from '#/features/auth/data/repositories/auth_repository';
 
 /*
  * AuthRepository against one scripted server that plays both the OTP widget
@@ -52,6 +58,11 @@ async function failureOf(call: Promise<unknown>): Promise<Error> {
     return error as Error;
   }
   throw new Error('expected the call to fail');
+}
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
+  if (!condition()) throw new Error('The condition did not come true');
 }
 
 describe('phone numbers', () => {
@@ -211,6 +222,7 @@ describe('one-time codes', () => {
     const repo = repository();
     await repo.sendLoginOtp('9876543210');
     await repo.verifyLoginOtp('9876543210', CODE);
+    routes[VERIFY_TOKEN] = answerNewUser;
     await repo.sendRegistrationOtp('9876543210');
     await repo.verifyRegistrationOtp('9876543210', CODE);
 
@@ -269,6 +281,10 @@ describe('password reset', () => {
 });
 
 describe('registration', () => {
+  beforeEach(() => {
+    routes[VERIFY_TOKEN] = answerNewUser;
+  });
+
   async function verifiedRegistration(repo: AuthRepository) {
     await repo.sendRegistrationOtp('9876543210');
     await repo.verifyRegistrationOtp('9876543210', CODE);
@@ -315,6 +331,72 @@ describe('registration', () => {
     expect(String(error)).toBe('Society already exists');
     expect(await storage.read('auth_token')).toBe(BACKEND_TOKEN);
     expect(await storage.read('auth_user')).toBeNull();
+  });
+});
+
+describe('who may be signed in', () => {
+  it('keeps no session for a code sign-in by a number no society knows, and ends it at the backend', async () => {
+    routes[VERIFY_TOKEN] = answerNewUser;
+    const repo = repository();
+    await repo.sendLoginOtp('9876543210');
+
+    const error = await failureOf(repo.verifyLoginOtp('9876543210', CODE));
+    await repo.lastSessionEnd;
+
+    expect(error).toEqual(new NotInSocietyException());
+    expect(error.message).toBe(
+      "This number is not part of a society yet. Ask your society's admin to add you, or create a society.",
+    );
+    expect(storage.values.size).toBe(0);
+    expect(requestsTo(LOGOUT).map((r) => r.headers.authorization)).toEqual([
+      `Bearer ${BACKEND_TOKEN}`,
+    ]);
+  });
+
+  it('says "You already belong to a society." as soon as a registration code is verified', async () => {
+    const repo = repository();
+    await repo.sendRegistrationOtp('9876543210');
+
+    const error = await failureOf(repo.verifyRegistrationOtp('9876543210', CODE));
+
+    expect(error).toEqual(new AppException('You already belong to a society.'));
+    expect(storage.values.size).toBe(0);
+    expect(requestsTo(SOCIETIES)).toHaveLength(0);
+  });
+});
+
+describe('signing out', () => {
+  it('keeps a sign-in made while the backend is slow to end the old session', async () => {
+    let finishLogout!: () => void;
+    routes[LOGOUT] = (_req, res) => {
+      finishLogout = () => sendJson(res, 200, { data: { loggedOut: true } });
+    };
+    await storage.write('auth_token', 'old-token');
+    await storage.write('auth_user', '{}');
+    const repo = repository();
+
+    await repo.logout();
+    expect(storage.values.size).toBe(0);
+    // The user signs in again before the backend has answered the sign-out.
+    await repo.loginWithPassword('9876543210', 'correct-horse');
+    await waitUntil(() => requestsTo(LOGOUT).length === 1);
+    finishLogout();
+    await repo.lastSessionEnd;
+
+    expect(requestsTo(LOGOUT)[0]?.headers.authorization).toBe('Bearer old-token');
+    expect(await storage.read('auth_token')).toBe(BACKEND_TOKEN);
+    expect((await repo.tryRestoreSession())?.id).toBe(scriptedSocietyJson.userId);
+  });
+
+  it.each<[string, string, boolean, string | null]>([
+    ['forgets the session of the refused token', 'tok-a', true, null],
+    ['keeps a newer session when an old token is refused', 'tok-old', false, 'tok-a'],
+  ])('%s', async (_case, refused, forgotten, left) => {
+    await storage.write('auth_token', 'tok-a');
+    await storage.write('auth_user', '{}');
+
+    expect(await repository().forgetRefusedSession(refused)).toBe(forgotten);
+    expect(await storage.read('auth_token')).toBe(left);
   });
 });
 

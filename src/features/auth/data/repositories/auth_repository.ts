@@ -2,6 +2,7 @@ import type { AxiosInstance } from 'axios';
 
 import { AppConfig } from '#/core/config/app_config';
 import { AppException, boundedMessage } from '#/core/errors/app_exception';
+import { UserMessages } from '#/core/errors/user_messages';
 import {
   AUTH_TOKEN_KEY,
   createBackendClient,
@@ -29,15 +30,19 @@ export interface AuthRepositoryDeps {
   storage?: SecureStorage;
   /** Backend base address; the configured backend origin with "/api/v1" unless given. */
   baseURL?: string;
-  /** How long a sign-out waits for the backend; injectable so tests need not wait. */
-  logoutTimeoutMs?: number;
 }
 
 /**
- * A sign-out asks the backend to end the session but never waits long for it: the device
- * forgets the session either way.
+ * A code sign-in by a number that belongs to no society yet. The backend
+ * knows the person but nothing they could see or do: the app keeps no
+ * session and tells them how to get in.
  */
-const LOGOUT_TIMEOUT_MS = 3_000;
+export class NotInSocietyException extends AppException {
+  constructor() {
+    super(UserMessages.notInSociety);
+    this.name = 'NotInSocietyException';
+  }
+}
 
 /** Raised when the OTP client gives no answer because its credentials are missing. */
 const OTP_NOT_CONFIGURED = 'The OTP service is not set up in this build. Please try again later.';
@@ -63,16 +68,30 @@ export class AuthRepository {
   private readonly _dio: AxiosInstance;
   private _reqId: string | undefined;
   private _accessToken: string | undefined;
-  private readonly _logoutTimeoutMs: number;
+  /** The last call that ended a backend session in the background (tests wait for it). */
+  lastSessionEnd: Promise<void> = Promise.resolve();
+  /** The last change of the stored session; the next one waits for it. */
+  private _sessionChange: Promise<unknown> = Promise.resolve();
 
   constructor(deps: AuthRepositoryDeps = {}) {
     this._storage = deps.storage ?? defaultSecureStorage();
-    this._logoutTimeoutMs = deps.logoutTimeoutMs ?? LOGOUT_TIMEOUT_MS;
     this._dio = createBackendClient({
       fallbackMessage: 'Something went wrong',
       storage: this._storage,
       baseURL: deps.baseURL,
+      // A refusal here is about the code or password typed, not a session that ended.
+      sessionSignal: null,
     });
+  }
+
+  /**
+   * Runs one change of the stored session after the ones before it, so a
+   * sign-out's two deletions and a sign-in's two writes never interleave.
+   */
+  private _changeSession<T>(change: () => Promise<T>): Promise<T> {
+    const next = this._sessionChange.then(change, change);
+    this._sessionChange = next.catch(() => undefined);
+    return next;
   }
 
   private _toE164(input: string): string {
@@ -149,12 +168,21 @@ export class AuthRepository {
     throw new AppException(message ? boundedMessage(message) : 'Invalid OTP. Please try again.');
   }
 
+  /**
+   * Signs in with a code. A number that belongs to no society gets no
+   * session: its backend session is ended again and the sign-in fails with
+   * `NotInSocietyException`.
+   */
   async verifyLoginOtp(mobile: string, otp: string): Promise<UserModel> {
     const accessToken = await this._verifyWithSdk(otp);
     const { user, token } = await this._verifyOtpToken(accessToken, mobile, (data) => ({
       user: UserModel.fromUserJson(reqObject(data, 'user')),
       token: reqString(data, 'token'),
     }));
+    if (user.societyId === '') {
+      this._endBackendSession(token);
+      throw new NotInSocietyException();
+    }
     await this._saveSession(token, user);
     return user;
   }
@@ -192,10 +220,16 @@ export class AuthRepository {
    */
   async verifyRegistrationOtp(mobile: string, otp: string): Promise<void> {
     const accessToken = await this._verifyWithSdk(otp);
-    const token = await this._verifyOtpToken(accessToken, mobile, (data) =>
-      reqString(data, 'token'),
-    );
-    await this._storage.write(AUTH_TOKEN_KEY, token);
+    const { token, societyId } = await this._verifyOtpToken(accessToken, mobile, (data) => ({
+      token: reqString(data, 'token'),
+      societyId: optString(asObject(data.user ?? {}, 'user'), 'societyId', ''),
+    }));
+    // Told as soon as the number is proven, not after the whole form.
+    if (societyId !== '') {
+      this._endBackendSession(token);
+      throw new AppException(UserMessages.alreadyInSociety);
+    }
+    await this._changeSession(() => this._storage.write(AUTH_TOKEN_KEY, token));
   }
 
   /** Creates the society with its first (admin) user, sent with the token from verification. */
@@ -230,7 +264,9 @@ export class AuthRepository {
         societyCode: optString(society, 'societyCode', ''),
       });
     });
-    await this._storage.write(AUTH_USER_KEY, JSON.stringify(user.toJson()));
+    await this._changeSession(() =>
+      this._storage.write(AUTH_USER_KEY, JSON.stringify(user.toJson())),
+    );
     return user;
   }
 
@@ -247,9 +283,11 @@ export class AuthRepository {
     return readAnswer(response, (body) => read(dataObject(body)));
   }
 
-  private async _saveSession(token: string, user: UserModel): Promise<void> {
-    await this._storage.write(AUTH_TOKEN_KEY, token);
-    await this._storage.write(AUTH_USER_KEY, JSON.stringify(user.toJson()));
+  private _saveSession(token: string, user: UserModel): Promise<void> {
+    return this._changeSession(async () => {
+      await this._storage.write(AUTH_TOKEN_KEY, token);
+      await this._storage.write(AUTH_USER_KEY, JSON.stringify(user.toJson()));
+    });
   }
 
   /** The stored user, or nothing when no whole session is stored or it cannot be read. */
@@ -269,26 +307,51 @@ export class AuthRepository {
    * change of the user's details survives a restart. Without a stored
    * session nothing is written.
    */
-  async replaceStoredUser(user: UserModel): Promise<void> {
-    if ((await this._storage.read(AUTH_TOKEN_KEY)) === null) return;
-    if ((await this._storage.read(AUTH_USER_KEY)) === null) return;
-    await this._storage.write(AUTH_USER_KEY, JSON.stringify(user.toJson()));
-  }
-
-  /** Ends the session at the backend as far as it can, then forgets the stored session. */
-  async logout(): Promise<void> {
-    await this._endBackendSession();
-    await this._storage.delete(AUTH_TOKEN_KEY);
-    await this._storage.delete(AUTH_USER_KEY);
-  }
-
-  /** Asks the backend to end the stored token's session; no failure stops the sign-out. */
-  private async _endBackendSession(): Promise<void> {
-    try {
+  replaceStoredUser(user: UserModel): Promise<void> {
+    return this._changeSession(async () => {
       if ((await this._storage.read(AUTH_TOKEN_KEY)) === null) return;
-      await this._dio.post(AppConfig.logout, {}, { timeout: this._logoutTimeoutMs });
-    } catch {
-      // Offline, too slow, or the session had already ended: the device forgets it anyway.
-    }
+      if ((await this._storage.read(AUTH_USER_KEY)) === null) return;
+      await this._storage.write(AUTH_USER_KEY, JSON.stringify(user.toJson()));
+    });
+  }
+
+  /**
+   * Forgets the stored session: first on the device, then, in the background
+   * and with the old token, at the backend. A sign-in that happens meanwhile
+   * is saved after the deletion, and the backend call never names its token.
+   */
+  async logout(): Promise<void> {
+    const token = await this._changeSession(async () => {
+      const stored = await this._storage.read(AUTH_TOKEN_KEY);
+      await this._storage.delete(AUTH_TOKEN_KEY);
+      await this._storage.delete(AUTH_USER_KEY);
+      return stored;
+    });
+    if (token !== null) this._endBackendSession(token);
+  }
+
+  /**
+   * Forgets the stored session when its token is `token`, the one the
+   * backend refused; true when it did. A session stored since (a newer
+   * sign-in) stays.
+   */
+  forgetRefusedSession(token: string): Promise<boolean> {
+    return this._changeSession(async () => {
+      if ((await this._storage.read(AUTH_TOKEN_KEY)) !== token) return false;
+      await this._storage.delete(AUTH_TOKEN_KEY);
+      await this._storage.delete(AUTH_USER_KEY);
+      return true;
+    });
+  }
+
+  /** Asks the backend to end `token`'s session, without waiting; no failure matters. */
+  private _endBackendSession(token: string): void {
+    this.lastSessionEnd = this._dio
+      .post(AppConfig.logout, {}, { headers: { Authorization: `Bearer ${token}` } })
+      .then(
+        () => undefined,
+        // Offline, too slow, or the session had already ended: the device has forgotten it.
+        () => undefined,
+      );
   }
 }

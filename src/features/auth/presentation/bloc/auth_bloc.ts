@@ -6,9 +6,15 @@ import {
   stripExceptionPrefix,
   UNREADABLE_ANSWER,
 } from '#/core/errors/app_exception';
+import { UserMessages } from '#/core/errors/user_messages';
+import { defaultSessionSignal, type SessionSignal } from '#/core/network/session_signal';
+import { debugLog } from '#/core/utils/debug_log';
 import { JsonTypeError } from '#/core/utils/json_reader';
 import type { UserModel } from '#/features/auth/data/models/user_model';
-import type { AuthRepository } from '#/features/auth/data/repositories/auth_repository';
+import {
+  NotInSocietyException,
+  type AuthRepository,
+} from '#/features/auth/data/repositories/auth_repository';
 import {
   AppStarted,
   AuthEvent,
@@ -19,6 +25,7 @@ import {
   SendForgotPasswordOtp,
   SendLoginOtp,
   SendRegistrationOtp,
+  SessionRefused,
   SignedInUserChanged,
   VerifyForgotPasswordOtp,
   VerifyLoginOtp,
@@ -29,10 +36,12 @@ import {
   AuthFailure,
   AuthInitial,
   AuthLoading,
+  AuthSessionEnded,
   AuthState,
   AuthUnauthenticated,
   ForgotPasswordOtpSent,
   ForgotPasswordOtpVerified,
+  LoginNeedsSociety,
   LoginOtpSent,
   RegistrationOtpSent,
   RegistrationOtpVerified,
@@ -45,9 +54,21 @@ import {
  * requests finish.
  */
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
-  constructor(authRepository: AuthRepository) {
+  private readonly _stopListening: () => void;
+
+  /**
+   * `sessionSignal` tells of tokens the backend refused; the process-wide
+   * signal every backend client reports to, unless given.
+   */
+  constructor(
+    authRepository: AuthRepository,
+    sessionSignal: SessionSignal = defaultSessionSignal(),
+  ) {
     super(new AuthInitial());
     const repo = authRepository;
+    this._stopListening = sessionSignal.onTokenRefused((token) =>
+      this.add(new SessionRefused(token)),
+    );
 
     this.on(AppStarted, async (_event, emit) => {
       const user = await repo.tryRestoreSession();
@@ -65,7 +86,14 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       }),
     );
     this.on(VerifyLoginOtp, (e, emit) =>
-      this._run(emit, async () => authenticated(await repo.verifyLoginOtp(e.mobile, e.otp))),
+      this._run(emit, async () => {
+        try {
+          return authenticated(await repo.verifyLoginOtp(e.mobile, e.otp));
+        } catch (error) {
+          if (error instanceof NotInSocietyException) return new LoginNeedsSociety(e.mobile);
+          throw error;
+        }
+      }),
     );
     this.on(SendForgotPasswordOtp, (e, emit) =>
       this._run(emit, async () => {
@@ -124,11 +152,23 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         emit(new AuthAuthenticated(e.user));
       }
     });
+    this.on(SessionRefused, async (e, emit) => {
+      // Only a signed-in session ends, and only the one whose token was refused:
+      // a refusal of an older token after a new sign-in changes nothing.
+      if (!(this.state instanceof AuthAuthenticated)) return;
+      if (!(await repo.forgetRefusedSession(e.token))) return;
+      emit(new AuthSessionEnded());
+    });
     this.on(LogoutRequested, async (_event, emit) => {
       // A storage failure here is not turned into a state: nothing is published.
       await repo.logout();
       emit(new AuthUnauthenticated());
     });
+  }
+
+  override close(): void {
+    this._stopListening();
+    super.close();
   }
 
   /** The shape of every sign-in step: loading, then the success state or the failure. */
@@ -144,11 +184,23 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   /** The text shown for a failure. */
   private _message(error: unknown): string {
     if (error instanceof ApiFailure) return error.message || 'Something went wrong';
-    if (error instanceof AppException) return stripExceptionPrefix(error.toString());
+    if (error instanceof AppException) {
+      const text = stripExceptionPrefix(error.toString());
+      // The code client's labelled failures ("Error sending OTP: Failed to post data: 503, …")
+      // describe the transport for a developer: the console keeps them, the person reads one sentence.
+      if (OTP_TRANSPORT_FAILURE.test(text)) {
+        debugLog(() => `[MSG91] ${text}`);
+        return UserMessages.codeServiceFailed;
+      }
+      return text;
+    }
     if (error instanceof JsonTypeError) return UNREADABLE_ANSWER;
     return errorText(error);
   }
 }
+
+/** The labels the OTP client puts in front of a failure of its requests. */
+const OTP_TRANSPORT_FAILURE = /^Error (exception OTP|sending OTP|verifying OTP): /;
 
 function authenticated(user: UserModel): AuthState {
   return new AuthAuthenticated(user);

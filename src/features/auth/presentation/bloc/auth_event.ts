@@ -106,3 +106,16 @@ export class SignedInUserChanged extends AuthEvent {
     return [this.user];
   }
 }
+
+/**
+ * The backend refused `token` (a 401): if it is still the stored session's,
+ * the session has ended.
+ */
+export class SessionRefused extends AuthEvent {
+  constructor(readonly token: string) {
+    super();
+  }
+  protected override get props(): readonly unknown[] {
+    return [this.token];
+  }
+}

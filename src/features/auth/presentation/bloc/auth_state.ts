@@ -11,6 +11,13 @@ export class AuthInitial extends AuthState {}
 export class AuthLoading extends AuthState {}
 export class AuthUnauthenticated extends AuthState {}
 
+/**
+ * Signed out because the backend ended the session (it expired, or a
+ * password reset or a sign-out elsewhere ended it). Still unauthenticated;
+ * the app goes to the login page and says why, once.
+ */
+export class AuthSessionEnded extends AuthUnauthenticated {}
+
 export class AuthAuthenticated extends AuthState {
   constructor(readonly user: UserModel) {
     super();
@@ -47,3 +54,9 @@ export class ForgotPasswordOtpSent extends MobileState {}
 export class ForgotPasswordOtpVerified extends MobileState {}
 export class RegistrationOtpSent extends MobileState {}
 export class RegistrationOtpVerified extends MobileState {}
+
+/**
+ * A code sign-in by a number that belongs to no society: no one is signed
+ * in; the login page explains and offers registration with this number.
+ */
+export class LoginNeedsSociety extends MobileState {}

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { UserMessages } from '#/core/errors/user_messages';
 import { useRouter } from '#/core/router/router_context';
 import { useAppColors } from '#/core/theme/app_theme';
 import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
@@ -15,13 +16,17 @@ import {
 import {
   AuthAuthenticated,
   AuthFailure,
+  LoginNeedsSociety,
   LoginOtpSent,
 } from '#/features/auth/presentation/bloc/auth_state';
 import { AuthBackBar } from '#/features/auth/presentation/widgets/auth_back_bar';
 import { AuthBrand } from '#/features/auth/presentation/widgets/auth_brand';
 import { AuthPage } from '#/features/auth/presentation/widgets/auth_page';
 import { CrossFade } from '#/features/auth/presentation/widgets/cross_fade';
-import { MobileNumberField } from '#/features/auth/presentation/widgets/mobile_number_field';
+import {
+  isMobileNumber,
+  MobileNumberField,
+} from '#/features/auth/presentation/widgets/mobile_number_field';
 import {
   OtpCodeStep,
   type OtpCodeStepProps,
@@ -30,7 +35,7 @@ import { useOtpFlow } from '#/features/auth/presentation/widgets/use_otp_flow';
 
 const FADE_MS = 280;
 
-type Step = 'password' | 'code';
+type Step = 'password' | 'code' | 'noSociety';
 
 interface FieldErrors {
   mobile?: string;
@@ -50,10 +55,14 @@ export function LoginScreen() {
     sendEvent: (mobile) => new SendLoginOtp(mobile),
     verifyEvent: (mobile, code) => new VerifyLoginOtp(mobile, code),
     // The number is checked for sending a code without the form's validation.
-    onShortMobile: () => snackBar.show('Enter mobile number first'),
+    onShortMobile: () =>
+      snackBar.show(
+        otp.mobile.length < 10 ? 'Enter mobile number first' : UserMessages.invalidMobile,
+      ),
     onState: (state) => {
       if (state instanceof AuthAuthenticated) router.go('/home');
       else if (state instanceof LoginOtpSent) setStep('code');
+      else if (state instanceof LoginNeedsSociety) setStep('noSociety');
       else if (state instanceof AuthFailure) {
         snackBar.show(state.message, { backgroundColor: colors.danger });
       }
@@ -64,7 +73,7 @@ export function LoginScreen() {
   const logIn = () => {
     if (loading) return;
     const next: FieldErrors = {
-      mobile: mobile.length < 10 ? 'Enter valid mobile' : undefined,
+      mobile: isMobileNumber(mobile) ? undefined : 'Enter valid mobile',
       password: password.length === 0 ? 'Enter password' : undefined,
     };
     setErrors(next);
@@ -96,8 +105,14 @@ export function LoginScreen() {
               onForgotPassword={() => router.push('/forgot-password')}
               onCreateAccount={() => router.push('/register')}
             />
-          ) : (
+          ) : shown === 'code' ? (
             <_OtpStep {...otp.codeStep} onBack={backToPassword} />
+          ) : (
+            <_NoSocietyStep
+              mobile={otp.trimmedMobile}
+              onBack={backToPassword}
+              onCreateSociety={() => router.push('/register', otp.trimmedMobile)}
+            />
           )
         }
       />
@@ -193,7 +208,45 @@ function _OtpStep(props: OtpStepProps) {
   );
 }
 
+/**
+ * After a code sign-in by a number no society knows: what the person can
+ * do, and the way to registration with the number already filled in.
+ */
+const _NoSocietyStep = function NoSocietyStepView(props: {
+  mobile: string;
+  onBack: () => void;
+  onCreateSociety: () => void;
+}) {
+  const colors = useAppColors();
+  return (
+    <View>
+      <AuthBackBar onBack={props.onBack} style={styles.backBar} />
+      <Text
+        accessibilityRole="header"
+        style={[styles.noSocietyTitle, { color: colors.textPrimary }]}
+      >
+        {`+91 ${props.mobile}`}
+      </Text>
+      <Text
+        accessibilityRole="alert"
+        style={[styles.noSocietyText, { color: colors.textSecondary }]}
+      >
+        {UserMessages.notInSociety}
+      </Text>
+      <CustomButton label="Create a Society →" onPressed={props.onCreateSociety} />
+      <View style={styles.gap} />
+      <CustomButton
+        label="Use Another Number"
+        variant={ButtonVariant.secondary}
+        onPressed={props.onBack}
+      />
+    </View>
+  );
+};
+
 const styles = StyleSheet.create({
+  noSocietyTitle: { fontSize: 22, fontWeight: '700', marginBottom: 12 },
+  noSocietyText: { fontSize: 15, lineHeight: 22, marginBottom: 28 },
   form: { paddingTop: 24 },
   brand: { marginBottom: 40 },
   gap: { height: 16 },

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
+import { useRouteExtra } from '#/core/router/fallback_screens';
 import { useRouter } from '#/core/router/router_context';
 import { useAppColors } from '#/core/theme/app_theme';
 import { CustomButton } from '#/core/widgets/custom_button';
@@ -98,7 +99,13 @@ function validateDetails(d: Details): DetailErrors {
   return errors;
 }
 
-/** Creates an account together with a new society: mobile number, code, details. */
+const isMobileText = (value: unknown): value is string => typeof value === 'string';
+
+/**
+ * Creates an account together with a new society: mobile number, code,
+ * details. Opened from a code sign-in by a number without a society, it
+ * starts with that number filled in.
+ */
 export function RegisterScreen() {
   const colors = useAppColors();
   const router = useRouter();
@@ -107,7 +114,9 @@ export function RegisterScreen() {
   const [details, setDetails] = useState<Details>(NO_DETAILS);
   const [detailErrors, setDetailErrors] = useState<DetailErrors>({});
 
+  const carriedMobile = useRouteExtra(isMobileText);
   const otp = useOtpFlow({
+    initialMobile: carriedMobile,
     sendEvent: (mobile) => new SendRegistrationOtp(mobile),
     verifyEvent: (mobile, code) => new VerifyRegistrationOtp(mobile, code),
     shortMobileMessage: 'Enter valid 10-digit number',

@@ -5,21 +5,21 @@ import type { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import type { AuthEvent } from '#/features/auth/presentation/bloc/auth_event';
 import { AuthLoading, type AuthState } from '#/features/auth/presentation/bloc/auth_state';
 import type { OtpCodeStepProps } from './otp_code_step';
+import { isMobileNumber } from './mobile_number_field';
 import { emptyCode, joinCode } from './otp_code';
 import { useAuthReactions } from './use_auth_reactions';
-
-/** The shortest mobile number a code is sent to. */
-const MIN_MOBILE_LENGTH = 10;
 
 export interface OtpFlowOptions {
   /** The event that sends a code to the trimmed number (also for "Resend OTP"). */
   sendEvent: (mobile: string) => AuthEvent;
   /** The event that checks the six digits typed. */
   verifyEvent: (mobile: string, code: string) => AuthEvent;
-  /** The message under the number field when the number is too short to send a code to. */
+  /** The message under the number field when the number is not one a code can be sent to. */
   shortMobileMessage?: string;
   /** Called instead of showing `shortMobileMessage`, for a page that tells it another way. */
   onShortMobile?: () => void;
+  /** The number the field starts with (one carried over from another page). */
+  initialMobile?: string;
   /** Each new state of `AuthBloc` while the page is the one on top. */
   onState: (state: AuthState) => void;
 }
@@ -50,7 +50,7 @@ export interface OtpFlow {
  * reactions to the states.
  */
 export function useOtpFlow(options: OtpFlowOptions): OtpFlow {
-  const [mobile, setMobile] = useState('');
+  const [mobile, setMobile] = useState(options.initialMobile ?? '');
   const [mobileError, setMobileError] = useState<string | undefined>();
   const [digits, setDigits] = useState<string[]>(emptyCode);
   const bloc = useAuthReactions(options.onState);
@@ -59,7 +59,7 @@ export function useOtpFlow(options: OtpFlowOptions): OtpFlow {
 
   const sendCode = () => {
     if (loading) return;
-    if (mobile.length < MIN_MOBILE_LENGTH) {
+    if (!isMobileNumber(mobile)) {
       if (options.onShortMobile) options.onShortMobile();
       else setMobileError(options.shortMobileMessage);
       return;

@@ -76,11 +76,11 @@ describe('failures', () => {
   const cases: Array<[string, RequestHandler, string]> = [
     ['a refusal with a message', answer(409, { message: 'Overhead tank is full' }), 'Overhead tank is full'],
     ['a list message', answer(400, { message: ['value must not exceed 100', 'x'] }), 'value must not exceed 100'],
-    ['a 500 with an empty body', (_r, res) => sendText(res, 500, ''), 'The server answered with status 500.'],
+    ['a 500 with an empty body', (_r, res) => sendText(res, 500, ''), 'Something went wrong on the server. Please try again.'],
     [
       'a 502 with an HTML body',
       (_r, res) => sendText(res, 502, '<html>Bad gateway</html>', 'text/html'),
-      'The server answered with status 502.',
+      'Something went wrong on the server. Please try again.',
     ],
   ];
   describe.each(operations)('%s', (_op, call) => {
@@ -95,7 +95,7 @@ describe('failures', () => {
   it('times out on a server that never answers', async () => {
     server.handler = () => {};
     const error = await failureOf(repository(300).fetchStatus('M-1'));
-    expect((error as Error).message).toBe('The server did not answer in time (receive time-out).');
+    expect((error as Error).message).toBe('The server took too long to answer. Check your connection and try again.');
   });
 
   it('describes a refused connection', async () => {

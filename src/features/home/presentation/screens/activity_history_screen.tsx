@@ -16,7 +16,11 @@ import { AppBar } from '#/core/widgets/app_bar';
 import { usePullToRefresh } from '#/core/widgets/pull_to_refresh';
 import { useShownRef } from '#/core/widgets/use_shown';
 import { displayMessage } from '#/core/errors/app_exception';
-import { MissingExtraView, useRouteExtra } from '#/core/router/fallback_screens';
+import {
+  MissingExtraView,
+  useRouteExtra,
+  useRouteSerialNumber,
+} from '#/core/router/fallback_screens';
 import { AppRadii, useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
 import { CustomButton } from '#/core/widgets/custom_button';
 import type { ModuleActionLogModel } from '#/features/home/data/models/module_action_log_model';
@@ -40,9 +44,14 @@ function breachLabel(log: ModuleActionLogModel): string | undefined {
   return undefined;
 }
 
-/** A module's action log, opened from its live view with the module's serial number. */
+/**
+ * A module's action log, opened from its live view with the module's serial
+ * number, or by its address, which carries it.
+ */
 export function ActivityHistoryScreen() {
-  const serialNumber = useRouteExtra(isSerial);
+  const fromCaller = useRouteExtra(isSerial);
+  const fromAddress = useRouteSerialNumber();
+  const serialNumber = fromCaller ?? fromAddress;
   if (serialNumber === undefined) return <MissingExtraView tabLabel="HOME" />;
   return <_ActivityHistory serialNumber={serialNumber} />;
 }

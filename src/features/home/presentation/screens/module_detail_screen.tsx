@@ -21,7 +21,14 @@ import {
 } from '#/core/bloc/scope';
 import { WHITE } from '#/core/constants/app_colors';
 import { displayMessage } from '#/core/errors/app_exception';
-import { MissingExtraView, useRouteExtra } from '#/core/router/fallback_screens';
+import { UserMessages } from '#/core/errors/user_messages';
+import {
+  MissingExtraView,
+  RouteLoadingView,
+  RouteNoticeView,
+  useRouteExtra,
+  useRouteSerialNumber,
+} from '#/core/router/fallback_screens';
 import { useRouter } from '#/core/router/router_context';
 import { AppRadii, useAppColors } from '#/core/theme/app_theme';
 import { FormError } from '#/core/widgets/form_error';
@@ -82,14 +89,69 @@ function signedInUser(state: unknown): SignedInUser {
 
 /**
  * The live view of one module, opened from a card of the home list with
- * the module's `DeviceModel`. It owns the module's `HomeBloc` for as long as
- * it is shown.
+ * the module's `DeviceModel`, or by its address with the serial number (a
+ * reload, a shared link, a notification). It owns the module's `HomeBloc`
+ * for as long as it is shown.
  */
 export function ModuleDetailScreen() {
   const device = useRouteExtra(isDevice);
-  if (!device) return <MissingExtraView tabLabel="HOME" />;
-  return <_ModuleDetail device={device} />;
+  const serialNumber = useRouteSerialNumber();
+  if (device) return <_ModuleDetail device={device} />;
+  if (serialNumber) return <_ModuleByAddress serialNumber={serialNumber} />;
+  return <MissingExtraView tabLabel="HOME" />;
 }
+
+type AddressedModule =
+  | { kind: 'loading' }
+  | { kind: 'found'; device: DeviceModel }
+  | { kind: 'noAccess' }
+  | { kind: 'failed'; message: string };
+
+/**
+ * Finds the module an address names among the signed-in user's modules: a
+ * module the user cannot see (another society's, or none at all) is told
+ * apart from a list that could not be read.
+ */
+const _ModuleByAddress = function ModuleByAddress({ serialNumber }: { serialNumber: string }) {
+  const auth = useLookup(AuthBloc);
+  const devices = useLookup(DeviceRepository);
+  const shown = useShownRef();
+  const [found, setFound] = useState<AddressedModule>({ kind: 'loading' });
+
+  const load = useCallback(async () => {
+    setFound({ kind: 'loading' });
+    try {
+      const list = await devices.fetchDevices(signedInUser(auth.state).id);
+      if (!shown.current) return;
+      const device = list.find((d) => d.serialNumber === serialNumber);
+      setFound(device ? { kind: 'found', device } : { kind: 'noAccess' });
+    } catch (e) {
+      if (shown.current) setFound({ kind: 'failed', message: displayMessage(e) });
+    }
+  }, [auth, devices, serialNumber, shown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  switch (found.kind) {
+    case 'loading':
+      return <RouteLoadingView label={`Loading ${serialNumber}`} />;
+    case 'found':
+      return <_ModuleDetail device={found.device} />;
+    case 'noAccess':
+      return <RouteNoticeView title={UserMessages.noModuleAccess} tabLabel="HOME" />;
+    case 'failed':
+      return (
+        <RouteNoticeView
+          title={`Could not open ${serialNumber}`}
+          body={found.message}
+          tabLabel="HOME"
+          onRetry={() => void load()}
+        />
+      );
+  }
+};
 
 const _ModuleDetail = function ModuleDetail({ device }: { device: DeviceModel }) {
   const parent = useScope();

@@ -110,8 +110,8 @@ describe('updateSociety', () => {
 
   it.each<[string, () => Promise<SocietyRepository>, string, string, string]>([
     ['a member', memberRepository, 'Mine', 'A', 'Only society admins can change its details.'],
-    ['an empty name', adminRepository, '  ', 'A', '"societyName" must not be empty.'],
-    ['a block of 51 characters', adminRepository, 'Name', 'b'.repeat(51), '"blockOrWing" must be at most 50 characters.'],
+    ['an empty name', adminRepository, '  ', 'A', 'The society name must not be empty.'],
+    ['a block of 51 characters', adminRepository, 'Name', 'b'.repeat(51), 'The block or wing must be at most 50 characters.'],
   ])('refuses %s with the backend’s message', async (_case, repo, name, block, message) => {
     await expect((await repo()).updateSociety(DEMO_SOCIETY.id, name, block)).rejects.toThrow(
       message,

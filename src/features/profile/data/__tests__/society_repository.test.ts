@@ -197,8 +197,8 @@ describe('failures', () => {
   it.each<[string, ScriptedHandler, string]>([
     ['a message text', answer(403, { message: 'Only society admins can add members.' }), 'Only society admins can add members.'],
     ['a message list', answer(400, { message: ['first text', 'second text'] }), 'first text'],
-    ['no message', answer(500, ''), 'The server answered with status 500.'],
-    ['a body that is not JSON', (_r, res) => { res.writeHead(502); res.end('<html>'); }, 'The server answered with status 502.'],
+    ['no message', answer(500, ''), 'Something went wrong on the server. Please try again.'],
+    ['a body that is not JSON', (_r, res) => { res.writeHead(502); res.end('<html>'); }, 'Something went wrong on the server. Please try again.'],
   ])('fails with %s', async (_case, handler, expected) => {
     server.setHandler(handler);
     const failure = await failureOf(repository().addMember('9876543210', 'S1'));
@@ -209,7 +209,7 @@ describe('failures', () => {
   it('gives the receive time-out when the server never answers', async () => {
     server.setHandler(() => undefined);
     expect(String(await failureOf(repository(200).getMembers('S1')))).toBe(
-      'The server did not answer in time (receive time-out).',
+      'The server took too long to answer. Check your connection and try again.',
     );
   });
 

@@ -1,5 +1,7 @@
+import { SessionSignal } from '#/core/network/session_signal';
 import { MemorySecureStorage, type SecureStorage } from '#/core/storage/secure_storage';
 import {
+  answerNewUser,
   LOGIN_PATH,
   LOGOUT_PATH,
   OTP_SEND_PATH,
@@ -8,6 +10,7 @@ import {
   startScriptedAuthServices,
   type ScriptedAuthServices,
   type ScriptedRoute,
+  VERIFY_TOKEN_PATH,
 } from '#test/support/scripted_auth_services';
 import { sendJson } from '#test/support/scripted_server';
 import { AuthRepository } from '#/features/auth/data/repositories/auth_repository';
@@ -61,8 +64,11 @@ function describeState(state: AuthState): string {
 }
 
 /** A bloc over `repo` and the list of every state it publishes. */
-function recordedBloc(repo: AuthRepository = services.repository(storage)) {
-  const bloc = new AuthBloc(repo);
+function recordedBloc(
+  repo: AuthRepository = services.repository(storage),
+  signal: SessionSignal = new SessionSignal(),
+) {
+  const bloc = new AuthBloc(repo, signal);
   const published: string[] = [];
   bloc.subscribe((state) => published.push(describeState(state)));
   return { bloc, published };
@@ -77,6 +83,11 @@ async function addInTurn(bloc: AuthBloc, events: AuthEvent[]) {
 }
 
 const MOBILE = '98765 43210';
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
+  if (!condition()) throw new Error('The condition did not come true');
+}
 
 describe('AppStarted', () => {
   it('restores a stored session without AuthLoading', async () => {
@@ -126,33 +137,44 @@ describe('sign-in flows', () => {
         'AuthAuthenticated(u-7)',
       ],
     ],
-    [
-      'registration',
-      [
-        new SendRegistrationOtp(MOBILE),
-        new VerifyRegistrationOtp(MOBILE, SCRIPTED_CODE),
-        new CompleteRegistration({
-          mobile: MOBILE,
-          name: 'Ravi',
-          societyName: 'Green Vale',
-          blockOrWing: 'C',
-          totalMembers: 12,
-          password: 'pw',
-        }),
-      ],
-      [
-        'AuthLoading',
-        `RegistrationOtpSent(${MOBILE})`,
-        'AuthLoading',
-        `RegistrationOtpVerified(${MOBILE})`,
-        'AuthLoading',
-        'AuthAuthenticated(s-new)',
-      ],
-    ],
   ])('%s publishes each step and the typed mobile unchanged', async (_flow, events, states) => {
     const { bloc, published } = recordedBloc();
     await addInTurn(bloc, events);
     expect(published).toEqual(states);
+  });
+
+  it('registration publishes each step and the typed mobile unchanged', async () => {
+    services.routes[VERIFY_TOKEN_PATH] = answerNewUser;
+    const { bloc, published } = recordedBloc();
+    await addInTurn(bloc, [
+      new SendRegistrationOtp(MOBILE),
+      new VerifyRegistrationOtp(MOBILE, SCRIPTED_CODE),
+      new CompleteRegistration({
+        mobile: MOBILE,
+        name: 'Ravi',
+        societyName: 'Green Vale',
+        blockOrWing: 'C',
+        totalMembers: 12,
+        password: 'pw',
+      }),
+    ]);
+    expect(published).toEqual([
+      'AuthLoading',
+      `RegistrationOtpSent(${MOBILE})`,
+      'AuthLoading',
+      `RegistrationOtpVerified(${MOBILE})`,
+      'AuthLoading',
+      'AuthAuthenticated(s-new)',
+    ]);
+  });
+
+  it('tells a code sign-in by a number without a society where to go, signing no one in', async () => {
+    services.routes[VERIFY_TOKEN_PATH] = answerNewUser;
+    const { bloc, published } = recordedBloc();
+    await addInTurn(bloc, [new SendLoginOtp(MOBILE), new VerifyLoginOtp(MOBILE, SCRIPTED_CODE)]);
+
+    expect(published.slice(2)).toEqual(['AuthLoading', `LoginNeedsSociety(${MOBILE})`]);
+    expect(storage.values.size).toBe(0);
   });
 
   it('publishes both failures of two wrong codes, then signs in with the right one', async () => {
@@ -185,7 +207,7 @@ describe('sign-in flows', () => {
 });
 
 describe('failure messages', () => {
-  it('removes all three "Exception: " of a failing OTP service and changes nothing else', async () => {
+  it('says in one plain sentence that a failing OTP service could not be reached', async () => {
     services.routes[OTP_SEND_PATH] = (_req, res) =>
       sendJson(res, 400, '{"type":"error","message":"Invalid widget"}');
     const { bloc, published } = recordedBloc();
@@ -194,9 +216,13 @@ describe('failure messages', () => {
 
     expect(published).toEqual([
       'AuthLoading',
-      'AuthFailure(Error exception OTP: Error sending OTP: Failed to post data: 400, ' +
-        '{"type":"error","message":"Invalid widget"})',
+      'AuthFailure(The one-time code service could not be reached. Check your connection and try again.)',
     ]);
+    // The labelled transport failure, all three "Exception: " removed, goes to the console.
+    expect(console.log).toHaveBeenCalledWith(
+      '[MSG91] Error exception OTP: Error sending OTP: Failed to post data: 400, ' +
+        '{"type":"error","message":"Invalid widget"}',
+    );
   });
 
   it('shows the backend message of a refused password sign-in exactly', async () => {
@@ -227,7 +253,8 @@ describe('LogoutRequested', () => {
 
     expect(published).toEqual(['AuthLoading', 'AuthAuthenticated(u-1)', 'AuthUnauthenticated']);
     expect(restarted.published).toEqual(['AuthUnauthenticated']);
-    // The backend was asked to end that session, with its token.
+    // The backend was asked to end that session, with its token, after the device forgot it.
+    await waitUntil(() => services.requestsTo(LOGOUT_PATH).length > 0);
     const [logout, ...more] = services.requestsTo(LOGOUT_PATH);
     expect(more).toEqual([]);
     expect(logout?.method).toBe('POST');
@@ -243,8 +270,8 @@ describe('LogoutRequested', () => {
     await addInTurn(bloc, [new LoginWithPassword(MOBILE, 'correct-horse'), new LogoutRequested()]);
 
     expect(published).toEqual(['AuthLoading', 'AuthAuthenticated(u-1)', 'AuthUnauthenticated']);
-    expect(services.requestsTo(LOGOUT_PATH)).toHaveLength(1);
     expect(storage.values.size).toBe(0);
+    await waitUntil(() => services.requestsTo(LOGOUT_PATH).length === 1);
   });
 
   it('publishes nothing when the storage cannot forget the session', async () => {
@@ -260,6 +287,44 @@ describe('LogoutRequested', () => {
 
     expect(published).toEqual([]);
     expect(warn).toHaveBeenCalled();
+  });
+});
+
+describe('a session the backend ended', () => {
+  it('ends once, however many requests were refused, and forgets the stored session', async () => {
+    const signal = new SessionSignal();
+    const { bloc, published } = recordedBloc(undefined, signal);
+    await addInTurn(bloc, [new LoginWithPassword(MOBILE, 'correct-horse')]);
+
+    for (let i = 0; i < 3; i++) signal.tokenRefused(SCRIPTED_BACKEND_TOKEN);
+    await bloc.settled();
+
+    expect(published).toEqual(['AuthLoading', 'AuthAuthenticated(u-1)', 'AuthSessionEnded']);
+    expect(storage.values.size).toBe(0);
+  });
+
+  it('ignores the refusal of a token that is no longer the stored one', async () => {
+    const signal = new SessionSignal();
+    const { bloc, published } = recordedBloc(undefined, signal);
+    await addInTurn(bloc, [new LoginWithPassword(MOBILE, 'correct-horse')]);
+
+    signal.tokenRefused('token-of-an-earlier-session');
+    await bloc.settled();
+
+    expect(published).toEqual(['AuthLoading', 'AuthAuthenticated(u-1)']);
+    expect(await storage.read('auth_token')).toBe(SCRIPTED_BACKEND_TOKEN);
+  });
+
+  it('stops listening when closed', async () => {
+    const signal = new SessionSignal();
+    const { bloc } = recordedBloc(undefined, signal);
+    await addInTurn(bloc, [new LoginWithPassword(MOBILE, 'correct-horse')]);
+    bloc.close();
+
+    signal.tokenRefused(SCRIPTED_BACKEND_TOKEN);
+    await bloc.settled();
+
+    expect(await storage.read('auth_token')).toBe(SCRIPTED_BACKEND_TOKEN);
   });
 });
 

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ACCENT_COLORS } from '#/core/constants/app_colors';
+import { NotInSocietyException } from '#/features/auth/data/repositories/auth_repository';
 import {
   LoginWithPassword,
   SendRegistrationOtp,
@@ -39,6 +40,26 @@ beforeEach(() => {
   jest.useFakeTimers();
 });
 
+describe('LoginScreen, a number without a society', () => {
+  it('explains what to do and opens registration with the number', async () => {
+    const repository = new FakeAuthRepository();
+    repository.script('verifyLoginOtp', () => Promise.reject(new NotInSocietyException()));
+    const { navigator } = renderAuthScreen(<LoginScreen />, repository);
+    await openCodeStep();
+    typeCode('123456');
+    press('Verify OTP →');
+
+    expect(
+      await screen.findByText(
+        "This number is not part of a society yet. Ask your society's admin to add you, or create a society.",
+      ),
+    ).toBeTruthy();
+    expect(navigator.calls).toEqual([]);
+    press('Create a Society →');
+    expect(navigator.calls).toEqual([['push', '/register', MOBILE]]);
+  });
+});
+
 describe('LoginScreen, password step', () => {
   it('shows both field messages for an empty form and sends nothing', async () => {
     const { repository } = renderAuthScreen(<LoginScreen />);
@@ -66,6 +87,27 @@ describe('LoginScreen, password step', () => {
     renderAuthScreen(<LoginScreen />);
     typeMobile(typed);
     expect(screen.getByLabelText('MOBILE NUMBER').props.value).toBe(kept);
+  });
+
+  it.each([
+    ['eleven digits', '98765432101'],
+    ['nine digits', '987654321'],
+  ])('refuses a password sign-in with %s before sending anything', async (_case, typed) => {
+    const { repository } = renderAuthScreen(<LoginScreen />);
+    typeMobile(typed);
+    fireEvent.changeText(screen.getByLabelText('PASSWORD'), 'secret');
+    press('Log In →');
+    await flush();
+    expect(screen.getByText('Enter valid mobile')).toBeTruthy();
+    expect(repository.calls).toEqual([]);
+  });
+
+  it('refuses to send a code to eleven digits', async () => {
+    const { repository } = renderAuthScreen(<LoginScreen />);
+    typeMobile('98765432101');
+    press('📱  Continue with OTP');
+    expect(await screen.findByText('Enter a valid 10-digit mobile number.')).toBeTruthy();
+    expect(repository.calls).toEqual([]);
   });
 
   it('asks for the mobile number first when it is shorter than 10 digits', async () => {

@@ -1,3 +1,4 @@
+import { NavigationRouteContext } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -61,6 +62,20 @@ describe('RegisterScreen', () => {
     await flush();
     expect(screen.getByText('Enter valid 10-digit number')).toBeTruthy();
     expect(repository.calls).toEqual([]);
+  });
+
+  it('starts with a number carried over from the login page', async () => {
+    const { repository } = renderAuthScreen(
+      <NavigationRouteContext.Provider
+        value={{ key: 'register', name: 'Register', params: { extra: MOBILE } }}
+      >
+        <RegisterScreen />
+      </NavigationRouteContext.Provider>,
+    );
+    expect(screen.getByLabelText('MOBILE NUMBER').props.value).toBe(MOBILE);
+    press('Send OTP →');
+    await flush();
+    expect(repository.callsOf('sendRegistrationOtp')).toEqual([[MOBILE]]);
   });
 
   it('closes the page with the back button on the first step', () => {

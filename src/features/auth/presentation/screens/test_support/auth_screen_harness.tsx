@@ -31,7 +31,8 @@ type Operation =
   | 'verifyRegistrationOtp'
   | 'completeRegistration'
   | 'tryRestoreSession'
-  | 'logout';
+  | 'logout'
+  | 'forgetRefusedSession';
 
 type Answer = () => Promise<unknown>;
 
@@ -108,6 +109,10 @@ export class FakeAuthRepository {
   }
   logout() {
     return this.run('logout', [], undefined);
+  }
+  /** Answers true: the refused token is the stored one, unless scripted otherwise. */
+  forgetRefusedSession(token: string) {
+    return this.run('forgetRefusedSession', [token], true);
   }
 }
 

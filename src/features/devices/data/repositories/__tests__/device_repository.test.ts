@@ -75,11 +75,11 @@ describe('failure messages', () => {
     ['400 without message', json(400, { error: 'Bad Request' }), 'Invalid request. Please try again.'],
     ['400 with another message', json(400, { message: ['Pincode Is Invalid', 'x'] }), 'Pincode Is Invalid'],
     ['500 with a list message', json(500, { message: ['first text', 'second text'] }), 'first text'],
-    ['500 without body', (_r, res) => sendText(res, 500, ''), 'The server answered with status 500.'],
+    ['500 without body', (_r, res) => sendText(res, 500, ''), 'Something went wrong on the server. Please try again.'],
     [
       '502 with an HTML page',
       (_r, res) => sendText(res, 502, '<html><body>Bad gateway</body></html>', 'text/html'),
-      'The server answered with status 502.',
+      'Something went wrong on the server. Please try again.',
     ],
   ];
 
@@ -108,7 +108,7 @@ describe('failure messages', () => {
     ['fetchDevices', operations[0]![1], json(409, { message: 'Busy, try later' }), 'Busy, try later'],
     ['fetchDeviceInfo', operations[1]![1], json(404, {}), 'This module could not be found.'],
     ['fetchDeviceInfo', operations[1]![1], json(404, { message: 'Module removed' }), 'Module removed'],
-    ['fetchDeviceInfo', operations[1]![1], (_r, res) => sendText(res, 409, ''), 'The server answered with status 409.'],
+    ['fetchDeviceInfo', operations[1]![1], (_r, res) => sendText(res, 409, ''), 'The server could not handle this request. Please try again.'],
   ])('%s keeps its own text for a refusal (%#)', async (_name, call, handler, expected) => {
     server.handler = handler;
     expect(String(await failureOf(call(repository())))).toBe(`Exception: ${expected}`);
@@ -125,7 +125,7 @@ describe('failure messages', () => {
   it('gives the time-out sentence when the server never answers', async () => {
     server.handler = () => undefined;
     expect(String(await failureOf(repository(200).fetchDeviceInfo('TW-0001')))).toBe(
-      'Exception: The server did not answer in time (receive time-out).',
+      'Exception: The server took too long to answer. Check your connection and try again.',
     );
   });
 

@@ -63,7 +63,9 @@ it('shows "No activity yet" for an empty log', async () => {
 it('shows a failure with "Retry", then the list', async () => {
   server.handler = (_r, res) => sendJson(res, 500, {});
   await renderSignedIn(ActivityHistoryScreen, { extra: 'TWM-1001' });
-  expect(await screen.findByText('The server answered with status 500.')).toBeTruthy();
+  expect(
+    await screen.findByText('Something went wrong on the server. Please try again.'),
+  ).toBeTruthy();
   server.handler = logs({ id: 'a', motorStatus: 'ON' });
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   expect(await screen.findByText('MOTOR ON')).toBeTruthy();

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { JOIN_TEXTS, SimulatedBluetooth, type SimulatorKnobs } from '#/core/services/simulated_ble';
+import { SimulatedBluetooth, type SimulatorKnobs } from '#/core/services/simulated_ble';
 import { WifiBleSetupSheet } from '#/features/profile/presentation/widgets/wifi_ble_setup_sheet';
 import { renderWithTheme } from '#test/support/render_with_theme';
 
@@ -264,20 +264,18 @@ describe('WifiBleSetupSheet connect and send', () => {
     ).toBeTruthy();
   });
 
-  it.each<[string, Partial<SimulatorKnobs>, string]>([
-    ['wrong password', {}, 'wrong-password'],
-    ['network not found', { join: 'notFound' }, 'river-song-42'],
-    ['time-out', { join: 'timeout' }, 'river-song-42'],
+  it.each<[string, Partial<SimulatorKnobs>, string, string]>([
+    ['wrong password', {}, 'wrong-password', 'wrong password'],
+    ['network not found', { join: 'notFound' }, 'river-song-42', 'network not found'],
+    ['time-out', { join: 'timeout' }, 'river-song-42', 'connection timeout'],
   ])(
-    'a module that reports a failure (%s) ends on the error card with its text',
-    async (_case, knobs, password) => {
+    'a module that reports a failure (%s) ends on the error card saying why in plain words',
+    async (_case, knobs, password, reason) => {
       await connectTo(knobs);
       await send('HomeNet', password);
       await advance(4000);
       expect(screen.getByText('Something Went Wrong')).toBeTruthy();
-      const text =
-        password === 'wrong-password' ? JOIN_TEXTS.wrongPassword : JOIN_TEXTS[knobs.join!];
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(`The module could not join the Wi-Fi: ${reason}.`)).toBeTruthy();
     },
   );
 
