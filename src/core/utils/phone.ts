@@ -10,3 +10,8 @@ export function toE164(input: string): string {
   if (digits.length === 12 && digits.startsWith('91')) return `+${digits}`;
   return input;
 }
+
+/** Whether a typed number is an Indian mobile number once normalised ("+91" and ten digits). */
+export function isIndianMobile(input: string): boolean {
+  return /^\+91\d{10}$/.test(toE164(input));
+}

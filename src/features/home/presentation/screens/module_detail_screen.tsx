@@ -36,7 +36,7 @@ import { usePullToRefresh } from '#/core/widgets/pull_to_refresh';
 import { useShownRef } from '#/core/widgets/use_shown';
 import { ModalBottomSheet } from '#/core/widgets/modal_bottom_sheet';
 import { useSnackBar } from '#/core/widgets/snack_bar';
-import { toE164 } from '#/core/utils/phone';
+import { isIndianMobile, toE164 } from '#/core/utils/phone';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state';
 import type { DeviceInfoModel } from '#/features/devices/data/models/device_info_model';
@@ -341,6 +341,11 @@ const _AddMemberSheetState = function AddMemberSheetState({
     const typed = phone.trim();
     if (typed === '') {
       setError('Enter a phone number');
+      return;
+    }
+    // Checked here, so the resident never reads the backend's check of the request.
+    if (!isIndianMobile(typed)) {
+      setError('Enter a valid 10-digit number');
       return;
     }
     setBusy(true);

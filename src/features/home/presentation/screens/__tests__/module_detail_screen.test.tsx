@@ -118,17 +118,17 @@ describe('adding a member to the module', () => {
     expect(await screen.findByText('+919876500002')).toBeTruthy();
   });
 
-  it('keeps the number and shows the refusal', async () => {
+  it.each<[string, string, string | RegExp]>([
+    ['a number too short, before sending', '12345', 'Enter a valid 10-digit number'],
+    ['the backend’s refusal', '98765 00001', /already/i],
+  ])('keeps the number and shows %s', async (_case, typed, refusal) => {
     await open('admin');
     fireEvent.press(await screen.findByRole('button', { name: 'Add member' }));
-    fireEvent.changeText(await screen.findByLabelText('Phone number'), '12345');
+    fireEvent.changeText(await screen.findByLabelText('Phone number'), typed);
     fireEvent.press(screen.getByRole('button', { name: 'Add Member' }));
-    await waitFor(() => expect(screen.queryByLabelText('Adding member')).toBeNull(), {
-      timeout: 8000,
-    });
-    expect(screen.getByLabelText('Phone number').props.value).toBe('12345');
+    expect(await screen.findByText(refusal)).toBeTruthy();
+    expect(screen.getByLabelText('Phone number').props.value).toBe(typed);
     expect(screen.getByText('Add member')).toBeTruthy();
-    expect(screen.queryByText('Enter a phone number')).toBeNull();
   });
 });
 
