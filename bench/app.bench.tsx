@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
-import { AppState } from 'react-native';
+import { AppState, Dimensions } from 'react-native';
 
 import { API_PATH } from '#/core/config/app_config';
 import { overrideBuildSettings } from '#/core/config/env';
@@ -8,10 +8,13 @@ import { DeviceModel } from '#/features/devices/data/models/device_model';
 import { DeviceRepository } from '#/features/devices/data/repositories/device_repository';
 import { StateContainer } from '#/core/bloc/bloc';
 import { REFRESH_INTERVAL_MS } from '#/features/home/presentation/bloc/home_bloc';
+import { LIST_REFRESH_INTERVAL_MS } from '#/features/home/presentation/bloc/module_list_statuses';
 import { ActivityHistoryScreen } from '#/features/home/presentation/screens/activity_history_screen';
 import { HomeScreen } from '#/features/home/presentation/screens/home_screen';
+import { moduleCardHeight } from '#/features/home/presentation/screens/module_card';
 import { ModuleDetailScreen } from '#/features/home/presentation/screens/module_detail_screen';
 import { HttpTestServer, sendJson } from '#test/support/http_test_server';
+import { layOutList, pause } from '#test/support/list_layout';
 import { renderSignedIn } from '#test/support/signed_in_harness';
 import { commitReport, resetCommits } from './commit_counter';
 
@@ -205,6 +208,61 @@ it('home list: time to first render, 2,000 modules against 20', async () => {
     '—',
   );
   report('home list: ratio 2,000 / 20', (large / small).toFixed(2), '≤ 1.5');
+});
+
+describe('home list: live statuses with 2,000 modules', () => {
+  /** A phone's list height in dp. */
+  const LIST_HEIGHT = 800;
+  /** Requests the figures before this one made. */
+  let earlier = 0;
+  const statusReads = () =>
+    server.requests.slice(earlier).filter((r) => r.url.includes('/module-status/')).length;
+
+  it('status reads per refresh, and card commits per unchanged refresh', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    earlier = server.requests.length;
+    modules = moduleList(2000);
+    // One report time for every read: a refresh that brings nothing new.
+    status = {
+      ...status,
+      motorStatus: 'OFF',
+      updatedAt: new Date(Date.now() - 5_000).toISOString(),
+    };
+    const view = await renderSignedIn(HomeScreen, { deviceRepository: repository() });
+    await screen.findByText('TW-00000');
+    await layOutList('module-list', LIST_HEIGHT);
+    // The list draws the cards around the screen in batches; let it finish, so that
+    // what follows counts redraws of cards already there, not new ones.
+    for (let i = 0; i < 10; i++) await pause(200);
+    const settle = () =>
+      act(() =>
+        jest.requireActual<typeof import('timers/promises')>('timers/promises').setTimeout(100),
+      );
+    // Cards at least half on screen: the list's viewability threshold.
+    const cardHeight = moduleCardHeight(Dimensions.get('window').fontScale);
+    const onScreen = Math.floor((LIST_HEIGHT + cardHeight / 2) / cardHeight);
+    for (let i = 0; i < 50 && statusReads() < onScreen; i++) await settle();
+
+    const before = server.requests.length;
+    resetCommits();
+    await pause(LIST_REFRESH_INTERVAL_MS);
+    await waitFor(() => expect(statusReads()).toBe(onScreen * 2));
+    // Let the answers arrive and settle.
+    await settle();
+    const { renders } = commitReport();
+    report(
+      'home list: status reads per refresh, 2,000 modules',
+      String(server.requests.length - before),
+      `≤ ${onScreen} (cards on screen)`,
+    );
+    report(
+      'home list: card commits per unchanged refresh',
+      String(renders.get('ModuleCard') ?? 0),
+      '0',
+    );
+    view.unmount();
+    jest.useRealTimers();
+  });
 });
 
 /** The 200-entry history's first render, the yardstick of the 500-entry one. */

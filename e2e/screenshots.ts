@@ -52,7 +52,8 @@ async function main(): Promise<void> {
     fs.mkdirSync(OUT, { recursive: true });
     const page = await signIn(browser, stackEnv.E2E_APP_URL);
 
-    await visible(page.getByText(/^2 modules registered/)).waitFor();
+    // Both cards read: the summary counts what their statuses say.
+    await visible(page.getByText(/^2 modules · \d+ running$/)).waitFor();
     await shoot(page, 'home');
 
     await page.getByRole('button', { name: /TWM-1001/ }).click();

@@ -44,7 +44,7 @@ async function turnOffIfRunning(): Promise<void> {
 
 test('the home list shows a failure with "Retry", then the modules', async () => {
   const page = await signedInAdmin(browser);
-  await page.getByText('2 modules registered · 2 online').waitFor();
+  await page.getByText(/^2 modules · \d+ running$/).waitFor();
   let fail = true;
   await page.route('**/api/v1/device/user-modules/**', (route: Route) =>
     fail
@@ -61,7 +61,7 @@ test('the home list shows a failure with "Retry", then the modules', async () =>
   await screenshot(page, 'home-error');
   fail = false;
   await page.getByRole('button', { name: 'Retry' }).click();
-  await page.getByText('2 modules registered · 2 online').waitFor();
+  await page.getByText(/^2 modules · \d+ running$/).waitFor();
   await page.getByRole('button', { name: /TWM-1002/ }).waitFor();
   await screenshot(page, 'home-list');
 });
@@ -81,6 +81,9 @@ test('a module opens live: a tank change shows within one refresh, and leaving s
 
   await page.getByRole('button', { name: 'Back to all modules' }).click();
   await page.waitForURL('**/home');
+  // The home list reads its own cards while in front: leave it too.
+  await page.getByRole('tab', { name: 'DEVICES' }).click();
+  await page.waitForURL('**/devices');
   const readsWhenLeft = statusReads.length;
   await page.waitForTimeout(16_000);
   assert.equal(statusReads.length, readsWhenLeft, 'status reads went on after leaving');

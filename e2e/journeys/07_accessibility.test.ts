@@ -130,7 +130,8 @@ for (const mode of ['light', 'dark'] as const) {
     await check(page, `${mode}-devices`, failures);
 
     await page.getByRole('tab', { name: 'HOME' }).click();
-    await visible(page, /modules registered/).waitFor();
+    // Both cards read, so that their statuses are checked too.
+    await visible(page, /^2 modules · \d+ running$/).waitFor();
     await check(page, `${mode}-home`, failures);
 
     await page

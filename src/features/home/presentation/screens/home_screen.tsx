@@ -1,28 +1,45 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { memo, useCallback, useEffect, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import React, {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   ActivityIndicator,
+  AppState,
   FlatList,
   Pressable,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
+  type LayoutChangeEvent,
   type ListRenderItem,
+  type ViewToken,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useContainerSelector, useLookup } from '#/core/bloc/scope';
-import { ADMIN_AMBER } from '#/core/constants/app_colors';
+import { useContainerSelector, useLookup, useOptionalLookup } from '#/core/bloc/scope';
 import { displayMessage } from '#/core/errors/app_exception';
 import { useRouter } from '#/core/router/router_context';
 import { usePullToRefresh } from '#/core/widgets/pull_to_refresh';
 import { useShownRef } from '#/core/widgets/use_shown';
-import { AppRadii, useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
+import { useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state';
 import type { DeviceModel } from '#/features/devices/data/models/device_model';
 import { DeviceRepository } from '#/features/devices/data/repositories/device_repository';
-import { CrownBadge } from '#/features/home/presentation/widgets/crown_badge';
+import { ModuleStatusFeed } from '#/features/home/data/module_status_feed';
+import { MotorRepository } from '#/features/home/data/repositories/motor_repository';
+import {
+  ModuleListStatuses,
+  type ModuleListCounts,
+} from '#/features/home/presentation/bloc/module_list_statuses';
+import { ModuleCard, moduleCardHeight } from './module_card';
 
 /** The greeting for the hour of the device's clock. */
 export function greetingFor(hour: number): string {
@@ -31,28 +48,61 @@ export function greetingFor(hour: number): string {
   return 'Good afternoon';
 }
 
-/** "3 modules registered · 3 online"; the list carries no per-module connectivity. */
-function summaryLine(count: number): string {
-  return `${count} module${count === 1 ? '' : 's'} registered · ${count} online`;
+/**
+ * "3 modules · 1 running · 1 offline": the modules, then only what is known
+ * of them. A module counts as running only while its reading is fresh;
+ * modules not read yet (off screen, or still on their way) are said to be so
+ * rather than counted as anything.
+ */
+export function summaryLine(count: number, counts: ModuleListCounts): string {
+  const modules = `${count} module${count === 1 ? '' : 's'}`;
+  if (count === 0) return modules;
+  if (counts.known === 0) return `${modules} · checking…`;
+  let line = `${modules} · ${counts.running} running`;
+  if (counts.offline > 0) line += ` · ${counts.offline} offline`;
+  if (counts.known < count) line += ` · ${count - counts.known} not checked yet`;
+  return line;
+}
+
+/** A card counts as on screen when half of it shows for a moment, not when it only flies past. */
+const VIEWABILITY = { itemVisiblePercentThreshold: 50, minimumViewTime: 250 } as const;
+
+/** Whether the app is in the foreground, following the system's app state. */
+function useAppActive(): boolean {
+  const [active, setActive] = useState(AppState.currentState !== 'background');
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) =>
+      setActive(next === 'active'),
+    );
+    return () => subscription.remove();
+  }, []);
+  return active;
 }
 
 /**
- * The home tab: greets the user and lists their modules; a card opens the
- * module's live view. The list is fetched on first show, on pull-to-refresh,
- * on "Retry" and whenever the device repository says the module list changed.
+ * The home tab: greets the user and lists their modules, each card with
+ * what its status says; a card opens the module's live view. The list is
+ * fetched on first show, on pull-to-refresh, on "Retry" and whenever the
+ * device repository says the module list changed. Statuses are read only
+ * for the cards on screen, again every 15 s while HOME is in front and the
+ * app in the foreground.
  */
 export function HomeScreen() {
   const colors = useAppColors();
   const router = useRouter();
   const devices = useLookup(DeviceRepository);
+  const feed = useOptionalLookup(ModuleStatusFeed);
   const user = useContainerSelector(useLookup(AuthBloc), (s) =>
     s instanceof AuthAuthenticated ? { id: s.user.id, name: s.user.name } : undefined,
   );
   const [modules, setModules] = useState<readonly DeviceModel[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
+  const [statuses] = useState(() => new ModuleListStatuses(new MotorRepository(), { feed }));
   const shown = useShownRef();
   const userId = user?.id ?? '';
+
+  useEffect(() => () => statuses.dispose(), [statuses]);
 
   const loadModules = useCallback(async (): Promise<void> => {
     setLoading(true);
@@ -60,6 +110,7 @@ export function HomeScreen() {
     try {
       const list = await devices.fetchDevices(userId);
       if (!shown.current) return;
+      statuses.retain(list.map((m) => m.serialNumber));
       setModules(list);
       setLoading(false);
     } catch (e) {
@@ -67,7 +118,7 @@ export function HomeScreen() {
       setError(displayMessage(e));
       setLoading(false);
     }
-  }, [devices, userId, shown]);
+  }, [devices, userId, shown, statuses]);
 
   useEffect(() => {
     void loadModules();
@@ -76,7 +127,40 @@ export function HomeScreen() {
   // A module registered on the devices tab shows here without a pull.
   useEffect(() => devices.onModulesChanged(() => void loadModules()), [devices, loadModules]);
 
-  const { refreshControl } = usePullToRefresh(loadModules);
+  const reloadAll = useCallback(async () => {
+    // The cards shown after the pull are read afresh, however recently they were read.
+    statuses.refreshAll();
+    await loadModules();
+  }, [statuses, loadModules]);
+  const { refreshControl } = usePullToRefresh(reloadAll);
+
+  // Statuses are read only while someone can see them.
+  const focused = useIsFocused();
+  const appActive = useAppActive();
+  const listShown = !loading && error === undefined;
+  const live = focused && appActive && listShown;
+  useEffect(() => statuses.setActive(live), [statuses, live]);
+
+  // FlatList needs the same callback and config for its whole life.
+  const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken[] }) =>
+    statuses.setVisible(viewableItems.map((token) => (token.item as DeviceModel).serialNumber)),
+  ).current;
+
+  const { fontScale } = useWindowDimensions();
+  const itemHeight = moduleCardHeight(fontScale);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const onHeaderLayout = useCallback(
+    (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height),
+    [],
+  );
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<DeviceModel> | null | undefined, index: number) => ({
+      length: itemHeight,
+      offset: headerHeight + itemHeight * index,
+      index,
+    }),
+    [itemHeight, headerHeight],
+  );
 
   const open = useCallback(
     (device: DeviceModel) => router.push('/home/module-detail', device),
@@ -84,8 +168,23 @@ export function HomeScreen() {
   );
 
   const renderItem: ListRenderItem<DeviceModel> = useCallback(
-    ({ item }) => <_ModuleCard device={item} colors={colors} onOpen={open} />,
-    [colors, open],
+    ({ item }) => (
+      <ModuleCard
+        device={item}
+        colors={colors}
+        statuses={statuses}
+        onOpen={open}
+        live={live}
+        height={itemHeight}
+      />
+    ),
+    [colors, statuses, open, live, itemHeight],
+  );
+
+  const serials = useMemo(() => modules.map((m) => m.serialNumber), [modules]);
+  const counted = useSyncExternalStore(
+    (onChange) => statuses.subscribeAll(onChange),
+    () => summaryLine(serials.length, statuses.counts(serials)),
   );
 
   const name = user?.name ? user.name : 'User';
@@ -93,10 +192,10 @@ export function HomeScreen() {
     ? 'Loading modules…'
     : error !== undefined
       ? 'Could not load modules'
-      : summaryLine(modules.length);
+      : counted;
 
   const header = (
-    <View style={styles.header}>
+    <View style={styles.header} onLayout={onHeaderLayout}>
       <Text accessibilityRole="header" style={[styles.greeting, { color: colors.textPrimary }]}>
         {greetingFor(new Date().getHours())},{' '}
         <Text style={{ color: colors.primaryText }}>{name}</Text> 👋
@@ -122,9 +221,13 @@ export function HomeScreen() {
   return (
     <SafeAreaView edges={['top']} style={[styles.page, { backgroundColor: colors.background }]}>
       <FlatList
-        data={loading || error !== undefined ? [] : modules}
+        testID="module-list"
+        data={listShown ? modules : []}
         keyExtractor={(item) => item.serialNumber}
         renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        onViewableItemsChanged={onViewableItemsChanged}
+        viewabilityConfig={VIEWABILITY}
         ListHeaderComponent={header}
         ListEmptyComponent={emptyView}
         contentContainerStyle={styles.content}
@@ -134,56 +237,6 @@ export function HomeScreen() {
     </SafeAreaView>
   );
 }
-
-const _ModuleCard = memo(function _ModuleCard({
-  device,
-  colors,
-  onOpen,
-}: {
-  device: DeviceModel;
-  colors: AppColorScheme;
-  onOpen: (device: DeviceModel) => void;
-}) {
-  const isAdmin = device.role === 'admin';
-  return (
-    <Pressable
-      accessibilityRole="button"
-      // Named by what it shows, without the icons' glyphs.
-      accessibilityLabel={[device.serialNumber, isAdmin ? 'Admin' : '', device.displaySubtitle]
-        .filter(Boolean)
-        .join(', ')}
-      accessibilityHint="Opens the module"
-      onPress={() => onOpen(device)}
-      style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
-    >
-      <View>
-        <View
-          style={[
-            styles.plate,
-            { backgroundColor: colors.surfaceRaised },
-            isAdmin && { borderColor: ADMIN_AMBER, borderWidth: 1.5 },
-          ]}
-        >
-          <MaterialCommunityIcons name="water" size={24} color={colors.primary} />
-        </View>
-        {isAdmin && <CrownBadge />}
-      </View>
-      <View style={styles.cardMiddle}>
-        <Text style={[styles.serial, { color: colors.textPrimary }]}>{device.serialNumber}</Text>
-        <View style={styles.cardLine}>
-          <View style={[styles.dot, { backgroundColor: colors.success }]} />
-          <Text numberOfLines={1} style={[styles.subtitle, { color: colors.textSecondary }]}>
-            {device.displaySubtitle}
-          </Text>
-          <View style={[styles.pill, { borderColor: colors.primary }]}>
-            <Text style={[styles.pillText, { color: colors.primaryText }]}>TideWell</Text>
-          </View>
-        </View>
-      </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={colors.textMuted} />
-    </Pressable>
-  );
-});
 
 function _EmptyState({ colors }: { colors: AppColorScheme }) {
   return (
@@ -221,35 +274,13 @@ function _ErrorState({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 20, paddingBottom: 32, flexGrow: 1 },
-  header: { marginBottom: 12 },
+  // No top padding on the list itself: the header's measured height is where the first card starts.
+  content: { paddingHorizontal: 20, paddingBottom: 32, flexGrow: 1 },
+  header: { paddingTop: 20, paddingBottom: 12 },
   greeting: { fontSize: 24, fontWeight: '700' },
   summary: { fontSize: 14, marginTop: 6 },
   caption: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2, marginTop: 24 },
   centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 12 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: 14,
-    borderRadius: AppRadii.card,
-    borderWidth: 1,
-    marginBottom: 12,
-    gap: 14,
-  },
-  plate: {
-    width: 48,
-    height: 48,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cardMiddle: { flex: 1, gap: 6 },
-  serial: { fontSize: 16, fontWeight: '700' },
-  cardLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  dot: { width: 7, height: 7, borderRadius: 4 },
-  subtitle: { fontSize: 13, flexShrink: 1 },
-  pill: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 1 },
-  pillText: { fontSize: 11, fontWeight: '600' },
   emptyCircle: {
     width: 72,
     height: 72,
@@ -259,6 +290,6 @@ const styles = StyleSheet.create({
   },
   emptyTitle: { fontSize: 17, fontWeight: '700' },
   emptyBody: { fontSize: 14, textAlign: 'center' },
-  retry: { paddingHorizontal: 20, paddingVertical: 10 },
+  retry: { paddingHorizontal: 20, minHeight: 48, justifyContent: 'center' },
   retryText: { fontSize: 15, fontWeight: '700' },
 });

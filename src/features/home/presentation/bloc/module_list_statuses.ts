@@ -1,0 +1,287 @@
+import { displayMessage } from '#/core/errors/app_exception';
+import type { ModuleStatusFeed } from '#/features/home/data/module_status_feed';
+import type { ModuleStatusModel } from '#/features/home/data/models/module_status_model';
+import type { PumpStatusModel } from '#/features/home/data/models/pump_status_model';
+import { isStale, STALE_AFTER_FAILED_READS } from '#/features/home/domain/status_freshness';
+
+/** How often the statuses of the cards on screen are read again; modules report about every 10 s. */
+export const LIST_REFRESH_INTERVAL_MS = 15_000;
+
+/** Status reads under way at once, so that a screenful of cards does not flood the backend. */
+export const MAX_PARALLEL_READS = 4;
+
+/** What the home list knows of one module's status. */
+export interface ModuleListEntry {
+  /** The last status read, or undefined while none could be read. */
+  readonly status: PumpStatusModel | undefined;
+  /** Failed reads since the last good one, counted up to the number that makes it stale. */
+  readonly failedReads: number;
+  /** Why the last read failed; undefined after a good read. */
+  readonly error: string | undefined;
+  /** An old report, or failed reads: the readings are not to be trusted. */
+  readonly stale: boolean;
+  /** When the stale state began, in ms since the epoch; undefined while fresh. */
+  readonly staleSince: number | undefined;
+}
+
+/** What the summary line counts: only modules whose status is known. */
+export interface ModuleListCounts {
+  /** Modules with a read result, good or failed. */
+  readonly known: number;
+  /** Fresh statuses with the motor running. */
+  readonly running: number;
+  /** Stale statuses: no recent report, or no answer. */
+  readonly offline: number;
+}
+
+/** The one call the list needs of the motor repository. */
+export interface StatusReader {
+  fetchStatus(serialNumber: string): Promise<ModuleStatusModel>;
+}
+
+export interface ModuleListStatusesOptions {
+  /** Where every read is published for listeners across screens; absent in small test scopes. */
+  feed?: ModuleStatusFeed;
+  /** The clock; tests use fake timers, which fake it too. */
+  now?: () => number;
+}
+
+function sameEntry(a: ModuleListEntry | undefined, b: ModuleListEntry): boolean {
+  if (!a) return false;
+  const sameStatus = a.status === b.status || (!!a.status && a.status.equals(b.status));
+  return (
+    sameStatus &&
+    a.failedReads === b.failedReads &&
+    a.error === b.error &&
+    a.stale === b.stale &&
+    a.staleSince === b.staleSince
+  );
+}
+
+/**
+ * The statuses behind the home list's cards. Only the cards on screen are
+ * read: when they come into view, every 15 s while the list is active (HOME
+ * in front, the app in the foreground), at most four at once. Each module's
+ * result is published to the listeners of that module only, and only when
+ * it changed by value, so that a refresh that brings nothing new redraws
+ * nothing.
+ */
+export class ModuleListStatuses {
+  private readonly _reader: StatusReader;
+  private readonly _feed: ModuleStatusFeed | undefined;
+  private readonly _now: () => number;
+  private readonly _entries = new Map<string, ModuleListEntry>();
+  /** When each module was last read; kept apart from the entry so that it never redraws a card. */
+  private readonly _readAt = new Map<string, number>();
+  private readonly _listeners = new Map<string, Set<() => void>>();
+  private readonly _anyListeners = new Set<() => void>();
+  private _visible = new Set<string>();
+  private readonly _queue = new Set<string>();
+  private readonly _inFlight = new Set<string>();
+  private _active = false;
+  private _disposed = false;
+  private _timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(reader: StatusReader, options: ModuleListStatusesOptions = {}) {
+    this._reader = reader;
+    this._feed = options.feed;
+    this._now = options.now ?? Date.now;
+  }
+
+  /** What is known of `serialNumber`; undefined until its first read ends. */
+  entry(serialNumber: string): ModuleListEntry | undefined {
+    return this._entries.get(serialNumber);
+  }
+
+  /** Whether a read of `serialNumber` is waiting or under way. */
+  isReading(serialNumber: string): boolean {
+    return this._queue.has(serialNumber) || this._inFlight.has(serialNumber);
+  }
+
+  /** The summary's counts over `serialNumbers`. */
+  counts(serialNumbers: readonly string[]): ModuleListCounts {
+    let known = 0;
+    let running = 0;
+    let offline = 0;
+    for (const serial of serialNumbers) {
+      const entry = this._entries.get(serial);
+      if (!entry) continue;
+      known += 1;
+      if (entry.stale) offline += 1;
+      // A stale reading says what the motor did, not what it does.
+      else if (entry.status?.motorStatus === 'on') running += 1;
+    }
+    return { known, running, offline };
+  }
+
+  /** Calls `listener` whenever the entry of `serialNumber` changes; returns the call that stops it. */
+  subscribe(serialNumber: string, listener: () => void): () => void {
+    let set = this._listeners.get(serialNumber);
+    if (!set) {
+      set = new Set();
+      this._listeners.set(serialNumber, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this._listeners.delete(serialNumber);
+    };
+  }
+
+  /** Calls `listener` whenever any entry changes (for the summary line). */
+  subscribeAll(listener: () => void): () => void {
+    this._anyListeners.add(listener);
+    return () => {
+      this._anyListeners.delete(listener);
+    };
+  }
+
+  /**
+   * The modules whose cards are on screen now. A card that comes into view
+   * is read at once unless it was read within the last refresh interval.
+   */
+  setVisible(serialNumbers: readonly string[]): void {
+    if (this._disposed) return;
+    const previous = this._visible;
+    this._visible = new Set(serialNumbers);
+    const due: string[] = [];
+    for (const serial of this._visible) {
+      if (previous.has(serial)) continue;
+      // A card seen again after a while may have gone stale meanwhile.
+      this._recheckStale(serial);
+      const readAt = this._readAt.get(serial);
+      if (readAt === undefined || this._now() - readAt >= LIST_REFRESH_INTERVAL_MS)
+        due.push(serial);
+    }
+    // Reads waiting for cards that scrolled away are dropped.
+    for (const serial of [...this._queue]) {
+      if (!this._visible.has(serial)) this._queue.delete(serial);
+    }
+    if (this._active) this._request(due);
+  }
+
+  /**
+   * Whether the list is in front and the app in the foreground. Becoming
+   * active reads every card on screen at once and starts the 15 s rhythm;
+   * becoming inactive stops both (reads under way still land).
+   */
+  setActive(active: boolean): void {
+    if (this._disposed || active === this._active) return;
+    this._active = active;
+    if (active) {
+      this._request([...this._visible]);
+      this._timer = setInterval(() => this._request([...this._visible]), LIST_REFRESH_INTERVAL_MS);
+    } else {
+      this._stopTimer();
+      this._queue.clear();
+    }
+  }
+
+  /**
+   * Reads every card on screen now, and every card that comes into view
+   * later however recently it was read (pull-to-refresh).
+   */
+  refreshAll(): void {
+    this._readAt.clear();
+    if (this._active) this._request([...this._visible]);
+  }
+
+  /** Keeps only the entries of modules still in the list. */
+  retain(serialNumbers: readonly string[]): void {
+    const keep = new Set(serialNumbers);
+    for (const serial of [...this._entries.keys()]) {
+      if (keep.has(serial)) continue;
+      this._entries.delete(serial);
+      this._readAt.delete(serial);
+    }
+  }
+
+  /** Stops the timer and every later publication; reads under way are dropped when they end. */
+  dispose(): void {
+    this._disposed = true;
+    this._stopTimer();
+    this._queue.clear();
+    this._listeners.clear();
+    this._anyListeners.clear();
+  }
+
+  private _request(serialNumbers: readonly string[]): void {
+    for (const serial of serialNumbers) {
+      // A read still waiting or under way is not joined by another one.
+      if (!this.isReading(serial)) this._queue.add(serial);
+    }
+    this._pump();
+  }
+
+  private _pump(): void {
+    while (!this._disposed && this._inFlight.size < MAX_PARALLEL_READS && this._queue.size > 0) {
+      const serial = this._queue.values().next().value as string;
+      this._queue.delete(serial);
+      if (this._active && this._visible.has(serial)) void this._read(serial);
+    }
+  }
+
+  private async _read(serial: string): Promise<void> {
+    this._inFlight.add(serial);
+    let status: PumpStatusModel | undefined;
+    let error: string | undefined;
+    try {
+      status = (await this._reader.fetchStatus(serial)).toPumpStatus();
+    } catch (e) {
+      error = displayMessage(e);
+    } finally {
+      this._inFlight.delete(serial);
+    }
+    if (this._disposed) return;
+    const now = this._now();
+    this._readAt.set(serial, now);
+    const previous = this._entries.get(serial);
+    const failedReads =
+      status === undefined
+        ? Math.min((previous?.failedReads ?? 0) + 1, STALE_AFTER_FAILED_READS)
+        : 0;
+    // A failed read keeps the last readings; they turn stale after two failures in a row.
+    const kept = status ?? previous?.status;
+    this._store(serial, { status: kept, failedReads, error }, now, true);
+    this._pump();
+  }
+
+  private _recheckStale(serial: string): void {
+    const entry = this._entries.get(serial);
+    if (entry) this._store(serial, entry, this._now(), false);
+  }
+
+  private _store(
+    serial: string,
+    fields: Pick<ModuleListEntry, 'status' | 'failedReads' | 'error'>,
+    now: number,
+    fromRead: boolean,
+  ): void {
+    const previous = this._entries.get(serial);
+    const stale = isStale(fields.status?.updatedAt, fields.failedReads, now);
+    const next: ModuleListEntry = {
+      ...fields,
+      stale,
+      staleSince: stale ? (previous?.staleSince ?? now) : undefined,
+    };
+    // Every read is news to the feed's listeners, also one that changed nothing here.
+    if (fromRead) {
+      this._feed?.publish({
+        serialNumber: serial,
+        status: next.status,
+        stale: next.stale,
+        staleSince: next.staleSince,
+        at: now,
+      });
+    }
+    if (sameEntry(previous, next)) return;
+    this._entries.set(serial, next);
+    for (const listener of [...(this._listeners.get(serial) ?? [])]) listener();
+    for (const listener of [...this._anyListeners]) listener();
+  }
+
+  private _stopTimer(): void {
+    if (this._timer !== undefined) clearInterval(this._timer);
+    this._timer = undefined;
+  }
+}

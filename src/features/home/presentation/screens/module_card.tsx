@@ -1,0 +1,376 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { createContext, memo, useContext, useMemo, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ADMIN_AMBER } from '#/core/constants/app_colors';
+import { AppRadii, type AppColorScheme } from '#/core/theme/app_theme';
+import { useNow } from '#/core/widgets/use_now';
+import { waterLevelColor, waterLevelPercent } from '#/core/widgets/water_level_indicator';
+import type { DeviceModel } from '#/features/devices/data/models/device_model';
+import type { PumpStatusModel } from '#/features/home/data/models/pump_status_model';
+import type {
+  ModuleListEntry,
+  ModuleListStatuses,
+} from '#/features/home/presentation/bloc/module_list_statuses';
+import { CrownBadge } from '#/features/home/presentation/widgets/crown_badge';
+
+/** Space between two cards. */
+const CARD_GAP = 12;
+const PADDING = 14;
+const ROW_GAP = 6;
+const BAR_HEIGHT = 4;
+/** Line heights of the card's four text rows (serial, place, motor, tanks), at font scale 1. */
+const LINE_HEIGHTS = { serial: 21, place: 18, motor: 18, tank: 15 } as const;
+
+/**
+ * The height a card and the gap under it take at the system's font scale.
+ * Every card is this tall, so the list can place any of 2,000 cards without
+ * drawing the ones above it.
+ */
+export function moduleCardHeight(fontScale: number): number {
+  const text = LINE_HEIGHTS.serial + LINE_HEIGHTS.place + LINE_HEIGHTS.motor + LINE_HEIGHTS.tank;
+  return Math.ceil(2 * PADDING + 3 * ROW_GAP + 2 + BAR_HEIGHT + text * fontScale + CARD_GAP);
+}
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+/**
+ * How old a card's reading is, short enough for the card: "12 s ago",
+ * "3 min ago", "2 h ago", "4 d ago". A module clock slightly ahead of the
+ * phone's reads as "0 s ago", not as a negative age.
+ */
+export function cardAgeText(updatedAt: Date, now: number): string {
+  const age = Math.max(0, now - updatedAt.getTime());
+  if (age < MINUTE_MS) return `${Math.floor(age / 1000)} s ago`;
+  if (age < HOUR_MS) return `${Math.floor(age / MINUTE_MS)} min ago`;
+  if (age < DAY_MS) return `${Math.floor(age / HOUR_MS)} h ago`;
+  return `${Math.floor(age / DAY_MS)} d ago`;
+}
+
+/** The breach mark's text; undefined while the current is inside its trip band. */
+function breachMark(status: PumpStatusModel | undefined): string | undefined {
+  if (!status?.isBreached) return undefined;
+  if (status.ocBreached && status.ucBreached) return 'Current out of band';
+  return status.ocBreached ? 'Overcurrent' : 'Undercurrent';
+}
+
+function levelText(level: number | undefined): string {
+  return level === undefined ? '—' : `${waterLevelPercent(level)} %`;
+}
+
+/**
+ * What a screen reader says for the card: the serial, what is known of the
+ * status and how old it is, e.g. "TWM-1001, motor running, overhead 62 %,
+ * underground 80 %, updated 12 s ago".
+ */
+export function moduleCardLabel(
+  serialNumber: string,
+  entry: ModuleListEntry | undefined,
+  age: string | undefined,
+): string {
+  if (!entry) return `${serialNumber}, checking status`;
+  const parts = [serialNumber];
+  const { status } = entry;
+  if (entry.stale) parts.push(entry.error ? `offline: ${entry.error}` : 'offline');
+  const breach = breachMark(status);
+  if (breach) parts.push(`${breach.toLowerCase()} tripped`);
+  if (status) {
+    const running = status.motorStatus === 'on';
+    parts.push(
+      entry.stale
+        ? `motor was ${running ? 'running' : 'stopped'}`
+        : `motor ${running ? 'running' : 'stopped'}`,
+      `overhead ${levelText(status.overheadLevel)}`,
+      `underground ${levelText(status.undergroundLevel)}`,
+    );
+    if (age) parts.push(`updated ${age}`);
+  } else {
+    parts.push('no reading yet');
+  }
+  return parts.join(', ');
+}
+
+/** The age of the card's reading, handed from the card's frame to the one text that shows it. */
+const AgeContext = createContext<string | undefined>(undefined);
+
+export interface ModuleCardProps {
+  device: DeviceModel;
+  colors: AppColorScheme;
+  statuses: ModuleListStatuses;
+  onOpen: (device: DeviceModel) => void;
+  /** Whether the list is in front: the age runs only then. */
+  live: boolean;
+  height: number;
+}
+
+/**
+ * One module on the home list: what its status says (motor, both tanks, the
+ * reading's age) and a mark when it is offline or tripped. It listens to
+ * its own module's entry only, so a refresh redraws just the cards whose
+ * status changed; the age ticks in a frame around the unchanged content.
+ */
+export const ModuleCard = memo(function ModuleCard({
+  device,
+  colors,
+  statuses,
+  onOpen,
+  live,
+  height,
+}: ModuleCardProps) {
+  const serial = device.serialNumber;
+  const entry = useSyncExternalStore(
+    (onChange) => statuses.subscribe(serial, onChange),
+    () => statuses.entry(serial),
+  );
+  const content = useMemo(
+    () => <_CardContent device={device} entry={entry} colors={colors} />,
+    [device, entry, colors],
+  );
+  return (
+    <_CardFrame
+      device={device}
+      entry={entry}
+      colors={colors}
+      onOpen={onOpen}
+      live={live}
+      height={height}
+    >
+      {content}
+    </_CardFrame>
+  );
+});
+
+const _CardFrame = function CardFrame({
+  device,
+  entry,
+  colors,
+  onOpen,
+  live,
+  height,
+  children,
+}: Omit<ModuleCardProps, 'statuses'> & {
+  entry: ModuleListEntry | undefined;
+  children: React.ReactNode;
+}) {
+  const updatedAt = entry?.status?.updatedAt;
+  // The age runs only while the list is in front and there is a report time to count from.
+  const now = useNow(1000, live && updatedAt !== undefined);
+  const age = updatedAt ? cardAgeText(updatedAt, now) : undefined;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={moduleCardLabel(device.serialNumber, entry, age)}
+      accessibilityHint="Opens the module"
+      onPress={() => onOpen(device)}
+      style={[
+        styles.card,
+        { height: height - CARD_GAP, backgroundColor: colors.surface, borderColor: colors.border },
+      ]}
+    >
+      <AgeContext.Provider value={age}>{children}</AgeContext.Provider>
+    </Pressable>
+  );
+};
+
+function _CardContent({
+  device,
+  entry,
+  colors,
+}: {
+  device: DeviceModel;
+  entry: ModuleListEntry | undefined;
+  colors: AppColorScheme;
+}) {
+  const isAdmin = device.role === 'admin';
+  const status = entry?.status;
+  const stale = entry?.stale ?? false;
+  const breach = breachMark(status);
+  return (
+    <>
+      <View>
+        <View
+          style={[
+            styles.plate,
+            { backgroundColor: colors.surfaceRaised },
+            isAdmin && { borderColor: ADMIN_AMBER, borderWidth: 1.5 },
+          ]}
+        >
+          <MaterialCommunityIcons name="water" size={24} color={colors.primary} />
+        </View>
+        {isAdmin && <CrownBadge />}
+      </View>
+      <View style={styles.middle}>
+        <View style={styles.row}>
+          <Text numberOfLines={1} style={[styles.serial, { color: colors.textPrimary }]}>
+            {device.serialNumber}
+          </Text>
+          {stale && <_Mark text="Offline" icon="cloud-off-outline" color={colors.warningText} />}
+          {breach && <_Mark text={breach} icon="alert" color={colors.dangerText} />}
+        </View>
+        <View style={styles.row}>
+          <Text numberOfLines={1} style={[styles.place, { color: colors.textSecondary }]}>
+            {device.displaySubtitle}
+          </Text>
+          <View style={[styles.pill, { borderColor: colors.primary }]}>
+            <Text style={[styles.pillText, { color: colors.primaryText }]}>TideWell</Text>
+          </View>
+        </View>
+        <_MotorLine entry={entry} colors={colors} />
+        <View style={styles.row}>
+          <_TankBar label="OVERHEAD" level={status?.overheadLevel} stale={stale} colors={colors} />
+          <_TankBar
+            label="UNDERGROUND"
+            level={status?.undergroundLevel}
+            stale={stale}
+            colors={colors}
+          />
+        </View>
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={22} color={colors.textMuted} />
+    </>
+  );
+}
+
+/** A mark beside the serial; its text says what it means, the colour only repeats it. */
+function _Mark({
+  text,
+  icon,
+  color,
+}: {
+  text: string;
+  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  color: string;
+}) {
+  return (
+    <View style={[styles.mark, { borderColor: color }]}>
+      <MaterialCommunityIcons name={icon} size={11} color={color} />
+      <Text numberOfLines={1} style={[styles.markText, { color }]}>
+        {text.toUpperCase()}
+      </Text>
+    </View>
+  );
+}
+
+const _MotorLine = function MotorLine({
+  entry,
+  colors,
+}: {
+  entry: ModuleListEntry | undefined;
+  colors: AppColorScheme;
+}) {
+  const age = useContext(AgeContext);
+  const status = entry?.status;
+  let text: string;
+  let dot: string = colors.textMuted;
+  if (!entry) {
+    text = 'Checking status…';
+  } else if (!status) {
+    text = 'No reading yet';
+  } else {
+    const running = status.motorStatus === 'on';
+    if (entry.stale) {
+      // Muted and in the past tense: the motor may have changed since.
+      text = running ? 'Was running' : 'Was stopped';
+    } else {
+      text = running ? 'Running' : 'Stopped';
+      dot = running ? colors.success : colors.textSecondary;
+    }
+    if (age) text += ` · ${age}`;
+  }
+  const muted = !entry || !status || entry.stale;
+  return (
+    <View style={styles.row}>
+      <View style={[styles.dot, { backgroundColor: dot }]} />
+      <Text
+        numberOfLines={1}
+        style={[styles.motor, { color: muted ? colors.textMuted : colors.textPrimary }]}
+      >
+        {text}
+      </Text>
+    </View>
+  );
+};
+
+function _TankBar({
+  label,
+  level,
+  stale,
+  colors,
+}: {
+  label: string;
+  level: number | undefined;
+  stale: boolean;
+  colors: AppColorScheme;
+}) {
+  const fill = level === undefined ? 0 : waterLevelPercent(level);
+  const color = stale || level === undefined ? colors.textMuted : waterLevelColor(level, colors);
+  return (
+    <View style={styles.tank}>
+      {/* On a narrow card the name gives way, never the percent. */}
+      <View style={styles.tankCaption}>
+        <Text
+          numberOfLines={1}
+          style={[styles.tankText, styles.tankName, { color: colors.textSecondary }]}
+        >
+          {label}
+        </Text>
+        <Text
+          numberOfLines={1}
+          style={[styles.tankText, styles.tankLevel, { color: colors.textSecondary }]}
+        >
+          {levelText(level)}
+        </Text>
+      </View>
+      <View style={[styles.bar, { backgroundColor: colors.gaugeTrack }]}>
+        <View style={[styles.barFill, { width: `${fill}%`, backgroundColor: color }]} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: PADDING,
+    borderRadius: AppRadii.card,
+    borderWidth: 1,
+    marginBottom: CARD_GAP,
+    gap: 14,
+    overflow: 'hidden',
+  },
+  plate: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  middle: { flex: 1, gap: ROW_GAP },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  serial: { fontSize: 16, lineHeight: LINE_HEIGHTS.serial, fontWeight: '700', flexShrink: 1 },
+  place: { fontSize: 13, lineHeight: LINE_HEIGHTS.place, flexShrink: 1 },
+  pill: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 8 },
+  pillText: { fontSize: 11, fontWeight: '600' },
+  mark: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    flexShrink: 1,
+  },
+  markText: { fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
+  dot: { width: 7, height: 7, borderRadius: 4 },
+  motor: { fontSize: 13, lineHeight: LINE_HEIGHTS.motor, fontWeight: '600', flexShrink: 1 },
+  tank: { flex: 1, gap: 2 },
+  tankCaption: { flexDirection: 'row', gap: 4 },
+  tankName: { flexShrink: 1 },
+  tankLevel: { flexShrink: 0 },
+  tankText: { fontSize: 11, lineHeight: LINE_HEIGHTS.tank, fontWeight: '600' },
+  bar: { height: BAR_HEIGHT, borderRadius: 2, overflow: 'hidden' },
+  barFill: { height: BAR_HEIGHT, borderRadius: 2 },
+});
