@@ -3,6 +3,7 @@ import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
 
 import { freshMobile } from '../support/app';
+import { resetDemoModule } from '../support/demo_module';
 import { backend, launch, screenshot } from '../support/browser';
 import { backendData, signedInAdmin } from '../support/session';
 
@@ -20,12 +21,7 @@ after(async () => {
   await browser.close();
 });
 afterEach(async () => {
-  // Leave the demo modules as the next journey expects them: no faults, the motor off.
-  await backend('POST', '/dev/modules/TWM-1001/clear-faults');
-  await backend('POST', '/dev/modules/TWM-1001/tanks', {
-    overheadTankLevel: 50,
-    undergroundTankLevel: 80,
-  });
+  await resetDemoModule();
 });
 
 /** Opens TWM-1001 from the home list and waits for its live status. */

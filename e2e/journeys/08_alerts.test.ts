@@ -5,17 +5,14 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { signInWithOtp } from '../../server/test/fixtures';
 import { press, typeInto, waitForHome } from '../support/app';
 import { APP_URL, BACKEND_URL, backend, launch, screenshot } from '../support/browser';
-import { ADMIN_MOBILE, ADMIN_PASSWORD, backendData } from '../support/session';
+import { resetDemoModule } from '../support/demo_module';
+import { ADMIN_MOBILE, ADMIN_PASSWORD } from '../support/session';
 
 /* Alerts in the browser preview: the page's notifications are recorded, not shown. */
 
 const OTP_URL = process.env.E2E_OTP_URL ?? `http://127.0.0.1:${process.env.E2E_OTP_PORT ?? 18788}`;
 const MEMBER_PHONE = '+919876500002';
 const MEMBER_NAME = 'Rohan Mehta';
-
-interface Status {
-  motorStatus: string;
-}
 
 interface Recorded {
   title: string;
@@ -34,16 +31,7 @@ const contexts: BrowserContext[] = [];
 
 afterEach(async () => {
   await Promise.all(contexts.splice(0).map((c) => c.close()));
-  // Leave TWM-1001 as the other journeys expect it: no faults, the motor off, half full.
-  await backend('POST', '/dev/modules/TWM-1001/clear-faults');
-  const status = await backendData<Status>('/module-status/TWM-1001');
-  if (status.motorStatus === 'ON') {
-    await backend('POST', '/dev/modules/TWM-1001/tanks', { overheadTankLevel: 100 });
-  }
-  await backend('POST', '/dev/modules/TWM-1001/tanks', {
-    overheadTankLevel: 50,
-    undergroundTankLevel: 80,
-  });
+  await resetDemoModule();
 });
 
 const visible = (locator: Locator) => locator.filter({ visible: true });

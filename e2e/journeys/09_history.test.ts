@@ -3,12 +3,9 @@ import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { freshMobile, press, typeInto } from '../support/app';
+import { resetDemoModule } from '../support/demo_module';
 import { backend, launch, screenshot } from '../support/browser';
 import { backendData, signedInAdmin } from '../support/session';
-
-interface Status {
-  motorStatus: string;
-}
 
 let browser: Browser;
 before(async () => {
@@ -18,16 +15,7 @@ after(async () => {
   await browser.close();
 });
 afterEach(async () => {
-  // Leave the demo module as the next journey expects it: no faults, the motor off.
-  await backend('POST', '/dev/modules/TWM-1001/clear-faults');
-  const status = await backendData<Status>('/module-status/TWM-1001');
-  if (status.motorStatus === 'ON') {
-    await backend('POST', '/dev/modules/TWM-1001/tanks', { overheadTankLevel: 100 });
-  }
-  await backend('POST', '/dev/modules/TWM-1001/tanks', {
-    overheadTankLevel: 50,
-    undergroundTankLevel: 80,
-  });
+  await resetDemoModule();
 });
 
 const visible = (locator: ReturnType<Page['locator']>) => locator.filter({ visible: true });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
+import { resetDemoModule } from '../support/demo_module';
 import { backend, launch, screenshot } from '../support/browser';
 import { backendData, signedInAdmin } from '../support/session';
 
@@ -21,16 +22,7 @@ after(async () => {
   await browser.close();
 });
 afterEach(async () => {
-  // Leave TWM-1001 as the other journeys expect it: reporting, no faults, the motor off.
-  await backend('POST', '/dev/modules/TWM-1001/clear-faults');
-  const status = await backendData<Status>('/module-status/TWM-1001');
-  if (status.motorStatus === 'ON') {
-    await backend('POST', '/dev/modules/TWM-1001/tanks', { overheadTankLevel: 100 });
-  }
-  await backend('POST', '/dev/modules/TWM-1001/tanks', {
-    overheadTankLevel: 50,
-    undergroundTankLevel: 80,
-  });
+  await resetDemoModule();
 });
 
 /** Signs in, with the page's timers on Playwright's clock when asked, and opens TWM-1001. */
