@@ -17,25 +17,49 @@ export const ModuleActivityCard = memo(function ModuleActivityCard({
   colors: AppColorScheme;
 }) {
   return (
+    <ModuleLinkCard
+      leading={<Text style={styles.glyph}>📋</Text>}
+      title="Activity history"
+      body="Motor and trip-point history"
+      onOpen={onOpen}
+      colors={colors}
+    />
+  );
+});
+
+/** A card on the module view that opens another page about the module. */
+export function ModuleLinkCard({
+  leading,
+  title,
+  body,
+  hint,
+  onOpen,
+  colors,
+}: {
+  leading: React.ReactNode;
+  title: string;
+  body: string;
+  hint?: string;
+  onOpen: () => void;
+  colors: AppColorScheme;
+}) {
+  return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Activity history"
+      accessibilityLabel={title}
+      accessibilityHint={hint}
       onPress={onOpen}
       style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
     >
-      <View style={[styles.plate, { backgroundColor: colors.surfaceRaised }]}>
-        <Text style={styles.glyph}>📋</Text>
-      </View>
+      <View style={[styles.plate, { backgroundColor: colors.surfaceRaised }]}>{leading}</View>
       <View style={styles.text}>
-        <Text style={[styles.title, { color: colors.textPrimary }]}>Activity history</Text>
-        <Text style={[styles.body, { color: colors.textSecondary }]}>
-          Motor and trip-point history
-        </Text>
+        <Text style={[styles.title, { color: colors.textPrimary }]}>{title}</Text>
+        <Text style={[styles.body, { color: colors.textSecondary }]}>{body}</Text>
       </View>
       <MaterialCommunityIcons name="chevron-right" size={22} color={colors.textMuted} />
     </Pressable>
   );
-});
+}
 
 const styles = StyleSheet.create({
   card: {

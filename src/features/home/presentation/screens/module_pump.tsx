@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useContainerSelector } from '#/core/bloc/scope';
 import { AppRadii, type AppColorScheme } from '#/core/theme/app_theme';
@@ -9,6 +9,7 @@ import type { HomeBloc } from '#/features/home/presentation/bloc/home_bloc';
 import { RefreshStatus } from '#/features/home/presentation/bloc/home_event';
 import { HomeLoaded, HomeUnavailable } from '#/features/home/presentation/bloc/home_state';
 import { freshnessOf } from '#/features/home/presentation/screens/module_freshness';
+import { ModuleLinkCard } from '#/features/home/presentation/screens/module_activity';
 import { PumpControlCard } from '#/features/home/presentation/widgets/pump_control_card';
 
 /**
@@ -81,22 +82,14 @@ export function MotorSettingsRow({
   colors: AppColorScheme;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Motor settings"
-      accessibilityHint="Opens the live current gauge and the trip points"
-      onPress={onOpen}
-      style={[styles.row, { backgroundColor: colors.surface, borderColor: colors.border }]}
-    >
-      <MaterialCommunityIcons name="speedometer" size={22} color={colors.primary} />
-      <View style={styles.rowText}>
-        <Text style={[styles.rowTitle, { color: colors.textPrimary }]}>Motor settings</Text>
-        <Text style={[styles.rowBody, { color: colors.textSecondary }]}>
-          Live current gauge and trip points
-        </Text>
-      </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={colors.textMuted} />
-    </Pressable>
+    <ModuleLinkCard
+      leading={<MaterialCommunityIcons name="speedometer" size={22} color={colors.primary} />}
+      title="Motor settings"
+      body="Live current gauge and trip points"
+      hint="Opens the live current gauge and the trip points"
+      onOpen={onOpen}
+      colors={colors}
+    />
   );
 }
 
@@ -116,17 +109,4 @@ const styles = StyleSheet.create({
   },
   errorTitle: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
   errorBody: { fontSize: 14, textAlign: 'center' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    minHeight: 56,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: AppRadii.card,
-    borderWidth: 1,
-  },
-  rowText: { flex: 1, gap: 2 },
-  rowTitle: { fontSize: 16, fontWeight: '700' },
-  rowBody: { fontSize: 13 },
 });
