@@ -2,14 +2,25 @@
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
 
-/** "Updated 12 s ago", "Updated 4 min ago", "Updated 2 h ago"; a report from the future is "just now". */
-export function updatedAgoText(updatedAt: Date, now: number): string {
+/**
+ * How old a reading is, short enough for a card: "12 s ago", "3 min ago",
+ * "2 h ago", "4 d ago". A module clock slightly ahead of the phone's reads
+ * as "0 s ago", not as a negative age.
+ */
+export function ageText(updatedAt: Date, now: number): string {
   const age = Math.max(0, now - updatedAt.getTime());
-  if (age < 5_000) return 'Updated just now';
-  if (age < MINUTE_MS) return `Updated ${Math.floor(age / 1000)} s ago`;
-  if (age < HOUR_MS) return `Updated ${Math.floor(age / MINUTE_MS)} min ago`;
-  return `Updated ${Math.floor(age / HOUR_MS)} h ago`;
+  if (age < MINUTE_MS) return `${Math.floor(age / 1000)} s ago`;
+  if (age < HOUR_MS) return `${Math.floor(age / MINUTE_MS)} min ago`;
+  if (age < DAY_MS) return `${Math.floor(age / HOUR_MS)} h ago`;
+  return `${Math.floor(age / DAY_MS)} d ago`;
+}
+
+/** "Updated just now" for the first 5 s, then "Updated 12 s ago", "Updated 4 min ago", …. */
+export function updatedAgoText(updatedAt: Date, now: number): string {
+  if (now - updatedAt.getTime() < 5_000) return 'Updated just now';
+  return `Updated ${ageText(updatedAt, now)}`;
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

@@ -7,6 +7,7 @@ import { AppRadii, type AppColorScheme } from '#/core/theme/app_theme';
 import { useNow } from '#/core/widgets/use_now';
 import { waterLevelColor, waterLevelPercent } from '#/core/widgets/water_level_indicator';
 import type { DeviceModel } from '#/features/devices/data/models/device_model';
+import { ageText } from '#/features/home/domain/reading_age';
 import type { PumpStatusModel } from '#/features/home/data/models/pump_status_model';
 import type {
   ModuleListEntry,
@@ -30,23 +31,6 @@ const LINE_HEIGHTS = { serial: 21, place: 18, motor: 18, tank: 15 } as const;
 export function moduleCardHeight(fontScale: number): number {
   const text = LINE_HEIGHTS.serial + LINE_HEIGHTS.place + LINE_HEIGHTS.motor + LINE_HEIGHTS.tank;
   return Math.ceil(2 * PADDING + 3 * ROW_GAP + 2 + BAR_HEIGHT + text * fontScale + CARD_GAP);
-}
-
-const MINUTE_MS = 60_000;
-const HOUR_MS = 60 * MINUTE_MS;
-const DAY_MS = 24 * HOUR_MS;
-
-/**
- * How old a card's reading is, short enough for the card: "12 s ago",
- * "3 min ago", "2 h ago", "4 d ago". A module clock slightly ahead of the
- * phone's reads as "0 s ago", not as a negative age.
- */
-export function cardAgeText(updatedAt: Date, now: number): string {
-  const age = Math.max(0, now - updatedAt.getTime());
-  if (age < MINUTE_MS) return `${Math.floor(age / 1000)} s ago`;
-  if (age < HOUR_MS) return `${Math.floor(age / MINUTE_MS)} min ago`;
-  if (age < DAY_MS) return `${Math.floor(age / HOUR_MS)} h ago`;
-  return `${Math.floor(age / DAY_MS)} d ago`;
 }
 
 /** The breach mark's text; undefined while the current is inside its trip band. */
@@ -157,7 +141,7 @@ const _CardFrame = function CardFrame({
   const updatedAt = entry?.status?.updatedAt;
   // The age runs only while the list is in front and there is a report time to count from.
   const now = useNow(1000, live && updatedAt !== undefined);
-  const age = updatedAt ? cardAgeText(updatedAt, now) : undefined;
+  const age = updatedAt ? ageText(updatedAt, now) : undefined;
   return (
     <Pressable
       accessibilityRole="button"

@@ -19,7 +19,8 @@ import {
   HomeScreen,
   summaryLine,
 } from '#/features/home/presentation/screens/home_screen';
-import { cardAgeText, moduleCardHeight } from '#/features/home/presentation/screens/module_card';
+import { ageText } from '#/features/home/domain/reading_age';
+import { moduleCardHeight } from '#/features/home/presentation/screens/module_card';
 import { HttpTestServer, sendJson } from '#test/support/http_test_server';
 import { layOutList } from '#test/support/list_layout';
 import { renderSignedIn, storeDemoSession } from '#test/support/signed_in_harness';
@@ -334,7 +335,7 @@ it.each([
   [-3_000, '0 s ago'],
 ])('a reading %d ms old reads "%s" on its card', (age, text) => {
   const now = Date.UTC(2026, 11, 20, 10);
-  expect(cardAgeText(new Date(now - age), now)).toBe(text);
+  expect(ageText(new Date(now - age), now)).toBe(text);
 });
 
 it.each([
