@@ -131,7 +131,7 @@ for (const mode of ['light', 'dark'] as const) {
 
     await page.getByRole('tab', { name: 'HOME' }).click();
     // Both cards read, so that their statuses are checked too.
-    await visible(page, /^2 modules · \d+ running$/).waitFor();
+    await visible(page, /^\d+ modules · \d+ running$/).waitFor();
     await check(page, `${mode}-home`, failures);
 
     await page

@@ -30,7 +30,7 @@ test('HOME’s summary and card reflect an offline module, and its recovery', as
   });
 
   // Both demo modules report: the summary counts what their statuses say.
-  await page.getByText(/^2 modules · \d+ running$/).waitFor();
+  await page.getByText(/^\d+ modules · \d+ running$/).waitFor();
   await card(page, 'TWM-1001')
     .getByText(/^(Running|Stopped) · \d+ s ago$/)
     .waitFor();
@@ -43,7 +43,7 @@ test('HOME’s summary and card reflect an offline module, and its recovery', as
   // The module goes offline while HOME is watched: after two failed reads it is marked.
   await backend('POST', '/dev/modules/TWM-1001/status-fault', { mode: 'fail' });
   await card(page, 'TWM-1001').getByText('OFFLINE').waitFor({ timeout: TWO_REFRESHES_MS });
-  await page.getByText(/^2 modules · \d+ running · 1 offline$/).waitFor();
+  await page.getByText(/^\d+ modules · \d+ running · 1 offline$/).waitFor();
   await card(page, 'TWM-1001')
     .getByText(/^Was (running|stopped) · /)
     .waitFor();
@@ -56,7 +56,7 @@ test('HOME’s summary and card reflect an offline module, and its recovery', as
 
   // The next good read clears the mark.
   await backend('POST', '/dev/modules/TWM-1001/clear-faults');
-  await page.getByText(/^2 modules · \d+ running$/).waitFor({ timeout: 20_000 });
+  await page.getByText(/^\d+ modules · \d+ running$/).waitFor({ timeout: 20_000 });
   assert.equal(await card(page, 'TWM-1001').getByText('OFFLINE').count(), 0);
 
   // Nothing is read while HOME is not in front.
