@@ -1,15 +1,13 @@
 import { defaultNotifications, type Notifications } from '#/core/services/notifications';
 import { AuthRepository } from '#/features/auth/data/repositories/auth_repository';
 import { DeviceRepository } from '#/features/devices/data/repositories/device_repository';
-import type { PumpStatusModel } from '#/features/home/data/models/pump_status_model';
 import type { OwnCommand } from '#/features/home/data/module_status_feed';
 import { MotorRepository } from '#/features/home/data/repositories/motor_repository';
-import { isStale, STALE_AFTER_MS } from '#/features/home/domain/status_freshness';
+import { isStale, staleSince } from '#/features/home/domain/status_freshness';
 import {
   runRules,
   type AlertDraft,
   type ModuleObservation,
-  type ModuleRecord,
 } from '#/features/alerts/domain/alert_rules';
 import { allowedEntries, deliverAlerts } from './alert_delivery';
 import { AlertStore } from './alert_store';
@@ -28,17 +26,6 @@ export interface BackgroundCheckDeps {
   now?: () => number;
   /** This app's last command to a module, while the process that sent it still runs. */
   ownCommand?: (serialNumber: string) => OwnCommand | undefined;
-}
-
-/** When the stale state of a module began, carried over from the last run while it lasts. */
-function staleSince(
-  status: PumpStatusModel | undefined,
-  previous: ModuleRecord | undefined,
-  now: number,
-): number {
-  if (previous?.last.stale && previous.last.staleSince !== undefined) return previous.last.staleSince;
-  const reported = status?.updatedAt?.getTime();
-  return reported === undefined ? now : Math.min(now, reported + STALE_AFTER_MS);
 }
 
 /**
@@ -89,7 +76,13 @@ export async function runBackgroundCheck(deps: BackgroundCheckDeps = {}): Promis
       serialNumber,
       status,
       stale,
-      staleSince: stale ? staleSince(status, previous, now) : undefined,
+      staleSince: stale
+        ? staleSince(
+            status?.updatedAt,
+            previous?.last.stale ? previous.last.staleSince : undefined,
+            now,
+          )
+        : undefined,
       at: now,
     };
     const result = runRules(previous, observation, {

@@ -15,3 +15,19 @@ export function isStale(updatedAt: Date | undefined, failedReads: number, now: n
   if (updatedAt === undefined) return true;
   return now - updatedAt.getTime() > STALE_AFTER_MS;
 }
+
+/**
+ * When readings that are stale now became stale: the time kept from before
+ * while the stale state lasts; else two minutes after the last report (a
+ * module silent for an hour has been stale for 58 minutes, not since the app
+ * looked), or now when there is no report time or the reads only just failed.
+ */
+export function staleSince(
+  updatedAt: Date | undefined,
+  previousSince: number | undefined,
+  now: number,
+): number {
+  if (previousSince !== undefined) return previousSince;
+  const reported = updatedAt?.getTime();
+  return reported === undefined ? now : Math.min(now, reported + STALE_AFTER_MS);
+}

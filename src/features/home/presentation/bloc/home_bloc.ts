@@ -7,7 +7,7 @@ import {
   type MotorCommand,
 } from '#/features/home/data/repositories/motor_repository';
 import { motorStopNotice } from '#/features/home/domain/motor_stop_notice';
-import { isStale } from '#/features/home/domain/status_freshness';
+import { isStale, staleSince } from '#/features/home/domain/status_freshness';
 import { HomeEvent, LoadHomeData, RefreshStatus, SetThresholds, ToggleMotor } from './home_event';
 import {
   HomeInitial,
@@ -214,8 +214,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private _updateStale(status: PumpStatusModel | undefined): boolean {
     const now = this._now();
     const stale = isStale(status?.updatedAt, this._failedReads, now);
-    if (!stale) this._staleSince = undefined;
-    else if (this._staleSince === undefined) this._staleSince = now;
+    this._staleSince = stale ? staleSince(status?.updatedAt, this._staleSince, now) : undefined;
     return stale;
   }
 
@@ -235,6 +234,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     const generation = this._generation;
     const previous = state.status;
     const command: MotorCommand = event.turnOn ? 'TURN_ON' : 'TURN_OFF';
+    const ownStopBefore = this._ownStopAtSeq;
     if (!event.turnOn) this._ownStopAtSeq = this._lastSeq;
     emit(
       state.copyWith({
@@ -246,6 +246,8 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     try {
       await this._send(command);
     } catch (error) {
+      // The motor was not stopped by us after all: a stop that follows is someone else's.
+      if (generation === this._generation) this._ownStopAtSeq = ownStopBefore;
       this._finish(generation, emit, {
         status: previous,
         commandPending: false,
@@ -316,10 +318,15 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     );
   }
 
-  /** A command the backend accepted: noted for others, and followed by quick reads. */
+  /**
+   * A command the backend accepted: a motor command is noted for others (so
+   * its effect is not announced as someone else's), and quick reads follow.
+   */
   private _accepted(generation: number, command: MotorCommand): void {
     if (generation !== this._generation || this.isClosed) return;
-    this._feed?.noteOwnCommand(this._serialNumber, command, this._now());
+    if (command === 'TURN_ON' || command === 'TURN_OFF') {
+      this._feed?.noteOwnCommand(this._serialNumber, command, this._now());
+    }
     if (this._paused) return;
     this._stopTimer();
     AFTER_COMMAND_READS_MS.forEach((delay, index) => {

@@ -2,7 +2,11 @@ import { displayMessage } from '#/core/errors/app_exception';
 import type { ModuleStatusFeed } from '#/features/home/data/module_status_feed';
 import type { ModuleStatusModel } from '#/features/home/data/models/module_status_model';
 import type { PumpStatusModel } from '#/features/home/data/models/pump_status_model';
-import { isStale, STALE_AFTER_FAILED_READS } from '#/features/home/domain/status_freshness';
+import {
+  isStale,
+  STALE_AFTER_FAILED_READS,
+  staleSince,
+} from '#/features/home/domain/status_freshness';
 
 /** How often the statuses of the cards on screen are read again; modules report about every 10 s. */
 export const LIST_REFRESH_INTERVAL_MS = 15_000;
@@ -262,7 +266,9 @@ export class ModuleListStatuses {
     const next: ModuleListEntry = {
       ...fields,
       stale,
-      staleSince: stale ? (previous?.staleSince ?? now) : undefined,
+      staleSince: stale
+        ? staleSince(fields.status?.updatedAt, previous?.staleSince, now)
+        : undefined,
     };
     // Every read is news to the feed's listeners, also one that changed nothing here.
     if (fromRead) {

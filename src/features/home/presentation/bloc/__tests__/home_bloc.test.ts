@@ -409,3 +409,44 @@ describe('HomeBloc', () => {
     bloc.close();
   });
 });
+
+describe('HomeBloc and the status feed', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('keeps the last motor command as its own, also after trip points were saved', async () => {
+    const { repo, bloc, feed } = await loaded();
+    bloc.add(new ToggleMotor(true));
+    repo.answerCommand(0);
+    await flush();
+    bloc.add(new SetThresholds(9, 2));
+    repo.answerCommand(1);
+    await flush();
+    repo.answerCommand(2);
+    await flush();
+    expect(feed.lastOwnCommand('TWM-1001')).toMatchObject({ command: 'TURN_ON' });
+    bloc.close();
+  });
+
+  it('announces the module’s own stop after this app’s "Turn OFF" was refused', async () => {
+    const { repo, bloc, states } = await loaded(moduleStatus({ motorStatus: 'ON' }));
+    bloc.add(new ToggleMotor(false));
+    repo.answerCommand(0, new ApiFailure('Relay stuck'));
+    await flush();
+    bloc.add(new RefreshStatus());
+    repo.answerStatus(1, moduleStatus({ motorStatus: 'OFF', overheadTankLevel: 100 }));
+    await flush();
+    expect(lastLoaded(states).notice?.text).toBe('TWM-1001 stopped the motor: overhead tank full');
+    bloc.close();
+  });
+
+  it('dates a long silence from two minutes after the last report, not from when the app looked', async () => {
+    const reportedAt = new Date(Date.now() - 60 * 60_000);
+    const { bloc, reports } = await loaded(moduleStatus({ updatedAt: reportedAt }));
+    expect(reports[reports.length - 1]).toMatchObject({
+      stale: true,
+      staleSince: reportedAt.getTime() + STALE_AFTER_MS,
+    });
+    bloc.close();
+  });
+});
