@@ -10,7 +10,7 @@ export function hmacSha256(key: string, value: string): string {
   return crypto.createHmac('sha256', key).update(value).digest('hex');
 }
 
-/** Secrets are stored only as this digest. */
+/** Session tokens are stored only as this digest; one-time codes use `hmacSha256`. */
 export function sha256(value: string): string {
   return crypto.createHash('sha256').update(value).digest('hex');
 }

@@ -90,9 +90,10 @@ export function plainBackendMessage(message: string): string {
 export function plainModuleFailure(text: string): string {
   const reason = text
     .trim()
-    .replace(/^(?:failed|error)\b\s*:?\s*/i, '')
+    .replace(/^(?:fail(?:ed|ure)?|error)\b\s*:?\s*/i, '')
     .replace(/[.!\s]+$/, '');
   const base = UserMessages.wifiJoinFailed.replace(/\.$/, '');
-  if (!reason) return UserMessages.wifiJoinFailed;
+  // "Failed to connect to MyNet" names no cause after its verb: the plain sentence says it all.
+  if (!reason || /^(?:to|connecting|while)\b/i.test(reason)) return UserMessages.wifiJoinFailed;
   return `${base}: ${reason.charAt(0).toLowerCase()}${reason.slice(1)}.`;
 }

@@ -171,7 +171,9 @@ export function createBackendClient(options: BackendClientOptions): AxiosInstanc
     }
     const controller = new AbortController();
     const callerSignal = config.signal as AbortSignal | undefined;
-    callerSignal?.addEventListener?.('abort', () => controller.abort());
+    // A caller that cancelled already (before the token was read, say) cancels this request too.
+    if (callerSignal?.aborted) controller.abort();
+    else callerSignal?.addEventListener?.('abort', () => controller.abort(), { once: true });
     const clock = new RequestClock(connectMs, receiveMs, () => controller.abort());
     const transport = connectionWatch(clock);
     clock.start(transport !== undefined);

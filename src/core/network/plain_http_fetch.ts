@@ -73,7 +73,7 @@ export function openFetchPlainHttpClient(fetchFn: FetchFunction): PlainHttpClien
       const headers: Record<string, string> = {};
       answer.headers.forEach((value, name) => {
         const key = name.toLowerCase();
-        headers[key] = key in headers ? `${headers[key]}, ${value}` : value;
+        headers[key] = Object.hasOwn(headers, key) ? `${headers[key]}, ${value}` : value;
       });
       let body: ArrayBuffer;
       try {

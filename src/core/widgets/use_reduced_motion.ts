@@ -5,7 +5,8 @@ import { AccessibilityInfo } from 'react-native';
  * Whether the system asks for reduced motion: the phone's accessibility
  * setting, or `prefers-reduced-motion` in the browser preview (which
  * react-native-web reads for `AccessibilityInfo`). One subscription serves
- * every view; it is asked afresh whenever the first view starts listening.
+ * every view; it is asked afresh whenever the first view starts listening,
+ * keeping the last answer until then.
  */
 let reduced = false;
 const listeners = new Set<() => void>();
@@ -32,8 +33,8 @@ function subscribe(listener: () => void): () => void {
     if (listeners.size === 0) {
       subscription?.remove();
       subscription = undefined;
-      // The next first view asks afresh rather than trust an answer that may be stale.
-      reduced = false;
+      // The last answer stays until the next first view has asked afresh, so a page that
+      // opens meanwhile does not animate for someone who asked for no motion.
     }
   };
 }

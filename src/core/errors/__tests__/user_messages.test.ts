@@ -10,6 +10,8 @@ describe('plain sentences', () => {
     ['ERROR: connection timeout', 'The module could not join the Wi-Fi: connection timeout.'],
     ['Network not found', 'The module could not join the Wi-Fi: network not found.'],
     ['Failed', 'The module could not join the Wi-Fi.'],
+    ['Failed to connect to MyNet', 'The module could not join the Wi-Fi.'],
+    ['Failure: no IP address', 'The module could not join the Wi-Fi: no IP address.'],
   ])('the module failure %j reads %j', (text, expected) => {
     expect(plainModuleFailure(text)).toBe(expected);
   });

@@ -11,8 +11,6 @@ import { AlertCenter } from '#/features/alerts/data/alert_center';
 import type { AlertEntry } from '#/features/alerts/data/alert_store';
 import { useOpenModule } from './open_module';
 
-const NO_ALERTS: readonly AlertEntry[] = [];
-
 /** The day and time of an alert in the history: "20 Dec, 12:55". */
 export function historyTime(at: number): string {
   return format(at, 'd MMM, HH:mm');
@@ -40,7 +38,7 @@ function HistoryList({ center }: { center: AlertCenter }) {
   if (history.length === 0) return <Empty />;
   return (
     <FlatList
-      data={history ?? NO_ALERTS}
+      data={history}
       keyExtractor={(item) => item.id}
       renderItem={renderItem}
       contentContainerStyle={styles.list}

@@ -39,14 +39,23 @@ export function BiometricGate() {
   const lockIfWanted = useCallback(async () => {
     const state = auth.state;
     if (!(state instanceof AuthAuthenticated)) return false;
-    const wanted =
-      (await new BiometricLogin().isOn(state.user.id)) && (await defaultBiometrics().isAvailable());
-    return wanted;
+    try {
+      return (
+        (await new BiometricLogin().isOn(state.user.id)) &&
+        (await defaultBiometrics().isAvailable())
+      );
+    } catch {
+      // Whether the lock is wanted cannot be told: ask for the check rather than open up.
+      return true;
+    }
   }, [auth]);
 
   const check = useCallback(async () => {
     setLock('prompting');
-    const passed = await defaultBiometrics().authenticate('Unlock TideWell');
+    // A check that cannot run counts as failed: "Try again" and "Log out" stay on offer.
+    const passed = await defaultBiometrics()
+      .authenticate('Unlock TideWell')
+      .catch(() => false);
     if (shown.current) setLock(passed ? 'open' : 'failed');
   }, [shown]);
 

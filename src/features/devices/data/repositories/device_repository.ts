@@ -9,6 +9,7 @@ import {
   transportDescription,
 } from '#/core/network/api_client';
 import type { SecureStorage } from '#/core/storage/secure_storage';
+import { debugLog } from '#/core/utils/debug_log';
 import {
   asList,
   asObject,
@@ -151,7 +152,15 @@ export class DeviceRepository {
         headers: { 'Content-Type': 'application/json' },
       });
     });
-    for (const listener of [...this._modulesChanged]) listener();
+    // The module is registered whatever a listener does: one that throws must not turn that
+    // into a failure.
+    for (const listener of [...this._modulesChanged]) {
+      try {
+        listener();
+      } catch (error) {
+        debugLog(() => `[DeviceRepository] a modules-changed listener failed: ${String(error)}`);
+      }
+    }
   }
 
   /** Runs one request and its reading; HTTP client failures become user-facing ones. */

@@ -72,7 +72,7 @@ function useAppActive(): boolean {
   const [active, setActive] = useState(AppState.currentState !== 'background');
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) =>
-      setActive(next === 'active'),
+      setActive(next !== 'background'),
     );
     return () => subscription.remove();
   }, []);
@@ -104,17 +104,29 @@ export function HomeScreen() {
 
   useEffect(() => () => statuses.dispose(), [statuses]);
 
+  /** Numbers the loads, so that only the latest one's answer is shown. */
+  const loadId = useRef(0);
+  /** Whether a list is on screen: it stays there while it is read again. */
+  const hasList = useRef(false);
   const loadModules = useCallback(async (): Promise<void> => {
-    setLoading(true);
-    setError(undefined);
+    const id = ++loadId.current;
+    // Only a first load, or one after an error, trades the list for the spinner; a pull or
+    // a newly registered module reads it again under the cards.
+    if (!hasList.current) {
+      setLoading(true);
+      setError(undefined);
+    }
     try {
       const list = await devices.fetchDevices(userId);
-      if (!shown.current) return;
+      if (!shown.current || id !== loadId.current) return;
+      hasList.current = true;
       statuses.retain(list.map((m) => m.serialNumber));
       setModules(list);
+      setError(undefined);
       setLoading(false);
     } catch (e) {
-      if (!shown.current) return;
+      if (!shown.current || id !== loadId.current) return;
+      hasList.current = false;
       setError(displayMessage(e));
       setLoading(false);
     }

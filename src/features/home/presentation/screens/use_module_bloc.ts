@@ -33,7 +33,7 @@ export function useModuleBloc(serialNumber: string): HomeBloc {
     let focused = navigation?.isFocused() ?? true;
     const apply = () => (inFront && focused ? bloc.resumeRefresh() : bloc.pauseRefresh());
     const subscription = AppState.addEventListener('change', (next) => {
-      inFront = next === 'active';
+      inFront = next !== 'background';
       apply();
     });
     const stopFocus = navigation?.addListener('focus', () => {

@@ -53,7 +53,11 @@ export function NotificationTiles({ center }: { center: AlertCenter }) {
   const blocked = (preferences.critical || preferences.motor) && blockedText(permission);
   const openSettings = async () => {
     if (!(await center.openSettings())) {
-      snackBar.show('Allow notifications for this site in the browser’s site settings.');
+      // The browser preview has no settings page to open; a phone whose settings would not open
+      // is told the same way.
+      snackBar.show(
+        'Allow notifications for TideWell in the system’s (or the browser’s) settings.',
+      );
     }
   };
   const signedIn = userId !== undefined;
@@ -126,8 +130,14 @@ export function BiometricTile({ userId }: { userId: string | undefined }) {
 
   useEffect(() => {
     void (async () => {
-      const can = await defaultBiometrics().isAvailable();
-      const stored = userId ? await setting.isOn(userId) : false;
+      let can = false;
+      let stored = false;
+      try {
+        can = await defaultBiometrics().isAvailable();
+        stored = userId ? await setting.isOn(userId) : false;
+      } catch {
+        // Unknown counts as not available: the switch is offered only where it works.
+      }
       if (!shown.current) return;
       setAvailable(can);
       setOn(can && stored);
@@ -136,12 +146,16 @@ export function BiometricTile({ userId }: { userId: string | undefined }) {
 
   const change = async (next: boolean) => {
     if (!userId) return;
-    if (next && !(await defaultBiometrics().authenticate('Confirm to turn on Biometric Login'))) {
-      if (shown.current) snackBar.show('Biometric check failed: Biometric Login stays off.');
-      return;
+    try {
+      if (next && !(await defaultBiometrics().authenticate('Confirm to turn on Biometric Login'))) {
+        if (shown.current) snackBar.show('Biometric check failed: Biometric Login stays off.');
+        return;
+      }
+      await setting.set(userId, next);
+      if (shown.current) setOn(next);
+    } catch {
+      if (shown.current) snackBar.show('Biometric Login could not be changed. Please try again.');
     }
-    await setting.set(userId, next);
-    if (shown.current) setOn(next);
   };
 
   const usable = available === true && userId !== undefined;
@@ -149,7 +163,7 @@ export function BiometricTile({ userId }: { userId: string | undefined }) {
     <ProfileSectionTile
       icon={<MaterialIcons name="fingerprint" size={22} color={colors.primary} />}
       title="Biometric Login"
-      subtitle={available === false ? 'Not available on this device' : 'Fingerprint / Face ID'}
+      subtitle={available === false ? 'Not available on this device' : 'Fingerprint or face'}
       hasSwitch
       switchValue={usable && on}
       switchDisabled={!usable}

@@ -304,6 +304,47 @@ describe('HomeScreen states', () => {
     );
     expect(await screen.findByText('TW-9')).toBeTruthy();
   });
+
+  it('keeps the cards on screen while the list is read again, and shows the latest answer', async () => {
+    modules = [moduleJson('TW-1', 'member')];
+    const devices = repository();
+    await renderSignedIn(HomeScreen, { deviceRepository: devices });
+    await screen.findByText('TW-1');
+    const answer = server.handler;
+    const held: Array<() => void> = [];
+    server.handler = (request, res) => {
+      if (request.method === 'POST') return sendJson(res, 201, { data: {} });
+      if (!request.url.includes('/user-modules/')) return answer(request, res);
+      const list = held.length === 0 ? ['TW-OLD'] : ['TW-1', 'TW-NEW'];
+      held.push(() => sendJson(res, 200, { data: list.map((m) => moduleJson(m, 'member')) }));
+    };
+    // Two registrations, two reads of the list; the first is answered last.
+    const register = (serialNumber: string) =>
+      act(() =>
+        devices.registerModule({
+          address: 'Tower B',
+          createdBy: 'u1',
+          district: 'Pune',
+          hpOfPump: 1,
+          noOfPump: 1,
+          phase: '1-Phase',
+          pincode: '411001',
+          serialNumber,
+          societyCode: 'GV01',
+          wingBlock: '',
+        }),
+      );
+    await register('TW-OLD');
+    await register('TW-NEW');
+    await waitFor(() => expect(held).toHaveLength(2));
+    expect(screen.getByText('TW-1')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading modules')).toBeNull();
+    held[1]!();
+    expect(await screen.findByText('TW-NEW')).toBeTruthy();
+    held[0]!();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.queryByText('TW-OLD')).toBeNull();
+  });
 });
 
 const counts = (known: number, running: number, offline: number) => ({ known, running, offline });
