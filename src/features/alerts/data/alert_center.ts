@@ -72,6 +72,8 @@ export class AlertCenter extends Cubit<AlertCenterState> {
   private readonly _openListeners = new Set<(serialNumber: string) => void>();
   private _pendingOpen: string | undefined;
   private _queue: Promise<void> = Promise.resolve();
+  /** The user the queued sign-in and sign-out work ends with. */
+  private _targetUserId: string | undefined;
   private _stops: (() => void)[] = [];
   /** Whether this session already asked for the permission on its own (at the first module read). */
   private _askedThisSession = false;
@@ -180,10 +182,15 @@ export class AlertCenter extends Cubit<AlertCenterState> {
   }
 
   private _onAuth(state: AuthState): void {
+    // Decided against the user the queued work will leave signed in, not the state published
+    // so far: a sign-out that follows a sign-in still being set up must not be skipped.
     if (state instanceof AuthAuthenticated) {
       const userId = state.user.id;
-      if (userId !== this.state.userId) void this._enqueue(() => this._signIn(userId));
-    } else if (state instanceof AuthUnauthenticated && this.state.userId !== undefined) {
+      if (userId === this._targetUserId) return;
+      this._targetUserId = userId;
+      void this._enqueue(() => this._signIn(userId));
+    } else if (state instanceof AuthUnauthenticated && this._targetUserId !== undefined) {
+      this._targetUserId = undefined;
       void this._enqueue(() => this._signOut());
     }
   }

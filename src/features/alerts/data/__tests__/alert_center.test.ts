@@ -140,6 +140,44 @@ describe('AlertCenter', () => {
     expect(await new AlertStore(storage).records()).toEqual(new Map());
   });
 
+  it('ends signed out when the session ends while its sign-in is still being set up', async () => {
+    const storage = new MemorySecureStorage();
+    setDefaultSecureStorage(storage);
+    await storage.write(AUTH_TOKEN_KEY, 'token');
+    await storage.write(AUTH_USER_KEY, JSON.stringify(USER.toJson()));
+    const tasks = new FakeBackgroundTasks();
+    const scope = new Scope([
+      provide(AuthRepository, () => new AuthRepository({ storage })),
+      provide(AuthBloc, (s) => new AuthBloc(s.lookup(AuthRepository))),
+    ]);
+    const auth = scope.lookup(AuthBloc);
+    let release!: () => void;
+    const slowStorage = new Promise<void>((resolve) => (release = resolve));
+    class SlowStore extends AlertStore {
+      override async preferences(userId: string) {
+        await slowStorage;
+        return super.preferences(userId);
+      }
+    }
+    const center = new AlertCenter({
+      feed: new ModuleStatusFeed(),
+      auth,
+      notifications: new FakeNotifications(),
+      backgroundTasks: tasks,
+      store: new SlowStore(storage),
+    });
+    center.start();
+    auth.add(new AppStarted());
+    await auth.settled();
+    // Signed in, the centre's own set-up still reading storage: the session ends meanwhile.
+    auth.add(new LogoutRequested());
+    await auth.settled();
+    release();
+    await center.settled();
+    expect(center.state.userId).toBeUndefined();
+    expect(tasks.scheduled.size).toBe(0);
+  });
+
   it('asks for the permission once, at the first module read of a session', async () => {
     const { center, notifications, read } = await signedIn();
     notifications.current = 'undetermined';
