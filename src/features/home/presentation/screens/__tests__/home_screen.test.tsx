@@ -12,7 +12,10 @@ import { API_PATH } from '#/core/config/app_config';
 import { overrideBuildSettings } from '#/core/config/env';
 import { AppColorScheme } from '#/core/theme/app_theme';
 import { DeviceModel } from '#/features/devices/data/models/device_model';
-import { DeviceRepository } from '#/features/devices/data/repositories/device_repository';
+import {
+  DeviceRepository,
+  type RegisterModuleParams,
+} from '#/features/devices/data/repositories/device_repository';
 import { LIST_REFRESH_INTERVAL_MS } from '#/features/home/presentation/bloc/module_list_statuses';
 import {
   greetingFor,
@@ -288,20 +291,7 @@ describe('HomeScreen states', () => {
       modules = [moduleJson('TW-1', 'member'), moduleJson('TW-9', 'member')];
       answer(request, res);
     };
-    await act(() =>
-      devices.registerModule({
-        address: 'Tower B',
-        createdBy: 'u1',
-        district: 'Pune',
-        hpOfPump: 1,
-        noOfPump: 1,
-        phase: '1-Phase',
-        pincode: '411001',
-        serialNumber: 'TW-9',
-        societyCode: 'GV01',
-        wingBlock: '',
-      }),
-    );
+    await act(() => devices.registerModule(registration('TW-9')));
     expect(await screen.findByText('TW-9')).toBeTruthy();
   });
 
@@ -320,20 +310,7 @@ describe('HomeScreen states', () => {
     };
     // Two registrations, two reads of the list; the first is answered last.
     const register = (serialNumber: string) =>
-      act(() =>
-        devices.registerModule({
-          address: 'Tower B',
-          createdBy: 'u1',
-          district: 'Pune',
-          hpOfPump: 1,
-          noOfPump: 1,
-          phase: '1-Phase',
-          pincode: '411001',
-          serialNumber,
-          societyCode: 'GV01',
-          wingBlock: '',
-        }),
-      );
+      act(() => devices.registerModule(registration(serialNumber)));
     await register('TW-OLD');
     await register('TW-NEW');
     await waitFor(() => expect(held).toHaveLength(2));
@@ -346,6 +323,22 @@ describe('HomeScreen states', () => {
     expect(screen.queryByText('TW-OLD')).toBeNull();
   });
 });
+
+/** A module registration as the wizard sends it. */
+function registration(serialNumber: string): RegisterModuleParams {
+  return {
+    address: 'Tower B',
+    createdBy: 'u1',
+    district: 'Pune',
+    hpOfPump: 1,
+    noOfPump: 1,
+    phase: '1-Phase',
+    pincode: '411001',
+    serialNumber,
+    societyCode: 'GV01',
+    wingBlock: '',
+  };
+}
 
 const counts = (known: number, running: number, offline: number) => ({ known, running, offline });
 
