@@ -23,8 +23,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 async function signIn(browser: Browser, appUrl: string): Promise<Page> {
-  const { press, typeInto, waitForHome } = await import('./support/app');
-  const { ADMIN_MOBILE, ADMIN_PASSWORD } = await import('./support/session');
+  const { signInAdmin } = await import('./support/session');
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -33,12 +32,7 @@ async function signIn(browser: Browser, appUrl: string): Promise<Page> {
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('[page error]', error.message));
-  await page.goto(`${appUrl}/login`);
-  await page.getByRole('button', { name: 'Log In →' }).waitFor();
-  await typeInto(page, 'MOBILE NUMBER', ADMIN_MOBILE);
-  await typeInto(page, 'PASSWORD', ADMIN_PASSWORD);
-  await press(page, 'Log In →');
-  await waitForHome(page);
+  await signInAdmin(page, `${appUrl}/login`);
   return page;
 }
 

@@ -3,7 +3,7 @@ import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
 
 import { freshMobile } from '../support/app';
-import { resetDemoModule } from '../support/demo_module';
+import { resetDemoModule, saveTripPoints } from '../support/demo_module';
 import { backend, launch, screenshot } from '../support/browser';
 import { backendData, signedInAdmin } from '../support/session';
 
@@ -136,19 +136,7 @@ test('a command refused by the backend is announced once', async () => {
 test('trip points saved through the sheet are what the backend holds', async () => {
   const page = await signedInAdmin(browser);
   await openModule(page);
-  // The gear breathes for as long as it is shown, so it is never "stable" for Playwright.
-  await page.getByRole('button', { name: 'Current thresholds' }).click({ force: true });
-  await page.getByText('Current Thresholds').waitFor();
-  await page.getByLabel('Overcurrent (A)').fill('12.5');
-  await page.getByLabel('Undercurrent (A)').fill('2');
-  await page.getByRole('button', { name: 'Save' }).click();
-  await page.getByText('Current Thresholds').waitFor({ state: 'hidden' });
-  for (let i = 0; i < 20; i++) {
-    const status = await backendData<Status>('/module-status/TWM-1001');
-    if (status.overcurrent === 12.5 && status.undercurrent === 2) return;
-    await page.waitForTimeout(250);
-  }
-  assert.fail('the backend does not hold the saved trip points');
+  assert.ok(await saveTripPoints(page, 12.5, 2), 'the backend holds the saved trip points');
 });
 
 test('a number given access appears in the module’s members', async () => {

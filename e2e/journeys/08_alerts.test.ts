@@ -3,10 +3,9 @@ import { after, afterEach, before, test } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { signInWithOtp } from '../../server/test/fixtures';
-import { press, typeInto, waitForHome } from '../support/app';
 import { APP_URL, BACKEND_URL, backend, launch, screenshot } from '../support/browser';
 import { resetDemoModule } from '../support/demo_module';
-import { ADMIN_MOBILE, ADMIN_PASSWORD } from '../support/session';
+import { signInAdmin } from '../support/session';
 
 /* Alerts in the browser preview: the page's notifications are recorded, not shown. */
 
@@ -74,12 +73,7 @@ async function signedIn(): Promise<Page> {
   await context.addInitScript(RECORD_NOTIFICATIONS);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('[page error]', error.message));
-  await page.goto(`${APP_URL}/login`);
-  await page.getByRole('button', { name: 'Log In →' }).waitFor();
-  await typeInto(page, 'MOBILE NUMBER', ADMIN_MOBILE);
-  await typeInto(page, 'PASSWORD', ADMIN_PASSWORD);
-  await press(page, 'Log In →');
-  await waitForHome(page);
+  await signInAdmin(page, `${APP_URL}/login`);
   return page;
 }
 

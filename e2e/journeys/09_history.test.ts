@@ -3,9 +3,9 @@ import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { freshMobile, press, typeInto } from '../support/app';
-import { resetDemoModule } from '../support/demo_module';
+import { resetDemoModule, saveTripPoints } from '../support/demo_module';
 import { backend, launch, screenshot } from '../support/browser';
-import { backendData, signedInAdmin } from '../support/session';
+import { signedInAdmin } from '../support/session';
 
 let browser: Browser;
 before(async () => {
@@ -34,21 +34,7 @@ async function openHistory(page: Page): Promise<void> {
 test('trip points saved through the sheet appear in the history by what they set', async () => {
   const page = await signedInAdmin(browser);
   await openModule(page);
-  // The gear breathes for as long as it is shown, so it is never "stable" for Playwright.
-  await page.getByRole('button', { name: 'Current thresholds' }).click({ force: true });
-  await page.getByText('Current Thresholds').waitFor();
-  await page.getByLabel('Overcurrent (A)').fill('11.5');
-  await page.getByLabel('Undercurrent (A)').fill('2.5');
-  await page.getByRole('button', { name: 'Save' }).click();
-  await page.getByText('Current Thresholds').waitFor({ state: 'hidden' });
-  // Wait until the backend holds both before the history is read.
-  for (let i = 0; i < 40; i++) {
-    const status = await backendData<{ overcurrent: number; undercurrent: number }>(
-      '/module-status/TWM-1001',
-    );
-    if (status.overcurrent === 11.5 && status.undercurrent === 2.5) break;
-    await page.waitForTimeout(250);
-  }
+  assert.ok(await saveTripPoints(page, 11.5, 2.5), 'the backend holds the saved trip points');
   await openHistory(page);
   await visible(page.getByText('Overcurrent trip point set to 11.5 A')).first().waitFor();
   await visible(page.getByText('Undercurrent trip point set to 2.5 A')).first().waitFor();

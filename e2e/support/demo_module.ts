@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 import { backend } from './browser';
 import { backendData } from './session';
 
@@ -16,4 +18,30 @@ export async function resetDemoModule(): Promise<void> {
     overheadTankLevel: 50,
     undergroundTankLevel: 80,
   });
+}
+
+/**
+ * Saves trip points through the gear's sheet on an open TWM-1001 and answers
+ * whether the backend holds both within 10 s.
+ */
+export async function saveTripPoints(
+  page: Page,
+  overcurrent: number,
+  undercurrent: number,
+): Promise<boolean> {
+  // The gear breathes for as long as it is shown, so it is never "stable" for Playwright.
+  await page.getByRole('button', { name: 'Current thresholds' }).click({ force: true });
+  await page.getByText('Current Thresholds').waitFor();
+  await page.getByLabel('Overcurrent (A)').fill(String(overcurrent));
+  await page.getByLabel('Undercurrent (A)').fill(String(undercurrent));
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByText('Current Thresholds').waitFor({ state: 'hidden' });
+  for (let i = 0; i < 40; i++) {
+    const status = await backendData<{ overcurrent: number; undercurrent: number }>(
+      '/module-status/TWM-1001',
+    );
+    if (status.overcurrent === overcurrent && status.undercurrent === undercurrent) return true;
+    await page.waitForTimeout(250);
+  }
+  return false;
 }

@@ -9,12 +9,18 @@ export const ADMIN_PASSWORD = process.env.DEMO_ADMIN_PASSWORD ?? 'tidewell-demo'
 /** A fresh page signed in as the demo admin, on the home tab. */
 export async function signedInAdmin(browser: Browser): Promise<Page> {
   const page = await openApp(browser, '/login');
+  await signInAdmin(page);
+  return page;
+}
+
+/** Signs the demo admin in with the password on `page` (at `loginUrl`, when given) and waits for HOME. */
+export async function signInAdmin(page: Page, loginUrl?: string): Promise<void> {
+  if (loginUrl) await page.goto(loginUrl);
   await page.getByRole('button', { name: 'Log In →' }).waitFor();
   await typeInto(page, 'MOBILE NUMBER', ADMIN_MOBILE);
   await typeInto(page, 'PASSWORD', ADMIN_PASSWORD);
   await press(page, 'Log In →');
   await waitForHome(page);
-  return page;
 }
 
 /** A bearer token of the demo admin, for reading what the backend holds. */
