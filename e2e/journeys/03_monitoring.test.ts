@@ -57,7 +57,8 @@ test('the home list shows a failure with "Retry", then the modules', async () =>
   await screenshot(page, 'home-error');
   fail = false;
   await page.getByRole('button', { name: 'Retry' }).click();
-  await page.getByText(/^2 modules · \d+ running$/).waitFor();
+  // Both modules listed again; their statuses (read right after) are the live journeys' matter.
+  await page.getByText(/^2 modules · /).waitFor();
   await page.getByRole('button', { name: /TWM-1002/ }).waitFor();
   await screenshot(page, 'home-list');
 });
