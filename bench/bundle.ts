@@ -99,7 +99,9 @@ function measure(dir: string): number {
       `${'budget'.padEnd(40)} ${grouped(BUNDLE_BUDGET_BYTES).padStart(12)} bytes  ${over ? 'OVER BUDGET' : 'within budget'}`,
       `largest packages (bytecode mapped to each):`,
       ...top.map((p) => `  ${p.name.padEnd(38)} ${grouped(p.bytes).padStart(12)} bytes`),
-      refused.length ? 'files a phone bundle must not ship:' : 'no file a phone bundle must not ship',
+      refused.length
+        ? 'files a phone bundle must not ship:'
+        : 'no file a phone bundle must not ship',
       ...refused,
       '',
     ].join('\n'),

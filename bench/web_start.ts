@@ -128,7 +128,8 @@ async function main(): Promise<void> {
   if (at >= 0 && !given) throw new Error('--dir needs the export directory');
   const runsAt = process.argv.indexOf('--runs');
   const runs = runsAt >= 0 ? Number(process.argv[runsAt + 1]) : DEFAULT_RUNS;
-  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs needs a whole number of 1 or more');
+  if (!Number.isInteger(runs) || runs < 1)
+    throw new Error('--runs needs a whole number of 1 or more');
 
   const dir = given ?? exportWeb();
   const server = await serveStatic(dir, Number(process.env.BENCH_WEB_PORT ?? 0));
@@ -156,7 +157,10 @@ async function main(): Promise<void> {
           'JavaScript fetched for the login page',
           `${grouped(first.jsBytes)} bytes  (${grouped(first.jsGzipBytes)} gzip)`,
         ),
-        line('JavaScript heap in use at the login page', `${grouped(median(starts.map((s) => s.heapBytes)))} bytes`),
+        line(
+          'JavaScript heap in use at the login page',
+          `${grouped(median(starts.map((s) => s.heapBytes)))} bytes`,
+        ),
         line('JavaScript in the export', `${grouped(total)} bytes  (${grouped(totalGzip)} gzip)`),
         ...files.map((f) => line(`  ${f.name}`, `${grouped(f.bytes)} bytes`)),
         '',

@@ -66,10 +66,7 @@ test('the login page comes without the history chart, which HOME fetches ahead o
 
   await page.getByRole('button', { name: /TWM-1001/ }).click();
   await page.waitForURL('**/home/module/TWM-1001');
-  await page
-    .getByRole('button', { name: 'Activity history' })
-    .filter({ visible: true })
-    .click();
+  await page.getByRole('button', { name: 'Activity history' }).filter({ visible: true }).click();
   await page.getByTestId('history-chart').filter({ visible: true }).waitFor();
   assert.deepEqual(await fetchedScripts(page), scripts, 'the first open fetched nothing more');
 });

@@ -15,8 +15,9 @@ import type { SimulatedBluetooth } from '#/core/services/simulated_ble';
  */
 export function simulatedBluetoothClass(): typeof SimulatedBluetooth | undefined {
   if (process.env.EXPO_PUBLIC_BLUETOOTH === 'simulated') {
-    return (require('#/core/services/simulated_ble') as typeof import('#/core/services/simulated_ble'))
-      .SimulatedBluetooth;
+    return (
+      require('#/core/services/simulated_ble') as typeof import('#/core/services/simulated_ble')
+    ).SimulatedBluetooth;
   }
   return undefined;
 }

@@ -137,7 +137,13 @@ export interface AppThemeData {
 const ThemeContext = createContext<AppThemeData | undefined>(undefined);
 
 /** Puts `theme` in force for every view below. */
-export function AppThemeProvider({ theme, children }: { theme: AppThemeData; children?: ReactNode }) {
+export function AppThemeProvider({
+  theme,
+  children,
+}: {
+  theme: AppThemeData;
+  children?: ReactNode;
+}) {
   return createElement(ThemeContext.Provider, { value: theme }, children);
 }
 
