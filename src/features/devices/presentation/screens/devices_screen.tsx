@@ -17,7 +17,7 @@ import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state'
 import type { DeviceModel } from '#/features/devices/data/models/device_model';
 import { DeviceRepository } from '#/features/devices/data/repositories/device_repository';
 import { DeviceCard } from '#/features/devices/presentation/widgets/device_card';
-import { WifiBleSetupSheet } from '#/features/profile/presentation/widgets/wifi_ble_setup_sheet';
+import { WifiBleSetupSheet } from '#/features/devices/provisioning/wifi_ble_setup_sheet';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
