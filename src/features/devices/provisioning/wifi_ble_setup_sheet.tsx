@@ -99,6 +99,11 @@ function SetupBody({
             {TITLES[phase]}
           </Text>
           <Text style={{ color: colors.textMuted }}>{subtitleOf(state)}</Text>
+          {state.moduleSerial !== undefined && (
+            <Text
+              style={{ color: colors.textSecondary }}
+            >{`For module ${state.moduleSerial}`}</Text>
+          )}
         </View>
       </View>
 
