@@ -148,16 +148,14 @@ describe('bodies of the wrong shape', () => {
       /"address" is required/,
     ],
     ...(['state', 'country'] as const).flatMap((member) =>
-      (['', '   '] as const).map(
-        (value): [string, Who, string, string, unknown, RegExp] => [
-          `a ${member} of ${JSON.stringify(value)}`,
-          'admin',
-          'POST',
-          '/module-registration',
-          { ...registration, [member]: value },
-          new RegExp(`"${member}" must not be empty`),
-        ],
-      ),
+      (['', '   '] as const).map((value): [string, Who, string, string, unknown, RegExp] => [
+        `a ${member} of ${JSON.stringify(value)}`,
+        'admin',
+        'POST',
+        '/module-registration',
+        { ...registration, [member]: value },
+        new RegExp(`"${member}" must not be empty`),
+      ]),
     ),
     [
       'a value as text',
