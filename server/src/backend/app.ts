@@ -46,6 +46,8 @@ export function corsOptions(origins: string[]) {
     origin: origins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    // The web preview reads how long a busy server asks it to wait before its one retry.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   };
 }
