@@ -99,6 +99,8 @@ const WRITES: Write[] = [
             wingBlock: 'A',
             pincode: '411001',
             district: 'Pune',
+            state: 'Maharashtra',
+            country: 'India',
             createdBy: 'app',
           }),
         // No list on screen is told to show a new module.
