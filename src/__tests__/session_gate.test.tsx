@@ -3,6 +3,7 @@ import React from 'react';
 import { Linking } from 'react-native';
 
 import { AppRoot } from '#/app';
+import { overrideBuildSettings } from '#/core/config/env';
 import { navigationRef } from '#/core/router/app_router';
 import {
   FakeAuthRepository,
@@ -27,6 +28,8 @@ function appScope(storedSession: typeof TEST_USER | undefined): Scope {
   ]);
 }
 
+// No backend answers here: the pages' own reads fail at once, on a port nothing listens on.
+beforeEach(() => overrideBuildSettings({ backendOrigin: 'http://127.0.0.1:9' }));
 afterEach(() => jest.restoreAllMocks());
 
 it('restores the stored session before it shows the page at the address', async () => {

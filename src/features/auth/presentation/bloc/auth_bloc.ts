@@ -159,9 +159,16 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       if (!(await repo.forgetRefusedSession(e.token))) return;
       emit(new AuthSessionEnded());
     });
-    this.on(LogoutRequested, async (_event, emit) => {
-      // A storage failure here is not turned into a state: nothing is published.
-      await repo.logout();
+    this.on(LogoutRequested, async (e, emit) => {
+      try {
+        await repo.logout();
+      } catch (error) {
+        // The session is still stored and would come back at the next start: the user
+        // stays signed in, and the caller says so instead of showing the sign-in page.
+        this.onError(error);
+        e.onFailed?.(UserMessages.logoutFailed);
+        return;
+      }
       emit(new AuthUnauthenticated());
     });
   }
