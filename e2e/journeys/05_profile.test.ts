@@ -177,7 +177,10 @@ test('an admin adds a resident, makes them admin, takes the role away and remove
     mobile,
   );
   await press(page, 'Add Member');
-  assert.equal(await snackBackground(page, 'Member added'), SUCCESS);
+  assert.equal(
+    await snackBackground(page, `+91 ${mobile.slice(0, 5)} ${mobile.slice(5)} added`),
+    SUCCESS,
+  );
   await card(page, phone).waitFor();
   assert.deepEqual(await chips(page), chipTexts(total + 1, 1));
 

@@ -16,6 +16,7 @@ export const UserMessages = {
   sessionEnded: 'Your session has ended. Please sign in again.',
   logoutFailed:
     'Could not log out: this device could not forget the session. You are still signed in. Please try again.',
+  mobileMissing: 'Enter a mobile number.',
   invalidMobile: 'Enter a valid 10-digit mobile number.',
   detailsRefused: 'Some of the details were not accepted. Please check them and try again.',
   notInSociety:
