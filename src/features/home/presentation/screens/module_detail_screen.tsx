@@ -105,12 +105,15 @@ type AddressedModule =
   | { kind: 'loading' }
   | { kind: 'found'; device: DeviceModel }
   | { kind: 'noAccess' }
+  | { kind: 'notInSociety' }
   | { kind: 'failed'; message: string };
 
 /**
- * Finds the module an address names among the signed-in user's modules: a
- * module the user cannot see (another society's, or none at all) is told
- * apart from a list that could not be read.
+ * Finds the module an address names among the signed-in user's modules. A
+ * module that is not there is either one of the society's that the user
+ * was not given, or no module of the society at all (a mistyped address,
+ * or another society's, which the backend does not tell apart); both are
+ * told apart from a list that could not be read.
  */
 const _ModuleByAddress = function ModuleByAddress({ serialNumber }: { serialNumber: string }) {
   const auth = useLookup(AuthBloc);
@@ -124,7 +127,19 @@ const _ModuleByAddress = function ModuleByAddress({ serialNumber }: { serialNumb
       const list = await devices.fetchDevices(signedInUser(auth.state).id);
       if (!shown.current) return;
       const device = list.find((d) => d.serialNumber === serialNumber);
-      setFound(device ? { kind: 'found', device } : { kind: 'noAccess' });
+      if (device) {
+        setFound({ kind: 'found', device });
+        return;
+      }
+      // Not in the list: a mistyped address is told apart from a module kept from the user.
+      const access = await devices.moduleAccess(serialNumber);
+      if (!shown.current) return;
+      if (access === 'open') {
+        // Access granted since the list was read: the next read of the list has it.
+        setFound({ kind: 'failed', message: 'Your module list has changed. Please try again.' });
+      } else {
+        setFound({ kind: access });
+      }
     } catch (e) {
       if (shown.current) setFound({ kind: 'failed', message: displayMessage(e) });
     }
@@ -141,6 +156,13 @@ const _ModuleByAddress = function ModuleByAddress({ serialNumber }: { serialNumb
       return <_ModuleDetail device={found.device} />;
     case 'noAccess':
       return <RouteNoticeView title={UserMessages.noModuleAccess} tabLabel="HOME" />;
+    case 'notInSociety':
+      return (
+        <RouteNoticeView
+          title={`There is no module ${serialNumber} in your society.`}
+          tabLabel="HOME"
+        />
+      );
     case 'failed':
       return (
         <RouteNoticeView
