@@ -295,14 +295,18 @@ test('the pencil renames the user: the card, the members list and a reload show 
   await typeInto(page, 'FULL NAME', '  Kavya Menon ');
   await press(page, 'Save Changes');
   assert.equal(await snackBackground(page, 'Name saved'), SUCCESS);
-  await visible(page.getByText('Kavya Menon', { exact: true })).first().waitFor();
+  await visible(page.getByText('Kavya Menon', { exact: true }))
+    .first()
+    .waitFor();
   await visible(page.getByText('KM', { exact: true })).waitFor();
   await openMembers(page);
   await card(page, `+91${mobile}`).waitFor();
   assert.match((await card(page, `+91${mobile}`).getAttribute('aria-label')) ?? '', /Kavya Menon/);
 
   await page.goto(`${APP_URL}/profile`);
-  await visible(page.getByText('Kavya Menon', { exact: true })).first().waitFor();
+  await visible(page.getByText('Kavya Menon', { exact: true }))
+    .first()
+    .waitFor();
   await screenshot(page, 'profile-renamed');
 });
 

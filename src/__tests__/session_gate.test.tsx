@@ -3,8 +3,8 @@ import React from 'react';
 import { Linking } from 'react-native';
 
 import { AppRoot } from '#/app';
+import { navigationRef } from '#/app/app_router';
 import { overrideBuildSettings } from '#/core/config/env';
-import { navigationRef } from '#/core/router/app_router';
 import {
   FakeAuthRepository,
   TEST_USER,

@@ -35,7 +35,7 @@ import { AccountRepository } from '#/features/profile/data/repositories/account_
 import { ChangePasswordSheet } from '#/features/profile/presentation/widgets/change_password_sheet';
 import { EditProfileSheet } from '#/features/profile/presentation/widgets/edit_profile_sheet';
 import { EditSocietySheet } from '#/features/profile/presentation/widgets/edit_society_sheet';
-import { WifiBleSetupSheet } from '#/features/profile/presentation/widgets/wifi_ble_setup_sheet';
+import { WifiBleSetupSheet } from '#/features/devices/provisioning/wifi_ble_setup_sheet';
 import { ProfileSectionTile } from '#/features/profile/presentation/widgets/profile_section_tile';
 
 /** The Bluetooth tile's blue, the same in both themes. */
