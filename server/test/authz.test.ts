@@ -40,10 +40,23 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 
 describe('each society is its own tenant', () => {
+  // Another society's module reads as no module at all: the answer is the one for a serial
+  // number nobody registered, so B learns nothing of what A holds.
   it.each([
-    ['module detail', `/device/info/${DEMO_MEMBER_MODULE}`],
-    ['module status', `/module-status/${DEMO_MEMBER_MODULE}`],
-    ['action log', `/module-action-logs/${DEMO_MEMBER_MODULE}`],
+    ['module detail', '/device/info/'],
+    ['module status', '/module-status/'],
+    ['action log', '/module-action-logs/'],
+  ])("answers B the %s of A's module as of a module that does not exist", async (_what, route) => {
+    const res = await api(standIn, adminB).get(`${route}${DEMO_MEMBER_MODULE}`);
+    const none = await api(standIn, adminB).get(`${route}TWM-0000`);
+    expect([res.status, none.status]).toEqual([404, 404]);
+    expect(res.body).toEqual({
+      message: `There is no module ${DEMO_MEMBER_MODULE} in your society.`,
+    });
+    expect(none.body).toEqual({ message: 'There is no module TWM-0000 in your society.' });
+  });
+
+  it.each([
     ['member list', `/societies/${DEMO_SOCIETY.id}/members`],
     ["another user's module list", `/device/user-modules/${DEMO_ADMIN.id}`],
   ])('refuses B the %s of A', async (_what, route) => {
@@ -59,7 +72,7 @@ describe('each society is its own tenant', () => {
         '/motor/command',
         commandBody(DEMO_MEMBER_MODULE, code, societyB.userId, 'TURN_ON'),
       );
-      expect(res.status).toBe(403);
+      expect(res.status).toBe(404);
     }
     const status = await api(standIn, adminA).get(`/module-status/${DEMO_MEMBER_MODULE}`);
     expect(status.body.data.motorStatus).toBe('OFF');
@@ -111,9 +124,10 @@ describe('each society is its own tenant', () => {
 });
 
 describe('within a society', () => {
-  it('refuses a member the modules they were not given', async () => {
+  it('refuses a member the modules they were not given, saying so', async () => {
     const res = await api(standIn, memberA).get(`/module-status/${DEMO_ADMIN_ONLY_MODULE}`);
     expect(res.status).toBe(403);
+    expect(res.body.message).toBe('You do not have access to this module.');
   });
 
   it('refuses a member role changes, additions and removals', async () => {

@@ -6,6 +6,7 @@ import { HttpError, installErrorHandling } from '../http/errors';
 import { installRateLimit } from '../http/rate_limit';
 import { HangingRequests } from './faults';
 import { BODY_LIMIT, ajvOptions } from '../http/schemas';
+import { accountRoutes } from './routes/account';
 import { authRoutes, logoutRoute } from './routes/auth';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
@@ -77,6 +78,7 @@ export async function buildBackend(
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticator(ctx));
         logoutRoute(secured, ctx);
+        accountRoutes(secured, ctx);
         societyRoutes(secured, ctx);
         deviceRoutes(secured, ctx, hanging);
         motorRoutes(secured, ctx, hanging);

@@ -87,9 +87,9 @@ export class UsersStore {
     this.setPasswordStmt.run(hash, id);
   }
 
-  /** Replaces a password hash with one of the same password, unless it changed meanwhile. */
-  replacePasswordHash(id: string, current: string, replacement: string): void {
-    this.replacePasswordStmt.run(replacement, id, current);
+  /** Replaces a password hash, unless it changed meanwhile; true when it was replaced. */
+  replacePasswordHash(id: string, current: string, replacement: string): boolean {
+    return this.replacePasswordStmt.run(replacement, id, current).changes > 0;
   }
 
   setName(id: string, name: string): void {
@@ -103,6 +103,7 @@ export class SessionsStore {
   private readonly purgeStmt;
   private readonly deleteStmt;
   private readonly deleteForUserStmt;
+  private readonly deleteOthersStmt;
   private readonly otherSessionsStmt;
 
   constructor(db: Db) {
@@ -115,6 +116,9 @@ export class SessionsStore {
     this.purgeStmt = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
     this.deleteStmt = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.deleteForUserStmt = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+    this.deleteOthersStmt = db.prepare(
+      'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
+    );
     this.otherSessionsStmt = db.prepare<[string, string], { n: number }>(
       'SELECT COUNT(*) AS n FROM sessions WHERE user_id = ? AND token_hash <> ?',
     );
@@ -145,6 +149,11 @@ export class SessionsStore {
   /** Ends every session of a user. */
   deleteForUser(userId: string): void {
     this.deleteForUserStmt.run(userId);
+  }
+
+  /** Ends every session of a user but the given one. */
+  deleteOthers(userId: string, tokenHash: string): void {
+    this.deleteOthersStmt.run(userId, tokenHash);
   }
 }
 

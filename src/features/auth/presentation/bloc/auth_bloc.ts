@@ -165,9 +165,16 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       // Said only while a step still runs: its own result replaces the notice.
       if (this.state instanceof AuthLoading) emit(new AuthLoading(UserMessages.serverBusyRetrying));
     });
-    this.on(LogoutRequested, async (_event, emit) => {
-      // A storage failure here is not turned into a state: nothing is published.
-      await repo.logout();
+    this.on(LogoutRequested, async (e, emit) => {
+      try {
+        await repo.logout();
+      } catch (error) {
+        // The session is still stored and would come back at the next start: the user
+        // stays signed in, and the caller says so instead of showing the sign-in page.
+        this.onError(error);
+        e.onFailed?.(UserMessages.logoutFailed);
+        return;
+      }
       emit(new AuthUnauthenticated());
     });
   }

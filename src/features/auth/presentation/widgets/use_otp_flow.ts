@@ -5,7 +5,7 @@ import type { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import type { AuthEvent } from '#/features/auth/presentation/bloc/auth_event';
 import { AuthLoading, type AuthState } from '#/features/auth/presentation/bloc/auth_state';
 import type { OtpCodeStepProps } from './otp_code_step';
-import { isMobileNumber } from './mobile_number_field';
+import { mobileNumberProblem } from '#/core/utils/phone';
 import { emptyCode, joinCode } from './otp_code';
 import { useAuthReactions } from './use_auth_reactions';
 
@@ -14,10 +14,11 @@ export interface OtpFlowOptions {
   sendEvent: (mobile: string) => AuthEvent;
   /** The event that checks the six digits typed. */
   verifyEvent: (mobile: string, code: string) => AuthEvent;
-  /** The message under the number field when the number is not one a code can be sent to. */
-  shortMobileMessage?: string;
-  /** Called instead of showing `shortMobileMessage`, for a page that tells it another way. */
-  onShortMobile?: () => void;
+  /**
+   * Called with what is wrong with a number a code cannot be sent to, for a
+   * page that tells it another way than under the number field.
+   */
+  onShortMobile?: (problem: string) => void;
   /** The number the field starts with (one carried over from another page). */
   initialMobile?: string;
   /** Each new state of `AuthBloc` while the page is the one on top. */
@@ -63,9 +64,10 @@ export function useOtpFlow(options: OtpFlowOptions): OtpFlow {
 
   const sendCode = () => {
     if (loading) return;
-    if (!isMobileNumber(mobile)) {
-      if (options.onShortMobile) options.onShortMobile();
-      else setMobileError(options.shortMobileMessage);
+    const problem = mobileNumberProblem(mobile);
+    if (problem !== undefined) {
+      if (options.onShortMobile) options.onShortMobile(problem);
+      else setMobileError(problem);
       return;
     }
     setMobileError(undefined);

@@ -121,6 +121,27 @@ export class DeviceRepository {
     });
   }
 
+  /**
+   * Why the user may or may not open a module by its serial number: `open`
+   * when they have access, `noAccess` when it is a module of their society
+   * they were not given, `notInSociety` when their society has none by that
+   * number (the backend answers the same for another society's module).
+   * Fails like any read when the backend cannot say.
+   */
+  async moduleAccess(serialNumber: string): Promise<'open' | 'noAccess' | 'notInSociety'> {
+    try {
+      await this._dio.get(`${AppConfig.deviceInfo}/${pathSegment(serialNumber)}`);
+      return 'open';
+    } catch (error) {
+      if (axios.isAxiosError(error)) {
+        if (error.response?.status === 404) return 'notInSociety';
+        if (error.response?.status === 403) return 'noAccess';
+        throw this._mapError(error, { notFound: 'This module could not be found.' });
+      }
+      throw error;
+    }
+  }
+
   /** Completes when the serial number may be registered; fails with the reason otherwise. */
   async validateSerialNumber(serialNumber: string): Promise<void> {
     await this._guard(REGISTRATION, async () => {

@@ -21,6 +21,7 @@ import type { RouteParams } from '#/core/router/routes';
 import { withOpacity } from '#/core/constants/app_colors';
 import { useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
 import { initialsOf } from '#/core/utils/initials';
+import { displayMobile } from '#/core/utils/phone';
 import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
 import { useSnackBar } from '#/core/widgets/snack_bar';
 import { hitSlopFor } from '#/core/widgets/tap_target';
@@ -181,10 +182,10 @@ function MembersView({ societyId, user }: { societyId: string; user: UserModel |
     [],
   );
 
-  const onAddClosed = (added: boolean) => {
+  const onAddClosed = (addedPhone: string | undefined) => {
     setAddOpen(false);
-    if (!added || !mounted.current) return;
-    snackBar.show('Member added', { backgroundColor: colors.success });
+    if (addedPhone === undefined || !mounted.current) return;
+    snackBar.show(`${displayMobile(addedPhone)} added`, { backgroundColor: colors.success });
     void load();
   };
 

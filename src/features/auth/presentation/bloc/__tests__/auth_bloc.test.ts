@@ -330,19 +330,25 @@ describe('LogoutRequested', () => {
     await waitUntil(() => services.requestsTo(LOGOUT_PATH).length === 1);
   });
 
-  it('publishes nothing when the storage cannot forget the session', async () => {
+  it('stays signed in and says why when the storage cannot forget the session', async () => {
     const stuck: SecureStorage = {
-      read: () => Promise.resolve(null),
+      read: () => Promise.resolve('held-token'),
       write: () => Promise.resolve(),
       delete: () => Promise.reject(new Error('keystore locked')),
     };
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const { bloc, published } = recordedBloc(new AuthRepository({ storage: stuck }));
 
-    await addInTurn(bloc, [new LogoutRequested()]);
+    const failures: string[] = [];
+    await addInTurn(bloc, [new LogoutRequested((message) => failures.push(message))]);
 
     expect(published).toEqual([]);
+    expect(failures).toEqual([
+      'Could not log out: this device could not forget the session. You are still signed in. Please try again.',
+    ]);
     expect(warn).toHaveBeenCalled();
+    // The backend's session is not ended either: the device still holds it.
+    expect(services.requestsTo(LOGOUT_PATH)).toEqual([]);
   });
 });
 

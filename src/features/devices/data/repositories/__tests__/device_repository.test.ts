@@ -242,3 +242,22 @@ describe('requests', () => {
     expect(request.body).toContain('"noOfPump":2,');
   });
 });
+
+describe('moduleAccess', () => {
+  it.each<[string, number, 'open' | 'noAccess' | 'notInSociety']>([
+    ['a readable module', 200, 'open'],
+    ['a module of the society kept from the user', 403, 'noAccess'],
+    ['no module of the society by that number', 404, 'notInSociety'],
+  ])('tells %s', async (_case, status, access) => {
+    server.handler = (_r, res) => sendJson(res, status, status === 200 ? { data: {} } : {});
+    expect(await repository().moduleAccess('TWM/XYZ')).toBe(access);
+    expect(server.lastRequest.url).toBe('/api/v1/device/info/TWM%2FXYZ');
+  });
+
+  it('fails with the server’s failure when it cannot say', async () => {
+    server.handler = (_r, res) => sendJson(res, 503, { message: 'Database down' });
+    expect(String(await failureOf(repository().moduleAccess('TWM-1001')))).toBe(
+      'Exception: Database down',
+    );
+  });
+});
