@@ -7,6 +7,7 @@ import { installRateLimit } from '../http/rate_limit';
 import { HangingRequests } from './faults';
 import { BODY_LIMIT, ajvOptions } from '../http/schemas';
 import { authRoutes, logoutRoute } from './routes/auth';
+import { automationRoutes } from './routes/automation';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
 import { motorRoutes } from './routes/motor';
@@ -75,6 +76,7 @@ export async function buildBackend(
         societyRoutes(secured, ctx);
         deviceRoutes(secured, ctx, hanging);
         motorRoutes(secured, ctx, hanging);
+        automationRoutes(secured, ctx);
       });
       if (ctx.config.devRoutes) devRoutes(api, ctx);
     },
