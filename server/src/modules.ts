@@ -80,6 +80,8 @@ export interface StatusJson {
   nextRun: NextRunJson | null;
   /** Why the motor runs; null while it is stopped. */
   runCause: RunCause | null;
+  /** The schedule whose run this is; null otherwise. */
+  runSchedule: { id: string; name: string } | null;
   /** When a scheduled run ends; null otherwise. */
   runEndsAt: string | null;
   /** Until when dry-run protection refuses every start; null when it does not. */
@@ -370,6 +372,10 @@ export class ModuleService {
         ? { at: iso(next.at), scheduleId: next.schedule.id, name: next.schedule.name }
         : null,
       runCause: anchor.motorOn ? (anchor.runCause ?? 'user') : null,
+      runSchedule:
+        anchor.motorOn && anchor.runScheduleId !== null
+          ? { id: anchor.runScheduleId, name: anchor.runScheduleName ?? '' }
+          : null,
       runEndsAt: anchor.motorOn && anchor.runEndsAt !== null ? iso(anchor.runEndsAt) : null,
       lockedOutUntil:
         isLockedOut(anchor, reportAt) && anchor.lockedOutUntil !== null

@@ -42,6 +42,7 @@ const statusShape = (serialNumber: string) => ({
   mode: 'manual',
   appliedRevision: 0,
   nextRun: null,
+  runSchedule: null,
   runEndsAt: null,
   lockedOutUntil: null,
 });

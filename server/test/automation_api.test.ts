@@ -420,6 +420,7 @@ describe('a module’s automation', () => {
       expect(await status()).toMatchObject({
         motorStatus: 'ON',
         runCause: 'schedule',
+        runSchedule: { id: expect.any(String), name: 'Morning fill' },
         runEndsAt: '2025-01-15T06:40:00.000Z',
         nextRun: { at: '2025-01-16T06:30:00.000Z', name: 'Morning fill' },
       });
