@@ -54,7 +54,6 @@ function ConfirmDialog({ request }: { request: OpenRequest }) {
         />
         <View
           testID="confirm-dialog"
-          accessibilityViewIsModal
           style={[styles.dialog, { backgroundColor: colors.surface, borderColor: colors.border }]}
         >
           <Text
