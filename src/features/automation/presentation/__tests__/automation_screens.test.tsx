@@ -127,7 +127,7 @@ describe('against the stand-in', () => {
       fireEvent.press(within(editor).getByRole('button', { name: 'Saturday' }));
       fireEvent.press(within(editor).getByRole('button', { name: 'Sunday' }));
       fireEvent.press(within(editor).getByRole('button', { name: 'Raise Runs for' }));
-      expect(within(editor).getByLabelText('Starts at 18:00')).toBeTruthy();
+      expect(within(editor).getByLabelText('Start time (HH:MM)')).toHaveProp('value', '18:00');
       fireEvent.press(within(editor).getByRole('button', { name: 'Save schedule' }));
 
       expect(await screen.findByText('18:00 · Mon–Fri · for 35 min')).toBeTruthy();
@@ -174,6 +174,12 @@ describe('against the stand-in', () => {
       fireEvent.press(await screen.findByRole('button', { name: '+ Add schedule' }));
       const editor = await screen.findByTestId('schedule-editor');
       fireEvent.changeText(within(editor).getByLabelText('Name'), 'Top-up');
+      fireEvent.changeText(within(editor).getByLabelText('Start time (HH:MM)'), '6:1');
+      fireEvent.press(within(editor).getByRole('button', { name: 'Save schedule' }));
+      expect(
+        await within(editor).findByText('Enter the start time as HH:MM, from 00:00 to 23:59.'),
+      ).toBeTruthy();
+      fireEvent.changeText(within(editor).getByLabelText('Start time (HH:MM)'), '06:10');
       fireEvent.press(within(editor).getByRole('button', { name: 'Save schedule' }));
       expect(
         await within(editor).findByText('Schedules "Morning fill" and "Top-up" overlap on Monday.'),

@@ -33,6 +33,8 @@ export const NEW_SCHEDULE = new ScheduleModel({
 });
 
 const two = (n: number) => String(n).padStart(2, '0');
+/** A start time as a person types it: "06:00" to "23:59". */
+const START = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 export interface ScheduleEditorSheetProps {
   /** The schedule edited; undefined while the sheet is closed. */
@@ -79,11 +81,21 @@ const _Editor = function Editor({
   const colors = useAppColors();
   const [draft, setDraft] = useState(schedule);
   const [nameError, setNameError] = useState<string | undefined>();
+  const [timeText, setTimeText] = useState(schedule.start);
+  const [timeError, setTimeError] = useState<string | undefined>();
   const [hours, minutes] = draft.start.split(':').map(Number) as [number, number];
   const longest = Math.min(240, maxRunMinutes ?? 240);
   const lastMinutes = draft.minutes ?? Math.min(30, longest);
   const change = (changes: Partial<ScheduleModel>) => setDraft(draft.copyWith(changes));
-  const setStart = (h: number, m: number) => change({ start: `${two(h)}:${two(m)}` });
+  const setStart = (h: number, m: number) => {
+    const start = `${two(h)}:${two(m)}`;
+    setTimeText(start);
+    change({ start });
+  };
+  const typeStart = (text: string) => {
+    setTimeText(text);
+    if (START.test(text.trim())) change({ start: text.trim() });
+  };
   const toggleDay = (day: number) =>
     change({
       days: draft.days.includes(day) ? draft.days.filter((d) => d !== day) : [...draft.days, day],
@@ -91,11 +103,11 @@ const _Editor = function Editor({
 
   const save = async () => {
     const name = draft.name.trim();
-    if (name.length < 1 || name.length > 40) {
-      setNameError('Give the schedule a name of 1 to 40 characters.');
-      return;
-    }
-    setNameError(undefined);
+    const nameWrong = name.length < 1 || name.length > 40;
+    const timeWrong = !START.test(timeText.trim());
+    setNameError(nameWrong ? 'Give the schedule a name of 1 to 40 characters.' : undefined);
+    setTimeError(timeWrong ? 'Enter the start time as HH:MM, from 00:00 to 23:59.' : undefined);
+    if (nameWrong || timeWrong) return;
     if (await onSave(draft.copyWith({ name }))) onDismiss();
   };
 
@@ -111,13 +123,14 @@ const _Editor = function Editor({
         errorText={nameError}
         autoCapitalize="sentences"
       />
-      <Text style={[styles.label, { color: colors.textLabel }]}>START TIME</Text>
-      <Text
-        accessibilityLabel={`Starts at ${draft.start}`}
-        style={[styles.time, { color: colors.textPrimary }]}
-      >
-        {draft.start}
-      </Text>
+      <CustomTextField
+        label="Start time (HH:MM)"
+        value={timeText}
+        onChangeText={typeStart}
+        errorText={timeError}
+        keyboardType="number-pad"
+        inputFormatters={[(text) => text.replace(/[^0-9:]/g, '').slice(0, 5)]}
+      />
       <Stepper
         label="Hour"
         value={hours}
@@ -208,7 +221,6 @@ const styles = StyleSheet.create({
   sheet: { gap: 14 },
   title: { fontSize: 20, fontWeight: '700' },
   label: { fontSize: 11, fontWeight: '700', letterSpacing: 1.2 },
-  time: { fontSize: 32, fontWeight: '800', textAlign: 'center' },
   days: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   day: {
     minWidth: 48,
