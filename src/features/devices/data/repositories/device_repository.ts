@@ -5,6 +5,7 @@ import { AppException } from '#/core/errors/app_exception';
 import {
   bodyMessage,
   createBackendClient,
+  dataObject,
   readAnswer,
   transportDescription,
 } from '#/core/network/api_client';
@@ -32,6 +33,7 @@ export interface DeviceRepositoryDeps {
 /** The data a new module is registered with, sent as the caller gives it. */
 export interface RegisterModuleParams {
   address: string;
+  country: string;
   createdBy: string;
   district: string;
   hpOfPump: number;
@@ -40,6 +42,7 @@ export interface RegisterModuleParams {
   pincode: string;
   serialNumber: string;
   societyCode: string;
+  state: string;
   userId?: string;
   wingBlock: string;
 }
@@ -60,10 +63,6 @@ const REGISTRATION = {
   conflict: 'This device is already registered to a society.',
   fixed: true,
 } as const satisfies FailureTexts;
-
-/** Every registered module is in this state. */
-const REGISTRATION_STATE = 'Maharashtra';
-const REGISTRATION_COUNTRY = 'India';
 
 /**
  * Access to the backend's device endpoints: a user's module list, one
@@ -125,7 +124,10 @@ export class DeviceRepository {
   /** Completes when the serial number may be registered; fails with the reason otherwise. */
   async validateSerialNumber(serialNumber: string): Promise<void> {
     await this._guard(REGISTRATION, async () => {
-      await this._dio.get(`${AppConfig.deviceRegister}/${pathSegment(serialNumber)}`);
+      const response = await this._dio.get<unknown>(
+        `${AppConfig.deviceRegister}/${pathSegment(serialNumber)}`,
+      );
+      readAnswer(response, dataObject);
     });
   }
 
@@ -141,16 +143,18 @@ export class DeviceRepository {
       ['wingBlock', JSON.stringify(params.wingBlock)],
       ['pincode', JSON.stringify(params.pincode)],
       ['district', JSON.stringify(params.district)],
-      ['state', JSON.stringify(REGISTRATION_STATE)],
-      ['country', JSON.stringify(REGISTRATION_COUNTRY)],
+      ['state', JSON.stringify(params.state)],
+      ['country', JSON.stringify(params.country)],
       ['createdBy', JSON.stringify(params.createdBy)],
     ];
     if (params.userId !== undefined) members.push(['userId', JSON.stringify(params.userId)]);
     const body = objectJson(members);
     await this._guard(REGISTRATION, async () => {
-      await this._dio.post(AppConfig.moduleRegistration, body, {
+      const response = await this._dio.post<unknown>(AppConfig.moduleRegistration, body, {
         headers: { 'Content-Type': 'application/json' },
       });
+      // Registered only when the backend says so in its own envelope, not on any 2xx.
+      readAnswer(response, dataObject);
     });
     // The module is registered whatever a listener does: one that throws must not turn that
     // into a failure.

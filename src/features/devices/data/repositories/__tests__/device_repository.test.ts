@@ -46,8 +46,10 @@ const params: RegisterModuleParams = {
   hpOfPump: 2,
   address: 'Tower A',
   wingBlock: 'B',
-  pincode: '411001',
-  district: 'Pune',
+  pincode: '560001',
+  district: 'Bengaluru Urban',
+  state: 'Karnataka',
+  country: 'India',
   createdBy: 'app',
 };
 
@@ -175,7 +177,8 @@ describe('requests', () => {
     ['a serial with a slash', (repo) => repo.fetchDeviceInfo('TW/01 A'), '/api/v1/device/info/TW%2F01%20A'],
     ['a serial check', (repo) => repo.validateSerialNumber('A/B'), '/api/v1/device/register/A%2FB'],
   ])('requests the path for %s', async (_case, call, expected) => {
-    server.handler = (r, res) => sendJson(res, 200, { data: r.url.includes('/info/') ? {} : [] });
+    server.handler = (r, res) =>
+      sendJson(res, 200, { data: r.url.includes('/user-modules/') ? [] : {} });
     await call(repository());
     expect(server.lastRequest.url).toBe(expected);
   });
@@ -209,7 +212,7 @@ describe('requests', () => {
     ['without userId', undefined, []],
     ['with userId', 'usr-7', ['userId']],
   ])('posts the registration %s', async (_case, userId, extra) => {
-    server.handler = json(201, {});
+    server.handler = json(201, { data: { serialNumber: params.serialNumber } });
     await repository().registerModule({ ...params, userId });
 
     const request = server.lastRequest;
@@ -232,7 +235,8 @@ describe('requests', () => {
       'createdBy',
       ...extra,
     ]);
-    expect(body).toMatchObject({ state: 'Maharashtra', country: 'India', noOfPump: 2 });
+    // The place the person chose, not a fixed one.
+    expect(body).toMatchObject({ state: 'Karnataka', country: 'India', noOfPump: 2 });
     if (userId) expect(body.userId).toBe(userId);
     expect(request.body).toContain('"hpOfPump":2.0,');
     expect(request.body).toContain('"noOfPump":2,');
