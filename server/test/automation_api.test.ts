@@ -40,12 +40,12 @@ describe('a module’s automation', () => {
   let standIn: StartedStandIn;
   let admin: string;
   let member: string;
-  const automation = (serial = DEMO_MEMBER_MODULE, token = admin) =>
+  const automation = (serial: string = DEMO_MEMBER_MODULE, token = admin) =>
     api(standIn, token).get(`/modules/${serial}/automation`);
-  const put = (body: Json, serial = DEMO_MEMBER_MODULE, token = admin) =>
+  const put = (body: Json, serial: string = DEMO_MEMBER_MODULE, token = admin) =>
     api(standIn, token).put(`/modules/${serial}/automation`, body);
   /** Saves a change on top of the current revision. */
-  const change = async (changes: Json, serial = DEMO_MEMBER_MODULE) => {
+  const change = async (changes: Json, serial: string = DEMO_MEMBER_MODULE) => {
     const { revision, appliedRevision, appliedAt, updatedBy, ...current } = (
       await automation(serial)
     ).body.data;
@@ -56,20 +56,20 @@ describe('a module’s automation', () => {
     expect(res.status).toBe(200);
     return res.body.data;
   };
-  const status = async (serial = DEMO_MEMBER_MODULE) =>
+  const status = async (serial: string = DEMO_MEMBER_MODULE) =>
     (await api(standIn, admin).get(`/module-status/${serial}`)).body.data;
   const send = (
     command: 'TURN_ON' | 'TURN_OFF' | 'CLEAR_LOCKOUT',
     token = admin,
-    by = DEMO_ADMIN.id,
-    serial = DEMO_MEMBER_MODULE,
+    by: string = DEMO_ADMIN.id,
+    serial: string = DEMO_MEMBER_MODULE,
   ) =>
     api(standIn, token).post('/motor/command', commandBody(serial, DEMO_SOCIETY.code, by, command));
   const dev = (route: string, body: unknown = {}) =>
     api(standIn).post(`/dev/modules/${DEMO_MEMBER_MODULE}/${route}`, body);
   /** On to the module's next regular report, which applies a program sent before it. */
   const nextReport = () => clock.advance(10 * SECOND);
-  const logs = async (serial = DEMO_MEMBER_MODULE) =>
+  const logs = async (serial: string = DEMO_MEMBER_MODULE) =>
     (await api(standIn, admin).get(`/module-action-logs/${serial}`)).body.data as Json[];
 
   beforeEach(async () => {
