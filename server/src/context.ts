@@ -3,6 +3,7 @@ import type { Config } from './config';
 import type { Db } from './db/database';
 import { ModuleService } from './modules';
 import { PasswordHashing } from './password_hashing';
+import { AutomationStore } from './store/automation';
 import { DevicesStore } from './store/devices';
 import { FaultStore } from './store/faults';
 import { MotorStore } from './store/motor';
@@ -25,6 +26,7 @@ export interface Context {
   societies: SocietiesStore;
   devices: DevicesStore;
   motor: MotorStore;
+  automation: AutomationStore;
   otp: OtpStore;
   modules: ModuleService;
   /** Every password hash and check goes through here. */
@@ -40,6 +42,7 @@ export function createContext(
   log: FastifyBaseLogger,
 ): Context {
   const motor = new MotorStore(db);
+  const automation = new AutomationStore(db);
   return {
     config,
     db,
@@ -51,8 +54,9 @@ export function createContext(
     societies: new SocietiesStore(db),
     devices: new DevicesStore(db),
     motor,
+    automation,
     otp: new OtpStore(db),
-    modules: new ModuleService(db, motor, config.simulatorSpeed),
+    modules: new ModuleService(db, motor, automation, config.simulatorSpeed),
     passwords: new PasswordHashing({
       cost: config.passwordHashCost,
       checksPerSecond: config.passwordChecksPerSecond,

@@ -25,6 +25,7 @@ import { HomeScreen } from '#/features/home/presentation/screens/home_screen';
 import { ModuleDetailScreen } from '#/features/home/presentation/screens/module_detail_screen';
 import { MainScreen } from '#/features/main/presentation/main_screen';
 import { MotorSettingsScreen } from '#/features/motor_settings/presentation/screens/motor_settings_screen';
+import { SchedulesScreen } from '#/features/automation/presentation/screens/schedules_screen';
 import { MembersScreen } from '#/features/profile/presentation/screens/members_screen';
 import { ProfileScreen } from '#/features/profile/presentation/screens/profile_screen';
 import { NotFoundScreen } from '#/core/router/fallback_screens';
@@ -67,6 +68,7 @@ function HomeBranch() {
       <HomeStack.Screen name="ModuleDetail" component={ModuleDetailScreen} />
       <HomeStack.Screen name="History" component={HistoryPage.Screen} />
       <HomeStack.Screen name="MotorSettings" component={MotorSettingsScreen} />
+      <HomeStack.Screen name="Schedules" component={SchedulesScreen} />
     </HomeStack.Navigator>
   );
 }
@@ -170,6 +172,7 @@ const linkingConfig = {
             ModuleDetail: 'home/module-detail',
             History: 'home/module-detail/history',
             MotorSettings: 'home/motor-settings',
+            Schedules: 'home/schedules',
           },
         },
         DevicesTab: {

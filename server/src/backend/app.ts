@@ -8,6 +8,7 @@ import { HangingRequests } from './faults';
 import { BODY_LIMIT, ajvOptions } from '../http/schemas';
 import { accountRoutes } from './routes/account';
 import { authRoutes, logoutRoute } from './routes/auth';
+import { automationRoutes } from './routes/automation';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
 import { motorRoutes } from './routes/motor';
@@ -82,6 +83,7 @@ export async function buildBackend(
         societyRoutes(secured, ctx);
         deviceRoutes(secured, ctx, hanging);
         motorRoutes(secured, ctx, hanging);
+        automationRoutes(secured, ctx);
       });
       if (ctx.config.devRoutes) devRoutes(api, ctx);
     },

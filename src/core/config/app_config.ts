@@ -111,6 +111,10 @@ export class AppConfig {
   static moduleActionLogs(serialNumber: string): string {
     return `/module-action-logs/${pathSegment(serialNumber)}`;
   }
+  /** What a module runs by itself: its mode, auto levels, schedules and protection. */
+  static moduleAutomation(serialNumber: string): string {
+    return `/modules/${pathSegment(serialNumber)}/automation`;
+  }
   /** One society: "/societies/" and the encoded society identifier. */
   static society(societyId: string): string {
     return `${AppConfig._config.createSociety}/${pathSegment(societyId)}`;

@@ -9,7 +9,7 @@ import { ModuleActionLogModel } from '#/features/home/data/models/module_action_
 import { ModuleStatusModel } from '#/features/home/data/models/module_status_model';
 
 /** The command words the backend's motor endpoint takes. */
-export type MotorCommand = 'TURN_ON' | 'TURN_OFF' | 'SET_OC' | 'SET_UC';
+export type MotorCommand = 'TURN_ON' | 'TURN_OFF' | 'SET_OC' | 'SET_UC' | 'CLEAR_LOCKOUT';
 
 export interface MotorRepositoryDeps {
   /** Where the bearer token is read from; the app's secure storage by default. */

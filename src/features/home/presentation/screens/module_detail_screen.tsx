@@ -37,6 +37,7 @@ import { useShownRef } from '#/core/widgets/use_shown';
 import { ModalBottomSheet } from '#/core/widgets/modal_bottom_sheet';
 import { useSnackBar } from '#/core/widgets/snack_bar';
 import { displayMobile, mobileNumberProblem, toE164 } from '#/core/utils/phone';
+import { useAutomation } from '#/features/automation/presentation/use_automation';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state';
 import type { DeviceInfoModel } from '#/features/devices/data/models/device_info_model';
@@ -238,6 +239,7 @@ const _ModuleDetailView = function ModuleDetailView({
   const [infoError, setInfoError] = useState<string | undefined>(undefined);
   const [addingMember, setAddingMember] = useState(false);
   const shown = useShownRef();
+  const automation = useAutomation(device.serialNumber);
 
   useHomeNotifications(bloc, device.serialNumber);
 
@@ -261,8 +263,9 @@ const _ModuleDetailView = function ModuleDetailView({
 
   const refreshAll = useCallback(() => {
     bloc.add(new RefreshStatus());
+    void automation.load();
     return loadInfo();
-  }, [bloc, loadInfo]);
+  }, [bloc, loadInfo, automation]);
   const { refreshControl } = usePullToRefresh(refreshAll);
 
   const me = user.id ? info?.members.find((m) => m.userId === user.id) : undefined;
@@ -276,6 +279,7 @@ const _ModuleDetailView = function ModuleDetailView({
     () => router.push('/home/motor-settings', device),
     [router, device],
   );
+  const openSchedules = useCallback(() => router.push('/home/schedules', device), [router, device]);
   const retryInfo = useCallback(() => void loadInfo(), [loadInfo]);
 
   return (
@@ -291,7 +295,14 @@ const _ModuleDetailView = function ModuleDetailView({
         <ModuleBreachBanner bloc={bloc} colors={colors} />
         <ModuleInfoCard info={info} colors={colors} />
         <ModuleReadings bloc={bloc} colors={colors} />
-        <ModulePumpSection bloc={bloc} serialNumber={device.serialNumber} colors={colors} />
+        <ModulePumpSection
+          bloc={bloc}
+          serialNumber={device.serialNumber}
+          colors={colors}
+          automation={automation}
+          isAdmin={isAdmin}
+          onOpenSchedules={openSchedules}
+        />
         <MotorSettingsRow onOpen={openMotorSettings} colors={colors} />
         <ModuleMembersCard
           members={info?.members}

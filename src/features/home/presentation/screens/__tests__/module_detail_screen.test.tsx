@@ -67,10 +67,6 @@ it('announces a refused command once and shows the status from before', async ()
   fireEvent.press(screen.getByRole('button', { name: '✅  Motor ON' }));
   expect(await screen.findAllByText('Motor command failed: Module busy')).toHaveLength(1);
   expect(screen.getByText('Motor idle')).toBeTruthy();
-  // Another mode is the module's to choose: it says so and stays on the reported one.
-  fireEvent.press(screen.getByRole('button', { name: 'Schedule' }));
-  expect(await screen.findByText('The mode is set on the module itself.')).toBeTruthy();
-  expect(screen.getByText('MANUAL')).toBeTruthy();
 });
 
 it('follows a command with the module’s own current within seconds', async () => {
@@ -250,8 +246,6 @@ describe('against a scripted backend', () => {
     expect(screen.getByText('229V')).toBeTruthy();
     // The badge and the live voltage's caption.
     expect(screen.getAllByText('LIVE')).toHaveLength(2);
-    fireEvent.press(screen.getByRole('button', { name: 'Dry Run Protection' }));
-    expect(await screen.findByText('Dry run protection is not available yet.')).toBeTruthy();
   });
 
   it('shows no "LIVE" on the motor settings screen while the readings are stale', async () => {
