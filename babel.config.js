@@ -1,4 +1,6 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // The Lingui macro turns each text written in the code (t`…`, <Trans>) into a
+  // look-up of its catalog message, in the app, in Jest and in `lingui extract`.
+  return { presets: ['babel-preset-expo'], plugins: ['@lingui/babel-plugin-lingui-macro'] };
 };

@@ -21,6 +21,46 @@ const WHOLE_LIBRARY_ROOTS = [
   },
 ];
 
+// Letters of a text a person reads (Latin or Devanagari): such a text comes
+// from the catalogs, never from a literal in a view or in the message table.
+const LETTERS = '/[A-Za-z\\u0900-\\u097F]/';
+const TEXT = `:matches(Literal[value=${LETTERS}], TemplateLiteral[quasis.length>0]:has(> TemplateElement[value.raw=${LETTERS}]))`;
+// A text as a view's child, or as one branch of a choice there.
+const SHOWN = `:matches(${TEXT}, ConditionalExpression > ${TEXT}, LogicalExpression > ${TEXT})`;
+// Props that carry text to the screen or to a screen reader.
+const TEXT_PROPS =
+  '/^(accessibilityLabel|accessibilityHint|aria-label|placeholder|title|subtitle|label|hint|message|text|caption|heading|[a-z]+(Label|Text|Title|Hint|Message))$/';
+const LITERAL_TEXT = 'Take the text from the catalogs: t`…` or <Trans>…</Trans> (src/locales/README.md).';
+const NO_LITERAL_TEXT = [
+  { selector: `JSXText[value=${LETTERS}]`, message: LITERAL_TEXT },
+  { selector: `:matches(JSXElement, JSXFragment) > JSXExpressionContainer > ${SHOWN}`, message: LITERAL_TEXT },
+  { selector: `JSXAttribute[name.name=${TEXT_PROPS}] > ${TEXT}`, message: LITERAL_TEXT },
+  {
+    selector: `JSXAttribute[name.name=${TEXT_PROPS}] > JSXExpressionContainer > ${SHOWN}`,
+    message: LITERAL_TEXT,
+  },
+];
+
+/**
+ * Views whose texts are still English literals; each leaves this list as its
+ * texts move into the catalogs.
+ */
+const NOT_YET_TRANSLATED = [
+  'src/features/home/presentation/bloc/**',
+  'src/features/home/presentation/screens/home_screen.tsx',
+  'src/features/home/presentation/screens/module_card.tsx',
+  'src/features/home/presentation/screens/module_readings.tsx',
+  'src/features/home/presentation/screens/module_freshness.ts',
+  'src/features/home/presentation/screens/module_detail_screen.tsx',
+  'src/features/home/presentation/screens/module_pump.tsx',
+  'src/features/home/presentation/widgets/pump_control_card.tsx',
+  'src/features/home/presentation/widgets/voltage_current_card.tsx',
+  'src/core/widgets/water_level_indicator.tsx',
+  'src/features/home/domain/reading_age.ts',
+  'src/features/alerts/**',
+  'src/features/profile/presentation/screens/profile_alerts.tsx',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -32,6 +72,8 @@ export default tseslint.config(
       'reports',
       '*.config.js',
       'babel.config.js',
+      // Compiled from the .po catalogs by `npm run i18n`.
+      'src/locales/*/messages.ts',
     ],
   },
   js.configs.recommended,
@@ -71,6 +113,22 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    ignores: ['**/__tests__/**', '**/test_support/**', ...NOT_YET_TRANSLATED],
+    rules: { 'no-restricted-syntax': ['error', ...NO_LITERAL_TEXT] },
+  },
+  {
+    // The message table: every sentence in it is a catalog message.
+    files: ['src/core/errors/user_messages.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Property > ${TEXT}`, message: LITERAL_TEXT },
+        { selector: `ReturnStatement > ${TEXT}`, message: LITERAL_TEXT },
       ],
     },
   },

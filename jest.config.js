@@ -22,11 +22,20 @@ module.exports = {
         '^#test/(.*)$': '<rootDir>/test/$1',
       },
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      // The catalog check runs the extractor in plain Node (the project below).
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/locales/'],
       // d3's packages ship only ES modules, as .mjs files.
       transform: { '^.+\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-vector-icons|d3-.*|internmap)',
       ],
+    },
+    {
+      // The catalogs against the code: every message in all three languages, none unused.
+      displayName: 'catalogs',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src/locales'],
+      transform: { '^.+\\.ts$': 'babel-jest' },
     },
     {
       displayName: 'server',

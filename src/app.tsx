@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useLingui } from '@lingui/react/macro';
 
 import {
   ScopeProvider,
@@ -13,6 +14,8 @@ import {
 } from './core/bloc/scope';
 import { UserMessages } from './core/errors/user_messages';
 import { AppRouter, flushPendingNavigation, navigationRef, RouteTable } from './app/app_router';
+import { LanguageCubit } from './core/i18n/language_cubit';
+import { LanguageProvider } from './core/i18n/language_provider';
 import { RouterContext, useRouter } from './core/router/router_context';
 import { AppTheme, AppThemeProvider } from './core/theme/app_theme';
 import { ThemeCubit, type ThemeMode } from './core/theme/theme_cubit';
@@ -72,6 +75,17 @@ function SessionEndNotice() {
 
 /** The root view: the route table under the theme of the current theme mode. */
 export function TideWellApp() {
+  // The language is chosen (and the catalogs activated) before the first text is drawn.
+  useContainerState(useLookup(LanguageCubit));
+  return (
+    <LanguageProvider>
+      <ThemedApp />
+    </LanguageProvider>
+  );
+}
+
+function ThemedApp() {
+  const { t } = useLingui();
   const mode = useContainerState(useLookup(ThemeCubit));
   const system = useColorScheme() === 'light' ? 'light' : 'dark';
   const resolved = resolveMode(mode, system);
@@ -100,7 +114,7 @@ export function TideWellApp() {
               </NavigationContainer>
             ) : (
               <View style={[styles.restoring, { backgroundColor: scheme.background }]}>
-                <ActivityIndicator color={scheme.primary} accessibilityLabel="Loading" />
+                <ActivityIndicator color={scheme.primary} accessibilityLabel={t`Loading`} />
               </View>
             )}
             {restored && <AlertBanner />}

@@ -5,6 +5,8 @@ import React from 'react';
 import { AppRoot } from './app';
 import { provide, Scope } from './core/bloc/scope';
 import { buildSettings } from './core/config/env';
+import { LanguageCubit } from './core/i18n/language_cubit';
+import { phoneLanguage } from './core/i18n/phone_language';
 import { OTPWidget } from './core/otp_widget/otp_widget';
 import { defaultBackgroundTasks } from './core/services/background_task';
 import { defaultPreferenceStore } from './core/storage/preference_store';
@@ -32,6 +34,8 @@ export function createRootScope(): Scope {
   return repositories.child([
     // The theme last chosen on this device; before any choice, the system's.
     provide(ThemeCubit, () => ThemeCubit.remembered(defaultPreferenceStore(), systemThemeMode())),
+    // The language last chosen on this device; before any choice, the phone's.
+    provide(LanguageCubit, () => LanguageCubit.remembered(defaultPreferenceStore(), phoneLanguage())),
     provide(AuthBloc, (scope) => new AuthBloc(scope.lookup(AuthRepository))),
     provide(
       AlertCenter,

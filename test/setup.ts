@@ -1,5 +1,6 @@
 import { configure } from '@testing-library/react-native';
 
+import { activateLanguage } from '#/core/i18n/i18n';
 import { SessionSignal, setDefaultSessionSignal } from '#/core/network/session_signal';
 import { setDefaultBackgroundTasks } from '#/core/services/background_task';
 import { setDefaultBiometrics } from '#/core/services/biometrics';
@@ -25,6 +26,8 @@ configure({ asyncUtilTimeout: 5000 });
 // Bluetooth module (the test environment has no Bluetooth of its own) and a session signal
 // nobody listens to yet.
 beforeEach(() => {
+  // Every test starts in English, the language a phone set to anything else gets.
+  activateLanguage('en');
   setDefaultSecureStorage(new MemorySecureStorage());
   setDefaultPreferenceStore(new MemoryPreferenceStore());
   setDefaultSessionSignal(new SessionSignal());

@@ -5,6 +5,7 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import React, { useMemo, type ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LanguageProvider } from '#/core/i18n/language_provider';
 import { AppTheme, AppThemeProvider } from '#/core/theme/app_theme';
 import { SnackBarHost } from '#/core/widgets/snack_bar';
 
@@ -23,7 +24,7 @@ export interface RenderWithThemeOptions extends RenderOptions {
   mode?: 'dark' | 'light';
 }
 
-/** The providers every screen and control finds above it in the app. */
+/** The providers (the catalogs, the theme, …) every screen and control finds above it in the app. */
 export function ThemedProviders({
   mode = 'dark',
   children,
@@ -33,11 +34,13 @@ export function ThemedProviders({
 }) {
   const theme = useMemo(() => (mode === 'light' ? AppTheme.light : AppTheme.dark), [mode]);
   return (
-    <SafeAreaProvider>
-      <AppThemeProvider theme={theme}>
-        <SnackBarHost>{children}</SnackBarHost>
-      </AppThemeProvider>
-    </SafeAreaProvider>
+    <LanguageProvider>
+      <SafeAreaProvider>
+        <AppThemeProvider theme={theme}>
+          <SnackBarHost>{children}</SnackBarHost>
+        </AppThemeProvider>
+      </SafeAreaProvider>
+    </LanguageProvider>
   );
 }
 
