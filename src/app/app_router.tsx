@@ -1,3 +1,4 @@
+import { msg } from '@lingui/core/macro';
 import {
   CommonActions,
   createNavigationContainerRef,
@@ -53,7 +54,7 @@ export const HistoryPage = lazyScreen(
     import('#/features/home/presentation/screens/activity_history_screen').then(
       (m) => m.ActivityHistoryScreen,
     ),
-  { loadingLabel: 'Loading activity', tabLabel: 'HOME' },
+  { loadingLabel: msg`Loading activity`, tab: 'HOME' },
 );
 
 function HomeBranch() {

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import {
   NavigationRouteContext,
   StackActions,
@@ -11,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppColors } from '#/core/theme/app_theme';
 import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
 import { useRouter } from './router_context';
+import { tabLabel, type TabName } from './tabs';
 import type { RouteParams } from './routes';
 
 /** This page's route params; nothing outside a navigator (a page rendered alone in a test). */
@@ -55,7 +57,8 @@ function Page({
 
 /** Stands in for a page whose screen is still to be built. */
 export function PlaceholderScreen({ name }: { name: string }) {
-  return <Page title={name} body="This screen is coming soon." />;
+  const { t } = useLingui();
+  return <Page title={name} body={t`This screen is coming soon.`} />;
 }
 
 /**
@@ -63,13 +66,15 @@ export function PlaceholderScreen({ name }: { name: string }) {
  * module, a serial number, a society) when it is reached without one, for
  * example by a link or a reload. Offers the way back to the tab's first page.
  */
-export function MissingExtraView({ tabLabel }: { tabLabel: string }) {
+export function MissingExtraView({ tab }: { tab: TabName }) {
+  const { t } = useLingui();
   const navigation = useNavigation();
+  const tabName = tabLabel(tab);
   return (
-    <Page title="Nothing to show here" body="Open this page from the list it belongs to.">
+    <Page title={t`Nothing to show here`} body={t`Open this page from the list it belongs to.`}>
       <View style={styles.action}>
         <CustomButton
-          label={`Back to ${tabLabel}`}
+          label={t`Back to ${tabName}`}
           variant={ButtonVariant.secondary}
           onPressed={() => navigation.dispatch(StackActions.popToTop())}
         />
@@ -97,25 +102,27 @@ export function RouteLoadingView({ label }: { label: string }) {
 export function RouteNoticeView({
   title,
   body,
-  tabLabel,
+  tab,
   onRetry,
 }: {
   title: string;
   body?: string;
-  tabLabel: string;
+  tab: TabName;
   onRetry?: () => void;
 }) {
+  const { t } = useLingui();
   const navigation = useNavigation();
+  const tabName = tabLabel(tab);
   return (
     <Page title={title} body={body}>
       {onRetry ? (
         <View style={styles.action}>
-          <CustomButton label="Retry" onPressed={onRetry} />
+          <CustomButton label={t`Retry`} onPressed={onRetry} />
         </View>
       ) : null}
       <View style={styles.action}>
         <CustomButton
-          label={`Back to ${tabLabel}`}
+          label={t`Back to ${tabName}`}
           variant={ButtonVariant.secondary}
           onPressed={() => navigation.dispatch(StackActions.popToTop())}
         />
@@ -126,13 +133,17 @@ export function RouteNoticeView({
 
 /** The page for a location that matches no route. */
 export function NotFoundScreen() {
+  const { t } = useLingui();
   const route = useRoute();
   const router = useRouter();
   const path = (route.params as { path?: string } | undefined)?.path ?? '';
   return (
-    <Page title="Page not found" body={`There is no page at ${path || 'this address'}.`}>
+    <Page
+      title={t`Page not found`}
+      body={path ? t`There is no page at ${path}.` : t`There is no page at this address.`}
+    >
       <View style={styles.action}>
-        <CustomButton label="Go to start" onPressed={() => router.go('/splash')} />
+        <CustomButton label={t`Go to start`} onPressed={() => router.go('/splash')} />
       </View>
     </Page>
   );

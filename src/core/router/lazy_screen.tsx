@@ -1,6 +1,9 @@
+import type { MessageDescriptor } from '@lingui/core';
+import { useLingui } from '@lingui/react/macro';
 import React, { useEffect, useState, type ComponentType } from 'react';
 
 import { RouteLoadingView, RouteNoticeView } from './fallback_screens';
+import type { TabName } from './tabs';
 
 /** A page whose code is fetched on first need, and which can be fetched ahead of that. */
 export interface LazyScreen {
@@ -16,9 +19,9 @@ export interface LazyScreen {
 
 export interface LazyScreenTexts {
   /** Read by a screen reader while the code is fetched. */
-  readonly loadingLabel: string;
+  readonly loadingLabel: MessageDescriptor;
   /** The tab whose first page the failure page leads back to. */
-  readonly tabLabel: string;
+  readonly tab: TabName;
 }
 
 /**
@@ -47,6 +50,7 @@ export function lazyScreen(load: () => Promise<ComponentType>, texts: LazyScreen
   }
 
   function Screen() {
+    const { t } = useLingui();
     const [failed, setFailed] = useState(false);
     const [, setArrived] = useState(false);
     useEffect(() => {
@@ -66,14 +70,14 @@ export function lazyScreen(load: () => Promise<ComponentType>, texts: LazyScreen
     if (failed) {
       return (
         <RouteNoticeView
-          title="This page could not be opened"
-          body="Check your connection and try again."
-          tabLabel={texts.tabLabel}
+          title={t`This page could not be opened`}
+          body={t`Check your connection and try again.`}
+          tab={texts.tab}
           onRetry={() => setFailed(false)}
         />
       );
     }
-    return <RouteLoadingView label={texts.loadingLabel} />;
+    return <RouteLoadingView label={t(texts.loadingLabel)} />;
   }
 
   return { Screen, preload };

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,13 +8,14 @@ import { useAppColors } from '#/core/theme/app_theme';
 
 /** The top bar of a pushed page: a back arrow that closes it, the title, and any `trailing` actions. */
 export function AppBar({ title, trailing }: { title: string; trailing?: ReactNode }) {
+  const { t } = useLingui();
   const colors = useAppColors();
   const router = useRouter();
   return (
     <View style={styles.bar}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={t`Back`}
         onPress={() => router.back()}
         style={styles.button}
       >

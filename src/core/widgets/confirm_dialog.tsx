@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import React, { useCallback, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -42,13 +43,14 @@ export function useConfirm(): {
 
 /** A yes/no dialog; the back action or a tap beside it counts as no. */
 function ConfirmDialog({ request }: { request: OpenRequest }) {
+  const { t } = useLingui();
   const colors = useAppColors();
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => request.answer(false)}>
       <View style={styles.dialogRoot}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Close dialog"
+          accessibilityLabel={t`Close dialog`}
           onPress={() => request.answer(false)}
           style={[StyleSheet.absoluteFill, styles.backdrop]}
         />
@@ -68,11 +70,13 @@ function ConfirmDialog({ request }: { request: OpenRequest }) {
           <View style={styles.dialogActions}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Cancel"
+              accessibilityLabel={t`Cancel`}
               onPress={() => request.answer(false)}
               style={styles.dialogButton}
             >
-              <Text style={[styles.dialogButtonText, { color: colors.textMuted }]}>Cancel</Text>
+              <Text style={[styles.dialogButtonText, { color: colors.textMuted }]}>
+                {t`Cancel`}
+              </Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"

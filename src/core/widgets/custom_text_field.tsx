@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState, type ReactNode, type Ref } from 'react';
 import {
@@ -67,6 +68,7 @@ export function CustomTextField({
   returnKeyType,
   ref,
 }: CustomTextFieldProps) {
+  const { t } = useLingui();
   const colors = useAppColors();
   const [obscured, setObscured] = useState(true);
   const [focused, setFocused] = useState(false);
@@ -125,7 +127,7 @@ export function CustomTextField({
         {isPassword && (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
+            accessibilityLabel={obscured ? t`Show password` : t`Hide password`}
             onPress={() => setObscured((o) => !o)}
             hitSlop={8}
             style={styles.suffix}

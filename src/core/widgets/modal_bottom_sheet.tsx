@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import React, { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import {
   Animated,
@@ -46,6 +47,7 @@ export function ModalBottomSheet({
   testID,
   dismissible = true,
 }: ModalBottomSheetProps) {
+  const { t } = useLingui();
   const colors = useAppColors();
   const insets = React.useContext(SafeAreaInsetsContext);
   const drag = useRef(new Animated.Value(0)).current;
@@ -102,7 +104,7 @@ export function ModalBottomSheet({
         <View style={styles.fill}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Close sheet"
+            accessibilityLabel={t`Close sheet`}
             onPress={requestDismiss}
             style={[StyleSheet.absoluteFill, styles.backdrop]}
           />
@@ -118,7 +120,7 @@ export function ModalBottomSheet({
           >
             <View
               {...panResponder.panHandlers}
-              accessibilityLabel="Drag handle"
+              accessibilityLabel={t`Drag handle`}
               style={styles.handleArea}
             >
               <View style={[styles.handle, { backgroundColor: colors.divider }]} />

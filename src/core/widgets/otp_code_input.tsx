@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
@@ -19,6 +20,7 @@ export interface OtpCodeInputProps {
  * in. Nothing is submitted automatically.
  */
 export function OtpCodeInput({ digits, onChange, testID }: OtpCodeInputProps) {
+  const { t } = useLingui();
   const colors = useAppColors();
   const inputs = useRef<(TextInput | null)[]>([]);
   const [focused, setFocused] = useState<number | null>(null);
@@ -55,13 +57,14 @@ export function OtpCodeInput({ digits, onChange, testID }: OtpCodeInputProps) {
     <View testID={testID} style={styles.row}>
       {boxes.map((digit, index) => {
         const isFocused = focused === index;
+        const position = index + 1;
         return (
           <View key={index} style={styles.cell}>
             <TextInput
               ref={(input) => {
                 inputs.current[index] = input;
               }}
-              accessibilityLabel={`Digit ${index + 1}`}
+              accessibilityLabel={t`Digit ${position}`}
               value={digit}
               onChangeText={(text) => handleChange(index, text)}
               onKeyPress={({ nativeEvent }) => {

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -34,6 +35,7 @@ export function Stepper({
   format = String,
   readOnly = false,
 }: StepperProps) {
+  const { t } = useLingui();
   const colors = useAppColors();
   const text = format(value);
   const button = (direction: -1 | 1) => {
@@ -42,7 +44,7 @@ export function Stepper({
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${direction < 0 ? 'Lower' : 'Raise'} ${label}`}
+        accessibilityLabel={direction < 0 ? t`Lower ${label}` : t`Raise ${label}`}
         accessibilityState={{ disabled }}
         disabled={disabled}
         onPress={() => onChange(next)}

@@ -35,7 +35,7 @@ function scriptedLoad() {
   return { load, calls };
 }
 
-const texts = { loadingLabel: 'Loading activity', tabLabel: 'HOME' };
+const texts = { loadingLabel: { id: 'loading', message: 'Loading activity' }, tab: 'HOME' as const };
 
 describe('lazyScreen', () => {
   it('draws a page fetched ahead of time at once, and fetches it only once', async () => {

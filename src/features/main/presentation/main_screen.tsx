@@ -1,19 +1,21 @@
+import { useLingui } from '@lingui/react';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { tabLabel, type TabName } from '#/core/router/tabs';
 import { useAppColors } from '#/core/theme/app_theme';
 import { useSnackBarClearance } from '#/core/widgets/snack_bar';
 import { useReducedMotion } from '#/core/widgets/use_reduced_motion';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
-const TABS: readonly { label: string; icon: IconName; activeIcon: IconName }[] = [
-  { label: 'HOME', icon: 'home-outline', activeIcon: 'home' },
-  { label: 'DEVICES', icon: 'bar-chart-outline', activeIcon: 'bar-chart' },
-  { label: 'PROFILE', icon: 'person-outline', activeIcon: 'person' },
+const TABS: readonly { tab: TabName; icon: IconName; activeIcon: IconName }[] = [
+  { tab: 'HOME', icon: 'home-outline', activeIcon: 'home' },
+  { tab: 'DEVICES', icon: 'bar-chart-outline', activeIcon: 'bar-chart' },
+  { tab: 'PROFILE', icon: 'person-outline', activeIcon: 'person' },
 ];
 
 /**
@@ -25,6 +27,8 @@ export function MainScreen({ navigationShell }: { navigationShell: BottomTabBarP
   const colors = useAppColors();
   const insets = useSafeAreaInsets();
   const { state, navigation } = navigationShell;
+  // The labels follow a change of language.
+  useLingui();
   const [barHeight, setBarHeight] = useState(0);
   // Snack bars float above the tab bar, not over it.
   useSnackBarClearance(barHeight);
@@ -50,10 +54,10 @@ export function MainScreen({ navigationShell }: { navigationShell: BottomTabBarP
     >
       {TABS.map((tab, index) => (
         <_NavItem
-          key={tab.label}
+          key={tab.tab}
           icon={tab.icon}
           activeIcon={tab.activeIcon}
-          label={tab.label}
+          label={tabLabel(tab.tab)}
           isActive={index === state.index}
           onTap={() => goBranch(index)}
         />

@@ -35,7 +35,7 @@ const MAX_SCHEDULES = 8;
  */
 export function SchedulesScreen() {
   const device = useRouteExtra(isDevice);
-  if (!device) return <MissingExtraView tabLabel="HOME" />;
+  if (!device) return <MissingExtraView tab="HOME" />;
   return <_Schedules device={device} />;
 }
 

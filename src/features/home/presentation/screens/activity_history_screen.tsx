@@ -52,7 +52,7 @@ export function ActivityHistoryScreen() {
   const fromCaller = useRouteExtra(isSerial);
   const fromAddress = useRouteSerialNumber();
   const serialNumber = fromCaller ?? fromAddress;
-  if (serialNumber === undefined) return <MissingExtraView tabLabel="HOME" />;
+  if (serialNumber === undefined) return <MissingExtraView tab="HOME" />;
   return <_ActivityHistory serialNumber={serialNumber} />;
 }
 

@@ -99,7 +99,7 @@ export function ModuleDetailScreen() {
   const serialNumber = useRouteSerialNumber();
   if (device) return <_ModuleDetail device={device} />;
   if (serialNumber) return <_ModuleByAddress serialNumber={serialNumber} />;
-  return <MissingExtraView tabLabel="HOME" />;
+  return <MissingExtraView tab="HOME" />;
 }
 
 type AddressedModule =
@@ -156,12 +156,12 @@ const _ModuleByAddress = function ModuleByAddress({ serialNumber }: { serialNumb
     case 'found':
       return <_ModuleDetail device={found.device} />;
     case 'noAccess':
-      return <RouteNoticeView title={UserMessages.noModuleAccess} tabLabel="HOME" />;
+      return <RouteNoticeView title={UserMessages.noModuleAccess} tab="HOME" />;
     case 'notInSociety':
       return (
         <RouteNoticeView
           title={`There is no module ${serialNumber} in your society.`}
-          tabLabel="HOME"
+          tab="HOME"
         />
       );
     case 'failed':
@@ -169,7 +169,7 @@ const _ModuleByAddress = function ModuleByAddress({ serialNumber }: { serialNumb
         <RouteNoticeView
           title={`Could not open ${serialNumber}`}
           body={found.message}
-          tabLabel="HOME"
+          tab="HOME"
           onRetry={() => void load()}
         />
       );

@@ -75,7 +75,7 @@ export function overflowText(automation: AutomationModel | undefined): string {
  */
 export function MotorSettingsScreen() {
   const device = useRouteExtra(isDevice);
-  if (!device) return <MissingExtraView tabLabel="HOME" />;
+  if (!device) return <MissingExtraView tab="HOME" />;
   return <_MotorSettings device={device} />;
 }
 

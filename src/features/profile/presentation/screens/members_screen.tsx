@@ -52,7 +52,7 @@ export function MembersScreen({ societyId: given }: MembersScreenProps) {
   if (societyId === undefined) {
     // Opened by its address: the session is still being restored.
     if (auth instanceof AuthInitial) return <RestoringView />;
-    return <MissingExtraView tabLabel="PROFILE" />;
+    return <MissingExtraView tab="PROFILE" />;
   }
   return <MembersView societyId={societyId} user={user} />;
 }
