@@ -35,8 +35,11 @@ export const TOKEN_READ_TIMEOUT_MS = 5_000;
 export const BUSY_RETRY_MAX_MS = 5_000;
 
 export interface BackendClientOptions {
-  /** The error hook's last-resort message; `null` installs no error hook. */
-  fallbackMessage: string | null;
+  /**
+   * The error hook's last-resort message, read at each failure (so in the
+   * language of that moment); `null` installs no error hook.
+   */
+  fallbackMessage: (() => string) | null;
   storage?: SecureStorage;
   /** Base address; defaults to the backend origin followed by "/api/v1". */
   baseURL?: string;
@@ -306,7 +309,7 @@ export function createBackendClient(options: BackendClientOptions): AxiosInstanc
     client.interceptors.response.use(undefined, (error: unknown) => {
       const request = isAxiosError(error) ? error.config : undefined;
       throw new ApiFailure(
-        chooseErrorMessage(error, fallback),
+        chooseErrorMessage(error, fallback()),
         request?.method?.toUpperCase(),
         request?.url,
       );
@@ -325,11 +328,17 @@ function isAxiosError(error: unknown): error is AxiosError {
  * plain words instead.
  */
 export function bodyMessage(data: unknown): string | undefined {
+  const text = backendBodyMessage(data);
+  return text === undefined ? undefined : plainBackendMessage(text);
+}
+
+/** The "message" member of a JSON error body as the backend wrote it (in English), cut to 300 characters. */
+export function backendBodyMessage(data: unknown): string | undefined {
   const body = typeof data === 'string' ? tryParseJson(data) : data;
   if (!isJsonObject(body)) return undefined;
   const message = body.message;
   const text = Array.isArray(message) ? (message[0] as unknown) : message;
-  return typeof text === 'string' && text ? plainBackendMessage(boundedMessage(text)) : undefined;
+  return typeof text === 'string' && text ? boundedMessage(text) : undefined;
 }
 
 function tryParseJson(text: string): unknown {

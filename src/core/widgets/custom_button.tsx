@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import React from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text } from 'react-native';
 
@@ -32,6 +33,7 @@ export function CustomButton({
   height = 54,
   testID,
 }: CustomButtonProps) {
+  const { t } = useLingui();
   const colors = useAppColors();
   const isPrimary = variant === ButtonVariant.primary;
   // The darker accent: white captions read 5.6:1 on it, 3.8:1 on the lighter one.
@@ -58,7 +60,7 @@ export function CustomButton({
         style={styles.pressable}
       >
         {isLoading ? (
-          <ActivityIndicator color={content} accessibilityLabel="Loading" />
+          <ActivityIndicator color={content} accessibilityLabel={t`Loading`} />
         ) : (
           <Text numberOfLines={1} style={[styles.caption, { color: content }]}>
             {label}

@@ -39,7 +39,7 @@ function client(
   options: Partial<BackendClientOptions> = {},
 ) {
   return createBackendClient({
-    fallbackMessage,
+    fallbackMessage: fallbackMessage === null ? null : () => fallbackMessage,
     storage,
     baseURL: server.origin + API_PATH,
     sessionSignal: null,

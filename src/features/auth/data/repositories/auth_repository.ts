@@ -1,8 +1,9 @@
+import { t } from '@lingui/core/macro';
 import type { AxiosInstance } from 'axios';
 
 import { AppConfig } from '#/core/config/app_config';
 import { AppException, boundedMessage } from '#/core/errors/app_exception';
-import { UserMessages } from '#/core/errors/user_messages';
+import { plainBackendMessage, UserMessages } from '#/core/errors/user_messages';
 import {
   AUTH_TOKEN_KEY,
   createBackendClient,
@@ -45,7 +46,9 @@ export class NotInSocietyException extends AppException {
 }
 
 /** Raised when the OTP client gives no answer because its credentials are missing. */
-const OTP_NOT_CONFIGURED = 'The OTP service is not set up in this build. Please try again later.';
+function otpNotConfigured(): AppException {
+  return new AppException(t`The OTP service is not set up in this build. Please try again later.`);
+}
 
 /**
  * The text of an answer member: a text as it is, a number or true/false
@@ -77,7 +80,7 @@ export class AuthRepository {
   constructor(deps: AuthRepositoryDeps = {}) {
     this._storage = deps.storage ?? defaultSecureStorage();
     this._dio = createBackendClient({
-      fallbackMessage: 'Something went wrong',
+      fallbackMessage: () => t`Something went wrong`,
       storage: this._storage,
       baseURL: deps.baseURL,
       // A refusal here is about the code or password typed, not a session that ended.
@@ -151,7 +154,7 @@ export class AuthRepository {
   /** Sends a code; a later send replaces the request identifier of an earlier one. */
   private async _sendOtp(mobile: string, logged: boolean): Promise<void> {
     const answer = await OTPWidget.sendOTP({ identifier: this._toMsg91(mobile) });
-    if (!answer) throw new AppException(OTP_NOT_CONFIGURED);
+    if (!answer) throw otpNotConfigured();
     if (logged) debugLog(() => `[MSG91 sendOTP] full response: ${printableJson(answer)}`);
     const message = textOf(answer.message);
     if (answer.type === 'success') {
@@ -159,7 +162,9 @@ export class AuthRepository {
       if (logged) debugLog(() => `[MSG91 sendOTP] reqId stored: ${this._reqId}`);
       return;
     }
-    throw new AppException(message ? boundedMessage(message) : 'Failed to send OTP');
+    throw new AppException(
+      message ? plainBackendMessage(boundedMessage(message)) : t`Failed to send OTP`,
+    );
   }
 
   /** Checks the code against the last send; returns the service's access token. */
@@ -167,22 +172,24 @@ export class AuthRepository {
     debugLog(() => `[MSG91 verifyOTP] reqId=${this._reqId}`);
     const reqId = this._reqId;
     if (reqId === undefined) {
-      throw new AppException('Session expired. Please request a new OTP.');
+      throw new AppException(t`Session expired. Please request a new OTP.`);
     }
     const answer = await OTPWidget.verifyOTP({ reqId, otp });
-    if (!answer) throw new AppException(OTP_NOT_CONFIGURED);
+    if (!answer) throw otpNotConfigured();
     // On success "message" holds the access token; it never reaches the console.
     const { message: _secret, ...printable } = answer;
     debugLog(() => `[MSG91 verifyOTP] full response: ${printableJson(printable)}`);
     const message = textOf(answer.message);
     if (answer.type === 'success') {
-      if (!message) throw new AppException('Verification failed. Please try again.');
+      if (!message) throw new AppException(t`Verification failed. Please try again.`);
       // A send that finished while this code was checked has stored a newer
       // identifier; that one stays usable.
       if (this._reqId === reqId) this._reqId = undefined;
       return message;
     }
-    throw new AppException(message ? boundedMessage(message) : 'Invalid OTP. Please try again.');
+    throw new AppException(
+      message ? plainBackendMessage(boundedMessage(message)) : t`Invalid OTP. Please try again.`,
+    );
   }
 
   /**

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { Bloc, type Emitter } from '#/core/bloc/bloc';
 import {
   ApiFailure,
@@ -196,7 +197,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   /** The text shown for a failure. */
   private _message(error: unknown): string {
-    if (error instanceof ApiFailure) return error.message || 'Something went wrong';
+    if (error instanceof ApiFailure) return error.message || t`Something went wrong`;
     if (error instanceof AppException) {
       const text = stripExceptionPrefix(error.toString());
       // The code client's labelled failures ("Error sending OTP: Failed to post data: 503, …")

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -46,6 +47,7 @@ interface PasswordErrors {
 
 /** Sets a new password after the mobile number is proven with a one-time code. */
 export function ForgotPasswordScreen() {
+  const { t } = useLingui();
   const colors = useAppColors();
   const router = useRouter();
   const snackBar = useSnackBar();
@@ -61,7 +63,7 @@ export function ForgotPasswordScreen() {
       if (state instanceof ForgotPasswordOtpSent) setStep(_Step.otp);
       else if (state instanceof ForgotPasswordOtpVerified) setStep(_Step.newPassword);
       else if (state instanceof AuthAuthenticated) {
-        snackBar.show('Password updated successfully', { backgroundColor: colors.primary });
+        snackBar.show(t`Password updated successfully`, { backgroundColor: colors.primary });
         router.go('/home');
       } else if (state instanceof AuthFailure) {
         snackBar.show(state.message, { backgroundColor: colors.danger });
@@ -73,8 +75,8 @@ export function ForgotPasswordScreen() {
   const updatePassword = () => {
     if (loading) return;
     const errors: PasswordErrors = {
-      newPassword: newPassword.length < 6 ? 'Minimum 6 characters' : undefined,
-      confirmPassword: confirmPassword !== newPassword ? 'Passwords do not match' : undefined,
+      newPassword: newPassword.length < 6 ? t`Minimum 6 characters` : undefined,
+      confirmPassword: confirmPassword !== newPassword ? t`Passwords do not match` : undefined,
     };
     setPasswordErrors(errors);
     if (errors.newPassword || errors.confirmPassword) return;
@@ -136,10 +138,11 @@ export function ForgotPasswordScreen() {
 
 /** The registered mobile number. */
 function _MobileStep(props: MobileNumberStepProps) {
+  const { t } = useLingui();
   return (
     <MobileNumberStep
-      title={'Forgot Password'}
-      subtitle={"Enter your registered mobile number and we'll send you an OTP"}
+      title={t`Forgot Password`}
+      subtitle={t`Enter your registered mobile number and we'll send you an OTP`}
       {...props}
     />
   );
@@ -160,14 +163,15 @@ function _NewPasswordStep(props: {
   loading: boolean;
   onSubmit: () => void;
 }) {
+  const { t } = useLingui();
   return (
     <View>
       <StepHeading
-        title="Set New Password"
-        subtitle="OTP verified. Choose a new password for your account."
+        title={t`Set New Password`}
+        subtitle={t`OTP verified. Choose a new password for your account.`}
       />
       <CustomTextField
-        label="NEW PASSWORD"
+        label={t`NEW PASSWORD`}
         value={props.newPassword}
         onChangeText={props.onNewPasswordChange}
         isPassword
@@ -175,7 +179,7 @@ function _NewPasswordStep(props: {
       />
       <View style={styles.gap} />
       <CustomTextField
-        label="CONFIRM PASSWORD"
+        label={t`CONFIRM PASSWORD`}
         value={props.confirmPassword}
         onChangeText={props.onConfirmPasswordChange}
         isPassword
@@ -183,7 +187,7 @@ function _NewPasswordStep(props: {
       />
       <View style={styles.gapLarge} />
       <CustomButton
-        label="Update Password →"
+        label={t`Update Password →`}
         onPressed={props.onSubmit}
         isLoading={props.loading}
       />

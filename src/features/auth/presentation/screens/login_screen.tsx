@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -42,6 +43,7 @@ interface FieldErrors {
 
 /** Sign-in by mobile number and password, or by a one-time code sent by SMS. */
 export function LoginScreen() {
+  const { t } = useLingui();
   const colors = useAppColors();
   const router = useRouter();
   const snackBar = useSnackBar();
@@ -69,7 +71,7 @@ export function LoginScreen() {
     if (loading) return;
     const next: FieldErrors = {
       mobile: mobileNumberProblem(mobile),
-      password: password.length === 0 ? 'Enter password' : undefined,
+      password: password.length === 0 ? t`Enter password` : undefined,
     };
     setErrors(next);
     if (next.mobile || next.password) return;
@@ -132,6 +134,7 @@ interface LoginFormProps {
 // rules see a component name despite the leading underscore.
 /** The password step. */
 const _LoginForm = function LoginFormView(props: LoginFormProps) {
+  const { t } = useLingui();
   const colors = useAppColors();
   return (
     <View style={styles.form}>
@@ -145,7 +148,7 @@ const _LoginForm = function LoginFormView(props: LoginFormProps) {
       />
       <View style={styles.gap} />
       <CustomTextField
-        label="PASSWORD"
+        label={t`PASSWORD`}
         value={props.password}
         onChangeText={props.onPasswordChange}
         isPassword
@@ -157,23 +160,25 @@ const _LoginForm = function LoginFormView(props: LoginFormProps) {
           onPress={props.onForgotPassword}
           hitSlop={TEXT_LINK_HIT_SLOP}
         >
-          <Text style={[styles.forgot, { color: colors.primaryText }]}>Forgot Password?</Text>
+          <Text style={[styles.forgot, { color: colors.primaryText }]}>
+            {t`Forgot Password?`}
+          </Text>
         </Pressable>
       </View>
-      <CustomButton label="Log In →" onPressed={props.onLogIn} isLoading={props.loading} />
+      <CustomButton label={t`Log In →`} onPressed={props.onLogIn} isLoading={props.loading} />
       <View style={styles.orRow}>
         <View style={[styles.orLine, { backgroundColor: colors.divider }]} />
-        <Text style={[styles.orText, { color: colors.textMuted }]}>OR</Text>
+        <Text style={[styles.orText, { color: colors.textMuted }]}>{t`OR`}</Text>
         <View style={[styles.orLine, { backgroundColor: colors.divider }]} />
       </View>
       <CustomButton
-        label="📱  Continue with OTP"
+        label={t`📱  Continue with OTP`}
         variant={ButtonVariant.secondary}
         onPressed={props.onContinueWithOtp}
         isLoading={props.loading}
       />
       <View style={styles.newHereRow}>
-        <Text style={[styles.newHere, { color: colors.textSecondary }]}>New here? </Text>
+        <Text style={[styles.newHere, { color: colors.textSecondary }]}>{t`New here?` + ' '}</Text>
         {/* A link of its own, so that its tap area can reach 48 dp high. */}
         <Pressable
           accessibilityRole="link"
@@ -181,7 +186,7 @@ const _LoginForm = function LoginFormView(props: LoginFormProps) {
           hitSlop={TEXT_LINK_HIT_SLOP}
         >
           <Text style={[styles.newHere, styles.link, { color: colors.primaryText }]}>
-            Create Account
+            {t`Create Account`}
           </Text>
         </Pressable>
       </View>
@@ -212,6 +217,7 @@ const _NoSocietyStep = function NoSocietyStepView(props: {
   onBack: () => void;
   onCreateSociety: () => void;
 }) {
+  const { t } = useLingui();
   const colors = useAppColors();
   return (
     <View>
@@ -228,10 +234,10 @@ const _NoSocietyStep = function NoSocietyStepView(props: {
       >
         {UserMessages.notInSociety}
       </Text>
-      <CustomButton label="Create a Society →" onPressed={props.onCreateSociety} />
+      <CustomButton label={t`Create a Society →`} onPressed={props.onCreateSociety} />
       <View style={styles.gap} />
       <CustomButton
-        label="Use Another Number"
+        label={t`Use Another Number`}
         variant={ButtonVariant.secondary}
         onPressed={props.onBack}
       />

@@ -1,3 +1,6 @@
+import type { MessageDescriptor } from '@lingui/core';
+import { useLingui } from '@lingui/react/macro';
+import { msg, t } from '@lingui/core/macro';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
@@ -36,7 +39,7 @@ import { useOtpFlow } from '#/features/auth/presentation/widgets/use_otp_flow';
 const FADE_MS = 300;
 const MARK_MS = 250;
 const DIGIT_FILTERS = [digitsOnly];
-const STATIONS = ['Mobile', 'Verify OTP', 'Your Details'] as const;
+const STATIONS = [msg`Mobile`, msg`Verify OTP`, msg`Your Details`] as const;
 
 type Step = 0 | 1 | 2;
 
@@ -54,17 +57,17 @@ type DetailErrors = Partial<Record<keyof Details, string>>;
 /** The fields of the details step, in the order shown. */
 const DETAIL_FIELDS: readonly {
   field: keyof Details;
-  label: string;
-  hint?: string;
+  label: MessageDescriptor;
+  hint?: MessageDescriptor;
   numeric?: boolean;
   isPassword?: boolean;
 }[] = [
-  { field: 'name', label: 'FULL NAME *', hint: 'e.g. Arjun Rao' },
-  { field: 'societyName', label: 'SOCIETY NAME *', hint: 'e.g. Green Valley Society' },
-  { field: 'blockOrWing', label: 'BLOCK / WING *', hint: 'e.g. Block 4 or Wing A' },
-  { field: 'totalMembers', label: 'TOTAL MEMBERS *', hint: 'e.g. 24', numeric: true },
-  { field: 'password', label: 'PASSWORD *', isPassword: true },
-  { field: 'confirmPassword', label: 'CONFIRM PASSWORD *', isPassword: true },
+  { field: 'name', label: msg`FULL NAME *`, hint: msg`e.g. Arjun Rao` },
+  { field: 'societyName', label: msg`SOCIETY NAME *`, hint: msg`e.g. Green Valley Society` },
+  { field: 'blockOrWing', label: msg`BLOCK / WING *`, hint: msg`e.g. Block 4 or Wing A` },
+  { field: 'totalMembers', label: msg`TOTAL MEMBERS *`, hint: msg`e.g. 24`, numeric: true },
+  { field: 'password', label: msg`PASSWORD *`, isPassword: true },
+  { field: 'confirmPassword', label: msg`CONFIRM PASSWORD *`, isPassword: true },
 ];
 
 const NO_DETAILS: Details = {
@@ -87,15 +90,15 @@ function readWholeNumber(text: string): number | undefined {
 /** Checks the details form; an empty result means every field passed. */
 function validateDetails(d: Details): DetailErrors {
   const errors: DetailErrors = {};
-  if (d.name.trim() === '') errors.name = 'Name is required';
-  if (d.societyName.trim() === '') errors.societyName = 'Society name is required';
-  if (d.blockOrWing.trim() === '') errors.blockOrWing = 'Block is required';
-  if (d.totalMembers.trim() === '') errors.totalMembers = 'Required';
-  else if ((readWholeNumber(d.totalMembers) ?? 0) < 1) errors.totalMembers = 'Must be at least 1';
-  if (d.password === '') errors.password = 'Password is required';
-  else if (d.password.length < 6) errors.password = 'Minimum 6 characters';
-  if (d.confirmPassword === '') errors.confirmPassword = 'Please confirm password';
-  else if (d.confirmPassword !== d.password) errors.confirmPassword = 'Passwords do not match';
+  if (d.name.trim() === '') errors.name = t`Name is required`;
+  if (d.societyName.trim() === '') errors.societyName = t`Society name is required`;
+  if (d.blockOrWing.trim() === '') errors.blockOrWing = t`Block is required`;
+  if (d.totalMembers.trim() === '') errors.totalMembers = t`Required`;
+  else if ((readWholeNumber(d.totalMembers) ?? 0) < 1) errors.totalMembers = t`Must be at least 1`;
+  if (d.password === '') errors.password = t`Password is required`;
+  else if (d.password.length < 6) errors.password = t`Minimum 6 characters`;
+  if (d.confirmPassword === '') errors.confirmPassword = t`Please confirm password`;
+  else if (d.confirmPassword !== d.password) errors.confirmPassword = t`Passwords do not match`;
   return errors;
 }
 
@@ -201,13 +204,14 @@ type StationStatus = 'ahead' | 'current' | 'done';
 // rules see a component name despite the leading underscore.
 /** Where the registration stands: three stations joined by two lines. */
 const _ProgressBar = function ProgressBarView({ step }: { step: number }) {
+  const { t } = useLingui();
   const colors = useAppColors();
   const statusOf = (i: number): StationStatus =>
     i < step ? 'done' : i === step ? 'current' : 'ahead';
   return (
     <View style={styles.progress}>
-      {STATIONS.map((label, i) => (
-        <React.Fragment key={label}>
+      {STATIONS.map((station, i) => (
+        <React.Fragment key={station.id}>
           {i > 0 ? (
             <View
               style={[
@@ -216,7 +220,7 @@ const _ProgressBar = function ProgressBarView({ step }: { step: number }) {
               ]}
             />
           ) : null}
-          <_Station index={i} label={label} status={statusOf(i)} />
+          <_Station index={i} label={t(station)} status={statusOf(i)} />
         </React.Fragment>
       ))}
     </View>
@@ -224,10 +228,10 @@ const _ProgressBar = function ProgressBarView({ step }: { step: number }) {
 };
 
 const STATUS_LEVEL: Record<StationStatus, number> = { ahead: 0, current: 1, done: 2 };
-const STATUS_WORD: Record<StationStatus, string> = {
-  ahead: 'not started',
-  current: 'current step',
-  done: 'done',
+const STATUS_WORD: Record<StationStatus, MessageDescriptor> = {
+  ahead: msg`not started`,
+  current: msg`current step`,
+  done: msg`done`,
 };
 
 /** One station of the progress bar; its mark's colours follow the status over 250 ms. */
@@ -240,8 +244,10 @@ const _Station = function StationView({
   label: string;
   status: StationStatus;
 }) {
+  const { t } = useLingui();
   const colors = useAppColors();
   const level = STATUS_LEVEL[status];
+  const statusWord = t(STATUS_WORD[status]);
   const [anim] = useState(() => new Animated.Value(level));
   useEffect(() => {
     const animation = Animated.timing(anim, {
@@ -263,7 +269,7 @@ const _Station = function StationView({
   });
 
   return (
-    <View style={styles.station} accessible accessibilityLabel={`${label}, ${STATUS_WORD[status]}`}>
+    <View style={styles.station} accessible accessibilityLabel={t`${label}, ${statusWord}`}>
       <Animated.View style={[styles.mark, { backgroundColor: fill, borderColor: outline }]}>
         {status === 'done' ? (
           <MaterialIcons name="check" size={16} color="#FFFFFF" />
@@ -292,10 +298,11 @@ const _Station = function StationView({
 
 /** Step 0: the mobile number. */
 function _MobileStep(props: MobileNumberStepProps) {
+  const { t } = useLingui();
   return (
     <MobileNumberStep
-      title={'Create Account'}
-      subtitle={'Enter your mobile number to get started.'}
+      title={t`Create Account`}
+      subtitle={t`Enter your mobile number to get started.`}
       {...props}
     />
   );
@@ -314,21 +321,22 @@ function _DetailsStep(props: {
   loading: boolean;
   onSubmit: () => void;
 }) {
+  const { t } = useLingui();
   const { details, errors, onChange } = props;
   return (
     <View>
       <StepHeading
-        title="Complete Profile"
-        subtitle="Fill in your details to finish registration."
+        title={t`Complete Profile`}
+        subtitle={t`Fill in your details to finish registration.`}
       />
       {DETAIL_FIELDS.map((f, i) => (
         <React.Fragment key={f.field}>
           {i > 0 ? <View style={styles.gap} /> : null}
           <CustomTextField
-            label={f.label}
-            hint={f.hint}
+            label={t(f.label)}
+            hint={f.hint && t(f.hint)}
             value={details[f.field]}
-            onChangeText={(t) => onChange(f.field, t)}
+            onChangeText={(text) => onChange(f.field, text)}
             keyboardType={f.numeric ? 'number-pad' : undefined}
             inputFormatters={f.numeric ? DIGIT_FILTERS : undefined}
             isPassword={f.isPassword}
@@ -337,7 +345,7 @@ function _DetailsStep(props: {
         </React.Fragment>
       ))}
       <View style={styles.gapLarge} />
-      <CustomButton label="Create Account →" onPressed={props.onSubmit} isLoading={props.loading} />
+      <CustomButton label={t`Create Account →`} onPressed={props.onSubmit} isLoading={props.loading} />
     </View>
   );
 }

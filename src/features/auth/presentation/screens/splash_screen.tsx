@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -18,6 +19,7 @@ import { useAuthReactions } from '#/features/auth/presentation/widgets/use_auth_
  * the login page.
  */
 export function SplashScreen() {
+  const { t } = useLingui();
   const colors = useAppColors();
   const router = useRouter();
   const left = useRef(false);
@@ -61,7 +63,7 @@ export function SplashScreen() {
           style={styles.spinner}
           size="small"
           color={colors.primary}
-          accessibilityLabel="Loading"
+          accessibilityLabel={t`Loading`}
         />
       </View>
     </SafeAreaView>

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -12,12 +13,13 @@ export function AuthBackBar({
   onBack: () => void;
   style?: StyleProp<ViewStyle>;
 }) {
+  const { t } = useLingui();
   const colors = useAppColors();
   return (
     <View style={[styles.bar, style]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={t`Back`}
         onPress={onBack}
         hitSlop={8}
         style={[

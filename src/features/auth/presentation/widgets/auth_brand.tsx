@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -8,7 +9,11 @@ import { useAppColors } from '#/core/theme/app_theme';
  * The product's mark as the splash and login pages show it: a rounded plate
  * with a water drop, the name "TideWell" in two colours and the tagline.
  */
+/** The app's name, the same in every language, in its two colours. */
+const [BRAND_FIRST, BRAND_SECOND] = ['Tide', 'Well'];
+
 export function AuthBrand() {
+  const { t } = useLingui();
   const colors = useAppColors();
   return (
     <View style={styles.column}>
@@ -21,10 +26,12 @@ export function AuthBrand() {
         <MaterialCommunityIcons name="water" size={44} color={colors.primary} />
       </View>
       <Text style={styles.name} accessibilityRole="header">
-        <Text style={{ color: colors.textPrimary }}>Tide</Text>
-        <Text style={{ color: colors.primary }}>Well</Text>
+        <Text style={{ color: colors.textPrimary }}>{BRAND_FIRST}</Text>
+        <Text style={{ color: colors.primary }}>{BRAND_SECOND}</Text>
       </Text>
-      <Text style={[styles.tagline, { color: colors.textSecondary }]}>SMART WATER MANAGEMENT</Text>
+      <Text style={[styles.tagline, { color: colors.textSecondary }]}>
+        {t`SMART WATER MANAGEMENT`}
+      </Text>
     </View>
   );
 }

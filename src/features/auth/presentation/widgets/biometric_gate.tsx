@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, StyleSheet, Text, View } from 'react-native';
@@ -26,6 +27,7 @@ type Lock = 'open' | 'checking' | 'prompting' | 'failed';
  * cancelled check offers "Try again" and "Log out".
  */
 export function BiometricGate() {
+  const { t } = useLingui();
   const colors = useAppColors();
   const auth = useLookup(AuthBloc);
   const router = useRouter();
@@ -54,7 +56,7 @@ export function BiometricGate() {
     setLock('prompting');
     // A check that cannot run counts as failed: "Try again" and "Log out" stay on offer.
     const passed = await defaultBiometrics()
-      .authenticate('Unlock TideWell')
+      .authenticate(t`Unlock TideWell`)
       .catch(() => false);
     if (shown.current) setLock(passed ? 'open' : 'failed');
   }, [shown]);
@@ -105,17 +107,17 @@ export function BiometricGate() {
     >
       <MaterialIcons name="fingerprint" size={64} color={colors.primary} />
       <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
-        TideWell is locked
+        {t`TideWell is locked`}
       </Text>
       {lock === 'failed' ? (
         <>
           <Text style={[styles.text, { color: colors.textSecondary }]}>
-            The biometric check did not pass.
+            {t`The biometric check did not pass.`}
           </Text>
           <View style={styles.buttons}>
-            <CustomButton label="Try again" onPressed={() => void check()} />
+            <CustomButton label={t`Try again`} onPressed={() => void check()} />
             <CustomButton
-              label="Log out"
+              label={t`Log out`}
               variant={ButtonVariant.secondary}
               onPressed={() => {
                 auth.add(new LogoutRequested());
@@ -126,7 +128,7 @@ export function BiometricGate() {
           </View>
         </>
       ) : (
-        <ActivityIndicator color={colors.primary} accessibilityLabel="Checking" />
+        <ActivityIndicator color={colors.primary} accessibilityLabel={t`Checking`} />
       )}
     </View>
   );

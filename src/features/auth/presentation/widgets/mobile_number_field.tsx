@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import React from 'react';
 
 import { CustomTextField, digitsOnly } from '#/core/widgets/custom_text_field';
@@ -11,9 +12,10 @@ export function MobileNumberField(props: {
   onChangeText: (text: string) => void;
   errorText: string | undefined;
 }) {
+  const { t } = useLingui();
   return (
     <CustomTextField
-      label="MOBILE NUMBER"
+      label={t`MOBILE NUMBER`}
       hint="98765 43210"
       value={props.value}
       onChangeText={props.onChangeText}

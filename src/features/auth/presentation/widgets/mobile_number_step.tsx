@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -19,6 +20,7 @@ export function MobileNumberStep({
   subtitle,
   ...props
 }: MobileNumberStepProps & { title: string; subtitle: string }) {
+  const { t } = useLingui();
   return (
     <View>
       <StepHeading title={title} subtitle={subtitle} />
@@ -28,7 +30,7 @@ export function MobileNumberStep({
         errorText={props.error}
       />
       <View style={styles.gap} />
-      <CustomButton label="Send OTP →" onPressed={props.onSubmit} isLoading={props.loading} />
+      <CustomButton label={t`Send OTP →`} onPressed={props.onSubmit} isLoading={props.loading} />
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -22,15 +23,17 @@ export interface OtpCodeStepProps {
  * request runs) and the resend line, which stays active.
  */
 export function OtpCodeStep(props: OtpCodeStepProps) {
+  const { t } = useLingui();
+  const { mobile } = props;
   return (
     <View>
       <StepHeading
-        title="Verify OTP"
-        subtitle={`Enter the 6-digit code sent to +91 ${props.mobile}`}
+        title={t`Verify OTP`}
+        subtitle={t`Enter the 6-digit code sent to +91 ${mobile}`}
       />
       <OtpCodeInput digits={props.digits} onChange={props.onDigitsChange} />
       <View style={styles.gap} />
-      <CustomButton label="Verify OTP →" onPressed={props.onSubmit} isLoading={props.loading} />
+      <CustomButton label={t`Verify OTP →`} onPressed={props.onSubmit} isLoading={props.loading} />
       <ResendLine onPress={props.onResend} />
     </View>
   );

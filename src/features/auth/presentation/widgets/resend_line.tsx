@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -8,6 +9,7 @@ import { useAppColors } from '#/core/theme/app_theme';
  * whole line reacts to a tap, at any time, also while a request is running.
  */
 export function ResendLine({ onPress }: { onPress: () => void }) {
+  const { t } = useLingui();
   const colors = useAppColors();
   return (
     <Text
@@ -15,8 +17,8 @@ export function ResendLine({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       style={[styles.line, { color: colors.textSecondary }]}
     >
-      {"Didn't receive it? "}
-      <Text style={[styles.link, { color: colors.primaryText }]}>Resend OTP</Text>
+      {t`Didn't receive it?` + ' '}
+      <Text style={[styles.link, { color: colors.primaryText }]}>{t`Resend OTP`}</Text>
     </Text>
   );
 }

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import axios, { type AxiosInstance } from 'axios';
 
 import { AppConfig } from '#/core/config/app_config';
@@ -12,9 +13,6 @@ export interface AutomationRepositoryDeps {
   baseURL?: string;
   timeoutMs?: number;
 }
-
-/** The last resort of the failures' messages. */
-const FALLBACK_MESSAGE = 'The automation could not be read or saved.';
 
 /**
  * A change refused because someone else changed the module's automation
@@ -90,7 +88,7 @@ export class AutomationRepository {
       return await run();
     } catch (error) {
       if (!axios.isAxiosError(error)) throw error;
-      const message = chooseErrorMessage(error, FALLBACK_MESSAGE);
+      const message = chooseErrorMessage(error, t`The automation could not be read or saved.`);
       if (error.response?.status === 409) throw new AutomationConflict(message);
       throw new ApiFailure(message, error.config?.method?.toUpperCase(), error.config?.url);
     }

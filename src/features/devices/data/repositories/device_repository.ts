@@ -1,8 +1,12 @@
+import { i18n, type MessageDescriptor } from '@lingui/core';
+import { msg, t } from '@lingui/core/macro';
 import axios, { type AxiosError, type AxiosInstance } from 'axios';
 
 import { AppConfig, pathSegment } from '#/core/config/app_config';
 import { AppException } from '#/core/errors/app_exception';
+import { plainBackendMessage } from '#/core/errors/user_messages';
 import {
+  backendBodyMessage,
   bodyMessage,
   createBackendClient,
   dataObject,
@@ -53,14 +57,14 @@ export interface RegisterModuleParams {
  * said (`fixed`); for the reads the backend's own message comes first.
  */
 interface FailureTexts {
-  readonly notFound: string;
-  readonly conflict?: string;
+  readonly notFound: MessageDescriptor;
+  readonly conflict?: MessageDescriptor;
   readonly fixed?: boolean;
 }
 
 const REGISTRATION = {
-  notFound: 'Serial number not found. Check the label on your device.',
-  conflict: 'This device is already registered to a society.',
+  notFound: msg`Serial number not found. Check the label on your device.`,
+  conflict: msg`This device is already registered to a society.`,
   fixed: true,
 } as const satisfies FailureTexts;
 
@@ -100,7 +104,7 @@ export class DeviceRepository {
 
   /** The modules registered to the user, in the order of the answer. */
   async fetchDevices(userId: string): Promise<DeviceModel[]> {
-    return this._guard({ notFound: 'Your module list could not be found.' }, async () => {
+    return this._guard({ notFound: msg`Your module list could not be found.` }, async () => {
       const response = await this._dio.get<unknown>(AppConfig.userModules(userId));
       return readAnswer(response, (body) =>
         asList(asObject(body, 'body').data, 'data').map((item, i) =>
@@ -112,7 +116,7 @@ export class DeviceRepository {
 
   /** The detail of one module: its registration data and its members. */
   async fetchDeviceInfo(serialNumber: string): Promise<DeviceInfoModel> {
-    return this._guard({ notFound: 'This module could not be found.' }, async () => {
+    return this._guard({ notFound: msg`This module could not be found.` }, async () => {
       const path = `${AppConfig.deviceInfo}/${pathSegment(serialNumber)}`;
       const response = await this._dio.get<unknown>(path);
       return readAnswer(response, (body) =>
@@ -136,7 +140,7 @@ export class DeviceRepository {
       if (axios.isAxiosError(error)) {
         if (error.response?.status === 404) return 'notInSociety';
         if (error.response?.status === 403) return 'noAccess';
-        throw this._mapError(error, { notFound: 'This module could not be found.' });
+        throw this._mapError(error, { notFound: msg`This module could not be found.` });
       }
       throw error;
     }
@@ -203,25 +207,28 @@ export class DeviceRepository {
     const message = bodyMessage(error.response?.data) ?? '';
     switch (status) {
       case 404:
-        return new AppException(texts.fixed ? texts.notFound : message || texts.notFound);
+        return new AppException(
+          texts.fixed ? i18n._(texts.notFound) : message || i18n._(texts.notFound),
+        );
       case 409:
-        if (texts.fixed) return new AppException(REGISTRATION.conflict);
+        if (texts.fixed) return new AppException(i18n._(REGISTRATION.conflict));
         break;
       case 401:
-        return new AppException('Session expired. Please log in again.');
+        return new AppException(t`Session expired. Please log in again.`);
       case 400:
-        return new AppException(this._map400Error(message));
+        return new AppException(this._map400Error(backendBodyMessage(error.response?.data) ?? ''));
     }
     return new AppException(
-      message || transportDescription(error) || 'Something went wrong. Please try again.',
+      message || transportDescription(error) || t`Something went wrong. Please try again.`,
     );
   }
 
+  /** The backend's refusal of a registration (in its English words), as the person reads it. */
   private _map400Error(message: string): string {
     const lower = message.toLowerCase();
-    if (lower.includes('not active')) return "Device hasn't been activated yet. Contact support.";
-    if (lower.includes('society')) return 'Please create or join a society before adding a device.';
-    if (message === '') return 'Invalid request. Please try again.';
-    return message;
+    if (lower.includes('not active')) return t`Device hasn't been activated yet. Contact support.`;
+    if (lower.includes('society')) return t`Please create or join a society before adding a device.`;
+    if (message === '') return t`Invalid request. Please try again.`;
+    return plainBackendMessage(message);
   }
 }

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import type { AxiosInstance } from 'axios';
 
 import { AppConfig } from '#/core/config/app_config';
@@ -20,9 +21,6 @@ export interface MotorRepositoryDeps {
   timeoutMs?: number;
 }
 
-/** The error hook's last resort, for status and log reads too. */
-const FALLBACK_MESSAGE = 'Command failed';
-
 /**
  * The app's way to a module's pump: its live status, motor commands and its
  * action log. Each instance has its own HTTP client; a failed request fails
@@ -33,7 +31,7 @@ export class MotorRepository {
 
   constructor(deps: MotorRepositoryDeps = {}) {
     this._dio = createBackendClient({
-      fallbackMessage: FALLBACK_MESSAGE,
+      fallbackMessage: () => t`Command failed`,
       storage: deps.storage,
       baseURL: deps.baseURL,
       timeoutMs: deps.timeoutMs,

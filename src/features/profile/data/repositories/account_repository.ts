@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import type { AxiosInstance } from 'axios';
 
 import { AppConfig } from '#/core/config/app_config';
@@ -42,7 +43,7 @@ export class AccountRepository {
 
   constructor(deps: AccountRepositoryDeps = {}) {
     this._dio = createBackendClient({
-      fallbackMessage: 'Request failed',
+      fallbackMessage: () => t`Request failed`,
       storage: deps.storage,
       baseURL: deps.baseURL,
       timeoutMs: deps.timeoutMs,

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import type { AxiosInstance } from 'axios';
 
 import { AppConfig } from '#/core/config/app_config';
@@ -36,7 +37,7 @@ export class SocietyRepository {
 
   constructor(deps: SocietyRepositoryDeps = {}) {
     this._dio = createBackendClient({
-      fallbackMessage: 'Request failed',
+      fallbackMessage: () => t`Request failed`,
       storage: deps.storage,
       baseURL: deps.baseURL,
       timeoutMs: deps.timeoutMs,
