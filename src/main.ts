@@ -35,7 +35,9 @@ export function createRootScope(): Scope {
     // The theme last chosen on this device; before any choice, the system's.
     provide(ThemeCubit, () => ThemeCubit.remembered(defaultPreferenceStore(), systemThemeMode())),
     // The language last chosen on this device; before any choice, the phone's.
-    provide(LanguageCubit, () => LanguageCubit.remembered(defaultPreferenceStore(), phoneLanguage())),
+    provide(LanguageCubit, () =>
+      LanguageCubit.remembered(defaultPreferenceStore(), phoneLanguage()),
+    ),
     provide(AuthBloc, (scope) => new AuthBloc(scope.lookup(AuthRepository))),
     provide(
       AlertCenter,

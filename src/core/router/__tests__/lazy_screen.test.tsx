@@ -35,7 +35,10 @@ function scriptedLoad() {
   return { load, calls };
 }
 
-const texts = { loadingLabel: { id: 'loading', message: 'Loading activity' }, tab: 'HOME' as const };
+const texts = {
+  loadingLabel: { id: 'loading', message: 'Loading activity' },
+  tab: 'HOME' as const,
+};
 
 describe('lazyScreen', () => {
   it('draws a page fetched ahead of time at once, and fetches it only once', async () => {

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import {
   DEFAULT_COUNTRY,
   INDIAN_STATES,
@@ -55,13 +56,13 @@ export function withState(entries: LocationEntries, state: string): LocationEntr
 export function locationError(entries: LocationEntries): string | undefined {
   const { address, wingBlock, pincode, district, country } = entries;
   if ([address, wingBlock, pincode, district, country].some((t) => t.trim() === '')) {
-    return 'Please fill in all location fields';
+    return t`Please fill in all location fields`;
   }
   const india = isIndia(country);
-  if (india && !INDIAN_PINCODE.test(pincode.trim())) return 'Please enter the 6-digit pincode';
+  if (india && !INDIAN_PINCODE.test(pincode.trim())) return t`Please enter the 6-digit pincode`;
   const state = entries.state.state.trim();
   if (state === '' || (india && !(INDIAN_STATES as readonly string[]).includes(state))) {
-    return 'Please choose the state';
+    return t`Please choose the state`;
   }
   return undefined;
 }

@@ -137,7 +137,7 @@ export function ForgotPasswordScreen() {
 }
 
 /** The registered mobile number. */
-function _MobileStep(props: MobileNumberStepProps) {
+const _MobileStep = function MobileStepView(props: MobileNumberStepProps) {
   const { t } = useLingui();
   return (
     <MobileNumberStep
@@ -146,7 +146,7 @@ function _MobileStep(props: MobileNumberStepProps) {
       {...props}
     />
   );
-}
+};
 
 /** The code sent to the number. */
 function _OtpStep(props: OtpCodeStepProps) {
@@ -154,7 +154,7 @@ function _OtpStep(props: OtpCodeStepProps) {
 }
 
 /** The new password, typed twice. */
-function _NewPasswordStep(props: {
+const _NewPasswordStep = function NewPasswordStepView(props: {
   newPassword: string;
   onNewPasswordChange: (text: string) => void;
   confirmPassword: string;
@@ -193,7 +193,7 @@ function _NewPasswordStep(props: {
       />
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   gap: { height: 16 },

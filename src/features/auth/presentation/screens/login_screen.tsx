@@ -160,9 +160,7 @@ const _LoginForm = function LoginFormView(props: LoginFormProps) {
           onPress={props.onForgotPassword}
           hitSlop={TEXT_LINK_HIT_SLOP}
         >
-          <Text style={[styles.forgot, { color: colors.primaryText }]}>
-            {t`Forgot Password?`}
-          </Text>
+          <Text style={[styles.forgot, { color: colors.primaryText }]}>{t`Forgot Password?`}</Text>
         </Pressable>
       </View>
       <CustomButton label={t`Log In →`} onPressed={props.onLogIn} isLoading={props.loading} />

@@ -297,7 +297,7 @@ const _Station = function StationView({
 };
 
 /** Step 0: the mobile number. */
-function _MobileStep(props: MobileNumberStepProps) {
+const _MobileStep = function MobileStepView(props: MobileNumberStepProps) {
   const { t } = useLingui();
   return (
     <MobileNumberStep
@@ -306,7 +306,7 @@ function _MobileStep(props: MobileNumberStepProps) {
       {...props}
     />
   );
-}
+};
 
 /** Step 1: the code sent to the number. */
 function _OtpStep(props: OtpCodeStepProps) {
@@ -314,7 +314,7 @@ function _OtpStep(props: OtpCodeStepProps) {
 }
 
 /** Step 2: the user's and the society's details. */
-function _DetailsStep(props: {
+const _DetailsStep = function DetailsStepView(props: {
   details: Details;
   onChange: (field: keyof Details, text: string) => void;
   errors: DetailErrors;
@@ -345,10 +345,14 @@ function _DetailsStep(props: {
         </React.Fragment>
       ))}
       <View style={styles.gapLarge} />
-      <CustomButton label={t`Create Account →`} onPressed={props.onSubmit} isLoading={props.loading} />
+      <CustomButton
+        label={t`Create Account →`}
+        onPressed={props.onSubmit}
+        isLoading={props.loading}
+      />
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   progress: {

@@ -59,7 +59,7 @@ export function BiometricGate() {
       .authenticate(t`Unlock TideWell`)
       .catch(() => false);
     if (shown.current) setLock(passed ? 'open' : 'failed');
-  }, [shown]);
+  }, [shown, t]);
 
   // At start: a restored session is unlocked by the check.
   useEffect(() => {

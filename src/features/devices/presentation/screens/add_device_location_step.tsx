@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -23,8 +24,6 @@ import {
 } from '#/features/devices/presentation/location_entries';
 import { DropdownField } from '#/features/devices/presentation/widgets/dropdown_field';
 import { StepButtons } from '#/features/devices/presentation/widgets/step_buttons';
-
-const CHOOSE_STATE = 'Choose the state';
 
 /** An Indian pincode: six digits. */
 const INDIAN_PINCODE: readonly InputFormatter[] = [digitsOnly, maxLength(6)];
@@ -58,6 +57,7 @@ export function LocationStep({
   onRegister: () => void;
   colors: AppColorScheme;
 }) {
+  const { t } = useLingui();
   const india = isIndia(entries.country);
   const state = entries.state.state;
   const likely = india ? statesForPincode(entries.pincode) : [];
@@ -65,49 +65,49 @@ export function LocationStep({
   const hint = india ? pincodeHint(entries.pincode, state) : undefined;
   return (
     <>
-      <Text style={[styles.title, { color: colors.textPrimary }]}>Device Location</Text>
+      <Text style={[styles.title, { color: colors.textPrimary }]}>{t`Device Location`}</Text>
       <Text style={[styles.text, { color: colors.textSecondary }]}>
-        Enter the installation address of the module.
+        {t`Enter the installation address of the module.`}
       </Text>
       <CustomTextField
-        label="ADDRESS"
-        hint="e.g. Plot 12, Near Water Tank"
+        label={t`ADDRESS`}
+        hint={t`e.g. Plot 12, Near Water Tank`}
         value={entries.address}
         onChangeText={(address) => onChange({ ...entries, address })}
       />
       <CustomTextField
-        label="WING / BLOCK"
-        hint="e.g. A Wing"
+        label={t`WING / BLOCK`}
+        hint={t`e.g. A Wing`}
         value={entries.wingBlock}
         onChangeText={(wingBlock) => onChange({ ...entries, wingBlock })}
       />
       <CustomTextField
-        label="PINCODE"
-        hint="e.g. 411001"
+        label={t`PINCODE`}
+        hint={t`e.g. 411001`}
         value={entries.pincode}
         onChangeText={(pincode) => onChange(withPincode(entries, pincode))}
         keyboardType={india ? 'number-pad' : 'default'}
         inputFormatters={india ? INDIAN_PINCODE : OTHER_POSTCODE}
       />
       <CustomTextField
-        label="DISTRICT"
-        hint="e.g. Pune"
+        label={t`DISTRICT`}
+        hint={t`e.g. Pune`}
         value={entries.district}
         onChangeText={(district) => onChange({ ...entries, district })}
       />
       {india ? (
         <DropdownField<string>
-          caption="STATE"
+          caption={t`STATE`}
           value={state}
           choices={choices}
-          labelOf={(s) => s || CHOOSE_STATE}
+          labelOf={(s) => s || t`Choose the state`}
           onChange={(s) => onChange(withState(entries, s))}
           colors={colors}
         />
       ) : (
         <CustomTextField
-          label="STATE"
-          hint="e.g. Bavaria"
+          label={t`STATE`}
+          hint={t`e.g. Bavaria`}
           value={state}
           onChangeText={(s) => onChange(withState(entries, s))}
         />
@@ -116,8 +116,8 @@ export function LocationStep({
         <Text style={[styles.hint, { color: colors.warningText }]}>{hint}</Text>
       )}
       <CustomTextField
-        label="COUNTRY"
-        hint="e.g. India"
+        label={t`COUNTRY`}
+        hint={t`e.g. India`}
         value={entries.country}
         onChangeText={(country) => onChange(withCountry(entries, country))}
       />
@@ -125,7 +125,7 @@ export function LocationStep({
       <StepButtons
         loading={loading}
         loadingCaption="Registering…"
-        nextLabel="Register Device"
+        nextLabel={t`Register Device`}
         onBack={onBack}
         onNext={onRegister}
         colors={colors}

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -31,7 +32,6 @@ const PHASES = ['1-Phase', '2-Phase', '3-Phase'] as const;
 const STEPS = 4;
 /** Largest HP accepted: no pump on a society's tank comes near it. */
 const MAX_HP = 100;
-const HP_MESSAGE = 'Please enter a valid HP (e.g. 1.5)';
 
 const noBlanks: InputFormatter = (text) => text.replace(/\s+/g, '');
 /** Turns the whole text into upper case (the cursor stays where it was). */
@@ -56,6 +56,7 @@ const pumpLabel = (n: number) => `${n} pump${n >= 2 ? 's' : ''}`;
  * and a confirmation.
  */
 export function AddDeviceScreen() {
+  const { t } = useLingui();
   const colors = useAppColors();
   const router = useRouter();
   const repository = useLookup(DeviceRepository);
@@ -79,7 +80,7 @@ export function AddDeviceScreen() {
   const validateSerial = async () => {
     const value = serial.trim().toUpperCase();
     if (value === '') {
-      setError('Please enter a serial number');
+      setError(t`Please enter a serial number`);
       return;
     }
     setSerial(value);
@@ -99,7 +100,7 @@ export function AddDeviceScreen() {
 
   const advanceToLocation = () => {
     if (parseHp(hp) === undefined) {
-      setError(HP_MESSAGE);
+      setError(t`Please enter a valid HP (e.g. 1.5)`);
       return;
     }
     goTo(2);
@@ -117,7 +118,7 @@ export function AddDeviceScreen() {
     const userId = user?.id ?? '';
     const hpOfPump = parseHp(hp);
     if (hpOfPump === undefined) {
-      setError(HP_MESSAGE);
+      setError(t`Please enter a valid HP (e.g. 1.5)`);
       return;
     }
     setLoading(true);
@@ -154,13 +155,15 @@ export function AddDeviceScreen() {
       content = (
         <>
           {/* The camera scanner is not built yet: the serial number is typed from the label. */}
-          <Text style={[styles.title, { color: colors.textPrimary }]}>Device Serial Number</Text>
+          <Text style={[styles.title, { color: colors.textPrimary }]}>
+            {t`Device Serial Number`}
+          </Text>
           <Text style={[styles.text, { color: colors.textSecondary }]}>
-            Enter the serial number printed on your controller's label.
+            {t`Enter the serial number printed on your controller's label.`}
           </Text>
           <CustomTextField
-            label="SERIAL NUMBER"
-            hint="e.g. SN-2024-001"
+            label={t`SERIAL NUMBER`}
+            hint={t`e.g. SN-2024-001`}
             value={serial}
             onChangeText={setSerial}
             inputFormatters={[noBlanks, _UpperCaseFormatter]}
@@ -172,7 +175,7 @@ export function AddDeviceScreen() {
           {loading ? (
             <LoadingButton caption="Validating…" colors={colors} />
           ) : (
-            <CustomButton label="Next →" onPressed={() => void validateSerial()} />
+            <CustomButton label={t`Next →`} onPressed={() => void validateSerial()} />
           )}
         </>
       );
@@ -180,7 +183,7 @@ export function AddDeviceScreen() {
     case 1:
       content = (
         <>
-          <Text style={[styles.title, { color: colors.textPrimary }]}>Pump Configuration</Text>
+          <Text style={[styles.title, { color: colors.textPrimary }]}>{t`Pump Configuration`}</Text>
           <View style={styles.serialRow}>
             <MaterialCommunityIcons name="chip" size={16} color={colors.textSecondary} />
             <Text
@@ -188,7 +191,7 @@ export function AddDeviceScreen() {
             >{`Serial: ${serial}`}</Text>
           </View>
           <DropdownField
-            caption="NO. OF PUMPS"
+            caption={t`NO. OF PUMPS`}
             value={pumpCount}
             choices={PUMP_COUNTS}
             labelOf={pumpLabel}
@@ -196,8 +199,8 @@ export function AddDeviceScreen() {
             colors={colors}
           />
           <CustomTextField
-            label="HP OF PUMP"
-            hint="e.g. 1.5"
+            label={t`HP OF PUMP`}
+            hint={t`e.g. 1.5`}
             value={hp}
             onChangeText={setHp}
             keyboardType="decimal-pad"
@@ -215,7 +218,7 @@ export function AddDeviceScreen() {
           <StepButtons
             loading={loading}
             loadingCaption="Validating…"
-            nextLabel="Next →"
+            nextLabel={t`Next →`}
             onBack={() => !loading && goTo(0)}
             onNext={advanceToLocation}
             colors={colors}
@@ -242,14 +245,14 @@ export function AddDeviceScreen() {
           <View style={[styles.doneCircle, { backgroundColor: withOpacity(colors.success, 0.15) }]}>
             <MaterialCommunityIcons name="check" size={44} color={colors.success} />
           </View>
-          <Text style={[styles.title, { color: colors.textPrimary }]}>Device Registered!</Text>
+          <Text style={[styles.title, { color: colors.textPrimary }]}>{t`Device Registered!`}</Text>
           <Text style={[styles.text, styles.centred, { color: colors.textSecondary }]}>
-            Your device has been successfully registered and is ready to use.
+            {t`Your device has been successfully registered and is ready to use.`}
           </Text>
           <View style={styles.doneButtons}>
-            <CustomButton label="Done" onPressed={() => router.back()} />
+            <CustomButton label={t`Done`} onPressed={() => router.back()} />
             <CustomButton
-              label="Set Up Wi-Fi"
+              label={t`Set Up Wi-Fi`}
               variant={ButtonVariant.secondary}
               onPressed={() => setWifiSetupOpen(true)}
             />
@@ -268,7 +271,7 @@ export function AddDeviceScreen() {
       <View style={styles.appBar}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t`Back`}
           onPress={() => router.back()}
           style={[styles.back, { backgroundColor: colors.surfaceRaised }]}
         >
@@ -278,7 +281,7 @@ export function AddDeviceScreen() {
           accessibilityRole="header"
           style={[styles.appBarTitle, { color: colors.textPrimary }]}
         >
-          Add New Device
+          {t`Add New Device`}
         </Text>
       </View>
       <_StepIndicator step={step} colors={colors} />
@@ -289,9 +292,17 @@ export function AddDeviceScreen() {
   );
 }
 
-function _StepIndicator({ step, colors }: { step: number; colors: AppColorScheme }) {
+const _StepIndicator = function StepIndicatorView({
+  step,
+  colors,
+}: {
+  step: number;
+  colors: AppColorScheme;
+}) {
+  const { t } = useLingui();
+  const position = step + 1;
   return (
-    <View style={styles.steps} accessibilityLabel={`Step ${step + 1} of ${STEPS}`}>
+    <View style={styles.steps} accessibilityLabel={t`Step ${position} of ${STEPS}`}>
       {Array.from({ length: STEPS }, (_, i) => {
         const done = i < step;
         const current = i === step;
@@ -327,7 +338,7 @@ function _StepIndicator({ step, colors }: { step: number; colors: AppColorScheme
       })}
     </View>
   );
-}
+};
 
 const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 

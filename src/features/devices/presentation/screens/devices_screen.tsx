@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext } from '@react-navigation/native';
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
@@ -26,6 +27,7 @@ type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
  * it while the tab stays in the shell.
  */
 export function DevicesScreen() {
+  const { t } = useLingui();
   const colors = useAppColors();
   const router = useRouter();
   const repository = useLookup(DeviceRepository);
@@ -84,7 +86,7 @@ export function DevicesScreen() {
   if (loading) {
     content = (
       <View style={styles.loading}>
-        <ActivityIndicator color={colors.primary} accessibilityLabel="Loading devices" />
+        <ActivityIndicator color={colors.primary} accessibilityLabel={t`Loading devices`} />
       </View>
     );
   } else if (error !== null) {
@@ -110,11 +112,11 @@ export function DevicesScreen() {
       <ScrollView alwaysBounceVertical contentContainerStyle={styles.column}>
         <View style={styles.header}>
           <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
-            My Devices
+            {t`My Devices`}
           </Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Refresh"
+            accessibilityLabel={t`Refresh`}
             accessibilityState={{ busy: loading }}
             disabled={loading}
             onPress={() => void loadDevices()}
@@ -133,20 +135,22 @@ export function DevicesScreen() {
         </View>
 
         <View style={styles.sectionRow}>
-          <Text style={[styles.section, { color: colors.textPrimary }]}>Registered Devices</Text>
+          <Text style={[styles.section, { color: colors.textPrimary }]}>
+            {t`Registered Devices`}
+          </Text>
           <Pressable accessibilityRole="button" onPress={openWizard} hitSlop={TEXT_LINK_HIT_SLOP}>
-            <Text style={[styles.addNew, { color: colors.primaryText }]}>+ Add New</Text>
+            <Text style={[styles.addNew, { color: colors.primaryText }]}>{t`+ Add New`}</Text>
           </Pressable>
         </View>
 
         {content}
 
-        <Text style={[styles.caption, { color: colors.textLabel }]}>QUICK ACTIONS</Text>
+        <Text style={[styles.caption, { color: colors.textLabel }]}>{t`QUICK ACTIONS`}</Text>
         <View style={[styles.actions, { backgroundColor: colors.surface }]}>
           <_QuickActionTile
             icon="satellite-uplink"
-            title="Re-provision Device"
-            subtitle="Change WiFi credentials"
+            title={t`Re-provision Device`}
+            subtitle={t`Change WiFi credentials`}
             onPress={() => setWifiSetup({})}
             colors={colors}
           />
@@ -161,14 +165,23 @@ export function DevicesScreen() {
   );
 }
 
-function _EmptyState({ onAdd, colors }: { onAdd: () => void; colors: AppColorScheme }) {
+const _EmptyState = function EmptyStateView({
+  onAdd,
+  colors,
+}: {
+  onAdd: () => void;
+  colors: AppColorScheme;
+}) {
+  const { t } = useLingui();
   return (
     <View style={styles.empty}>
       <View style={[styles.emptyCircle, { backgroundColor: colors.surfaceRaised }]}>
         <MaterialCommunityIcons name="devices" size={36} color={colors.textMuted} />
       </View>
-      <Text style={[styles.emptyTitle, { color: colors.textPrimary }]}>No devices registered</Text>
-      <Text style={{ color: colors.textSecondary }}>Add your first TideWell module</Text>
+      <Text style={[styles.emptyTitle, { color: colors.textPrimary }]}>
+        {t`No devices registered`}
+      </Text>
+      <Text style={{ color: colors.textSecondary }}>{t`Add your first TideWell module`}</Text>
       <Pressable
         accessibilityRole="button"
         onPress={onAdd}
@@ -180,13 +193,15 @@ function _EmptyState({ onAdd, colors }: { onAdd: () => void; colors: AppColorSch
           },
         ]}
       >
-        <Text style={[styles.emptyButtonText, { color: colors.primaryText }]}>+ Add Device</Text>
+        <Text
+          style={[styles.emptyButtonText, { color: colors.primaryText }]}
+        >{t`+ Add Device`}</Text>
       </Pressable>
     </View>
   );
-}
+};
 
-function _ErrorBanner({
+const _ErrorBanner = function ErrorBannerView({
   message,
   onRetry,
   colors,
@@ -195,6 +210,7 @@ function _ErrorBanner({
   onRetry: () => void;
   colors: AppColorScheme;
 }) {
+  const { t } = useLingui();
   return (
     <View
       accessibilityRole="alert"
@@ -209,11 +225,11 @@ function _ErrorBanner({
       <MaterialCommunityIcons name="alert-circle-outline" size={20} color={colors.danger} />
       <Text style={[styles.bannerText, { color: colors.dangerText }]}>{message}</Text>
       <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={8}>
-        <Text style={[styles.retry, { color: colors.primaryText }]}>Retry</Text>
+        <Text style={[styles.retry, { color: colors.primaryText }]}>{t`Retry`}</Text>
       </Pressable>
     </View>
   );
-}
+};
 
 function _QuickActionTile({
   icon,

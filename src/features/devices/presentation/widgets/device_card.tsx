@@ -1,7 +1,9 @@
+import { useLingui } from '@lingui/react/macro';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { roleBadge } from '#/core/i18n/roles';
 import { useAppColors } from '#/core/theme/app_theme';
 import { withOpacity } from '#/core/theme/with_opacity';
 import { ICON_PLATE_HIT_SLOP } from '#/core/widgets/tap_target';
@@ -19,6 +21,8 @@ export const DeviceCard = memo(function DeviceCard({
   /** Opens Wi-Fi set-up for the module with this serial number. */
   onSetUpWifi: (serialNumber: string) => void;
 }) {
+  const { t } = useLingui();
+  const { serialNumber } = device;
   const colors = useAppColors();
   return (
     <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
@@ -30,15 +34,15 @@ export const DeviceCard = memo(function DeviceCard({
           {device.serialNumber}
         </Text>
         <Text numberOfLines={1} style={[styles.meta, { color: colors.textMuted }]}>
-          {`${device.role.toUpperCase()} · ${device.societyCode}`}
+          {`${roleBadge(device.role)} · ${device.societyCode}`}
         </Text>
       </View>
       <View style={[styles.pill, { backgroundColor: withOpacity(colors.primary, 0.12) }]}>
-        <Text style={[styles.pillText, { color: colors.primaryText }]}>Registered</Text>
+        <Text style={[styles.pillText, { color: colors.primaryText }]}>{t`Registered`}</Text>
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Set up Wi-Fi for ${device.serialNumber}`}
+        accessibilityLabel={t`Set up Wi-Fi for ${serialNumber}`}
         onPress={() => onSetUpWifi(device.serialNumber)}
         hitSlop={ICON_PLATE_HIT_SLOP}
         style={[styles.wifi, { backgroundColor: colors.surfaceRaised, borderColor: colors.border }]}

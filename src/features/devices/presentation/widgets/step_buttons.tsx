@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
@@ -22,10 +23,11 @@ export function StepButtons({
   onNext: () => void;
   colors: AppColorScheme;
 }) {
+  const { t } = useLingui();
   return (
     <View style={styles.row}>
       <View style={styles.half}>
-        <CustomButton label="← Back" variant={ButtonVariant.secondary} onPressed={onBack} />
+        <CustomButton label={t`← Back`} variant={ButtonVariant.secondary} onPressed={onBack} />
       </View>
       <View style={styles.half}>
         {loading ? (

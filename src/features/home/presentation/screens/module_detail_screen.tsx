@@ -159,10 +159,7 @@ const _ModuleByAddress = function ModuleByAddress({ serialNumber }: { serialNumb
       return <RouteNoticeView title={UserMessages.noModuleAccess} tab="HOME" />;
     case 'notInSociety':
       return (
-        <RouteNoticeView
-          title={`There is no module ${serialNumber} in your society.`}
-          tab="HOME"
-        />
+        <RouteNoticeView title={`There is no module ${serialNumber} in your society.`} tab="HOME" />
       );
     case 'failed':
       return (
