@@ -29,7 +29,7 @@ const TEXT = `:matches(Literal[value=${LETTERS}], TemplateLiteral[quasis.length>
 const SHOWN = `:matches(${TEXT}, ConditionalExpression > ${TEXT}, LogicalExpression > ${TEXT})`;
 // Props that carry text to the screen or to a screen reader.
 const TEXT_PROPS =
-  '/^(accessibilityLabel|accessibilityHint|aria-label|placeholder|title|subtitle|label|hint|message|text|caption|heading|[a-z]+(Label|Text|Title|Hint|Message))$/';
+  '/^(accessibilityLabel|accessibilityHint|aria-label|placeholder|title|subtitle|label|hint|message|text|caption|heading|[a-z]+(Label|Text|Title|Hint|Message|Caption))$/';
 const LITERAL_TEXT = 'Take the text from the catalogs: t`…` or <Trans>…</Trans> (src/locales/README.md).';
 const NO_LITERAL_TEXT = [
   { selector: `JSXText[value=${LETTERS}]`, message: LITERAL_TEXT },

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import {
   SCAN_LIMIT_MS,
   type AdapterState,
@@ -130,23 +131,23 @@ const CONNECT_GUARD_MS = 2000;
 export function plxErrorText(error: PlxError): string {
   switch (error.errorCode) {
     case PlxErrorCode.OperationTimedOut:
-      return 'Connection timed out.';
+      return t`Connection timed out.`;
     case PlxErrorCode.BluetoothPoweredOff:
-      return 'Bluetooth is off.';
+      return t`Bluetooth is off.`;
     case PlxErrorCode.BluetoothUnauthorized:
-      return 'Bluetooth permission was not granted.';
+      return t`Bluetooth permission was not granted.`;
     case PlxErrorCode.LocationServicesDisabled:
-      return 'Location services are off. Turn them on to scan for devices.';
+      return t`Location services are off. Turn them on to scan for devices.`;
     case PlxErrorCode.DeviceDisconnected:
-      return 'The device disconnected.';
+      return t`The device disconnected.`;
     case PlxErrorCode.DeviceNotFound:
-      return 'The device is no longer in reach.';
+      return t`The device is no longer in reach.`;
     case PlxErrorCode.CharacteristicWriteFailed:
-      return 'Write refused by the device.';
+      return t`Write refused by the device.`;
     case PlxErrorCode.CharacteristicNotifyChangeFailed:
-      return 'Could not enable notifications.';
+      return t`Could not enable notifications.`;
     default:
-      return error.reason || error.message || 'Bluetooth failed.';
+      return error.reason || error.message || t`Bluetooth failed.`;
   }
 }
 
@@ -241,7 +242,7 @@ export class PlxCentral implements BleCentral {
     const timedOut = new Promise<never>((_resolve, reject) => {
       guard = setTimeout(() => {
         void this.manager.cancelDeviceConnection(deviceId).catch(() => undefined);
-        reject(new Error('Connection timed out.'));
+        reject(new Error(t`Connection timed out.`));
       }, options.timeoutMs + CONNECT_GUARD_MS);
     });
     let device: PlxDevice;
@@ -340,7 +341,7 @@ export class PlxCentral implements BleCentral {
     let limit: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<never>((_resolve, reject) => {
       limit = setTimeout(
-        () => reject(new Error('Could not enable notifications.')),
+        () => reject(new Error(t`Could not enable notifications.`)),
         NOTIFY_SETUP_LIMIT_MS,
       );
     });
@@ -384,7 +385,7 @@ export class PlxCentral implements BleCentral {
       );
       const bits = descriptor.value ? (base64ToBytes(descriptor.value)[0] ?? 0) : 0;
       if (bits & 0b11 || readBack.over) return;
-      if (read >= CCCD_READS) throw new Error('Could not enable notifications.');
+      if (read >= CCCD_READS) throw new Error(t`Could not enable notifications.`);
       await new Promise<void>((resolve) => {
         const gap = setTimeout(resolve, CCCD_READ_GAP_MS);
         readBack.wake = () => {

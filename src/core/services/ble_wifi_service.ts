@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { AppException } from '#/core/errors/app_exception';
 import type { BleCentral, BleDevice, GattService, Unsubscribe } from './ble_central';
 import { decodeStatus, utf8Encode } from './ble_codec';
@@ -64,8 +65,8 @@ export class NotAModuleError extends AppException {
   constructor(device: BleDevice) {
     super(
       tidewellModule(device)
-        ? 'TideWell service not found on this device.'
-        : `${device.name || 'This device'} is not a TideWell module, so it cannot take Wi-Fi credentials. Choose your module from the list.`,
+        ? t`TideWell service not found on this device.`
+        : notAModule(device.name),
     );
   }
 }
@@ -149,7 +150,7 @@ export class BleWifiService {
   async connectToDevice(device: BleDevice): Promise<void> {
     await this.stopScan();
     if (this._connected) await this.disconnect();
-    if (this._closed) throw new AppException('Wi-Fi setup was closed.');
+    if (this._closed) throw new AppException(t`Wi-Fi setup was closed.`);
     this._connecting = device.id;
     let mtu: number;
     try {
@@ -163,13 +164,13 @@ export class BleWifiService {
     if (this._closed) {
       // The connection came after the sheet had gone: close it again.
       await this.central.disconnect(device.id);
-      throw new AppException('Wi-Fi setup was closed.');
+      throw new AppException(t`Wi-Fi setup was closed.`);
     }
     this._connected = device;
     this._mtu = mtu;
     try {
       const handles = findProvisioning(device, await this.central.discoverServices(device.id));
-      if (this._closed) throw new AppException('Wi-Fi setup was closed.');
+      if (this._closed) throw new AppException(t`Wi-Fi setup was closed.`);
       this._handles = handles;
     } catch (error) {
       await this.disconnect();
@@ -253,7 +254,7 @@ export class BleWifiService {
     const run = async () => {
       const device = this._connected;
       const handles = this._handles;
-      if (!device || !handles) throw new AppException('Not connected to any device.');
+      if (!device || !handles) throw new AppException(t`Not connected to any device.`);
       checkCredentials(ssid, password, this._mtu);
       const ssidBytes = utf8Encode(ssid);
       const passwordBytes = utf8Encode(password);
@@ -268,7 +269,7 @@ export class BleWifiService {
           }
           // After the password the module may leave to join its network.
           if (delivered) end('linkLost');
-          else fail(new AppException('The device disconnected before it got the credentials.'));
+          else fail(new AppException(t`The device disconnected before it got the credentials.`));
         }),
       );
 
@@ -333,7 +334,7 @@ function findProvisioning(
 
 function findChar(service: GattService, uuid: string, name: string): string {
   const found = service.characteristics.find((c) => c.toLowerCase() === uuid);
-  if (!found) throw new AppException(`${name} characteristic not found.`);
+  if (!found) throw new AppException(t`${name} characteristic not found.`);
   return found;
 }
 
@@ -346,19 +347,26 @@ function checkCredentials(ssid: string, password: string, mtu: number): void {
   const ssidLength = utf8Encode(ssid).length;
   const passwordLength = utf8Encode(password).length;
   if (ssidLength < 1 || ssidLength > 32) {
-    throw new AppException('The network name must be 1 to 32 bytes long.');
+    throw new AppException(t`The network name must be 1 to 32 bytes long.`);
   }
   if (passwordLength < 8 || passwordLength > 63) {
-    throw new AppException('The Wi-Fi password must be 8 to 63 bytes long.');
+    throw new AppException(t`The Wi-Fi password must be 8 to 63 bytes long.`);
   }
   if (ssidLength > room) {
     throw new AppException(
-      `The network name is too long for this Bluetooth link (at most ${room} bytes).`,
+      t`The network name is too long for this Bluetooth link (at most ${room} bytes).`,
     );
   }
   if (passwordLength > room) {
     throw new AppException(
-      `The Wi-Fi password is too long for this Bluetooth link (at most ${room} bytes).`,
+      t`The Wi-Fi password is too long for this Bluetooth link (at most ${room} bytes).`,
     );
   }
+}
+
+/** The refusal of a device that is not a module: named when it has a name. */
+function notAModule(name: string | null | undefined): string {
+  return name
+    ? t`${name} is not a TideWell module, so it cannot take Wi-Fi credentials. Choose your module from the list.`
+    : t`This device is not a TideWell module, so it cannot take Wi-Fi credentials. Choose your module from the list.`;
 }

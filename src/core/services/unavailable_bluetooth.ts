@@ -1,6 +1,5 @@
+import { t } from '@lingui/core/macro';
 import type { BleCentral, BlePlatform, Bluetooth, PermissionStatus } from './ble_central';
-
-const NO_RADIO = 'Bluetooth is not available here.';
 
 /**
  * Where no Bluetooth radio can be reached (a browser build not set to the
@@ -16,17 +15,17 @@ export class UnavailableBluetooth implements Bluetooth {
       listener(false);
       return () => undefined;
     },
-    startScan: () => Promise.reject(new Error(NO_RADIO)),
+    startScan: () => Promise.reject(new Error(t`Bluetooth is not available here.`)),
     stopScan: async () => undefined,
-    connect: () => Promise.reject(new Error(NO_RADIO)),
+    connect: () => Promise.reject(new Error(t`Bluetooth is not available here.`)),
     disconnect: async () => undefined,
     onDisconnected: (_id, listener) => {
       listener();
       return () => undefined;
     },
-    discoverServices: () => Promise.reject(new Error(NO_RADIO)),
-    monitor: () => Promise.reject(new Error(NO_RADIO)),
-    write: () => Promise.reject(new Error(NO_RADIO)),
+    discoverServices: () => Promise.reject(new Error(t`Bluetooth is not available here.`)),
+    monitor: () => Promise.reject(new Error(t`Bluetooth is not available here.`)),
+    write: () => Promise.reject(new Error(t`Bluetooth is not available here.`)),
   };
 
   readonly platform: BlePlatform = {

@@ -1,3 +1,5 @@
+import { useLingui } from '@lingui/react/macro';
+import { plural } from '@lingui/core/macro';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,9 +10,6 @@ import type { AppColorScheme } from '#/core/theme/app_theme';
 import { withOpacity } from '#/core/theme/with_opacity';
 import { CustomButton } from '#/core/widgets/custom_button';
 import { BLUETOOTH_BLUE } from './bluetooth_blue';
-
-/** The mark of a scanned device that neither advertises the provisioning service nor its name. */
-const NOT_A_MODULE = 'Not a TideWell module';
 
 /** The devices of the scan, modules first, with the scan's progress and "Scan Again". */
 export function DeviceScanList({
@@ -26,18 +25,19 @@ export function DeviceScanList({
   onDevice: (device: BleDevice) => void;
   onRescan: () => void;
 }) {
+  const { t } = useLingui();
   return (
     <View style={styles.column}>
       {scanning && (
         <View style={[styles.banner, { backgroundColor: withOpacity(BLUETOOTH_BLUE, 0.12) }]}>
           <ActivityIndicator size="small" color={BLUETOOTH_BLUE} />
-          <Text style={{ color: BLUETOOTH_BLUE }}>Scanning for nearby devices…</Text>
+          <Text style={{ color: BLUETOOTH_BLUE }}>{t`Scanning for nearby devices…`}</Text>
         </View>
       )}
       {devices.length > 0 && (
         <>
           <Text style={{ color: colors.textSecondary }}>
-            {`${devices.length} device${devices.length === 1 ? '' : 's'} found`}
+            {plural(devices.length, { one: '# device found', other: '# devices found' })}
           </Text>
           <View style={styles.list}>
             {modulesFirst(devices).map((device) => (
@@ -54,11 +54,11 @@ export function DeviceScanList({
       {!scanning && devices.length === 0 && (
         <View style={styles.nothing}>
           <MaterialCommunityIcons name="bluetooth-audio" size={44} color={colors.textMuted} />
-          <Text style={[styles.heading, { color: colors.textPrimary }]}>No devices found</Text>
+          <Text style={[styles.heading, { color: colors.textPrimary }]}>{t`No devices found`}</Text>
           <Text style={[styles.text, { color: colors.textSecondary }]}>
-            Make sure your TideWell device is powered on and nearby.
+            {t`Make sure your TideWell device is powered on and nearby.`}
           </Text>
-          <CustomButton label="Scan Again" onPressed={onRescan} />
+          <CustomButton label={t`Scan Again`} onPressed={onRescan} />
         </View>
       )}
     </View>
@@ -74,13 +74,16 @@ const DeviceTile = React.memo(function DeviceTile({
   colors: AppColorScheme;
   onPress: () => void;
 }) {
-  const name = device.name || 'Unknown Device';
+  const { t } = useLingui();
+  const name = device.name || t`Unknown Device`;
+  // The mark of a scanned device that neither advertises the provisioning service nor its name.
+  const notAModule = t`Not a TideWell module`;
   // Any device may be picked (a module may advertise neither); the connect then checks it.
   const other = !tidewellModule(device);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${name}, ${device.id}${other ? `, ${NOT_A_MODULE}` : ''}`}
+      accessibilityLabel={other ? `${name}, ${device.id}, ${notAModule}` : `${name}, ${device.id}`}
       onPress={onPress}
       style={[styles.tile, { backgroundColor: colors.surfaceRaised, borderColor: colors.border }]}
     >
@@ -90,7 +93,7 @@ const DeviceTile = React.memo(function DeviceTile({
       <View style={styles.tileText}>
         <Text style={[styles.name, { color: colors.textPrimary }]}>{name}</Text>
         <Text style={[styles.small, { color: colors.textMuted }]}>{device.id}</Text>
-        {other && <Text style={[styles.small, { color: colors.warningText }]}>{NOT_A_MODULE}</Text>}
+        {other && <Text style={[styles.small, { color: colors.warningText }]}>{notAModule}</Text>}
       </View>
       <MaterialCommunityIcons name="chevron-right" size={22} color={colors.textMuted} />
     </Pressable>

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { plainModuleFailure } from '#/core/errors/user_messages';
 import type { AdapterState, BleDevice, PermissionStatus } from '#/core/services/ble_central';
 import { EXCHANGE_LIMIT_MS, type ExchangeEnd } from '#/core/services/ble_wifi_service';
@@ -131,7 +132,7 @@ export function provisioningReducer(
     case 'devicesFound':
       return phase === 'scanning' ? { ...state, devices: event.devices } : state;
     case 'scanFailed':
-      return phase === 'scanning' ? failed(state, `Scan failed: ${event.message}`, RESTART) : state;
+      return phase === 'scanning' ? failed(state, scanFailed(event.message), RESTART) : state;
     case 'deviceChosen':
       // A second tap while the first connect runs changes nothing.
       return phase === 'scanning' ? { ...state, phase: 'connecting', device: event.device } : state;
@@ -163,9 +164,14 @@ export function provisioningReducer(
 
 /** The line under an exchange's outcome: what was sent, and to which registered module. */
 export function sentLine(state: ProvisioningState): string {
-  return state.moduleSerial
-    ? `Wi-Fi network “${state.sentSsid}” sent to module ${state.moduleSerial}.`
-    : `Wi-Fi network “${state.sentSsid}” sent.`;
+  const { sentSsid: network, moduleSerial } = state;
+  return moduleSerial
+    ? t`Wi-Fi network “${network}” sent to module ${moduleSerial}.`
+    : t`Wi-Fi network “${network}” sent.`;
+}
+
+function scanFailed(reason: string): string {
+  return t`Scan failed: ${reason}`;
 }
 
 function adapterChanged(state: ProvisioningState, adapter: AdapterState): ProvisioningState {
@@ -183,9 +189,10 @@ function scanFromEmpty(state: ProvisioningState): ProvisioningState {
 }
 
 function submitted(state: ProvisioningState): ProvisioningState {
-  const ssidError = state.ssid.trim() === '' ? 'SSID is required' : null;
+  const ssidError = state.ssid.trim() === '' ? t`SSID is required` : null;
   // Counted as typed: blanks are part of a Wi-Fi password.
-  const passwordError = state.password.length < 8 ? 'Password must be at least 8 characters' : null;
+  const passwordError =
+    state.password.length < 8 ? t`Password must be at least 8 characters` : null;
   if (ssidError || passwordError) return { ...state, ssidError, passwordError };
   return {
     ...state,
@@ -212,19 +219,25 @@ function moduleReported(state: ProvisioningState, text: string): ProvisioningSta
 }
 
 function unconfirmedMessage(state: ProvisioningState, end: ExchangeEnd): string {
-  const network = `“${state.sentSsid}”`;
-  const last = state.report === '' ? '' : ` Its last report: “${state.report}”.`;
+  const network = state.sentSsid;
+  const { report } = state;
+  const last = report === '' ? '' : ' ' + t`Its last report: “${report}”.`;
   switch (end.kind) {
     case 'silent':
-      return state.report === ''
-        ? `The credentials for ${network} were sent, but the module never reported back, so it is not known whether it joined.`
-        : `The module stopped reporting before it confirmed that it joined ${network}.${last}`;
+      return report === ''
+        ? t`The credentials for “${network}” were sent, but the module never reported back, so it is not known whether it joined.`
+        : t`The module stopped reporting before it confirmed that it joined “${network}”.` + last;
     case 'linkLost':
-      return state.report === ''
-        ? `The module left the Bluetooth link without saying whether it joined ${network}.`
-        : `The module left the Bluetooth link before it confirmed that it joined ${network}.${last}`;
-    case 'timeLimit':
-      return `The module did not confirm within ${EXCHANGE_LIMIT_MS / 60_000} minutes that it joined ${network}.${last}`;
+      return report === ''
+        ? t`The module left the Bluetooth link without saying whether it joined “${network}”.`
+        : t`The module left the Bluetooth link before it confirmed that it joined “${network}”.` +
+            last;
+    case 'timeLimit': {
+      const minutes = EXCHANGE_LIMIT_MS / 60_000;
+      return (
+        t`The module did not confirm within ${minutes} minutes that it joined “${network}”.` + last
+      );
+    }
   }
 }
 

@@ -1,3 +1,6 @@
+import type { MessageDescriptor } from '@lingui/core';
+import { useLingui } from '@lingui/react/macro';
+import { msg, t } from '@lingui/core/macro';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
@@ -17,17 +20,16 @@ import { sentLine, type ProvisioningPhase, type ProvisioningState } from './prov
 import { ResultCard } from './result_card';
 import { SettingsCard } from './settings_card';
 
-const SUBTITLE = 'TideWell setup';
-const TITLES: Record<ProvisioningPhase, string> = {
-  init: 'Wi-Fi Setup via Bluetooth',
-  noPermission: 'Permission Required',
-  btOff: 'Bluetooth Required',
-  scanning: 'Searching for Devices',
-  connecting: 'Connecting…',
-  wifiForm: 'Send Wi-Fi Credentials',
-  sending: 'Configuring Device',
-  success: 'Setup Complete',
-  error: 'Something Went Wrong',
+const TITLES: Record<ProvisioningPhase, MessageDescriptor> = {
+  init: msg`Wi-Fi Setup via Bluetooth`,
+  noPermission: msg`Permission Required`,
+  btOff: msg`Bluetooth Required`,
+  scanning: msg`Searching for Devices`,
+  connecting: msg`Connecting…`,
+  wifiForm: msg`Send Wi-Fi Credentials`,
+  sending: msg`Configuring Device`,
+  success: msg`Setup Complete`,
+  error: msg`Something Went Wrong`,
 };
 
 export interface WifiBleSetupSheetProps {
@@ -77,6 +79,7 @@ function SetupBody({
   moduleSerial: string | undefined;
   onDone: () => void;
 }) {
+  const { t } = useLingui();
   const colors = useAppColors();
   // One set-up per opening: the body is mounted afresh each time the sheet opens.
   const [cubit] = useState(() => new ProvisioningCubit(bluetooth, moduleSerial));
@@ -87,7 +90,8 @@ function SetupBody({
     return () => cubit.close();
   }, [cubit]);
 
-  const { phase } = state;
+  const { phase, moduleSerial: forModule } = state;
+  const deviceName = state.device?.name;
   return (
     <View style={styles.sheet}>
       <View style={styles.header}>
@@ -96,13 +100,11 @@ function SetupBody({
         </View>
         <View style={styles.headerText}>
           <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
-            {TITLES[phase]}
+            {t(TITLES[phase])}
           </Text>
           <Text style={{ color: colors.textMuted }}>{subtitleOf(state)}</Text>
           {state.moduleSerial !== undefined && (
-            <Text
-              style={{ color: colors.textSecondary }}
-            >{`For module ${state.moduleSerial}`}</Text>
+            <Text style={{ color: colors.textSecondary }}>{t`For module ${forModule}`}</Text>
           )}
         </View>
       </View>
@@ -111,10 +113,10 @@ function SetupBody({
       {phase === 'noPermission' && (
         <SettingsCard
           tint={colors.danger}
-          heading="Bluetooth access denied"
-          text="TideWell needs Bluetooth permission to scan for your water controller. Please allow it in Settings."
-          settingsLabel="Open Settings"
-          retryLabel="Already Granted — Retry"
+          heading={t`Bluetooth access denied`}
+          text={t`TideWell needs Bluetooth permission to scan for your water controller. Please allow it in Settings.`}
+          settingsLabel={t`Open Settings`}
+          retryLabel={t`Already Granted — Retry`}
           colors={colors}
           onOpenSettings={() => cubit.openAppSettings()}
           onRetry={() => void cubit.start()}
@@ -123,10 +125,10 @@ function SetupBody({
       {phase === 'btOff' && (
         <SettingsCard
           tint={colors.warning}
-          heading="Bluetooth is off"
-          text="Enable Bluetooth in Settings to scan for your TideWell device."
-          settingsLabel="Open Bluetooth Settings"
-          retryLabel="Already On — Retry"
+          heading={t`Bluetooth is off`}
+          text={t`Enable Bluetooth in Settings to scan for your TideWell device.`}
+          settingsLabel={t`Open Bluetooth Settings`}
+          retryLabel={t`Already On — Retry`}
           colors={colors}
           onOpenSettings={() => cubit.openBluetoothSettings()}
           onRetry={() => void cubit.start()}
@@ -145,15 +147,15 @@ function SetupBody({
         <View style={styles.centreColumn}>
           <ActivityIndicator color={BLUETOOTH_BLUE} size="large" />
           <Text style={{ color: colors.textPrimary }}>
-            {`Connecting to ${state.device?.name || 'device'}…`}
+            {deviceName ? t`Connecting to ${deviceName}…` : t`Connecting to device…`}
           </Text>
         </View>
       )}
       {phase === 'wifiForm' && (
         <View style={styles.column}>
           <CustomTextField
-            label="WI-FI NETWORK NAME (SSID)"
-            hint="e.g. MyHomeNetwork"
+            label={t`WI-FI NETWORK NAME (SSID)`}
+            hint={t`e.g. MyHomeNetwork`}
             value={state.ssid}
             onChangeText={(text) => cubit.editSsid(text)}
             errorText={state.ssidError}
@@ -161,7 +163,7 @@ function SetupBody({
             autoCorrect={false}
           />
           <CustomTextField
-            label="WI-FI PASSWORD"
+            label={t`WI-FI PASSWORD`}
             hint="••••••••"
             value={state.password}
             onChangeText={(text) => cubit.editPassword(text)}
@@ -170,7 +172,7 @@ function SetupBody({
             autoCapitalize="none"
             autoCorrect={false}
           />
-          <CustomButton label="Send Wi-Fi Credentials" onPressed={() => cubit.send()} />
+          <CustomButton label={t`Send Wi-Fi Credentials`} onPressed={() => cubit.send()} />
         </View>
       )}
       {phase === 'sending' && (
@@ -178,13 +180,15 @@ function SetupBody({
           {state.report === '' ? (
             <>
               <ActivityIndicator color={BLUETOOTH_BLUE} size="large" />
-              <Text style={{ color: colors.textMuted }}>Sending Wi-Fi credentials…</Text>
+              <Text style={{ color: colors.textMuted }}>{t`Sending Wi-Fi credentials…`}</Text>
             </>
           ) : (
             <>
               <MaterialCommunityIcons name="wifi" size={40} color={BLUETOOTH_BLUE} />
               <Text style={[styles.status, { color: colors.textPrimary }]}>{state.report}</Text>
-              <Text style={{ color: colors.textMuted }}>Waiting for more updates from device…</Text>
+              <Text style={{ color: colors.textMuted }}>
+                {t`Waiting for more updates from device…`}
+              </Text>
             </>
           )}
         </View>
@@ -197,8 +201,8 @@ function SetupBody({
           colors={colors}
           button={
             phase === 'success'
-              ? { label: 'Done', onPress: onDone }
-              : { label: 'Try Again', onPress: () => cubit.retry() }
+              ? { label: t`Done`, onPress: onDone }
+              : { label: t`Try Again`, onPress: () => cubit.retry() }
           }
         />
       )}
@@ -207,15 +211,16 @@ function SetupBody({
 }
 
 function subtitleOf(state: ProvisioningState): string {
+  const name = state.device?.name;
   switch (state.phase) {
     case 'scanning':
-      return state.scanning ? 'Looking for nearby devices…' : 'Scan complete';
+      return state.scanning ? t`Looking for nearby devices…` : t`Scan complete`;
     case 'wifiForm':
-      return state.device?.name ? `Connected to ${state.device.name}` : 'Connected';
+      return name ? t`Connected to ${name}` : t`Connected`;
     case 'success':
-      return 'Device is online';
+      return t`Device is online`;
     default:
-      return SUBTITLE;
+      return t`TideWell setup`;
   }
 }
 

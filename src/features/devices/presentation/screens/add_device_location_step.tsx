@@ -124,7 +124,7 @@ export function LocationStep({
       <FormError message={error ?? undefined} />
       <StepButtons
         loading={loading}
-        loadingCaption="Registering…"
+        loadingCaption={t`Registering…`}
         nextLabel={t`Register Device`}
         onBack={onBack}
         onNext={onRegister}

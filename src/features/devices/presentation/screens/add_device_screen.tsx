@@ -1,3 +1,4 @@
+import { plural, t } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
@@ -48,7 +49,12 @@ export function parseHp(text: string): number | undefined {
   return Number.isFinite(hp) && hp > 0 && hp <= MAX_HP ? hp : undefined;
 }
 
-const pumpLabel = (n: number) => `${n} pump${n >= 2 ? 's' : ''}`;
+const pumpLabel = (n: number) => plural(n, { one: '# pump', other: '# pumps' });
+/** "1-Phase" as the list shows it; the value sent stays the backend's. */
+const phaseLabel = (phase: string) => {
+  const count = phase.charAt(0);
+  return t`${count}-Phase`;
+};
 
 /**
  * Registers a new controller module in four steps: the serial number (the
@@ -173,7 +179,7 @@ export function AddDeviceScreen() {
           />
           <FormError message={error ?? undefined} />
           {loading ? (
-            <LoadingButton caption="Validating…" colors={colors} />
+            <LoadingButton caption={t`Validating…`} colors={colors} />
           ) : (
             <CustomButton label={t`Next →`} onPressed={() => void validateSerial()} />
           )}
@@ -188,7 +194,7 @@ export function AddDeviceScreen() {
             <MaterialCommunityIcons name="chip" size={16} color={colors.textSecondary} />
             <Text
               style={[styles.mono, { color: colors.textSecondary }]}
-            >{`Serial: ${serial}`}</Text>
+            >{t`Serial: ${serial}`}</Text>
           </View>
           <DropdownField
             caption={t`NO. OF PUMPS`}
@@ -207,17 +213,17 @@ export function AddDeviceScreen() {
             inputFormatters={[decimalNumber]}
           />
           <DropdownField
-            caption="PHASE"
+            caption={t`PHASE`}
             value={phase}
             choices={PHASES}
-            labelOf={(p) => p}
+            labelOf={phaseLabel}
             onChange={setPhase}
             colors={colors}
           />
           <FormError message={error ?? undefined} />
           <StepButtons
             loading={loading}
-            loadingCaption="Validating…"
+            loadingCaption={t`Validating…`}
             nextLabel={t`Next →`}
             onBack={() => !loading && goTo(0)}
             onNext={advanceToLocation}
