@@ -11,6 +11,7 @@ import {
 } from '#/features/auth/presentation/screens/test_support/auth_screen_harness';
 import { AuthRepository } from '#/features/auth/data/repositories/auth_repository';
 import { provide, Scope } from '#/core/bloc/scope';
+import { LanguageCubit } from '#/core/i18n/language_cubit';
 import { ThemeCubit } from '#/core/theme/theme_cubit';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { LogoutRequested } from '#/features/auth/presentation/bloc/auth_event';
@@ -25,6 +26,7 @@ function appScope(storedSession: typeof TEST_USER | undefined): Scope {
     provide(AuthRepository, () => auth as unknown as AuthRepository),
     provide(DeviceRepository, () => new DeviceRepository({ baseURL: 'http://127.0.0.1:9/api/v1' })),
     provide(ThemeCubit, () => new ThemeCubit('dark')),
+    provide(LanguageCubit, () => new LanguageCubit('en')),
     provide(AuthBloc, (s) => new AuthBloc(s.lookup(AuthRepository))),
   ]);
 }

@@ -66,6 +66,11 @@ export function formatDateTime(at: Date, timeZone?: string): string {
   ).format(at);
 }
 
+/** "Mar 2024" / "मार्च 2024": the month of `at`. */
+export function formatMonthYear(at: Date, timeZone?: string): string {
+  return dateFormat('month', { month: 'short', year: 'numeric' }, timeZone).format(at);
+}
+
 /** "Wed" / "बुध": the short name of the weekday of `at`. */
 export function formatWeekday(at: Date, timeZone?: string): string {
   return dateFormat('weekday', { weekday: 'short' }, timeZone).format(at);

@@ -1,3 +1,5 @@
+import { useLingui } from '@lingui/react/macro';
+import { plural } from '@lingui/core/macro';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationRouteContext } from '@react-navigation/native';
 import React, { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
@@ -12,6 +14,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { formatMonthYear } from '#/core/i18n/format';
+import { roleBadge } from '#/core/i18n/roles';
 import { APP_BAR_BUTTON_PADDING, AppBar } from '#/core/widgets/app_bar';
 import { useContainerState, useLookup } from '#/core/bloc/scope';
 import { displayMessage } from '#/core/errors/app_exception';
@@ -58,10 +62,11 @@ export function MembersScreen({ societyId: given }: MembersScreenProps) {
 }
 
 function RestoringView() {
+  const { t } = useLingui();
   const colors = useAppColors();
   return (
     <SafeAreaView style={[styles.page, styles.center, { backgroundColor: colors.background }]}>
-      <ActivityIndicator color={colors.primary} accessibilityLabel="Loading" />
+      <ActivityIndicator color={colors.primary} accessibilityLabel={t`Loading`} />
     </SafeAreaView>
   );
 }
@@ -72,6 +77,7 @@ type Row =
   | { kind: 'member'; key: string; member: SocietyMemberModel };
 
 function MembersView({ societyId, user }: { societyId: string; user: UserModel | undefined }) {
+  const { t } = useLingui();
   const colors = useAppColors();
   const snackBar = useSnackBar();
   const [repository] = useState(() => new SocietyRepository());
@@ -115,10 +121,11 @@ function MembersView({ societyId, user }: { societyId: string; user: UserModel |
 
   const changeRole = async (member: SocietyMemberModel) => {
     const newRole = member.isAdmin ? 'member' : 'admin';
-    const title = member.isAdmin ? 'Remove admin rights' : 'Make admin';
+    const title = member.isAdmin ? t`Remove admin rights` : t`Make admin`;
+    const phone = member.phoneNumber;
     const confirmed = await ask({
       title,
-      message: `Change ${member.phoneNumber} to ${newRole === 'admin' ? 'Admin' : 'Member'}?`,
+      message: newRole === 'admin' ? t`Change ${phone} to Admin?` : t`Change ${phone} to Member?`,
       confirmLabel: title,
       confirmColor: newRole === 'admin' ? colors.warning : colors.primary,
     });
@@ -136,10 +143,11 @@ function MembersView({ societyId, user }: { societyId: string; user: UserModel |
   };
 
   const deleteMember = async (member: SocietyMemberModel) => {
+    const phone = member.phoneNumber;
     const confirmed = await ask({
-      title: 'Remove Member',
-      message: `Remove ${member.phoneNumber} from the society? This cannot be undone.`,
-      confirmLabel: 'Remove',
+      title: t`Remove Member`,
+      message: t`Remove ${phone} from the society? This cannot be undone.`,
+      confirmLabel: t`Remove`,
       confirmColor: colors.danger,
     });
     if (!confirmed || !mounted.current) return;
@@ -166,7 +174,8 @@ function MembersView({ societyId, user }: { societyId: string; user: UserModel |
   const onAddClosed = (addedPhone: string | undefined) => {
     setAddOpen(false);
     if (addedPhone === undefined || !mounted.current) return;
-    snackBar.show(`${displayMobile(addedPhone)} added`, { backgroundColor: colors.success });
+    const shownPhone = displayMobile(addedPhone);
+    snackBar.show(t`${shownPhone} added`, { backgroundColor: colors.success });
     void load();
   };
 
@@ -174,31 +183,32 @@ function MembersView({ societyId, user }: { societyId: string; user: UserModel |
   const others = members.filter((m) => !m.isAdmin);
   const rows: Row[] = [{ kind: 'chips', key: 'chips' }];
   if (admins.length > 0) {
-    rows.push({ kind: 'label', key: 'admins', text: 'ADMINS', color: colors.textLabel });
+    rows.push({ kind: 'label', key: 'admins', text: t`ADMINS`, color: colors.textLabel });
     for (const m of admins) rows.push({ kind: 'member', key: `m-${m.id}`, member: m });
   }
   if (others.length > 0) {
-    rows.push({ kind: 'label', key: 'members', text: 'MEMBERS', color: colors.textLabel });
+    rows.push({ kind: 'label', key: 'members', text: t`MEMBERS`, color: colors.textLabel });
     for (const m of others) rows.push({ kind: 'member', key: `m-${m.id}`, member: m });
   }
 
+  const total = members.length;
   const renderRow = ({ item }: { item: Row }) => {
     switch (item.kind) {
       case 'chips':
         return (
           <View style={styles.chips}>
             <CountChip
-              text={`${members.length} total`}
+              text={t`${total} total`}
               color={colors.primary}
               ink={colors.primaryText}
             />
             <CountChip
-              text={plural(admins.length, 'admin')}
+              text={plural(admins.length, { one: '# admin', other: '# admins' })}
               color={colors.warning}
               ink={colors.warningText}
             />
             <CountChip
-              text={plural(others.length, 'member')}
+              text={plural(others.length, { one: '# member', other: '# members' })}
               color={colors.textMuted}
               ink={colors.textSecondary}
             />
@@ -225,7 +235,7 @@ function MembersView({ societyId, user }: { societyId: string; user: UserModel |
   if (loading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color={colors.primary} accessibilityLabel="Loading" />
+        <ActivityIndicator color={colors.primary} accessibilityLabel={t`Loading`} />
       </View>
     );
   } else if (error) {
@@ -234,7 +244,7 @@ function MembersView({ societyId, user }: { societyId: string; user: UserModel |
         <MaterialIcons name="error-outline" size={48} color={colors.danger} />
         <Text style={[styles.centerText, { color: colors.textSecondary }]}>{error}</Text>
         <View style={styles.retry}>
-          <CustomButton label="Retry" variant={ButtonVariant.primary} onPressed={load} />
+          <CustomButton label={t`Retry`} variant={ButtonVariant.primary} onPressed={load} />
         </View>
       </View>
     );
@@ -242,10 +252,10 @@ function MembersView({ societyId, user }: { societyId: string; user: UserModel |
     body = (
       <View style={styles.center}>
         <MaterialIcons name="group" size={56} color={colors.textMuted} />
-        <Text style={[styles.emptyTitle, { color: colors.textPrimary }]}>No members yet</Text>
+        <Text style={[styles.emptyTitle, { color: colors.textPrimary }]}>{t`No members yet`}</Text>
         {canManage && (
           <Text style={[styles.centerText, { color: colors.textMuted }]}>
-            Tap + to add the first member.
+            {t`Tap + to add the first member.`}
           </Text>
         )}
       </View>
@@ -268,12 +278,12 @@ function MembersView({ societyId, user }: { societyId: string; user: UserModel |
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
       <AppBar
-        title="Society Members"
+        title={t`Society Members`}
         trailing={
           canManage && (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Add member"
+              accessibilityLabel={t`Add member`}
               onPress={() => setAddOpen(true)}
               hitSlop={8}
               style={styles.appBarButton}
@@ -290,20 +300,6 @@ function MembersView({ societyId, user }: { societyId: string; user: UserModel |
   );
 }
 
-/** "1 admin", "0 admins", "2 members". */
-function plural(count: number, noun: string): string {
-  return `${count} ${noun}${count === 1 ? '' : 's'}`;
-}
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/**
- * "Mar 2024": month and year in the phone's own time, as the date was read
- * (a date-only text is local midnight of that day, so it never moves).
- */
-function formatDate(t: Date): string {
-  return `${MONTHS[t.getMonth()] ?? ''} ${t.getFullYear()}`;
-}
 
 /** A count on a tint of `color`, its text in `ink` (the readable shade of the same hue). */
 function CountChip({ text, color, ink = color }: { text: string; color: string; ink?: string }) {
@@ -333,14 +329,18 @@ const MemberCard = memo(function MemberCard({
   onRole,
   onDelete,
 }: MemberCardProps) {
+  const { t } = useLingui();
   const roleColor = member.isAdmin ? colors.warning : colors.primary;
   const roleInk = colors.textShade(roleColor);
   const phone = member.phoneNumber;
   // A named member reads by name, with the number under it and the initials in the avatar.
   const name = member.name;
+  // Month and year in the phone's own time, as the date was read (a date-only text is local
+  // midnight of that day, so it never moves).
+  const joined = formatMonthYear(member.joinedAt);
   return (
     <View
-      accessibilityLabel={name !== undefined ? `Member ${name}, ${phone}` : `Member ${phone}`}
+      accessibilityLabel={name !== undefined ? t`Member ${name}, ${phone}` : t`Member ${phone}`}
       style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
     >
       <View style={[styles.avatar, { backgroundColor: withOpacity(roleColor, 0.15) }]}>
@@ -351,7 +351,7 @@ const MemberCard = memo(function MemberCard({
       <View style={styles.cardBody}>
         <Text style={[styles.phone, { color: colors.textPrimary }]} numberOfLines={1}>
           {name ?? phone}
-          {isSelf ? <Text style={{ color: colors.textMuted }}> (you)</Text> : null}
+          {isSelf ? <Text style={{ color: colors.textMuted }}>{' ' + t`(you)`}</Text> : null}
         </Text>
         {name !== undefined && (
           <Text style={[styles.number, { color: colors.textSecondary }]} numberOfLines={1}>
@@ -360,10 +360,10 @@ const MemberCard = memo(function MemberCard({
         )}
         <View style={styles.cardMeta}>
           <View style={[styles.badge, { backgroundColor: withOpacity(roleColor, 0.15) }]}>
-            <Text style={[styles.badgeText, { color: roleInk }]}>{member.role.toUpperCase()}</Text>
+            <Text style={[styles.badgeText, { color: roleInk }]}>{roleBadge(member.role)}</Text>
           </View>
           <Text style={[styles.joined, { color: colors.textMuted }]}>
-            Joined {formatDate(member.joinedAt)}
+            {t`Joined ${joined}`}
           </Text>
         </View>
       </View>
@@ -371,7 +371,7 @@ const MemberCard = memo(function MemberCard({
         <ActionButton
           icon={member.isAdmin ? 'person-remove' : 'admin-panel-settings'}
           color={colors.warning}
-          tooltip={member.isAdmin ? 'Remove admin' : 'Make admin'}
+          tooltip={member.isAdmin ? t`Remove admin` : t`Make admin`}
           onTap={() => onRole(member)}
         />
       )}
@@ -379,7 +379,7 @@ const MemberCard = memo(function MemberCard({
         <ActionButton
           icon="delete-outline"
           color={colors.danger}
-          tooltip="Remove from society"
+          tooltip={t`Remove from society`}
           onTap={() => onDelete(member)}
         />
       )}

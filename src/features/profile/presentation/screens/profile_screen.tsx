@@ -1,3 +1,5 @@
+import { useLingui } from '@lingui/react/macro';
+import { t } from '@lingui/core/macro';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +13,7 @@ import {
   useOptionalLookup,
 } from '#/core/bloc/scope';
 import { WHITE, withOpacity } from '#/core/constants/app_colors';
+import { roleBadge } from '#/core/i18n/roles';
 import { useRouter } from '#/core/router/router_context';
 import { useAppColors } from '#/core/theme/app_theme';
 import { ThemeCubit } from '#/core/theme/theme_cubit';
@@ -36,6 +39,7 @@ import { ChangePasswordSheet } from '#/features/profile/presentation/widgets/cha
 import { EditProfileSheet } from '#/features/profile/presentation/widgets/edit_profile_sheet';
 import { EditSocietySheet } from '#/features/profile/presentation/widgets/edit_society_sheet';
 import { WifiBleSetupSheet } from '#/features/devices/provisioning/wifi_ble_setup_sheet';
+import { LanguageRow } from '#/features/profile/presentation/widgets/language_row';
 import { ProfileSectionTile } from '#/features/profile/presentation/widgets/profile_section_tile';
 
 /** The Bluetooth tile's blue, the same in both themes. */
@@ -43,7 +47,7 @@ const BLUETOOTH_BLUE = '#0A84FF';
 
 /** The name shown for the user; "Unknown" without one. */
 export function displayName(user: UserModel | undefined): string {
-  return user?.name || 'Unknown';
+  return user?.name || t`Unknown`;
 }
 
 /**
@@ -74,6 +78,7 @@ function usePasswordSignIn(user: UserModel | undefined): boolean {
 
 /** The profile tab: the signed-in user, the society, the app's settings and "Log Out". */
 export function ProfileScreen() {
+  const { t } = useLingui();
   const colors = useAppColors();
   const router = useRouter();
   const authBloc = useLookup(AuthBloc);
@@ -120,12 +125,12 @@ export function ProfileScreen() {
       <ScrollView contentContainerStyle={styles.content} alwaysBounceVertical>
         <View style={styles.headerRow}>
           <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
-            My Profile
+            {t`My Profile`}
           </Text>
           {user ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Edit profile"
+              accessibilityLabel={t`Edit profile`}
               onPress={() => setProfileOpen(true)}
               hitSlop={ICON_PLATE_HIT_SLOP}
               style={[styles.editPlate, { backgroundColor: colors.surfaceRaised }]}
@@ -147,16 +152,16 @@ export function ProfileScreen() {
           <Text style={[styles.phone, { color: colors.textSecondary }]}>{user?.mobile ?? ''}</Text>
           <View style={[styles.roleBadge, { backgroundColor: withOpacity(colors.warning, 0.15) }]}>
             <Text style={[styles.roleText, { color: colors.warningText }]}>
-              {`⭐ ${isAdmin ? 'ADMIN' : 'MEMBER'}`}
+              {`⭐ ${roleBadge(isAdmin ? 'admin' : 'member')}`}
             </Text>
           </View>
         </View>
 
-        <Section label="SOCIETY">
+        <Section label={t`SOCIETY`}>
           <ProfileSectionTile
             icon={<MaterialIcons name="apartment" size={22} color={colors.primary} />}
-            title={user?.societyName || 'My Society'}
-            subtitle={user?.block || 'No block set'}
+            title={user?.societyName || t`My Society`}
+            subtitle={user?.block || t`No block set`}
             onTap={canEditSociety ? () => setEditOpen(true) : undefined}
             hideChevron={!canEditSociety}
           />
@@ -165,15 +170,15 @@ export function ProfileScreen() {
               <Divider />
               <ProfileSectionTile
                 icon={<MaterialIcons name="groups" size={22} color={colors.primary} />}
-                title="Society Members"
-                subtitle={isAdmin ? 'Add members and manage roles' : 'See who lives here'}
+                title={t`Society Members`}
+                subtitle={isAdmin ? t`Add members and manage roles` : t`See who lives here`}
                 onTap={() => router.push('/profile/members', user.societyId)}
               />
             </>
           ) : null}
         </Section>
 
-        <Section label="APPEARANCE">
+        <Section label={t`APPEARANCE`}>
           <ProfileSectionTile
             icon={
               <MaterialIcons
@@ -182,31 +187,33 @@ export function ProfileScreen() {
                 color={dark ? colors.primary : colors.warning}
               />
             }
-            title="Dark Mode"
-            subtitle={dark ? 'Currently dark' : 'Currently light'}
+            title={t`Dark Mode`}
+            subtitle={dark ? t`Currently dark` : t`Currently light`}
             hasSwitch
             switchValue={dark}
             onSwitchChanged={() => themeCubit.toggle()}
           />
+          <Divider />
+          <LanguageRow />
         </Section>
 
-        <Section label="DEVICE SETUP">
+        <Section label={t`DEVICE SETUP`}>
           <ProfileSectionTile
             icon={<MaterialIcons name="bluetooth" size={22} color={BLUETOOTH_BLUE} />}
-            title="Connect via Bluetooth"
-            subtitle="Send Wi-Fi credentials to TideWell-Setup"
+            title={t`Connect via Bluetooth`}
+            subtitle={t`Send Wi-Fi credentials to TideWell-Setup`}
             onTap={() => setWifiOpen(true)}
           />
         </Section>
 
-        <Section label="SECURITY">
+        <Section label={t`SECURITY`}>
           <BiometricTile userId={user?.id} />
           {passwordSignIn ? (
             <>
               <Divider />
               <ProfileSectionTile
                 icon={<MaterialIcons name="vpn-key" size={22} color={colors.primary} />}
-                title="Change Password"
+                title={t`Change Password`}
                 onTap={() => setPasswordOpen(true)}
               />
             </>
@@ -214,14 +221,14 @@ export function ProfileScreen() {
         </Section>
 
         {alertCenter ? (
-          <Section label="NOTIFICATIONS">
+          <Section label={t`NOTIFICATIONS`}>
             <NotificationTiles center={alertCenter} />
           </Section>
         ) : null}
 
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Log Out"
+          accessibilityLabel={t`Log Out`}
           onPress={logOut}
           style={[
             styles.logout,
@@ -232,7 +239,7 @@ export function ProfileScreen() {
           ]}
         >
           <MaterialIcons name="logout" size={20} color={colors.danger} />
-          <Text style={[styles.logoutText, { color: colors.dangerText }]}>Log Out</Text>
+          <Text style={[styles.logoutText, { color: colors.dangerText }]}>{t`Log Out`}</Text>
         </Pressable>
       </ScrollView>
 

@@ -4,6 +4,7 @@ import { provide, Scope, ScopeProvider } from '#/core/bloc/scope';
 import { AUTH_TOKEN_KEY } from '#/core/network/api_client';
 import { RouterContext } from '#/core/router/router_context';
 import { MemorySecureStorage, setDefaultSecureStorage } from '#/core/storage/secure_storage';
+import { LanguageCubit } from '#/core/i18n/language_cubit';
 import { ThemeCubit } from '#/core/theme/theme_cubit';
 import { renderWithTheme } from '#test/support/render_with_theme';
 import { UserModel, type StoredUserJson } from '#/features/auth/data/models/user_model';
@@ -51,6 +52,7 @@ export async function signedInScope(
   const scope = new Scope([
     provide(AuthRepository, () => new AuthRepository({ storage })),
     provide(ThemeCubit, () => new ThemeCubit('dark')),
+    provide(LanguageCubit, () => new LanguageCubit('en')),
     provide(AuthBloc, (s) => new AuthBloc(s.lookup(AuthRepository))),
     provide(ModuleStatusFeed, () => new ModuleStatusFeed()),
     provide(

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -33,6 +34,7 @@ export function phoneFieldText(previous: string, next: string): string {
 
 /** The sheet in which an admin adds a resident to the society by phone number. */
 export function AddMemberSheet({ societyId, onClosed }: AddMemberSheetProps) {
+  const { t } = useLingui();
   const colors = useAppColors();
   const [repository] = useState(() => new SocietyRepository());
   const [name, setName] = useState('');
@@ -70,31 +72,31 @@ export function AddMemberSheet({ societyId, onClosed }: AddMemberSheetProps) {
   return (
     <FormSheet
       icon="person-add"
-      title="Add Member"
-      subtitle="Invite someone to your society"
+      title={t`Add Member`}
+      subtitle={t`Invite someone to your society`}
       busy={busy}
       error={error}
-      submitLabel="Add Member"
-      busyLabel="Adding member…"
+      submitLabel={t`Add Member`}
+      busyLabel={t`Adding member…`}
       onSubmit={submit}
       onCancel={() => close(undefined)}
     >
       <CustomTextField
-        label="FULL NAME (OPTIONAL)"
-        hint="e.g. Jane Doe"
+        label={t`FULL NAME (OPTIONAL)`}
+        hint={t`e.g. Jane Doe`}
         value={name}
         onChangeText={setName}
       />
       <CustomTextField
-        label="PHONE NUMBER"
-        hint="10-digit mobile number"
+        label={t`PHONE NUMBER`}
+        hint={t`10-digit mobile number`}
         keyboardType="phone-pad"
         value={phone}
         onChangeText={(next) => setPhone((previous) => phoneFieldText(previous, next))}
         errorText={phoneCheck}
       />
       <Text style={[styles.note, { color: colors.textMuted }]}>
-        Will be stored as +91XXXXXXXXXX
+        {t`Will be stored as +91XXXXXXXXXX`}
       </Text>
     </FormSheet>
   );

@@ -1,3 +1,5 @@
+import { useLingui } from '@lingui/react/macro';
+import { t } from '@lingui/core/macro';
 import React, { useRef, useState } from 'react';
 
 import { displayMessage } from '#/core/errors/app_exception';
@@ -19,9 +21,9 @@ interface Checks {
 
 function checksOf(current: string, next: string, confirm: string): Checks {
   return {
-    current: current === '' ? 'Enter your current password' : undefined,
-    next: next.length < PASSWORD_MIN ? `Minimum ${PASSWORD_MIN} characters` : undefined,
-    confirm: confirm !== next ? 'Passwords do not match' : undefined,
+    current: current === '' ? t`Enter your current password` : undefined,
+    next: next.length < PASSWORD_MIN ? t`Minimum ${PASSWORD_MIN} characters` : undefined,
+    confirm: confirm !== next ? t`Passwords do not match` : undefined,
   };
 }
 
@@ -32,6 +34,7 @@ function checksOf(current: string, next: string, confirm: string): Checks {
  * the fields keep what was typed.
  */
 export function ChangePasswordSheet({ onClosed }: { onClosed: () => void }) {
+  const { t } = useLingui();
   const colors = useAppColors();
   const snackBar = useSnackBar();
   const [repository] = useState(() => new AccountRepository());
@@ -59,7 +62,7 @@ export function ChangePasswordSheet({ onClosed }: { onClosed: () => void }) {
     try {
       await repository.changePassword(current, next);
       if (!shown.current) return;
-      snackBar.show('Password changed. Your other devices have been signed out.', {
+      snackBar.show(t`Password changed. Your other devices have been signed out.`, {
         backgroundColor: colors.success,
       });
       close();
@@ -73,32 +76,32 @@ export function ChangePasswordSheet({ onClosed }: { onClosed: () => void }) {
   return (
     <FormSheet
       icon="vpn-key"
-      title="Change Password"
-      subtitle="Other devices will be signed out"
+      title={t`Change Password`}
+      subtitle={t`Other devices will be signed out`}
       busy={busy}
       error={error}
-      submitLabel="Save Password"
-      busyLabel="Changing…"
+      submitLabel={t`Save Password`}
+      busyLabel={t`Changing…`}
       onSubmit={save}
       onCancel={close}
     >
       <CustomTextField
-        label="CURRENT PASSWORD"
+        label={t`CURRENT PASSWORD`}
         value={current}
         onChangeText={setCurrent}
         isPassword
         errorText={checks.current}
       />
       <CustomTextField
-        label="NEW PASSWORD"
-        hint={`At least ${PASSWORD_MIN} characters`}
+        label={t`NEW PASSWORD`}
+        hint={t`At least ${PASSWORD_MIN} characters`}
         value={next}
         onChangeText={setNext}
         isPassword
         errorText={checks.next}
       />
       <CustomTextField
-        label="CONFIRM NEW PASSWORD"
+        label={t`CONFIRM NEW PASSWORD`}
         value={confirm}
         onChangeText={setConfirm}
         isPassword

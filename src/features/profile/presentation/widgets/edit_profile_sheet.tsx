@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import React, { useRef, useState } from 'react';
 
 import { useLookup } from '#/core/bloc/scope';
@@ -28,6 +29,7 @@ export interface EditProfileSheetProps {
  * field keeps what was typed.
  */
 export function EditProfileSheet({ user, onClosed }: EditProfileSheetProps) {
+  const { t } = useLingui();
   const colors = useAppColors();
   const authBloc = useLookup(AuthBloc);
   const snackBar = useSnackBar();
@@ -46,7 +48,7 @@ export function EditProfileSheet({ user, onClosed }: EditProfileSheetProps) {
   };
 
   const save = async () => {
-    const problem = lengthCheck(name, 'Name', NAME_MAX);
+    const problem = lengthCheck(name, t`Name`, NAME_MAX);
     setCheck(problem);
     if (problem) return;
     setBusy(true);
@@ -55,7 +57,7 @@ export function EditProfileSheet({ user, onClosed }: EditProfileSheetProps) {
       const saved = await repository.updateName(name.trim());
       authBloc.add(new SignedInUserChanged(new UserModel({ ...user.toJson(), name: saved.name })));
       if (!shown.current) return;
-      snackBar.show('Name saved', { backgroundColor: colors.success });
+      snackBar.show(t`Name saved`, { backgroundColor: colors.success });
       close();
     } catch (e) {
       if (!shown.current) return;
@@ -67,18 +69,18 @@ export function EditProfileSheet({ user, onClosed }: EditProfileSheetProps) {
   return (
     <FormSheet
       icon="person"
-      title="Edit Profile"
-      subtitle="The name your society sees"
+      title={t`Edit Profile`}
+      subtitle={t`The name your society sees`}
       busy={busy}
       error={error}
-      submitLabel="Save Changes"
-      busyLabel="Saving…"
+      submitLabel={t`Save Changes`}
+      busyLabel={t`Saving…`}
       onSubmit={save}
       onCancel={close}
     >
       <CustomTextField
-        label="FULL NAME"
-        hint="e.g. Jane Doe"
+        label={t`FULL NAME`}
+        hint={t`e.g. Jane Doe`}
         value={name}
         onChangeText={setName}
         autoCapitalize="words"

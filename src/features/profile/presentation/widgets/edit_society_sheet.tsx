@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import React, { useRef, useState } from 'react';
 
 import { useLookup } from '#/core/bloc/scope';
@@ -31,6 +32,7 @@ const BLOCK_MAX = 50;
  * shows here and the fields keep what was typed.
  */
 export function EditSocietySheet({ user, societyName, block, onClosed }: EditSocietySheetProps) {
+  const { t } = useLingui();
   const colors = useAppColors();
   const authBloc = useLookup(AuthBloc);
   const snackBar = useSnackBar();
@@ -51,8 +53,8 @@ export function EditSocietySheet({ user, societyName, block, onClosed }: EditSoc
 
   const save = async () => {
     const next = {
-      name: lengthCheck(nameText, 'Society name', NAME_MAX),
-      block: lengthCheck(blockText, 'Block / wing', BLOCK_MAX),
+      name: lengthCheck(nameText, t`Society name`, NAME_MAX),
+      block: lengthCheck(blockText, t`Block / wing`, BLOCK_MAX),
     };
     setChecks(next);
     if (next.name || next.block) return;
@@ -75,7 +77,7 @@ export function EditSocietySheet({ user, societyName, block, onClosed }: EditSoc
         ),
       );
       if (!mounted.current) return;
-      snackBar.show('Society details saved', { backgroundColor: colors.success });
+      snackBar.show(t`Society details saved`, { backgroundColor: colors.success });
       close();
     } catch (e) {
       if (!mounted.current) return;
@@ -87,25 +89,25 @@ export function EditSocietySheet({ user, societyName, block, onClosed }: EditSoc
   return (
     <FormSheet
       icon="apartment"
-      title="Edit Society"
-      subtitle="Update your society details"
+      title={t`Edit Society`}
+      subtitle={t`Update your society details`}
       busy={busy}
       error={error}
-      submitLabel="Save Changes"
-      busyLabel="Saving…"
+      submitLabel={t`Save Changes`}
+      busyLabel={t`Saving…`}
       onSubmit={save}
       onCancel={close}
     >
       <CustomTextField
-        label="SOCIETY NAME"
-        hint="e.g. Green Valley Apartments"
+        label={t`SOCIETY NAME`}
+        hint={t`e.g. Green Valley Apartments`}
         value={nameText}
         onChangeText={setNameText}
         errorText={checks.name}
       />
       <CustomTextField
-        label="BLOCK / WING"
-        hint="e.g. Block A"
+        label={t`BLOCK / WING`}
+        hint={t`e.g. Block A`}
         value={blockText}
         onChangeText={setBlockText}
         errorText={checks.block}

@@ -1,3 +1,5 @@
+import { useLingui } from '@lingui/react/macro';
+import { t } from '@lingui/core/macro';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -15,8 +17,8 @@ import { ModalBottomSheet } from '#/core/widgets/modal_bottom_sheet';
  */
 export function lengthCheck(text: string, what: string, max: number): string | undefined {
   const trimmed = text.trim();
-  if (!trimmed) return `${what} is required`;
-  if ([...trimmed].length > max) return `${what} must be at most ${max} characters`;
+  if (!trimmed) return t`${what} is required`;
+  if ([...trimmed].length > max) return t`${what} must be at most ${max} characters`;
   return undefined;
 }
 
@@ -55,6 +57,7 @@ export function FormSheet({
   onCancel,
   children,
 }: FormSheetProps) {
+  const { t } = useLingui();
   const colors = useAppColors();
   return (
     <ModalBottomSheet visible onDismiss={onCancel} dismissible={!busy}>
@@ -76,7 +79,7 @@ export function FormSheet({
           onPressed={busy ? undefined : onSubmit}
         />
         <CustomButton
-          label="Cancel"
+          label={t`Cancel`}
           variant={ButtonVariant.secondary}
           onPressed={busy ? undefined : onCancel}
         />

@@ -3,6 +3,7 @@ import React from 'react';
 
 import { AppRoot } from '#/app';
 import { provide, Scope } from '#/core/bloc/scope';
+import { LanguageCubit } from '#/core/i18n/language_cubit';
 import { ThemeCubit } from '#/core/theme/theme_cubit';
 import type { AuthRepository } from '#/features/auth/data/repositories/auth_repository';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
@@ -147,6 +148,7 @@ describe('DevicesScreen in the app', () => {
     const scope = new Scope([
       provide(DeviceRepository, () => repository as unknown as DeviceRepository),
       provide(ThemeCubit, () => new ThemeCubit('dark')),
+      provide(LanguageCubit, () => new LanguageCubit('en')),
       provide(AuthBloc, () => new AuthBloc(auth as unknown as AuthRepository)),
     ]);
     render(<AppRoot scope={scope} />);
