@@ -1,4 +1,4 @@
-import { plural } from '@lingui/core/macro';
+import { plural, t } from '@lingui/core/macro';
 
 import { currentLanguage } from './i18n';
 import { languageInfo, type Language } from './languages';
@@ -28,10 +28,12 @@ function dateFormat(
   name: string,
   options: Intl.DateTimeFormatOptions,
   timeZone: string | undefined,
+  ownClock = false,
 ): Intl.DateTimeFormat {
   const language = currentLanguage();
   const locale = languageInfo(language).intlLocale;
-  const clock: Intl.DateTimeFormatOptions = language === 'en' ? { hourCycle: 'h23' } : {};
+  const clock: Intl.DateTimeFormatOptions =
+    language === 'en' && !ownClock ? { hourCycle: 'h23' } : {};
   return cachedFormat(`${name}|${language}|${timeZone ?? ''}`, () => {
     try {
       return new Intl.DateTimeFormat(locale, { ...options, ...clock, timeZone });
@@ -47,9 +49,9 @@ export function formatClock(at: Date, timeZone?: string): string {
   return dateFormat('clock', { hour: 'numeric', minute: '2-digit' }, timeZone).format(at);
 }
 
-/** The hour alone, for a chart's axis: "15" (English), "3 pm" (Hindi). */
+/** The hour alone, for a chart's axis, on a 12-hour clock: "3 pm". */
 export function formatHour(at: Date, timeZone?: string): string {
-  return dateFormat('hour', { hour: 'numeric' }, timeZone).format(at);
+  return dateFormat('hour', { hour: 'numeric' }, timeZone, true).format(at);
 }
 
 /** "15 Jan" / "15 जन॰": the day of `at`. */
@@ -113,9 +115,17 @@ export function formatPercent(percent: number): string {
   return `${formatNumber(percent)} %`;
 }
 
-/** A current in amperes, to a tenth: "1.1 A". */
-export function formatCurrent(amperes: number): string {
-  return `${formatNumber(amperes, 1)} A`;
+/** A current in amperes, to a tenth unless told otherwise: "1.1 A". */
+export function formatCurrent(amperes: number, fractionDigits = 1): string {
+  return `${formatNumber(amperes, fractionDigits)} A`;
+}
+
+/** A length of time in whole minutes, short: "30 min", "1 h", "1 h 30 min" ("1 घंटा 30 मिनट"). */
+export function formatDuration(totalMinutes: number): string {
+  const hours = Math.floor(totalMinutes / 60);
+  const minutes = totalMinutes % 60;
+  if (hours === 0) return t`${minutes} min`;
+  return minutes === 0 ? t`${hours} h` : t`${hours} h ${minutes} min`;
 }
 
 /** A voltage in volts: "230 V". */

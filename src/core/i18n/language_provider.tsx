@@ -1,4 +1,4 @@
-import { I18nProvider } from '@lingui/react';
+import { I18nProvider, useLingui } from '@lingui/react';
 import React, { type ReactNode } from 'react';
 
 import { i18n } from './i18n';
@@ -9,4 +9,13 @@ import { i18n } from './i18n';
  */
 export function LanguageProvider({ children }: { children: ReactNode }) {
   return <I18nProvider i18n={i18n}>{children}</I18nProvider>;
+}
+
+/**
+ * Draws the calling view again when the language changes, for a memoised
+ * view whose texts come from functions (history titles, a pump line) rather
+ * than from its own t`…`.
+ */
+export function useLanguageChange(): void {
+  useLingui();
 }

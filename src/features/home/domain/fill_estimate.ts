@@ -1,3 +1,7 @@
+import { t } from '@lingui/core/macro';
+
+import { formatDuration } from '#/core/i18n/format';
+
 /** One reading of the overhead tank, as a refresh or a log entry saw it. */
 export interface FillReading {
   /** When the reading was taken, milliseconds since the epoch. */
@@ -98,19 +102,22 @@ export function fillEstimate(
  */
 export function roundedDuration(minutes: number): string {
   const whole = Math.max(1, Math.round(minutes));
-  if (whole < 60) return `${whole} min`;
-  if (minutes > LONGEST_MINUTES) return 'more than a day';
-  const halfHours = Math.round(minutes / 30);
-  const hours = Math.floor(halfHours / 2);
-  return halfHours % 2 === 0 ? `${hours} h` : `${hours} h 30 min`;
+  if (whole < 60) return formatDuration(whole);
+  if (minutes > LONGEST_MINUTES) return t`more than a day`;
+  return formatDuration(Math.round(minutes / 30) * 30);
 }
 
 /** "Overhead full in about 12 min", "Overhead lasts about 3 h at this rate", or nothing. */
 export function fillEstimateText(estimate: FillEstimate | undefined): string | undefined {
   if (estimate === undefined) return undefined;
+  const full = estimate.kind === 'fullIn';
+  if (estimate.minutes > LONGEST_MINUTES) {
+    return full
+      ? t`Overhead full in more than a day`
+      : t`Overhead lasts more than a day at this rate`;
+  }
   const duration = roundedDuration(estimate.minutes);
-  const about = duration === 'more than a day' ? duration : `about ${duration}`;
-  return estimate.kind === 'fullIn'
-    ? `Overhead full in ${about}`
-    : `Overhead lasts ${about} at this rate`;
+  return full
+    ? t`Overhead full in about ${duration}`
+    : t`Overhead lasts about ${duration} at this rate`;
 }

@@ -1,3 +1,5 @@
+import { plural, t } from '@lingui/core/macro';
+import { formatDuration } from '#/core/i18n/format';
 import type { ModuleActionLogModel } from '#/features/home/data/models/module_action_log_model';
 
 /** The spans the history chart offers: the day, and the week as a second choice. */
@@ -9,10 +11,9 @@ export const RANGE_MS: Readonly<Record<HistoryRange, number>> = {
 };
 
 /** How the texts name each span: it ends now, so it is not "today" or "this week". */
-export const RANGE_WORDS: Readonly<Record<HistoryRange, string>> = {
-  '24h': 'the last 24 hours',
-  '7d': 'the last 7 days',
-};
+export function rangeWords(range: HistoryRange): string {
+  return range === '24h' ? t`the last 24 hours` : t`the last 7 days`;
+}
 
 /** One snapshot on the chart; levels clamped to 0..100 percent. */
 export interface HistoryPoint {
@@ -119,30 +120,33 @@ export function historySeries(
 
 /** "1 h 40 min", "25 min", "2 h"; at least a minute for any run at all. */
 export function runningTimeText(ms: number): string {
-  const minutes = Math.max(ms > 0 ? 1 : 0, Math.round(ms / 60_000));
-  const hours = Math.floor(minutes / 60);
-  const rest = minutes % 60;
-  if (hours === 0) return `${rest} min`;
-  return rest === 0 ? `${hours} h` : `${hours} h ${rest} min`;
+  return formatDuration(Math.max(ms > 0 ? 1 : 0, Math.round(ms / 60_000)));
 }
 
-/** "rose from 12 % to 60 %", with the extremes when the level went beyond its two ends. */
-function levelsText(points: readonly HistoryPoint[]): string {
+/**
+ * "Overhead rose from 12 % to 60 % in the last 24 hours", with the extremes
+ * when the level went beyond its two ends.
+ */
+function levelsText(points: readonly HistoryPoint[], words: string): string {
   const levels = points.map((p) => Math.round(p.overhead));
   const first = levels[0]!;
   const last = levels[levels.length - 1]!;
   const low = Math.min(...levels);
   const high = Math.max(...levels);
-  if (low === high) return levels.length === 1 ? `at ${first} %` : `stayed at ${first} %`;
-  let change: string;
-  if (first < last) change = `rose from ${first} % to ${last} %`;
-  else if (first > last) change = `fell from ${first} % to ${last} %`;
-  else change = `was at ${first} % at the start and at the end`;
+  if (low === high) {
+    return levels.length === 1
+      ? t`Overhead at ${first} % in ${words}`
+      : t`Overhead stayed at ${first} % in ${words}`;
+  }
   const extremes = [
-    ...(low < Math.min(first, last) ? [`lowest ${low} %`] : []),
-    ...(high > Math.max(first, last) ? [`highest ${high} %`] : []),
+    ...(low < Math.min(first, last) ? [t`lowest ${low} %`] : []),
+    ...(high > Math.max(first, last) ? [t`highest ${high} %`] : []),
   ];
-  return extremes.length === 0 ? change : `${change} (${extremes.join(', ')})`;
+  // " (lowest 40 %, highest 90 %)" after the change, or nothing.
+  const beyond = extremes.length === 0 ? '' : ` (${extremes.join(', ')})`;
+  if (first < last) return t`Overhead rose from ${first} % to ${last} %${beyond} in ${words}`;
+  if (first > last) return t`Overhead fell from ${first} % to ${last} %${beyond} in ${words}`;
+  return t`Overhead was at ${first} % at the start and at the end${beyond} in ${words}`;
 }
 
 /**
@@ -152,12 +156,14 @@ function levelsText(points: readonly HistoryPoint[]): string {
  * so a fall never reads as a rise.
  */
 export function historySummary(series: HistorySeries, range: HistoryRange): string {
-  const words = RANGE_WORDS[range];
-  if (series.entries === 0) return `No log entries in ${words}`;
-  const levels = `Overhead ${levelsText(series.points)} in ${words}`;
+  const words = rangeWords(range);
+  if (series.entries === 0) return t`No log entries in ${words}`;
+  const levels = levelsText(series.points, words);
   const runs = series.running.length;
-  if (runs === 0) return `${levels}; motor did not run`;
-  const total = series.running.reduce((sum, p) => sum + (p.to - p.from), 0);
-  const times = runs === 1 ? 'once' : `${runs} times`;
-  return `${levels}; motor ran ${times}, ${runningTimeText(total)} in all`;
+  if (runs === 0) return t`${levels}; motor did not run`;
+  const total = runningTimeText(series.running.reduce((sum, p) => sum + (p.to - p.from), 0));
+  return plural(runs, {
+    one: `${levels}; motor ran once, ${total} in all`,
+    other: `${levels}; motor ran # times, ${total} in all`,
+  });
 }

@@ -1,3 +1,6 @@
+import { t } from '@lingui/core/macro';
+
+import { formatCurrent } from '#/core/i18n/format';
 import type { ModuleActionLogModel } from '#/features/home/data/models/module_action_log_model';
 
 /** Author the backend writes on the entries a module makes by itself. */
@@ -5,12 +8,6 @@ export const MODULE_AUTHOR = 'module';
 
 /** Prefix of the actions with which a module records its own stops. */
 const AUTO_STOP = 'AUTO_STOP_';
-
-/** The module's stop reasons as a resident reads them. */
-const STOP_REASONS: Readonly<Record<string, string>> = {
-  OVERHEAD_FULL: 'overhead tank full',
-  UNDERGROUND_DRY: 'underground tank dry',
-};
 
 type Entry = Pick<
   ModuleActionLogModel,
@@ -28,26 +25,35 @@ type Entry = Pick<
   | 'createdBy'
 >;
 
-/** A trip point in its shortest form, to the hundredth of an ampere ("9.5 A", "6 A"). */
-function amperes(value: number): string {
-  return `${Math.round(value * 100) / 100} A`;
-}
-
 function tripPointTitle(which: 'Overcurrent' | 'Undercurrent', value: number | undefined): string {
-  return value === undefined
-    ? `${which} trip point changed`
-    : `${which} trip point set to ${amperes(value)}`;
+  // The trip point in its shortest form, to the hundredth of an ampere ("9.5 A", "6 A").
+  const amperes = value === undefined ? undefined : formatCurrent(value, 2);
+  if (which === 'Overcurrent') {
+    return amperes === undefined
+      ? t`Overcurrent trip point changed`
+      : t`Overcurrent trip point set to ${amperes}`;
+  }
+  return amperes === undefined
+    ? t`Undercurrent trip point changed`
+    : t`Undercurrent trip point set to ${amperes}`;
 }
 
 function stopTitle(reason: string | undefined): string {
-  if (reason === undefined || reason === '') return 'Motor stopped by the module';
-  const known = STOP_REASONS[reason] ?? reason.toLowerCase().replace(/_+/g, ' ').trim();
-  return `Motor stopped by the module: ${known}`;
+  if (reason === undefined || reason === '') return t`Motor stopped by the module`;
+  if (reason === 'OVERHEAD_FULL') return t`Motor stopped by the module: overhead tank full`;
+  if (reason === 'UNDERGROUND_DRY') return t`Motor stopped by the module: underground tank dry`;
+  // A reason this app does not know, in the module's own words.
+  const words = reason.toLowerCase().replace(/_+/g, ' ').trim();
+  return t`Motor stopped by the module: ${words}`;
 }
 
-/** "(Morning fill)" after a title, for an entry that names its schedule. */
-function scheduleName(entry: Entry): string {
-  return entry.detail ? ` (${entry.detail})` : '';
+/** The dry-run protection's detail ("1.1 A for 20 s") in the current language; another as it came. */
+function dryRunDetail(detail: string): string {
+  const match = /^(\d+(?:\.\d+)?) A for (\d+) s$/.exec(detail);
+  if (!match) return detail;
+  const amperes = formatCurrent(Number(match[1]), 2);
+  const seconds = match[2] ?? '';
+  return t`${amperes} for ${seconds} s`;
 }
 
 /**
@@ -55,39 +61,47 @@ function scheduleName(entry: Entry): string {
  * entry's cause; undefined for a person's entry or one this app does not know.
  */
 function fromAutomation(entry: Entry): string | undefined {
+  const overhead = entry.overheadTankLevel;
+  const underground = entry.undergroundTankLevel;
+  // The schedule's name, for an entry that names its schedule.
+  const schedule = entry.detail;
   switch (entry.action) {
     case 'TURN_ON':
-      if (entry.cause === 'auto') {
-        return `Started by auto mode: overhead tank ${entry.overheadTankLevel} %`;
+      if (entry.cause === 'auto') return t`Started by auto mode: overhead tank ${overhead} %`;
+      if (entry.cause === 'schedule') {
+        return schedule ? t`Started by schedule (${schedule})` : t`Started by schedule`;
       }
-      if (entry.cause === 'schedule') return `Started by schedule${scheduleName(entry)}`;
       return undefined;
     case 'TURN_OFF':
-      return entry.cause === 'schedule' ? `Stopped by schedule${scheduleName(entry)}` : undefined;
+      if (entry.cause !== 'schedule') return undefined;
+      return schedule ? t`Stopped by schedule (${schedule})` : t`Stopped by schedule`;
     case 'AUTO_STOP_FULL':
-      return `Stopped by auto mode: overhead tank ${entry.overheadTankLevel} %`;
+      return t`Stopped by auto mode: overhead tank ${overhead} %`;
     case 'AUTO_STOP_SUMP_LOW':
-      return `Stopped by auto mode: underground tank ${entry.undergroundTankLevel} %`;
+      return t`Stopped by auto mode: underground tank ${underground} %`;
     case 'SCHEDULE_SKIPPED':
-      return `Schedule skipped: underground tank ${entry.undergroundTankLevel} %`;
+      return t`Schedule skipped: underground tank ${underground} %`;
     case 'SCHEDULE_SKIPPED_FULL':
-      return `Schedule skipped: overhead tank ${entry.overheadTankLevel} %`;
+      return t`Schedule skipped: overhead tank ${overhead} %`;
     case 'SCHEDULE_SKIPPED_LOCKED':
-      return 'Schedule skipped: the motor was locked by dry-run protection';
-    case 'PROTECTION_DRY_RUN':
-      return entry.detail
-        ? `Stopped by dry-run protection: ${entry.detail}`
-        : 'Stopped by dry-run protection';
+      return t`Schedule skipped: the motor was locked by dry-run protection`;
+    case 'PROTECTION_DRY_RUN': {
+      if (!entry.detail) return t`Stopped by dry-run protection`;
+      const detail = dryRunDetail(entry.detail);
+      return t`Stopped by dry-run protection: ${detail}`;
+    }
     case 'PROTECTION_MAX_RUN': {
       const minutes = /^(\d+) min$/.exec(entry.detail ?? '')?.[1];
       return minutes
-        ? `Stopped after the ${minutes}-minute limit`
-        : 'Stopped after the longest run';
+        ? t`Stopped after the ${minutes}-minute limit`
+        : t`Stopped after the longest run`;
     }
-    case 'AUTOMATION_CHANGED':
-      return entry.createdBy ? `Automation changed by ${entry.createdBy}` : 'Automation changed';
+    case 'AUTOMATION_CHANGED': {
+      const by = entry.createdBy;
+      return by ? t`Automation changed by ${by}` : t`Automation changed`;
+    }
     case 'CLEAR_LOCKOUT':
-      return 'Dry-run lock-out cleared';
+      return t`Dry-run lock-out cleared`;
   }
   return undefined;
 }
@@ -100,9 +114,9 @@ function fromAction(entry: Entry): string | undefined {
   if (automated) return automated;
   switch (action) {
     case 'TURN_ON':
-      return 'Motor switched on';
+      return t`Motor switched on`;
     case 'TURN_OFF':
-      return 'Motor switched off';
+      return t`Motor switched off`;
     case 'SET_OC':
       return tripPointTitle('Overcurrent', entry.overcurrent);
     case 'SET_UC':
@@ -121,13 +135,13 @@ const running = (entry: Entry) => entry.motorStatus === 'ON';
  */
 function fromSnapshots(entry: Entry, previous: Entry | undefined): string | undefined {
   if (previous === undefined) return undefined;
-  if (entry.ocBreached && !previous.ocBreached) return 'Overcurrent breach';
-  if (entry.ucBreached && !previous.ucBreached) return 'Undercurrent breach';
+  if (entry.ocBreached && !previous.ocBreached) return t`Overcurrent breach`;
+  if (entry.ucBreached && !previous.ucBreached) return t`Undercurrent breach`;
   const wasBreached = previous.ocBreached || previous.ucBreached;
-  if (wasBreached && !entry.ocBreached && !entry.ucBreached) return 'Breach cleared';
-  if (running(entry) && !running(previous)) return 'Motor switched on';
+  if (wasBreached && !entry.ocBreached && !entry.ucBreached) return t`Breach cleared`;
+  if (running(entry) && !running(previous)) return t`Motor switched on`;
   if (!running(entry) && running(previous)) {
-    if (entry.createdBy !== MODULE_AUTHOR) return 'Motor switched off';
+    if (entry.createdBy !== MODULE_AUTHOR) return t`Motor switched off`;
     if (entry.overheadTankLevel >= 100) return stopTitle('OVERHEAD_FULL');
     if (entry.undergroundTankLevel <= 0) return stopTitle('UNDERGROUND_DRY');
     return stopTitle(undefined);
@@ -183,6 +197,7 @@ export function historyTitles(entries: readonly Entry[]): (string | undefined)[]
 
 /** The "by …" line's name: the person, or "the module" for its own actions. */
 export function authorText(entry: Pick<Entry, 'action' | 'createdBy'>): string | undefined {
-  if (entry.action?.startsWith(AUTO_STOP) || entry.createdBy === MODULE_AUTHOR) return 'the module';
+  if (entry.action?.startsWith(AUTO_STOP) || entry.createdBy === MODULE_AUTHOR)
+    return t`the module`;
   return entry.createdBy ? entry.createdBy : undefined;
 }

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import type { PumpStatusModel } from '#/features/home/data/models/pump_status_model';
 
 /** Who the backend names for a change the module made itself. */
@@ -9,9 +10,10 @@ export const MODULE_AUTHOR = 'module';
  * it, else who stopped it.
  */
 export function motorStopNotice(serialNumber: string, after: PumpStatusModel): string {
-  if (after.overheadLevel >= 1) return `${serialNumber} stopped the motor: overhead tank full`;
-  if (after.undergroundLevel <= 0) return `${serialNumber} stopped the motor: underground tank dry`;
+  if (after.overheadLevel >= 1) return t`${serialNumber} stopped the motor: overhead tank full`;
+  if (after.undergroundLevel <= 0)
+    return t`${serialNumber} stopped the motor: underground tank dry`;
   const by = after.updatedBy?.trim();
-  if (by === MODULE_AUTHOR) return `${serialNumber} stopped the motor`;
-  return `The motor was stopped by ${by ? by : 'another user'}`;
+  if (by === MODULE_AUTHOR) return t`${serialNumber} stopped the motor`;
+  return by ? t`The motor was stopped by ${by}` : t`The motor was stopped by another user`;
 }

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 /**
  * The supply voltage's bands. 230 V ± 10 % (207 V to 253 V, both included)
  * is the normal range of the mains a pump motor is rated for; below it the
@@ -14,9 +16,25 @@ export interface VoltageBand {
   readonly tone: VoltageTone;
 }
 
-const LOW: VoltageBand = { caption: 'Low voltage', tone: 'warning' };
-const NORMAL: VoltageBand = { caption: 'Normal range', tone: 'success' };
-const HIGH: VoltageBand = { caption: 'High voltage', tone: 'danger' };
+// Each caption is read in the language of the moment it is drawn.
+const LOW: VoltageBand = {
+  get caption() {
+    return t`Low voltage`;
+  },
+  tone: 'warning',
+};
+const NORMAL: VoltageBand = {
+  get caption() {
+    return t`Normal range`;
+  },
+  tone: 'success',
+};
+const HIGH: VoltageBand = {
+  get caption() {
+    return t`High voltage`;
+  },
+  tone: 'danger',
+};
 
 /** The band a reading in volts falls in. */
 export function voltageBand(volts: number): VoltageBand {

@@ -1,10 +1,10 @@
-import { useLingui } from '@lingui/react';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useLanguageChange } from '#/core/i18n/language_provider';
 import { tabLabel, type TabName } from '#/core/router/tabs';
 import { useAppColors } from '#/core/theme/app_theme';
 import { useSnackBarClearance } from '#/core/widgets/snack_bar';
@@ -28,7 +28,7 @@ export function MainScreen({ navigationShell }: { navigationShell: BottomTabBarP
   const insets = useSafeAreaInsets();
   const { state, navigation } = navigationShell;
   // The labels follow a change of language.
-  useLingui();
+  useLanguageChange();
   const [barHeight, setBarHeight] = useState(0);
   // Snack bars float above the tab bar, not over it.
   useSnackBarClearance(barHeight);

@@ -1,6 +1,6 @@
+import { useLingui } from '@lingui/react/macro';
+import { t } from '@lingui/core/macro';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -12,6 +12,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { currentLanguage } from '#/core/i18n/i18n';
+import { formatDateTime } from '#/core/i18n/format';
 import { AppBar } from '#/core/widgets/app_bar';
 import { usePullToRefresh } from '#/core/widgets/pull_to_refresh';
 import { useShownRef } from '#/core/widgets/use_shown';
@@ -30,17 +32,20 @@ import { authorText, historyTitles } from '#/features/home/domain/history_titles
 import { HistoryChart } from '#/features/home/presentation/widgets/history_chart';
 import { formatCurrent, formatVoltage } from '#/features/home/presentation/widgets/reading_format';
 
+/** The units' signs read the same in every language. */
+const [VOLTS, AMPERES] = ['V', 'A'];
+
 const isSerial = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
-/** "Mar 5, 3:07 PM" in the device's time zone; "—" without a time. */
+/** "5 Mar, 15:07" in the device's time zone and the current language; "—" without a time. */
 export function logTimeText(createdAt: Date | undefined): string {
-  return createdAt ? format(createdAt, 'MMM d, h:mm a', { locale: enUS }) : '—';
+  return createdAt ? formatDateTime(createdAt) : '—';
 }
 
 function breachLabel(log: ModuleActionLogModel): string | undefined {
-  if (log.ocBreached && log.ucBreached) return 'OC & UC breach';
-  if (log.ocBreached) return 'OC breach';
-  if (log.ucBreached) return 'UC breach';
+  if (log.ocBreached && log.ucBreached) return t`OC & UC breach`;
+  if (log.ocBreached) return t`OC breach`;
+  if (log.ucBreached) return t`UC breach`;
   return undefined;
 }
 
@@ -57,6 +62,7 @@ export function ActivityHistoryScreen() {
 }
 
 const _ActivityHistory = function ActivityHistory({ serialNumber }: { serialNumber: string }) {
+  const { t } = useLingui();
   const colors = useAppColors();
   const [repository] = useState(() => new MotorRepository());
   const [logs, setLogs] = useState<readonly ModuleActionLogModel[]>([]);
@@ -93,7 +99,9 @@ const _ActivityHistory = function ActivityHistory({ serialNumber }: { serialNumb
 
   const { refreshing, refreshControl } = usePullToRefresh(load);
 
-  const titles = useMemo(() => historyTitles(logs), [logs]);
+  // The titles are words of the current language: made again when it changes.
+  const language = currentLanguage();
+  const { titles } = useMemo(() => ({ language, titles: historyTitles(logs) }), [logs, language]);
   const renderItem: ListRenderItem<ModuleActionLogModel> = useCallback(
     ({ item, index }) => <_LogCard log={item} title={titles[index]} colors={colors} />,
     [colors, titles],
@@ -109,7 +117,7 @@ const _ActivityHistory = function ActivityHistory({ serialNumber }: { serialNumb
   if (loading && !refreshing) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={colors.primary} accessibilityLabel="Loading activity" />
+        <ActivityIndicator color={colors.primary} accessibilityLabel={t`Loading activity`} />
       </View>
     );
   } else if (error !== '') {
@@ -118,7 +126,7 @@ const _ActivityHistory = function ActivityHistory({ serialNumber }: { serialNumb
         <MaterialCommunityIcons name="alert-circle-outline" size={40} color={colors.danger} />
         <Text style={[styles.message, { color: colors.textSecondary }]}>{error}</Text>
         <View style={styles.retry}>
-          <CustomButton label="Retry" onPressed={() => void load()} />
+          <CustomButton label={t`Retry`} onPressed={() => void load()} />
         </View>
       </View>
     );
@@ -126,9 +134,9 @@ const _ActivityHistory = function ActivityHistory({ serialNumber }: { serialNumb
     body = (
       <View style={styles.centre}>
         <MaterialCommunityIcons name="history" size={44} color={colors.textMuted} />
-        <Text style={[styles.emptyTitle, { color: colors.textPrimary }]}>No activity yet</Text>
+        <Text style={[styles.emptyTitle, { color: colors.textPrimary }]}>{t`No activity yet`}</Text>
         <Text style={[styles.message, { color: colors.textMuted }]}>
-          Motor commands will show up here once triggered.
+          {t`Motor commands will show up here once triggered.`}
         </Text>
       </View>
     );
@@ -148,13 +156,13 @@ const _ActivityHistory = function ActivityHistory({ serialNumber }: { serialNumb
 
   return (
     <SafeAreaView edges={['top']} style={[styles.page, { backgroundColor: colors.background }]}>
-      <AppBar title="Activity History" />
+      <AppBar title={t`Activity History`} />
       {body}
     </SafeAreaView>
   );
 };
 
-const _LogCard = memo(function _LogCard({
+const _LogCard = memo(function LogCard({
   log,
   title,
   colors,
@@ -164,6 +172,7 @@ const _LogCard = memo(function _LogCard({
   title: string | undefined;
   colors: AppColorScheme;
 }) {
+  const { t } = useLingui();
   const running = log.isRunning;
   const stateColor = running ? colors.success : colors.textMuted;
   const breach = breachLabel(log);
@@ -183,7 +192,7 @@ const _LogCard = memo(function _LogCard({
       <View style={styles.cardTop}>
         <View style={[styles.pill, { borderColor: stateColor }]}>
           <Text style={[styles.pillText, { color: colors.textShade(stateColor) }]}>
-            {running ? 'MOTOR ON' : 'MOTOR OFF'}
+            {running ? t`MOTOR ON` : t`MOTOR OFF`}
           </Text>
         </View>
         {breach && (
@@ -195,13 +204,13 @@ const _LogCard = memo(function _LogCard({
         <Text style={[styles.time, { color: colors.textMuted }]}>{logTimeText(log.createdAt)}</Text>
       </View>
       <View style={styles.stats}>
-        <_StatChip label="V" value={formatVoltage(log.voltage)} colors={colors} />
-        <_StatChip label="A" value={formatCurrent(log.current)} colors={colors} />
-        <_StatChip label="OH" value={`${log.overheadTankLevel}%`} colors={colors} />
-        <_StatChip label="UG" value={`${log.undergroundTankLevel}%`} colors={colors} />
+        <_StatChip label={VOLTS} value={formatVoltage(log.voltage)} colors={colors} />
+        <_StatChip label={AMPERES} value={formatCurrent(log.current)} colors={colors} />
+        <_StatChip label={t`OH`} value={`${log.overheadTankLevel}%`} colors={colors} />
+        <_StatChip label={t`UG`} value={`${log.undergroundTankLevel}%`} colors={colors} />
       </View>
       {author !== undefined && (
-        <Text style={[styles.by, { color: colors.textMuted }]}>by {author}</Text>
+        <Text style={[styles.by, { color: colors.textMuted }]}>{t`by ${author}`}</Text>
       )}
     </View>
   );

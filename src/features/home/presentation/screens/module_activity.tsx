@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -16,11 +17,12 @@ export const ModuleActivityCard = memo(function ModuleActivityCard({
   onOpen: () => void;
   colors: AppColorScheme;
 }) {
+  const { t } = useLingui();
   return (
     <ModuleLinkCard
       leading={<Text style={styles.glyph}>📋</Text>}
-      title="Activity history"
-      body="Motor and trip-point history"
+      title={t`Activity history`}
+      body={t`Motor and trip-point history`}
       onOpen={onOpen}
       colors={colors}
     />

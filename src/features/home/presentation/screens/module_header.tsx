@@ -1,7 +1,10 @@
+import { useLingui } from '@lingui/react/macro';
+import { plural } from '@lingui/core/macro';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useLanguageChange } from '#/core/i18n/language_provider';
 import { useRouter } from '#/core/router/router_context';
 import { AppRadii, type AppColorScheme } from '#/core/theme/app_theme';
 import type { DeviceInfoModel } from '#/features/devices/data/models/device_info_model';
@@ -9,22 +12,24 @@ import type { DeviceInfoModel } from '#/features/devices/data/models/device_info
 /** "2 pumps · 3-Phase · 1.5 HP"; the HP always keeps a decimal part. */
 export function pumpLine(noOfPump: number, phase: string, hpOfPump: number): string {
   const hp = Number.isInteger(hpOfPump) ? hpOfPump.toFixed(1) : String(hpOfPump);
-  return `${noOfPump} pump${noOfPump > 1 ? 's' : ''} · ${phase} · ${hp} HP`;
+  const pumps = plural(noOfPump, { one: '# pump', other: '# pumps' });
+  return `${pumps} · ${phase} · ${hp} HP`;
 }
 
 /** The way back to the module list, above the scrolling content. */
 export function ModuleBackBar({ colors }: { colors: AppColorScheme }) {
+  const { t } = useLingui();
   const router = useRouter();
   return (
     <View style={styles.topBar}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Back to all modules"
+        accessibilityLabel={t`Back to all modules`}
         onPress={() => router.back()}
         style={styles.back}
       >
         <MaterialCommunityIcons name="arrow-left" size={22} color={colors.textSecondary} />
-        <Text style={[styles.backText, { color: colors.textSecondary }]}>All modules</Text>
+        <Text style={[styles.backText, { color: colors.textSecondary }]}>{t`All modules`}</Text>
       </Pressable>
     </View>
   );
@@ -40,6 +45,7 @@ export const ModuleHeader = memo(function ModuleHeader({
   info: DeviceInfoModel | undefined;
   colors: AppColorScheme;
 }) {
+  useLanguageChange();
   const module = info?.module;
   return (
     <>
@@ -63,18 +69,19 @@ export const ModuleInfoCard = memo(function ModuleInfoCard({
   info: DeviceInfoModel | undefined;
   colors: AppColorScheme;
 }) {
+  const { t } = useLingui();
   const module = info?.module;
   if (!module) return null;
   const address = [module.address, module.wingBlock].filter((part) => part !== '').join(', ');
   return (
     <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-      <_InfoRow icon="map-marker-outline" label="Address" value={address} colors={colors} />
+      <_InfoRow icon="map-marker-outline" label={t`Address`} value={address} colors={colors} />
       {module.district !== '' && (
         <>
           <View style={[styles.divider, { backgroundColor: colors.divider }]} />
           <_InfoRow
             icon="map-outline"
-            label="Location"
+            label={t`Location`}
             value={`${module.district}, ${module.state} – ${module.pincode}`}
             colors={colors}
           />

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -38,21 +39,22 @@ export const ModuleMembersCard = memo(function ModuleMembersCard({
   onAdd: () => void;
   colors: AppColorScheme;
 }) {
+  const { t } = useLingui();
   let body: React.ReactNode;
   if (loading) {
-    body = <ActivityIndicator color={colors.primary} accessibilityLabel="Loading members" />;
+    body = <ActivityIndicator color={colors.primary} accessibilityLabel={t`Loading members`} />;
   } else if (error !== undefined) {
     body = (
       <View style={styles.error}>
         <Text style={[styles.errorText, { color: colors.textSecondary }]}>
-          Could not load the module’s details: {error}
+          {t`Could not load the module’s details: ${error}`}
         </Text>
         <Pressable
           accessibilityRole="button"
           onPress={onRetry}
           style={[styles.retry, { borderColor: colors.primary }]}
         >
-          <Text style={[styles.retryText, { color: colors.primaryText }]}>Retry</Text>
+          <Text style={[styles.retryText, { color: colors.primaryText }]}>{t`Retry`}</Text>
         </Pressable>
       </View>
     );
@@ -64,22 +66,22 @@ export const ModuleMembersCard = memo(function ModuleMembersCard({
       </React.Fragment>
     ));
   } else {
-    body = <Text style={[styles.noMembers, { color: colors.textMuted }]}>No members yet</Text>;
+    body = <Text style={[styles.noMembers, { color: colors.textMuted }]}>{t`No members yet`}</Text>;
   }
   return (
     <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
       <View style={styles.cardHeader}>
         <MaterialCommunityIcons name="account-group-outline" size={20} color={colors.primary} />
-        <Text style={[styles.cardTitle, { color: colors.textPrimary }]}>Members</Text>
+        <Text style={[styles.cardTitle, { color: colors.textPrimary }]}>{t`Members`}</Text>
         {isAdmin && (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Add member"
+            accessibilityLabel={t`Add member`}
             onPress={onAdd}
             hitSlop={TEXT_LINK_HIT_SLOP}
             style={[styles.addPill, { backgroundColor: withOpacity(colors.primary, 0.15) }]}
           >
-            <Text style={[styles.addPillText, { color: colors.primaryText }]}>+ Add</Text>
+            <Text style={[styles.addPillText, { color: colors.primaryText }]}>{t`+ Add`}</Text>
           </Pressable>
         )}
       </View>

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -8,9 +9,10 @@ const CROWN_INK = '#1A1200';
 
 /** The amber crown badge at the bottom-right corner of an administrator's plate or avatar. */
 export function CrownBadge({ size = 18 }: { size?: number }) {
+  const { t } = useLingui();
   return (
     <View
-      accessibilityLabel="Admin"
+      accessibilityLabel={t`Admin`}
       style={[styles.badge, { width: size, height: size, borderRadius: size / 2 }]}
     >
       <Text style={[styles.glyph, { fontSize: size * 0.55 }]}>♛</Text>

@@ -1,16 +1,20 @@
+import type { MessageDescriptor } from '@lingui/core';
+import { useLingui } from '@lingui/react/macro';
+import { msg, t } from '@lingui/core/macro';
 import { scaleLinear } from 'd3-scale';
 import { area, curveStepAfter, line } from 'd3-shape';
 import React, { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
+import { formatHour, formatWeekday } from '#/core/i18n/format';
 import { withOpacity } from '#/core/constants/app_colors';
 import { AppRadii, type AppColorScheme } from '#/core/theme/app_theme';
 import type { ModuleActionLogModel } from '#/features/home/data/models/module_action_log_model';
 import {
   historySeries,
   historySummary,
-  RANGE_WORDS,
+  rangeWords,
   type HistoryPoint,
   type HistoryRange,
   type HistorySeries,
@@ -32,9 +36,9 @@ const TOP = 6;
 /** The page's and the card's side paddings, which the chart's width leaves room for. */
 const SIDE_PADDING = 2 * 16 + 2 * 14;
 
-const RANGES: readonly { range: HistoryRange; label: string }[] = [
-  { range: '24h', label: '24 hours' },
-  { range: '7d', label: '7 days' },
+const RANGES: readonly { range: HistoryRange; label: MessageDescriptor }[] = [
+  { range: '24h', label: msg`24 hours` },
+  { range: '7d', label: msg`7 days` },
 ];
 
 export interface ChartGeometry {
@@ -81,21 +85,18 @@ export function chartGeometry(series: HistorySeries, width: number): ChartGeomet
   };
 }
 
-const hourFormat = new Intl.DateTimeFormat('en-US', { hour: 'numeric' });
-const dayFormat = new Intl.DateTimeFormat('en-US', { weekday: 'short' });
-
 /** Three times under the plot: its start, its middle and its end. */
 function axisLabels(series: HistorySeries, range: HistoryRange): string[] {
-  const format = range === '24h' ? hourFormat : dayFormat;
+  const format = range === '24h' ? formatHour : formatWeekday;
   const mid = (series.from + series.to) / 2;
-  return [series.from, mid, series.to].map((t) => format.format(new Date(t)));
+  return [series.from, mid, series.to].map((at) => format(new Date(at)));
 }
 
 /** What the card says instead of a chart when the span holds too little to draw. */
 export function chartShortfall(series: HistorySeries, range: HistoryRange): string | undefined {
-  const words = RANGE_WORDS[range];
-  if (series.entries === 0) return `No log entries in ${words}.`;
-  if (series.points.length < 2) return `One log entry in ${words}: a chart needs at least two.`;
+  const words = rangeWords(range);
+  if (series.entries === 0) return t`No log entries in ${words}.`;
+  if (series.points.length < 2) return t`One log entry in ${words}: a chart needs at least two.`;
   return undefined;
 }
 
@@ -117,6 +118,7 @@ export const HistoryChart = memo(function HistoryChart({
   onRange: (range: HistoryRange) => void;
   colors: AppColorScheme;
 }) {
+  const { t } = useLingui();
   const { width: windowWidth } = useWindowDimensions();
   const width = Math.max(200, Math.round(windowWidth - SIDE_PADDING));
   const series = useMemo(() => historySeries(logs, range, now), [logs, range, now]);
@@ -127,10 +129,11 @@ export const HistoryChart = memo(function HistoryChart({
   return (
     <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
       <View style={styles.header}>
-        <Text style={[styles.title, { color: colors.textPrimary }]}>Tanks and motor</Text>
+        <Text style={[styles.title, { color: colors.textPrimary }]}>{t`Tanks and motor`}</Text>
         <View style={styles.ranges}>
-          {RANGES.map(({ range: r, label }) => {
+          {RANGES.map(({ range: r, label: name }) => {
             const selected = r === range;
+            const label = t(name);
             return (
               <Pressable
                 key={r}
@@ -239,10 +242,18 @@ export const HistoryChart = memo(function HistoryChart({
             ))}
           </View>
           <View style={styles.legend}>
-            <_Key color={colors.primary} label="Overhead" colors={colors} />
-            <_Key color={colors.warning} label="Underground" colors={colors} />
-            <_Key color={withOpacity(colors.textSecondary, 0.5)} label="Current" colors={colors} />
-            <_Key color={withOpacity(colors.success, 0.3)} label="Motor running" colors={colors} />
+            <_Key color={colors.primary} label={t`Overhead`} colors={colors} />
+            <_Key color={colors.warning} label={t`Underground`} colors={colors} />
+            <_Key
+              color={withOpacity(colors.textSecondary, 0.5)}
+              label={t`Current`}
+              colors={colors}
+            />
+            <_Key
+              color={withOpacity(colors.success, 0.3)}
+              label={t`Motor running`}
+              colors={colors}
+            />
           </View>
           <Text style={[styles.summary, { color: colors.textSecondary }]}>{summary}</Text>
         </View>

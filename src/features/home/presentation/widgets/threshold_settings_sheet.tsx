@@ -1,3 +1,5 @@
+import { useLingui } from '@lingui/react/macro';
+import { t } from '@lingui/core/macro';
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -22,7 +24,10 @@ export interface ThresholdSettingsSheetProps {
 }
 
 /** What everyone who may not change the trip points reads in the sheet. */
-export const TRIP_POINTS_ADMINS_ONLY = 'Only a society or module admin can change the trip points.';
+/** Why a member sees the trip points read only. */
+export function tripPointsAdminsOnly(): string {
+  return t`Only a society or module admin can change the trip points.`;
+}
 
 /** Decimal notation with optional sign, fraction and exponent; nothing else (no hex, no comma). */
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
@@ -35,17 +40,19 @@ export function parseThreshold(text: string): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
-export const PENDING_SAVE_MESSAGE =
-  'A motor command is still being sent. Wait a moment, then save again.';
+/** Why a save waits while a motor command is on its way. */
+export function pendingSaveMessage(): string {
+  return t`A motor command is still being sent. Wait a moment, then save again.`;
+}
 
 /** Why the two texts cannot be saved, or undefined when they can. */
 export function thresholdError(oc: number | undefined, uc: number | undefined): string | undefined {
-  if (oc === undefined || uc === undefined) return 'Enter valid numbers for both thresholds';
-  if (oc < 0 || uc < 0) return 'Thresholds cannot be negative';
+  if (oc === undefined || uc === undefined) return t`Enter valid numbers for both thresholds`;
+  if (oc < 0 || uc < 0) return t`Thresholds cannot be negative`;
   if (oc > MAX_TRIP_POINT_A || uc > MAX_TRIP_POINT_A) {
-    return `Thresholds cannot be above ${MAX_TRIP_POINT_A} A`;
+    return t`Thresholds cannot be above ${MAX_TRIP_POINT_A} A`;
   }
-  if (uc >= oc) return 'Undercurrent must be below overcurrent';
+  if (uc >= oc) return t`Undercurrent must be below overcurrent`;
   return undefined;
 }
 
@@ -70,6 +77,7 @@ const _SheetContent = function SheetContent({
   onDismiss,
   readOnly = false,
 }: ThresholdSettingsSheetProps) {
+  const { t } = useLingui();
   const colors = useAppColors();
   const [ocText, setOcText] = useState(() => formatCurrent(overcurrent));
   const [ucText, setUcText] = useState(() => formatCurrent(undercurrent));
@@ -84,7 +92,7 @@ const _SheetContent = function SheetContent({
       return;
     }
     if (commandPending) {
-      setError(PENDING_SAVE_MESSAGE);
+      setError(pendingSaveMessage());
       return;
     }
     onDismiss();
@@ -94,22 +102,22 @@ const _SheetContent = function SheetContent({
   return (
     <View style={styles.body}>
       <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
-        Current Thresholds
+        {t`Current Thresholds`}
       </Text>
       <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
         {readOnly
-          ? 'The overcurrent and undercurrent trip points of this pump.'
-          : 'Set the overcurrent and undercurrent trip points for this pump.'}
+          ? t`The overcurrent and undercurrent trip points of this pump.`
+          : t`Set the overcurrent and undercurrent trip points for this pump.`}
       </Text>
       <_ThresholdField
-        label="Overcurrent (A)"
+        label={t`Overcurrent (A)`}
         value={ocText}
         onChange={setOcText}
         readOnly={readOnly}
         colors={colors}
       />
       <_ThresholdField
-        label="Undercurrent (A)"
+        label={t`Undercurrent (A)`}
         value={ucText}
         onChange={setUcText}
         readOnly={readOnly}
@@ -118,10 +126,10 @@ const _SheetContent = function SheetContent({
       <FormError message={error} />
       {readOnly ? (
         <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
-          {TRIP_POINTS_ADMINS_ONLY}
+          {tripPointsAdminsOnly()}
         </Text>
       ) : (
-        <CustomButton label="Save" onPressed={save} />
+        <CustomButton label={t`Save`} onPressed={save} />
       )}
     </View>
   );

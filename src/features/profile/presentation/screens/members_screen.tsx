@@ -197,11 +197,7 @@ function MembersView({ societyId, user }: { societyId: string; user: UserModel |
       case 'chips':
         return (
           <View style={styles.chips}>
-            <CountChip
-              text={t`${total} total`}
-              color={colors.primary}
-              ink={colors.primaryText}
-            />
+            <CountChip text={t`${total} total`} color={colors.primary} ink={colors.primaryText} />
             <CountChip
               text={plural(admins.length, { one: '# admin', other: '# admins' })}
               color={colors.warning}
@@ -300,7 +296,6 @@ function MembersView({ societyId, user }: { societyId: string; user: UserModel |
   );
 }
 
-
 /** A count on a tint of `color`, its text in `ink` (the readable shade of the same hue). */
 function CountChip({ text, color, ink = color }: { text: string; color: string; ink?: string }) {
   return (
@@ -362,9 +357,7 @@ const MemberCard = memo(function MemberCard({
           <View style={[styles.badge, { backgroundColor: withOpacity(roleColor, 0.15) }]}>
             <Text style={[styles.badgeText, { color: roleInk }]}>{roleBadge(member.role)}</Text>
           </View>
-          <Text style={[styles.joined, { color: colors.textMuted }]}>
-            {t`Joined ${joined}`}
-          </Text>
+          <Text style={[styles.joined, { color: colors.textMuted }]}>{t`Joined ${joined}`}</Text>
         </View>
       </View>
       {onRole && (

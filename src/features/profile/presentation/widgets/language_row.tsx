@@ -63,7 +63,13 @@ export function LanguageRow() {
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, paddingVertical: 14, gap: 12 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  plate: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  plate: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { fontSize: 16, fontWeight: '600', flexShrink: 1 },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   // 48 dp high: a comfortable target for a thumb.

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import {
-  PENDING_SAVE_MESSAGE,
+  pendingSaveMessage,
   ThresholdSettingsSheet,
 } from '#/features/home/presentation/widgets/threshold_settings_sheet';
 import { renderWithTheme } from '#test/support/render_with_theme';
@@ -69,7 +69,7 @@ it.each([
 it('asks to wait while a motor command is on its way, keeping the typed values', () => {
   const { onSave, onDismiss, save } = renderSheet(8, 1, true);
   save('9', '2');
-  expect(screen.getByText(PENDING_SAVE_MESSAGE)).toBeTruthy();
+  expect(screen.getByText(pendingSaveMessage())).toBeTruthy();
   expect(screen.getByLabelText('Overcurrent (A)').props.value).toBe('9');
   expect(onSave).not.toHaveBeenCalled();
   expect(onDismiss).not.toHaveBeenCalled();
