@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+import { calendarDay, formatClock, formatDuration, formatWeekday } from '#/core/i18n/format';
 import type {
   AutoLevels,
   AutomationModel,
@@ -11,111 +13,65 @@ import { MotorMode, MotorStatus } from '#/features/home/data/models/pump_status_
  * society's clock (the document's time zone), whatever the phone's.
  */
 
-const clockFormats = new Map<string, Intl.DateTimeFormat>();
-const dayFormats = new Map<string, Intl.DateTimeFormat>();
-
-function cached(
-  cache: Map<string, Intl.DateTimeFormat>,
-  zone: string,
-  options: Intl.DateTimeFormatOptions,
-): Intl.DateTimeFormat {
-  let format = cache.get(zone);
-  if (!format) {
-    try {
-      format = new Intl.DateTimeFormat('en-GB', { ...options, timeZone: zone });
-    } catch {
-      // A zone this phone does not know: its own clock is the best left.
-      format = new Intl.DateTimeFormat('en-GB', options);
-    }
-    cache.set(zone, format);
-  }
-  return format;
-}
-
-/** "18:00": the time of `at` on the clock of `zone`. */
+/**
+ * "18:00" (English), "6:00 pm" (Hindi): the time of `at` on the clock of
+ * `zone`; a zone this phone does not know falls back to its own clock.
+ */
 export function clockIn(at: Date, zone: string): string {
-  return cached(clockFormats, zone, {
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).format(at);
-}
-
-/** The calendar day of `at` in `zone`, as "2025-01-15". */
-function dateIn(at: Date, zone: string): string {
-  const parts = cached(dayFormats, zone, {
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    weekday: 'short',
-  }).formatToParts(at);
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('year')}-${part('month')}-${part('day')}`;
-}
-
-function weekdayIn(at: Date, zone: string): string {
-  return (
-    cached(dayFormats, zone, {
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      weekday: 'short',
-    })
-      .formatToParts(at)
-      .find((p) => p.type === 'weekday')?.value ?? ''
-  );
+  return formatClock(at, zone);
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** "today", "tomorrow", or the weekday ("Mon") of `at`, on the calendar of `zone`. */
 export function dayIn(at: Date, now: Date, zone: string): string {
-  const day = dateIn(at, zone);
-  if (day === dateIn(now, zone)) return 'today';
-  if (day === dateIn(new Date(now.getTime() + DAY_MS), zone)) return 'tomorrow';
-  return weekdayIn(at, zone);
+  const day = calendarDay(at, zone);
+  if (day === calendarDay(now, zone)) return t`today`;
+  if (day === calendarDay(new Date(now.getTime() + DAY_MS), zone)) return t`tomorrow`;
+  return formatWeekday(at, zone);
 }
 
 /** "30 min", "1 h", "1 h 30 min". */
 export function minutesText(minutes: number): string {
-  if (minutes < 60) return `${minutes} min`;
-  const hours = Math.floor(minutes / 60);
-  const rest = minutes % 60;
-  return rest === 0 ? `${hours} h` : `${hours} h ${rest} min`;
+  return formatDuration(minutes);
 }
 
 /** How long a scheduled run lasts: "for 30 min" or "until full". */
 export function runLengthText(minutes: number | null): string {
-  return minutes === null ? 'until full' : `for ${minutesText(minutes)}`;
+  if (minutes === null) return t`until full`;
+  const duration = minutesText(minutes);
+  return t`for ${duration}`;
 }
 
 /** What auto mode will do, in one sentence. */
-export function autoSentence(levels: AutoLevels): string {
-  return (
-    `Starts when the overhead tank falls below ${levels.startBelow} % and stops at ` +
-    `${levels.stopAt} %; never below ${levels.sumpMin} % underground`
-  );
+export function autoSentence({ startBelow, stopAt, sumpMin }: AutoLevels): string {
+  return t`Starts when the overhead tank falls below ${startBelow} % and stops at ${stopAt} %; never below ${sumpMin} % underground`;
 }
 
 /** Auto mode in a few words: "Auto: starts below 30 %, stops at 90 %". */
-export function autoLine(levels: AutoLevels): string {
-  return `Auto: starts below ${levels.startBelow} %, stops at ${levels.stopAt} %`;
+export function autoLine({ startBelow, stopAt }: AutoLevels): string {
+  return t`Auto: starts below ${startBelow} %, stops at ${stopAt} %`;
+}
+
+/** The short names of the weekdays, Monday (1) to Sunday (7). */
+function weekdayNames(): string[] {
+  return [t`Mon`, t`Tue`, t`Wed`, t`Thu`, t`Fri`, t`Sat`, t`Sun`];
 }
 
 /** The days of a schedule in words: "Every day", "Mon–Fri", "Sat, Sun", "Mon, Wed, Fri". */
 export function daysText(days: readonly number[]): string {
-  const names = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+  const names = weekdayNames();
   const sorted = [...days].sort((a, b) => a - b);
-  if (sorted.length === 7) return 'Every day';
-  if (sorted.join() === '1,2,3,4,5') return 'Mon–Fri';
+  if (sorted.length === 7) return t`Every day`;
+  if (sorted.join() === '1,2,3,4,5') return t`Mon–Fri`;
   return sorted.map((d) => names[d - 1] ?? String(d)).join(', ');
 }
 
 /** The sentence while a change has not been applied by the module yet. */
 export function pendingText(serialNumber: string, stale: boolean): string {
   return stale
-    ? `${serialNumber} will apply it when it reports again`
-    : `Waiting for ${serialNumber} to apply the change…`;
+    ? t`${serialNumber} will apply it when it reports again`
+    : t`Waiting for ${serialNumber} to apply the change…`;
 }
 
 export interface PlanInput {
@@ -140,34 +96,41 @@ export function planLine({ motorStatus, status, automation, now }: PlanInput): s
   const current =
     automation && status.appliedRevision === automation.revision ? automation : undefined;
   if (status.lockedOutUntil && status.lockedOutUntil.getTime() > now.getTime()) {
-    return `Locked by dry-run protection until ${clockIn(status.lockedOutUntil, zone)}`;
+    const until = clockIn(status.lockedOutUntil, zone);
+    return t`Locked by dry-run protection until ${until}`;
   }
   if (motorStatus === MotorStatus.on) {
     switch (status.runCause) {
       case 'schedule': {
         const name = status.runSchedule?.name;
-        const by = name ? `Running by schedule (${name})` : 'Running by schedule';
-        return status.runEndsAt
-          ? `${by} · until ${clockIn(status.runEndsAt, zone)} or full`
-          : `${by} · until full`;
+        const by = name ? t`Running by schedule (${name})` : t`Running by schedule`;
+        if (!status.runEndsAt) return t`${by} · until full`;
+        const until = clockIn(status.runEndsAt, zone);
+        return t`${by} · until ${until} or full`;
       }
-      case 'auto':
-        return current
-          ? `Running by auto mode · until ${current.auto.stopAt} %`
-          : 'Running by auto mode';
-      default:
-        return status.mode === MotorMode.auto && current
-          ? `Running · auto mode stops it at ${current.auto.stopAt} %`
-          : undefined;
+      case 'auto': {
+        if (!current) return t`Running by auto mode`;
+        const stopAt = current.auto.stopAt;
+        return t`Running by auto mode · until ${stopAt} %`;
+      }
+      default: {
+        if (status.mode !== MotorMode.auto || !current) return undefined;
+        const stopAt = current.auto.stopAt;
+        return t`Running · auto mode stops it at ${stopAt} %`;
+      }
     }
   }
   if (status.mode === MotorMode.schedule) {
     const next = status.nextRun;
-    if (!next) return 'Schedule: no run is switched on';
+    if (!next) return t`Schedule: no run is switched on`;
     const schedule = current?.schedule(next.scheduleId);
-    const length = schedule ? ` ${runLengthText(schedule.minutes)}` : '';
-    return `Next run: ${dayIn(next.at, now, zone)} ${clockIn(next.at, zone)}${length} (${next.name})`;
+    const day = dayIn(next.at, now, zone);
+    const time = clockIn(next.at, zone);
+    const name = next.name;
+    if (!schedule) return t`Next run: ${day} ${time} (${name})`;
+    const length = runLengthText(schedule.minutes);
+    return t`Next run: ${day} ${time} ${length} (${name})`;
   }
-  if (status.mode === MotorMode.auto) return current ? autoLine(current.auto) : 'Auto mode';
+  if (status.mode === MotorMode.auto) return current ? autoLine(current.auto) : t`Auto mode`;
   return undefined;
 }

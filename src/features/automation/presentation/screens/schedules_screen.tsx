@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -16,9 +17,9 @@ import type { ScheduleModel } from '#/features/automation/data/models/automation
 import { daysText, runLengthText } from '#/features/automation/domain/automation_texts';
 import type { AutomationCubit } from '#/features/automation/presentation/automation_cubit';
 import { useAutomation } from '#/features/automation/presentation/use_automation';
-import { AUTOMATION_ADMINS_ONLY } from '#/features/automation/presentation/widgets/auto_mode_sheet';
+import { automationAdminsOnly } from '#/features/automation/presentation/widgets/auto_mode_sheet';
 import {
-  NEW_SCHEDULE,
+  newSchedule,
   ScheduleEditorSheet,
 } from '#/features/automation/presentation/widgets/schedule_editor_sheet';
 import { DeviceModel } from '#/features/devices/data/models/device_model';
@@ -40,6 +41,7 @@ export function SchedulesScreen() {
 }
 
 const _Schedules = function Schedules({ device }: { device: DeviceModel }) {
+  const { t } = useLingui();
   const colors = useAppColors();
   const cubit = useAutomation(device.serialNumber);
   const state = useContainerState(cubit);
@@ -51,7 +53,7 @@ const _Schedules = function Schedules({ device }: { device: DeviceModel }) {
   if (state.kind === 'loading') {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color={colors.primary} accessibilityLabel="Loading schedules" />
+        <ActivityIndicator color={colors.primary} accessibilityLabel={t`Loading schedules`} />
       </View>
     );
   } else if (state.kind === 'failed') {
@@ -59,7 +61,7 @@ const _Schedules = function Schedules({ device }: { device: DeviceModel }) {
       <View style={styles.center}>
         <FormError message={state.message} />
         <CustomButton
-          label="Retry"
+          label={t`Retry`}
           variant={ButtonVariant.secondary}
           onPressed={() => void cubit.load()}
         />
@@ -67,24 +69,26 @@ const _Schedules = function Schedules({ device }: { device: DeviceModel }) {
     );
   } else {
     const { automation, saving } = state;
+    const { serialNumber } = device;
+    const { timeZone } = automation;
     const schedules = automation.schedules;
     const saveSchedules = (next: readonly ScheduleModel[]) =>
       cubit.save(automation.copyWith({ schedules: next }));
     const remove = async (index: number) => {
-      const schedule = schedules[index]!;
+      const name = schedules[index]!.name;
       const confirmed = await ask({
-        title: `Delete “${schedule.name}”?`,
-        message: 'The module will no longer start the motor for this schedule.',
-        confirmLabel: 'Delete',
+        title: t`Delete “${name}”?`,
+        message: t`The module will no longer start the motor for this schedule.`,
+        confirmLabel: t`Delete`,
         confirmColor: colors.dangerText,
       });
       if (confirmed) await saveSchedules(schedules.filter((_, i) => i !== index));
     };
     const switchToScheduleMode = async () => {
       const confirmed = await ask({
-        title: 'Use schedule mode?',
-        message: `${device.serialNumber} will start and stop the motor by these schedules.`,
-        confirmLabel: 'Use schedule mode',
+        title: t`Use schedule mode?`,
+        message: t`${serialNumber} will start and stop the motor by these schedules.`,
+        confirmLabel: t`Use schedule mode`,
         confirmColor: colors.primaryText,
       });
       if (confirmed) await cubit.save(automation.copyWith({ mode: MotorMode.schedule }));
@@ -92,18 +96,18 @@ const _Schedules = function Schedules({ device }: { device: DeviceModel }) {
     body = (
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={[styles.module, { color: colors.textSecondary }]}>
-          {device.serialNumber} · times on the society’s clock ({automation.timeZone})
+          {t`${serialNumber} · times on the society’s clock (${timeZone})`}
         </Text>
         {automation.mode !== MotorMode.schedule && (
           <View
             style={[styles.banner, { backgroundColor: colors.surface, borderColor: colors.border }]}
           >
             <Text style={[styles.bannerText, { color: colors.textPrimary }]}>
-              Schedules run only in schedule mode.
+              {t`Schedules run only in schedule mode.`}
             </Text>
             {canChange && (
               <CustomButton
-                label="Use schedule mode"
+                label={t`Use schedule mode`}
                 variant={ButtonVariant.secondary}
                 height={48}
                 isLoading={saving}
@@ -114,14 +118,16 @@ const _Schedules = function Schedules({ device }: { device: DeviceModel }) {
         )}
         {!canChange && (
           <Text style={[styles.readOnly, { color: colors.textSecondary }]}>
-            {AUTOMATION_ADMINS_ONLY}
+            {automationAdminsOnly()}
           </Text>
         )}
         {editing === undefined && <FormError message={state.error} />}
         {schedules.length === 0 ? (
           <View style={styles.empty}>
             <MaterialIcons name="event-repeat" size={40} color={colors.textMuted} />
-            <Text style={[styles.emptyTitle, { color: colors.textPrimary }]}>No schedules yet</Text>
+            <Text
+              style={[styles.emptyTitle, { color: colors.textPrimary }]}
+            >{t`No schedules yet`}</Text>
           </View>
         ) : (
           schedules.map((schedule, index) => (
@@ -141,9 +147,9 @@ const _Schedules = function Schedules({ device }: { device: DeviceModel }) {
         )}
         {canChange && schedules.length < MAX_SCHEDULES && (
           <CustomButton
-            label="+ Add schedule"
+            label={t`+ Add schedule`}
             variant={ButtonVariant.secondary}
-            onPressed={() => setEditing({ schedule: NEW_SCHEDULE, index: schedules.length })}
+            onPressed={() => setEditing({ schedule: newSchedule(), index: schedules.length })}
           />
         )}
       </ScrollView>
@@ -153,7 +159,7 @@ const _Schedules = function Schedules({ device }: { device: DeviceModel }) {
   const automation = state.kind === 'loaded' ? state.automation : undefined;
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
-      <AppBar title="Schedules" />
+      <AppBar title={t`Schedules`} />
       {body}
       <ScheduleEditorSheet
         schedule={editing?.schedule}
@@ -194,9 +200,11 @@ const _ScheduleCard = function ScheduleCard({
   onEdit: () => void;
   onDelete: () => void;
 }) {
+  const { t } = useLingui();
   const colors = useAppColors();
   const summary = `${schedule.start} · ${daysText(schedule.days)} · ${runLengthText(schedule.minutes)}`;
-  const skip = `Skipped at or below ${schedule.skipBelowSump} % underground`;
+  const { name, skipBelowSump } = schedule;
+  const skip = t`Skipped at or below ${skipBelowSump} % underground`;
   return (
     <View
       testID="schedule-card"
@@ -204,8 +212,8 @@ const _ScheduleCard = function ScheduleCard({
     >
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${schedule.name}, ${summary}`}
-        accessibilityHint={canChange ? 'Edits the schedule' : undefined}
+        accessibilityLabel={`${name}, ${summary}`}
+        accessibilityHint={canChange ? t`Edits the schedule` : undefined}
         disabled={!canChange}
         onPress={onEdit}
         style={styles.cardTexts}
@@ -217,13 +225,13 @@ const _ScheduleCard = function ScheduleCard({
       <AppSwitch
         value={schedule.enabled}
         disabled={!canChange}
-        accessibilityLabel={`${schedule.name} switched on`}
+        accessibilityLabel={t`${name} switched on`}
         onValueChange={onToggle}
       />
       {canChange && (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Delete ${schedule.name}`}
+          accessibilityLabel={t`Delete ${name}`}
           hitSlop={hitSlopFor(36, 36)}
           onPress={onDelete}
           style={styles.delete}

@@ -1,3 +1,5 @@
+import { useLingui } from '@lingui/react/macro';
+import { t } from '@lingui/core/macro';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
@@ -13,7 +15,10 @@ import type { AutomationCubit } from '#/features/automation/presentation/automat
 import { MotorMode } from '#/features/home/data/models/pump_status_model';
 
 /** What every person who may not change automation reads where they would. */
-export const AUTOMATION_ADMINS_ONLY = 'Only a society or module admin can change automation.';
+/** Why a member sees automation read only. */
+export function automationAdminsOnly(): string {
+  return t`Only a society or module admin can change automation.`;
+}
 
 const percent = (value: number) => `${value} %`;
 
@@ -53,6 +58,7 @@ const _AutoModeContent = function AutoModeContent({
   canChange: boolean;
   onDone: () => void;
 }) {
+  const { t } = useLingui();
   const colors = useAppColors();
   const state = useContainerState(cubit);
   const automation = state.kind === 'loaded' ? state.automation : undefined;
@@ -65,7 +71,7 @@ const _AutoModeContent = function AutoModeContent({
 
   const title = (
     <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
-      Auto Mode
+      {t`Auto Mode`}
     </Text>
   );
   if (state.kind === 'failed') {
@@ -74,7 +80,7 @@ const _AutoModeContent = function AutoModeContent({
         {title}
         <FormError message={state.message} />
         <CustomButton
-          label="Retry"
+          label={t`Retry`}
           variant={ButtonVariant.secondary}
           onPressed={() => void cubit.load()}
         />
@@ -85,7 +91,7 @@ const _AutoModeContent = function AutoModeContent({
     return (
       <View style={[styles.sheet, styles.center]}>
         {title}
-        <ActivityIndicator color={colors.primary} accessibilityLabel="Loading automation" />
+        <ActivityIndicator color={colors.primary} accessibilityLabel={t`Loading automation`} />
       </View>
     );
   }
@@ -99,7 +105,7 @@ const _AutoModeContent = function AutoModeContent({
       {title}
       <Text style={[styles.sentence, { color: colors.textSecondary }]}>{autoSentence(levels)}</Text>
       <Stepper
-        label="Start below"
+        label={t`Start below`}
         value={levels.startBelow}
         min={0}
         max={levels.stopAt - 10}
@@ -109,7 +115,7 @@ const _AutoModeContent = function AutoModeContent({
         onChange={(startBelow) => change({ startBelow })}
       />
       <Stepper
-        label="Stop at"
+        label={t`Stop at`}
         value={levels.stopAt}
         min={levels.startBelow + 10}
         max={100}
@@ -119,7 +125,7 @@ const _AutoModeContent = function AutoModeContent({
         onChange={(stopAt) => change({ stopAt })}
       />
       <Stepper
-        label="Underground minimum"
+        label={t`Underground minimum`}
         value={levels.sumpMin}
         min={0}
         max={50}
@@ -131,13 +137,13 @@ const _AutoModeContent = function AutoModeContent({
       <FormError message={state.kind === 'loaded' ? state.error : undefined} />
       {canChange ? (
         <CustomButton
-          label={isOn ? 'Save' : 'Turn on auto mode'}
+          label={isOn ? t`Save` : t`Turn on auto mode`}
           isLoading={state.kind === 'loaded' && state.saving}
           onPressed={() => void save()}
         />
       ) : (
         <Text style={[styles.readOnly, { color: colors.textSecondary }]}>
-          {AUTOMATION_ADMINS_ONLY}
+          {automationAdminsOnly()}
         </Text>
       )}
     </View>

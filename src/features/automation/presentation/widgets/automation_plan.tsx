@@ -1,9 +1,11 @@
+import { useLingui } from '@lingui/react/macro';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useContainerSelector, useContainerState, useLookup } from '#/core/bloc/scope';
 import { displayMessage } from '#/core/errors/app_exception';
+import { useLanguageChange } from '#/core/i18n/language_provider';
 import { useAppColors } from '#/core/theme/app_theme';
 import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
 import { useNow } from '#/core/widgets/use_now';
@@ -36,6 +38,8 @@ export function AutomationPlan({
   serialNumber: string;
   canChange: boolean;
 }) {
+  // The plan line is words of the current language.
+  useLanguageChange();
   const colors = useAppColors();
   const loaded = useContainerSelector(bloc, (s) =>
     s instanceof HomeLoaded
@@ -92,6 +96,7 @@ const _ClearLockout = function ClearLockout({
   bloc: HomeBloc;
   serialNumber: string;
 }) {
+  const { t } = useLingui();
   const colors = useAppColors();
   const auth = useLookup(AuthBloc);
   const snackBar = useSnackBar();
@@ -110,10 +115,11 @@ const _ClearLockout = function ClearLockout({
         serialNumber,
         user.societyCode,
       );
-      if (shown.current) snackBar.show('Lock-out cleared');
+      if (shown.current) snackBar.show(t`Lock-out cleared`);
     } catch (error) {
       if (shown.current) {
-        snackBar.show(`The lock-out was not cleared: ${displayMessage(error)}`, {
+        const reason = displayMessage(error);
+        snackBar.show(t`The lock-out was not cleared: ${reason}`, {
           backgroundColor: colors.danger,
         });
       }
@@ -123,7 +129,7 @@ const _ClearLockout = function ClearLockout({
   };
   return (
     <CustomButton
-      label="Clear lock-out"
+      label={t`Clear lock-out`}
       variant={ButtonVariant.secondary}
       height={48}
       isLoading={busy}

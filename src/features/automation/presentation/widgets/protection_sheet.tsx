@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -11,7 +12,7 @@ import { Stepper } from '#/core/widgets/stepper';
 import type { Protection } from '#/features/automation/data/models/automation_model';
 import { minutesText } from '#/features/automation/domain/automation_texts';
 import type { AutomationCubit } from '#/features/automation/presentation/automation_cubit';
-import { AUTOMATION_ADMINS_ONLY } from './auto_mode_sheet';
+import { automationAdminsOnly } from './auto_mode_sheet';
 
 export type ProtectionPart = 'dryRun' | 'maxRun';
 
@@ -60,6 +61,7 @@ const _Content = function Content({
   canChange: boolean;
   onDone: () => void;
 }) {
+  const { t } = useLingui();
   const colors = useAppColors();
   const state = useContainerState(cubit);
   const automation = state.kind === 'loaded' ? state.automation : undefined;
@@ -73,31 +75,30 @@ const _Content = function Content({
   return (
     <View style={styles.sheet}>
       <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
-        {part === 'dryRun' ? 'Dry Run Protection' : 'Max Run Time'}
+        {part === 'dryRun' ? t`Dry Run Protection` : t`Max Run Time`}
       </Text>
       {part === 'dryRun' ? (
         <>
           <Text style={[styles.body, { color: colors.textSecondary }]}>
-            A running pump that draws less than its undercurrent trip point for this long is
-            stopped, and no start is allowed until the lock-out ends.
+            {t`A running pump that draws less than its undercurrent trip point for this long is stopped, and no start is allowed until the lock-out ends.`}
           </Text>
           <Stepper
-            label="Stop after"
+            label={t`Stop after`}
             value={dryRun.forSeconds}
             min={5}
             max={300}
             step={5}
-            format={(s) => `${s} s`}
+            format={(seconds) => t`${seconds} s`}
             readOnly={!canChange}
             onChange={(forSeconds) => setDraft({ ...draft, dryRun: { ...dryRun, forSeconds } })}
           />
           <Stepper
-            label="Locked for"
+            label={t`Locked for`}
             value={dryRun.lockoutMinutes}
             min={0}
             max={240}
             step={5}
-            format={(m) => (m === 0 ? 'No lock-out' : minutesText(m))}
+            format={(m) => (m === 0 ? t`No lock-out` : minutesText(m))}
             readOnly={!canChange}
             onChange={(lockoutMinutes) =>
               setDraft({ ...draft, dryRun: { ...dryRun, lockoutMinutes } })
@@ -107,12 +108,12 @@ const _Content = function Content({
       ) : (
         <>
           <Text style={[styles.body, { color: colors.textSecondary }]}>
-            A run that lasts this long is stopped, whoever or whatever started it.
+            {t`A run that lasts this long is stopped, whoever or whatever started it.`}
           </Text>
           <SettingsTile
             icon={<Text style={styles.emoji}>⏱️</Text>}
-            title="Limit each run"
-            subtitle={draft.maxRunMinutes === null ? 'No limit' : minutesText(draft.maxRunMinutes)}
+            title={t`Limit each run`}
+            subtitle={draft.maxRunMinutes === null ? t`No limit` : minutesText(draft.maxRunMinutes)}
             switchControl={{
               value: draft.maxRunMinutes !== null,
               disabled: !canChange,
@@ -122,7 +123,7 @@ const _Content = function Content({
           />
           {draft.maxRunMinutes !== null && (
             <Stepper
-              label="Longest run"
+              label={t`Longest run`}
               value={draft.maxRunMinutes}
               min={5}
               max={240}
@@ -136,9 +137,9 @@ const _Content = function Content({
       )}
       <FormError message={state.error} />
       {canChange ? (
-        <CustomButton label="Save" isLoading={state.saving} onPressed={() => void save()} />
+        <CustomButton label={t`Save`} isLoading={state.saving} onPressed={() => void save()} />
       ) : (
-        <Text style={[styles.body, { color: colors.textSecondary }]}>{AUTOMATION_ADMINS_ONLY}</Text>
+        <Text style={[styles.body, { color: colors.textSecondary }]}>{automationAdminsOnly()}</Text>
       )}
     </View>
   );

@@ -1,3 +1,6 @@
+import type { MessageDescriptor } from '@lingui/core';
+import { useLingui } from '@lingui/react/macro';
+import { msg, t } from '@lingui/core/macro';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -12,25 +15,31 @@ import { Stepper } from '#/core/widgets/stepper';
 import { ScheduleModel } from '#/features/automation/data/models/automation_model';
 import { minutesText, runLengthText } from '#/features/automation/domain/automation_texts';
 
-const DAYS: readonly { day: number; short: string; name: string }[] = [
-  { day: 1, short: 'Mon', name: 'Monday' },
-  { day: 2, short: 'Tue', name: 'Tuesday' },
-  { day: 3, short: 'Wed', name: 'Wednesday' },
-  { day: 4, short: 'Thu', name: 'Thursday' },
-  { day: 5, short: 'Fri', name: 'Friday' },
-  { day: 6, short: 'Sat', name: 'Saturday' },
-  { day: 7, short: 'Sun', name: 'Sunday' },
+const DAYS: readonly { day: number; short: MessageDescriptor; name: MessageDescriptor }[] = [
+  { day: 1, short: msg`Mon`, name: msg`Monday` },
+  { day: 2, short: msg`Tue`, name: msg`Tuesday` },
+  { day: 3, short: msg`Wed`, name: msg`Wednesday` },
+  { day: 4, short: msg`Thu`, name: msg`Thursday` },
+  { day: 5, short: msg`Fri`, name: msg`Friday` },
+  { day: 6, short: msg`Sat`, name: msg`Saturday` },
+  { day: 7, short: msg`Sun`, name: msg`Sunday` },
 ];
 
-/** A new schedule starts as a half-hour morning run every day. */
-export const NEW_SCHEDULE = new ScheduleModel({
-  name: 'Morning fill',
-  enabled: true,
-  days: [1, 2, 3, 4, 5, 6, 7],
-  start: '06:00',
-  minutes: 30,
-  skipBelowSump: 15,
-});
+/** A new schedule starts as a half-hour morning run every day, named in the current language. */
+export const newSchedule = () =>
+  new ScheduleModel({
+    name: t`Morning fill`,
+    enabled: true,
+    days: [1, 2, 3, 4, 5, 6, 7],
+    start: '06:00',
+    minutes: 30,
+    skipBelowSump: 15,
+  });
+
+/** "Runs for 30 min": `length` is the run's length in words. */
+function runsFor(length: string): string {
+  return t`Runs ${length}`;
+}
 
 const two = (n: number) => String(n).padStart(2, '0');
 /** A start time as a person types it: "06:00" to "23:59". */
@@ -78,6 +87,7 @@ const _Editor = function Editor({
   onSave,
   onDismiss,
 }: ScheduleEditorSheetProps & { schedule: ScheduleModel }) {
+  const { t } = useLingui();
   const colors = useAppColors();
   const [draft, setDraft] = useState(schedule);
   const [nameError, setNameError] = useState<string | undefined>();
@@ -105,8 +115,8 @@ const _Editor = function Editor({
     const name = draft.name.trim();
     const nameWrong = name.length < 1 || name.length > 40;
     const timeWrong = !START.test(timeText.trim());
-    setNameError(nameWrong ? 'Give the schedule a name of 1 to 40 characters.' : undefined);
-    setTimeError(timeWrong ? 'Enter the start time as HH:MM, from 00:00 to 23:59.' : undefined);
+    setNameError(nameWrong ? t`Give the schedule a name of 1 to 40 characters.` : undefined);
+    setTimeError(timeWrong ? t`Enter the start time as HH:MM, from 00:00 to 23:59.` : undefined);
     if (nameWrong || timeWrong) return;
     if (await onSave(draft.copyWith({ name }))) onDismiss();
   };
@@ -114,17 +124,17 @@ const _Editor = function Editor({
   return (
     <View style={styles.sheet}>
       <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
-        {isNew ? 'New schedule' : 'Edit schedule'}
+        {isNew ? t`New schedule` : t`Edit schedule`}
       </Text>
       <CustomTextField
-        label="Name"
+        label={t`Name`}
         value={draft.name}
         onChangeText={(name) => change({ name })}
         errorText={nameError}
         autoCapitalize="sentences"
       />
       <CustomTextField
-        label="Start time (HH:MM)"
+        label={t`Start time (HH:MM)`}
         value={timeText}
         onChangeText={typeStart}
         errorText={timeError}
@@ -132,7 +142,7 @@ const _Editor = function Editor({
         inputFormatters={[(text) => text.replace(/[^0-9:]/g, '').slice(0, 5)]}
       />
       <Stepper
-        label="Hour"
+        label={t`Hour`}
         value={hours}
         min={0}
         max={23}
@@ -140,7 +150,7 @@ const _Editor = function Editor({
         onChange={(h) => setStart(h, minutes)}
       />
       <Stepper
-        label="Minute"
+        label={t`Minute`}
         value={minutes}
         min={0}
         max={55}
@@ -148,7 +158,7 @@ const _Editor = function Editor({
         format={two}
         onChange={(m) => setStart(hours, m)}
       />
-      <Text style={[styles.label, { color: colors.textLabel }]}>DAYS</Text>
+      <Text style={[styles.label, { color: colors.textLabel }]}>{t`DAYS`}</Text>
       <View style={styles.days}>
         {DAYS.map(({ day, short, name }) => {
           const selected = draft.days.includes(day);
@@ -156,7 +166,7 @@ const _Editor = function Editor({
             <Pressable
               key={day}
               accessibilityRole="button"
-              accessibilityLabel={name}
+              accessibilityLabel={t(name)}
               accessibilityState={{ selected }}
               aria-pressed={selected}
               onPress={() => toggleDay(day)}
@@ -174,7 +184,7 @@ const _Editor = function Editor({
                   { color: selected ? colors.primaryText : colors.textSecondary },
                 ]}
               >
-                {short}
+                {t(short)}
               </Text>
             </Pressable>
           );
@@ -182,9 +192,9 @@ const _Editor = function Editor({
       </View>
       <SettingsTile
         icon={<Text style={styles.emoji}>💧</Text>}
-        title="Until the tank is full"
+        title={t`Until the tank is full`}
         subtitle={
-          draft.minutes === null ? 'Runs until full' : `Runs ${runLengthText(draft.minutes)}`
+          draft.minutes === null ? t`Runs until full` : runsFor(runLengthText(draft.minutes))
         }
         switchControl={{
           value: draft.minutes === null,
@@ -193,7 +203,7 @@ const _Editor = function Editor({
       />
       {draft.minutes !== null && (
         <Stepper
-          label="Runs for"
+          label={t`Runs for`}
           value={draft.minutes}
           min={5}
           max={longest}
@@ -203,7 +213,7 @@ const _Editor = function Editor({
         />
       )}
       <Stepper
-        label="Skip below (underground)"
+        label={t`Skip below (underground)`}
         value={draft.skipBelowSump}
         min={0}
         max={50}
@@ -212,7 +222,7 @@ const _Editor = function Editor({
         onChange={(skipBelowSump) => change({ skipBelowSump })}
       />
       <FormError message={error} />
-      <CustomButton label="Save schedule" isLoading={saving} onPressed={() => void save()} />
+      <CustomButton label={t`Save schedule`} isLoading={saving} onPressed={() => void save()} />
     </View>
   );
 };

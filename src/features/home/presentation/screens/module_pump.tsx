@@ -10,7 +10,7 @@ import { useSnackBar } from '#/core/widgets/snack_bar';
 import type { AutomationCubit } from '#/features/automation/presentation/automation_cubit';
 import { AutomationPlan } from '#/features/automation/presentation/widgets/automation_plan';
 import {
-  AUTOMATION_ADMINS_ONLY,
+  automationAdminsOnly,
   AutoModeSheet,
 } from '#/features/automation/presentation/widgets/auto_mode_sheet';
 import { MotorMode } from '#/features/home/data/models/pump_status_model';
@@ -49,7 +49,7 @@ export function ModulePumpSection({
     async (mode: MotorMode) => {
       if (mode === MotorMode.auto) setAutoSheet(true);
       else if (mode === MotorMode.schedule) onOpenSchedules();
-      else if (!isAdmin) snackBar.show(AUTOMATION_ADMINS_ONLY);
+      else if (!isAdmin) snackBar.show(automationAdminsOnly());
       else {
         const current = automation.automation;
         if (!current || current.mode === MotorMode.manual) return;

@@ -1,3 +1,5 @@
+import { useLingui } from '@lingui/react/macro';
+import { t } from '@lingui/core/macro';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -14,7 +16,7 @@ import type { AutomationModel } from '#/features/automation/data/models/automati
 import { minutesText } from '#/features/automation/domain/automation_texts';
 import type { AutomationCubit } from '#/features/automation/presentation/automation_cubit';
 import { useAutomation } from '#/features/automation/presentation/use_automation';
-import { AUTOMATION_ADMINS_ONLY } from '#/features/automation/presentation/widgets/auto_mode_sheet';
+import { automationAdminsOnly } from '#/features/automation/presentation/widgets/auto_mode_sheet';
 import {
   ProtectionSheet,
   type ProtectionPart,
@@ -49,21 +51,28 @@ export function gaugeMaxFor(overcurrent: number): number {
 /** What the dry-run tile says of the module's dry-run protection. */
 export function dryRunText(automation: AutomationModel, undercurrent: number | undefined): string {
   const { enabled, forSeconds, lockoutMinutes } = automation.protection.dryRun;
-  if (!enabled) return 'Off: a pump that runs dry is not stopped';
+  if (!enabled) return t`Off: a pump that runs dry is not stopped`;
   if (undercurrent !== undefined && undercurrent <= 0) {
-    return 'Needs an undercurrent trip point to act';
+    return t`Needs an undercurrent trip point to act`;
   }
-  const lock = lockoutMinutes === 0 ? 'no lock-out' : `locked ${minutesText(lockoutMinutes)}`;
-  const below = undercurrent === undefined ? 'the undercurrent' : `${undercurrent.toFixed(1)} A`;
-  return `Stops after ${forSeconds} s below ${below}; ${lock}`;
+  const below = undercurrent === undefined ? t`the undercurrent` : `${undercurrent.toFixed(1)} A`;
+  if (lockoutMinutes === 0) return t`Stops after ${forSeconds} s below ${below}; no lock-out`;
+  const lock = minutesText(lockoutMinutes);
+  return t`Stops after ${forSeconds} s below ${below}; locked ${lock}`;
+}
+
+/** "Stops a run after 60 min": `length` is the longest run in words. */
+function stopsAfter(length: string): string {
+  return t`Stops a run after ${length}`;
 }
 
 /** What stops the motor when the overhead tank is full, as the module runs it. */
 export function overflowText(automation: AutomationModel | undefined): string {
   if (automation?.mode === MotorMode.auto) {
-    return `Auto mode stops at ${automation.auto.stopAt} %; the module at 100 %`;
+    const stopAt = automation.auto.stopAt;
+    return t`Auto mode stops at ${stopAt} %; the module at 100 %`;
   }
-  return 'The module stops the motor when the tank is full';
+  return t`The module stops the motor when the tank is full`;
 }
 
 /**
@@ -80,6 +89,7 @@ export function MotorSettingsScreen() {
 }
 
 const _MotorSettings = function MotorSettings({ device }: { device: DeviceModel }) {
+  const { t } = useLingui();
   const colors = useAppColors();
   const bloc = useModuleBloc(device.serialNumber);
   const automation = useAutomation(device.serialNumber);
@@ -92,7 +102,7 @@ const _MotorSettings = function MotorSettings({ device }: { device: DeviceModel 
 
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
-      <AppBar title="Motor Settings" />
+      <AppBar title={t`Motor Settings`} />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={[styles.module, { color: colors.textSecondary }]}>{device.serialNumber}</Text>
         <View
@@ -100,12 +110,12 @@ const _MotorSettings = function MotorSettings({ device }: { device: DeviceModel 
         >
           <View style={styles.row}>
             <Text style={[styles.cardTitle, { color: colors.textPrimary }]}>
-              ⚡ Live Current Monitor
+              {t`⚡ Live Current Monitor`}
             </Text>
             {live ? (
               <View style={[styles.live, { backgroundColor: withOpacity(colors.success, 0.15) }]}>
                 <View style={[styles.dot, { backgroundColor: colors.success }]} />
-                <Text style={[styles.liveText, { color: colors.successText }]}>LIVE</Text>
+                <Text style={[styles.liveText, { color: colors.successText }]}>{t`LIVE`}</Text>
               </View>
             ) : null}
           </View>
@@ -117,19 +127,21 @@ const _MotorSettings = function MotorSettings({ device }: { device: DeviceModel 
             />
             <View style={styles.thresholds}>
               <ThresholdField
-                label={'⬆ OVER\nCURRENT'}
+                label={t`⬆ OVER
+CURRENT`}
                 value={settings?.overcurrentThreshold}
                 color={colors.danger}
               />
               <ThresholdField
-                label={'⬇ UNDER\nCURRENT'}
+                label={t`⬇ UNDER
+CURRENT`}
                 value={settings?.undercurrentThreshold}
                 color={colors.warning}
               />
             </View>
           </View>
           <Text style={[styles.hint, { color: colors.textSecondary }]}>
-            Trip points are set with the gear on the module’s page.
+            {t`Trip points are set with the gear on the module’s page.`}
           </Text>
         </View>
 
@@ -142,18 +154,20 @@ const _MotorSettings = function MotorSettings({ device }: { device: DeviceModel 
         >
           <MaterialIcons name="bolt" size={28} color={colors.warning} />
           <VoltageItem
-            label={live ? 'LIVE' : 'VOLTAGE'}
+            label={live ? t`LIVE` : t`VOLTAGE`}
             value={settings ? voltsText(settings.liveVoltage) : '—'}
             color={known(colors[voltageBand(settings?.liveVoltage ?? 230).tone])}
           />
           <VoltageItem
-            label="RANGE"
+            label={t`RANGE`}
             value={settings ? voltageBand(settings.liveVoltage).caption : '—'}
             color={known(colors.textPrimary)}
           />
         </View>
 
-        <Text style={[styles.sectionLabel, { color: colors.textLabel }]}>PROTECTION SETTINGS</Text>
+        <Text style={[styles.sectionLabel, { color: colors.textLabel }]}>
+          {t`PROTECTION SETTINGS`}
+        </Text>
         <_ProtectionCard
           cubit={automation}
           canChange={device.isAdmin}
@@ -174,6 +188,7 @@ const _ProtectionCard = function ProtectionCard({
   canChange: boolean;
   undercurrent: number | undefined;
 }) {
+  const { t } = useLingui();
   const colors = useAppColors();
   const state = useContainerState(cubit);
   const [editing, setEditing] = useState<ProtectionPart | undefined>();
@@ -190,17 +205,17 @@ const _ProtectionCard = function ProtectionCard({
       >
         <SettingsTile
           icon={<Text style={styles.emoji}>🛡️</Text>}
-          title="Dry Run Protection"
-          subtitle={automation ? dryRunText(automation, undercurrent) : 'Loading…'}
+          title={t`Dry Run Protection`}
+          subtitle={automation ? dryRunText(automation, undercurrent) : t`Loading…`}
           onTap={automation ? () => setEditing('dryRun') : undefined}
           trailingText={
-            automation ? (automation.protection.dryRun.enabled ? 'On' : 'Off') : undefined
+            automation ? (automation.protection.dryRun.enabled ? t`On` : t`Off`) : undefined
           }
         />
         {automation && canChange && (
           <SettingsTile
             icon={<Text style={styles.emoji}>🔌</Text>}
-            title="Stop a pump that runs dry"
+            title={t`Stop a pump that runs dry`}
             switchControl={{
               value: automation.protection.dryRun.enabled,
               disabled: state.kind === 'loaded' && state.saving,
@@ -219,31 +234,31 @@ const _ProtectionCard = function ProtectionCard({
         <View style={[styles.divider, { backgroundColor: colors.divider }]} />
         <SettingsTile
           icon={<MaterialIcons name="water-drop" size={22} color={colors.primary} />}
-          title="Overflow Protection"
+          title={t`Overflow Protection`}
           subtitle={overflowText(automation)}
           hideChevron
         />
         <View style={[styles.divider, { backgroundColor: colors.divider }]} />
         <SettingsTile
           icon={<MaterialIcons name="timer" size={22} color={colors.textSecondary} />}
-          title="Max Run Time"
+          title={t`Max Run Time`}
           subtitle={
             maxRun === undefined
-              ? 'Loading…'
+              ? t`Loading…`
               : maxRun === null
-                ? 'No limit'
-                : `Stops a run after ${minutesText(maxRun)}`
+                ? t`No limit`
+                : stopsAfter(minutesText(maxRun))
           }
           onTap={automation ? () => setEditing('maxRun') : undefined}
           trailingText={
-            maxRun === undefined ? undefined : maxRun === null ? 'Off' : minutesText(maxRun)
+            maxRun === undefined ? undefined : maxRun === null ? t`Off` : minutesText(maxRun)
           }
         />
       </View>
       {state.kind === 'failed' && <FormError message={state.message} />}
       {state.kind === 'loaded' && editing === undefined && <FormError message={state.error} />}
       {!canChange && (
-        <Text style={[styles.hint, { color: colors.textSecondary }]}>{AUTOMATION_ADMINS_ONLY}</Text>
+        <Text style={[styles.hint, { color: colors.textSecondary }]}>{automationAdminsOnly()}</Text>
       )}
       <ProtectionSheet
         part={editing}

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import React, { memo, useId } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
@@ -56,9 +57,10 @@ function arcPath(fraction: number, w: number, h: number): string {
 
 /** A live current gauge: a half-circle track, the value arc over it, and the reading. */
 export function CurrentGaugeWidget({ current, maxCurrent }: CurrentGaugeWidgetProps) {
+  const { t } = useLingui();
   const colors = useAppColors();
   return (
-    <View style={styles.box} accessibilityLabel="Current gauge">
+    <View style={styles.box} accessibilityLabel={t`Current gauge`}>
       <GaugePainter
         fraction={gaugeFraction(current, maxCurrent)}
         trackColor={colors.gaugeTrack}
@@ -69,7 +71,7 @@ export function CurrentGaugeWidget({ current, maxCurrent }: CurrentGaugeWidgetPr
         <Text style={[styles.value, { color: colors.primary }]}>
           {gaugeLabel(current, maxCurrent)}
         </Text>
-        <Text style={[styles.unit, { color: colors.textLabel }]}>AMPS</Text>
+        <Text style={[styles.unit, { color: colors.textLabel }]}>{t`AMPS`}</Text>
       </View>
     </View>
   );
