@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import type { Biometrics } from './biometrics';
 
 type ExpoLocalAuthentication = typeof import('expo-local-authentication');
@@ -20,7 +21,7 @@ export function createPlatformBiometrics(): Biometrics {
       try {
         const result = await LocalAuthentication.authenticateAsync({
           promptMessage: prompt,
-          cancelLabel: 'Cancel',
+          cancelLabel: t`Cancel`,
           // The phone's PIN would unlock without the enrolled finger or face.
           disableDeviceFallback: true,
         });

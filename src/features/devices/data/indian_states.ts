@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 /** The country a new module is placed in unless the person says otherwise. */
 export const DEFAULT_COUNTRY = 'India';
 
@@ -192,7 +194,12 @@ export function isIndia(country: string): boolean {
 export function pincodeHint(pincode: string, state: string): string | undefined {
   const states = statesForPincode(pincode);
   if (states.length === 0 || (states as readonly string[]).includes(state)) return undefined;
-  const named =
-    states.length === 1 ? states[0]! : `${states.slice(0, -1).join(', ')} or ${states.at(-1)!}`;
-  return `Pincode ${pincode.trim()} is in ${named}.`;
+  const code = pincode.trim();
+  if (states.length === 1) {
+    const named = states[0]!;
+    return t`Pincode ${code} is in ${named}.`;
+  }
+  const some = states.slice(0, -1).join(', ');
+  const last = states.at(-1)!;
+  return t`Pincode ${code} is in ${some} or ${last}.`;
 }
