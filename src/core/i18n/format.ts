@@ -124,8 +124,10 @@ export function formatCurrent(amperes: number, fractionDigits = 1): string {
 export function formatDuration(totalMinutes: number): string {
   const hours = Math.floor(totalMinutes / 60);
   const minutes = totalMinutes % 60;
-  if (hours === 0) return t`${minutes} min`;
-  return minutes === 0 ? t`${hours} h` : t`${hours} h ${minutes} min`;
+  const minutesPart = plural(minutes, { one: '# min', other: '# min' });
+  if (hours === 0) return minutesPart;
+  const hoursPart = plural(hours, { one: '# h', other: '# h' });
+  return minutes === 0 ? hoursPart : t`${hoursPart} ${minutesPart}`;
 }
 
 /** A voltage in volts: "230 V". */
