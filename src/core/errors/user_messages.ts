@@ -119,12 +119,16 @@ const MEMBER_CHECKS: readonly [RegExp, (name: string, limit: string) => string][
   [/^must not be empty\.$/, (name) => t`${name} must not be empty.`],
   [/^is required\.$/, (name) => t`${name} must not be empty.`],
   [
-    /^must be at least (\d+) characters?(?: long)?\.$/,
+    /^must be at least (\d+) characters long\.$/,
     (name, limit) => t`${name} must be at least ${limit} characters long.`,
   ],
   [
-    /^must be at most (\d+) characters?(?: long)?\.$/,
+    /^must be at most (\d+) characters long\.$/,
     (name, limit) => t`${name} must be at most ${limit} characters long.`,
+  ],
+  [
+    /^must be at most (\d+) characters\.$/,
+    (name, limit) => t`${name} must be at most ${limit} characters.`,
   ],
   [/^must be >= (\d+)\.$/, (name, limit) => t`${name} must be at least ${limit}.`],
   [/^must be <= (\d+)\.$/, (name, limit) => t`${name} must be at most ${limit}.`],

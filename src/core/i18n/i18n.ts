@@ -9,7 +9,9 @@ import { DEFAULT_LANGUAGE, isLanguage, languageInfo, type Language } from './lan
 
 // The three catalogs are small and all loaded: a change of language needs no load.
 i18n.load({ en, hi, mr });
-i18n.activate(DEFAULT_LANGUAGE);
+// The catalogs' own numbers (a plural's "#") are formatted with the language's Intl locale,
+// so that Marathi keeps Latin digits there too.
+i18n.activate(DEFAULT_LANGUAGE, [languageInfo(DEFAULT_LANGUAGE).intlLocale]);
 
 /** The language the texts are shown in now. */
 export function currentLanguage(): Language {
@@ -26,7 +28,7 @@ export function currentIntlLocale(): string {
  * through Lingui's provider draw again at once, in place.
  */
 export function activateLanguage(language: Language): void {
-  if (i18n.locale !== language) i18n.activate(language);
+  if (i18n.locale !== language) i18n.activate(language, [languageInfo(language).intlLocale]);
   setDocumentLanguage(language);
 }
 

@@ -9,6 +9,7 @@ import {
 } from '#/core/services/notifications';
 import { overrideBuildSettings } from '#/core/config/env';
 import { MemorySecureStorage, type SecureStorage } from '#/core/storage/secure_storage';
+import { LanguageCubit } from '#/core/i18n/language_cubit';
 import { ThemeCubit } from '#/core/theme/theme_cubit';
 import { ALERT_CHECK_TASK } from '#/features/alerts/data/background_check';
 import { FakeBackgroundTasks } from '#test/support/fake_background_tasks';
@@ -99,6 +100,25 @@ describe('derived texts', () => {
 });
 
 describe('settings', () => {
+  it('the Language row lists each language in its own script and switches the page in place', async () => {
+    const { scope } = await open();
+    const choices = screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel as string);
+    expect(choices).toEqual(['English', 'हिन्दी', 'मराठी']);
+    expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
+
+    fireEvent.press(screen.getByRole('radio', { name: 'मराठी' }));
+    expect(scope.lookup(LanguageCubit).state).toBe('mr');
+    // The same page, now in Marathi: its heading, its sections and its own row.
+    expect(screen.getByText('माझे प्रोफाइल')).toBeTruthy();
+    expect(screen.getByText('रूप')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'लॉग आउट' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'मराठी' })).toBeChecked();
+    expect(screen.queryByText('My Profile')).toBeNull();
+
+    fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+    expect(screen.getByText('My Profile')).toBeTruthy();
+  });
+
   it('flips the whole app’s theme with "Dark Mode"', async () => {
     const { scope } = await open();
     expect(screen.getByHintText('Currently dark')).toBeTruthy();
