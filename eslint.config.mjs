@@ -30,10 +30,14 @@ const SHOWN = `:matches(${TEXT}, ConditionalExpression > ${TEXT}, LogicalExpress
 // Props that carry text to the screen or to a screen reader.
 const TEXT_PROPS =
   '/^(accessibilityLabel|accessibilityHint|aria-label|placeholder|title|subtitle|label|hint|message|text|caption|heading|[a-z]+(Label|Text|Title|Hint|Message|Caption))$/';
-const LITERAL_TEXT = 'Take the text from the catalogs: t`…` or <Trans>…</Trans> (src/locales/README.md).';
+const LITERAL_TEXT =
+  'Take the text from the catalogs: t`…` or <Trans>…</Trans> (src/locales/README.md).';
 const NO_LITERAL_TEXT = [
   { selector: `JSXText[value=${LETTERS}]`, message: LITERAL_TEXT },
-  { selector: `:matches(JSXElement, JSXFragment) > JSXExpressionContainer > ${SHOWN}`, message: LITERAL_TEXT },
+  {
+    selector: `:matches(JSXElement, JSXFragment) > JSXExpressionContainer > ${SHOWN}`,
+    message: LITERAL_TEXT,
+  },
   { selector: `JSXAttribute[name.name=${TEXT_PROPS}] > ${TEXT}`, message: LITERAL_TEXT },
   {
     selector: `JSXAttribute[name.name=${TEXT_PROPS}] > JSXExpressionContainer > ${SHOWN}`,

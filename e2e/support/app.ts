@@ -35,7 +35,8 @@ export async function codeInBoxes(page: Page): Promise<string> {
   return code;
 }
 
-export async function waitForHome(page: Page): Promise<void> {
+/** Waits for HOME, its tab labelled `tab` (as in the language shown). */
+export async function waitForHome(page: Page, tab = 'HOME'): Promise<void> {
   await page.waitForURL('**/home', { timeout: 20_000 });
-  await page.getByRole('tab', { name: 'HOME' }).waitFor();
+  await page.getByRole('tab', { name: tab }).waitFor();
 }

@@ -36,13 +36,17 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** A fresh phone-sized page (its own storage) at the given app path. */
-export async function openApp(browser: Browser, appPath = '/'): Promise<Page> {
+/**
+ * A fresh phone-sized page (its own storage) at the given app path, in a
+ * browser set to `locale` (English, as on the journeys' machines, unless told).
+ */
+export async function openApp(browser: Browser, appPath = '/', locale?: string): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    locale,
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('[page error]', error.message));

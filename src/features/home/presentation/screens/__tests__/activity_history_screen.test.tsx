@@ -40,7 +40,7 @@ it('shows each card style from the log', async () => {
   await renderSignedIn(ActivityHistoryScreen, { extra: 'TWM-1001' });
   expect(await screen.findByText('OC & UC breach')).toBeTruthy();
   // The tests run at UTC+5:30.
-  expect(screen.getByText('Mar 5, 3:07 PM')).toBeTruthy();
+  expect(screen.getByText('5 Mar, 15:07')).toBeTruthy();
   expect(screen.getByText('230')).toBeTruthy();
   expect(screen.getByText('3.0')).toBeTruthy();
   expect(screen.getByText('120%')).toBeTruthy();
