@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { waitForHome } from '../support/app';
 import { describeViolations, axeViolations } from '../support/axe';
-import { launch, openApp, screenshot } from '../support/browser';
+import { APP_URL, launch, openApp, screenshot } from '../support/browser';
 import { signedInAdmin } from '../support/session';
 
 let browser: Browser;
@@ -58,7 +58,6 @@ async function choose(page: Page, from: Shown, language: Shown): Promise<void> {
 }
 
 async function openModule(page: Page, language: Shown): Promise<void> {
-  await visible(page.getByRole('tab', { name: language.tabs[0] })).click();
   await page.getByRole('button', { name: /TWM-1001/ }).click();
   await page.waitForURL('**/home/module/TWM-1001');
   await visible(page.getByText(language.allModules, { exact: true })).waitFor();
@@ -104,16 +103,17 @@ test('the admin switches to Marathi: HOME, a module and its history follow, and 
   assert.equal(await htmlLang(page), 'mr');
   await visible(page.getByText(marathi.profile, { exact: true })).waitFor();
 
+  await visible(page.getByRole('tab', { name: marathi.tabs[0] })).click();
   await openModule(page, marathi);
   await visible(page.getByRole('button', { name: marathi.history })).click();
   await page.waitForURL('**/home/module/TWM-1001/history');
-  await visible(page.getByRole('header', { name: marathi.history })).waitFor();
+  await visible(page.getByRole('heading', { name: marathi.history })).waitFor();
   // The chart's summary and the entries' titles, in Marathi.
   await visible(page.getByRole('img', { name: /^मागील 24 तासांत ओव्हरहेड टाकी/ })).waitFor();
   await visible(page.getByText('मॉड्यूलने मोटर बंद केली: ओव्हरहेड टाकी भरली')).first().waitFor();
 
   await page.reload();
-  await visible(page.getByRole('header', { name: marathi.history })).waitFor();
+  await visible(page.getByRole('heading', { name: marathi.history })).waitFor();
   assert.equal(await htmlLang(page), 'mr');
   await visible(page.getByRole('button', { name: 'मागे' }))
     .first()
@@ -155,7 +155,9 @@ test('in every language no text is cut off on HOME, a module view and PROFILE', 
   for (const language of LANGUAGES) {
     if (language !== shown) await choose(page, shown, language);
     shown = language;
-    await visible(page.getByRole('tab', { name: language.tabs[0] })).click();
+    // HOME by its address: its tab still holds the module view of the language before.
+    await page.goto(`${APP_URL}/home`);
+    await waitForHome(page, language.tabs[0]);
     await page.getByRole('button', { name: /TWM-1001/ }).waitFor();
     await page.waitForTimeout(300);
     for (const text of await clippedTexts(page)) cut.push(`${language.lang} HOME: ${text}`);

@@ -48,7 +48,7 @@ export function CustomButton({
   return (
     <Animated.View
       testID={testID}
-      style={[styles.body, { height, backgroundColor: fill, borderColor: outline }]}
+      style={[styles.body, { minHeight: height, backgroundColor: fill, borderColor: outline }]}
     >
       <Pressable
         accessibilityRole="button"
@@ -62,7 +62,9 @@ export function CustomButton({
         {isLoading ? (
           <ActivityIndicator color={content} accessibilityLabel={t`Loading`} />
         ) : (
-          <Text numberOfLines={1} style={[styles.caption, { color: content }]}>
+          // Two lines at most: a long caption (Devanagari, a large system font) grows the
+          // button instead of being cut.
+          <Text numberOfLines={2} style={[styles.caption, { color: content }]}>
             {label}
           </Text>
         )}
@@ -80,12 +82,14 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   pressable: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
+    paddingVertical: 8,
   },
   caption: {
+    textAlign: 'center',
     fontSize: 16,
     fontWeight: '700',
     letterSpacing: 0.3,

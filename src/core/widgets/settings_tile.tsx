@@ -38,13 +38,11 @@ export function SettingsTile({
     <>
       <View style={[styles.plate, { backgroundColor: colors.surfaceRaised }]}>{icon}</View>
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: colors.textPrimary }]} numberOfLines={1}>
-          {title}
-        </Text>
+        {/* Texts wrap rather than end in "…": a Hindi or Marathi line, or a large
+            system font, runs longer than the English the row was first drawn for. */}
+        <Text style={[styles.title, { color: colors.textPrimary }]}>{title}</Text>
         {subtitle !== undefined && (
-          <Text style={[styles.subtitle, { color: colors.textSecondary }]} numberOfLines={1}>
-            {subtitle}
-          </Text>
+          <Text style={[styles.subtitle, { color: colors.textSecondary }]}>{subtitle}</Text>
         )}
       </View>
     </>

@@ -40,9 +40,9 @@ describe('CustomButton', () => {
   it.each([
     [undefined, 54],
     [40, 40],
-  ])('with height %s is %s high', (height, expected) => {
+  ])('with height %s is at least %s high (a caption of two lines grows it)', (height, expected) => {
     renderWithTheme(<CustomButton label="Retry" height={height} testID="b" />);
-    expect(screen.getByTestId('b')).toHaveStyle({ height: expected });
+    expect(screen.getByTestId('b')).toHaveStyle({ minHeight: expected });
   });
 
   it('draws the secondary variant on the raised surface with an outline', () => {
