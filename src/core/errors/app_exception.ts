@@ -29,9 +29,13 @@ export function boundedMessage(text: string): string {
  * screen removes that prefix before showing it.
  */
 export class AppException extends Error {
-  constructor(message: string) {
+  /** No connection to the server could be made: see `ApiFailure.unreachable`. */
+  readonly unreachable: boolean;
+
+  constructor(message: string, options: { unreachable?: boolean } = {}) {
     super(message);
     this.name = 'AppException';
+    this.unreachable = options.unreachable ?? false;
   }
 
   override toString(): string {
@@ -66,7 +70,7 @@ export class ApiFailure extends Error {
 
 /** Whether a failure means the server itself could not be reached (not a refusal or an error it sent). */
 export function isServerUnreachable(error: unknown): boolean {
-  return error instanceof ApiFailure && error.unreachable;
+  return (error instanceof ApiFailure || error instanceof AppException) && error.unreachable;
 }
 
 /** Removes every occurrence of "Exception: ", wherever it stands. */

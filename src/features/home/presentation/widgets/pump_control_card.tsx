@@ -25,14 +25,45 @@ import {
 } from '#/features/home/data/models/pump_status_model';
 import { HomeBloc } from '#/features/home/presentation/bloc/home_bloc';
 import { SetThresholds, ToggleMotor } from '#/features/home/presentation/bloc/home_event';
+import type { PendingText } from '#/features/home/presentation/bloc/module_live';
 import { useSnackBar } from '#/core/widgets/snack_bar';
 import { ThresholdSettingsSheet } from './threshold_settings_sheet';
 
+/**
+ * How the card may draw the motor's state: `live` as it is now; `stale` as
+ * it was at the last report; `unknown` when nothing is known of it now (the
+ * backend cannot be reached).
+ */
+export type PumpLook = 'live' | 'stale' | 'unknown';
+
 export interface PumpControlCardProps {
   status: PumpStatusModel;
+  /** A command is on its way to the backend: both buttons wait for its answer. */
   commandPending: boolean;
+  /** What the user asked and the module has not shown done yet ("Starting…"). */
+  pending?: PendingText;
+  look?: PumpLook;
   /** Why the motor buttons are off (the readings are stale); undefined while they work. */
   disabledReason?: string;
+}
+
+const PENDING_TEXTS: Record<PendingText, string> = {
+  starting: 'Starting…',
+  stopping: 'Stopping…',
+  savingTripPoints: 'Saving trip points…',
+};
+
+/** The line under the pump's name: what was asked, else what the module says of its motor. */
+export function motorStateText(
+  motor: MotorStatus,
+  look: PumpLook,
+  pending: PendingText | undefined,
+): string {
+  if (pending) return PENDING_TEXTS[pending];
+  if (motor === MotorStatus.unknown || look === 'unknown') return 'Motor state unknown';
+  const running = motor === MotorStatus.on;
+  if (look === 'stale') return running ? 'Was running' : 'Was stopped';
+  return running ? 'Running' : 'Stopped';
 }
 
 /** The module alone chooses its mode: the app has no command that changes it. */
@@ -58,13 +89,22 @@ const MODE_LABELS = ['Manual', 'Auto\nMode', 'Schedule'] as const;
  * its gear.
  */
 export const PumpControlCard = memo(
-  function PumpControlCard({ status, commandPending, disabledReason }: PumpControlCardProps) {
+  function PumpControlCard({
+    status,
+    commandPending,
+    pending,
+    look = 'live',
+    disabledReason,
+  }: PumpControlCardProps) {
     const colors = useAppColors();
     const bloc = useLookup(HomeBloc);
     const snackBar = useSnackBar();
     const controlsOff = disabledReason !== undefined;
     const [sheetOpen, setSheetOpen] = useState(false);
-    const running = status.motorStatus === MotorStatus.on;
+    // The running look comes from the module's own fresh report, never from a tap.
+    const live = look === 'live';
+    const running = live && status.motorStatus === MotorStatus.on;
+    const stopped = live && status.motorStatus === MotorStatus.off;
 
     return (
       <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
@@ -72,7 +112,15 @@ export const PumpControlCard = memo(
           <View
             style={[styles.dot, { backgroundColor: running ? colors.success : colors.textMuted }]}
           />
-          <Text style={[styles.name, { color: colors.textPrimary }]}>{PUMP_NAME}</Text>
+          <View style={styles.title}>
+            <Text style={[styles.name, { color: colors.textPrimary }]}>{PUMP_NAME}</Text>
+            <Text
+              accessibilityLiveRegion="polite"
+              style={[styles.state, { color: live ? colors.textSecondary : colors.textMuted }]}
+            >
+              {motorStateText(status.motorStatus, look, pending)}
+            </Text>
+          </View>
           <_ModeChip mode={status.mode} />
         </View>
 
@@ -109,7 +157,7 @@ export const PumpControlCard = memo(
         <View style={styles.buttons}>
           <_ControlButton
             label="✅  Motor ON"
-            isActive={status.motorStatus === MotorStatus.on}
+            isActive={running}
             isLoading={commandPending}
             isDisabled={controlsOff}
             color={colors.successDark}
@@ -118,7 +166,7 @@ export const PumpControlCard = memo(
           />
           <_ControlButton
             label="⬛  Turn OFF"
-            isActive={status.motorStatus === MotorStatus.off}
+            isActive={stopped}
             isLoading={commandPending}
             isDisabled={controlsOff}
             color={colors.dangerDark}
@@ -147,6 +195,8 @@ export const PumpControlCard = memo(
   // leaves it as it is.
   (before, after) =>
     before.commandPending === after.commandPending &&
+    before.pending === after.pending &&
+    before.look === after.look &&
     before.disabledReason === after.disabledReason &&
     CARD_FIELDS.every((field) => before.status[field] === after.status[field]),
 );
@@ -329,7 +379,9 @@ const styles = StyleSheet.create({
   card: { borderRadius: AppRadii.card, borderWidth: 1, padding: 16, gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  name: { fontSize: 16, fontWeight: '700', flex: 1 },
+  title: { flex: 1 },
+  name: { fontSize: 16, fontWeight: '700' },
+  state: { fontSize: 13, fontWeight: '600' },
   chip: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
   chipText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
   tanks: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },

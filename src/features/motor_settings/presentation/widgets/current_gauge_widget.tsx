@@ -18,7 +18,10 @@ export const GAUGE_HEIGHT = 90;
 const STROKE = 10;
 
 const readable = (current: number | undefined, maxCurrent: number): current is number =>
-  current !== undefined && Number.isFinite(current) && Number.isFinite(maxCurrent) && maxCurrent > 0;
+  current !== undefined &&
+  Number.isFinite(current) &&
+  Number.isFinite(maxCurrent) &&
+  maxCurrent > 0;
 
 /** How much of the half circle is filled: current / maximum within 0..1; 0 for unreadable values. */
 export function gaugeFraction(current: number | undefined, maxCurrent: number): number {
@@ -57,7 +60,11 @@ function arcPath(fraction: number, w: number, h: number): string {
 }
 
 /** A live current gauge: a half-circle track, the value arc over it, and the reading. */
-export function CurrentGaugeWidget({ current, maxCurrent, muted = false }: CurrentGaugeWidgetProps) {
+export function CurrentGaugeWidget({
+  current,
+  maxCurrent,
+  muted = false,
+}: CurrentGaugeWidgetProps) {
   const colors = useAppColors();
   return (
     <View style={styles.box} accessibilityLabel="Current gauge">
