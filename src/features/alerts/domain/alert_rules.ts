@@ -136,11 +136,13 @@ export const EPISODE_RULES: readonly EpisodeRule[] = [
     kind: 'overflow',
     category: 'critical',
     title: 'Overhead tank overflowing',
-    holds: withReadings((s) =>
-      s.overheadLevel === undefined
-        ? undefined
-        : (running(s) && s.overheadLevel >= OVERFLOW_LEVEL) || s.overheadLevel >= 1,
-    ),
+    holds: withReadings((s) => {
+      if (s.overheadLevel === undefined) return undefined;
+      if (s.overheadLevel >= 1) return true;
+      if (s.overheadLevel < OVERFLOW_LEVEL) return false;
+      // Nearly full: it overflows only with the motor running, which must be known.
+      return s.motorStatus === MotorStatus.unknown ? undefined : running(s);
+    }),
     body: (next) => {
       const s = next.status!;
       const motor = running(s) ? 'motor still running' : 'tank full';
