@@ -155,7 +155,8 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   /** Reads the status once and feeds the outcome to the model. */
   private async _read(): Promise<void> {
     const serial = this._model.serialNumber;
-    if (!this._take({ type: 'readSent', at: this._now() })) return;
+    // No module chosen: there is nothing to ask the backend about.
+    if (serial === '' || !this._take({ type: 'readSent', at: this._now() })) return;
     const read = this._model.step;
     let status: PumpStatusModel;
     try {

@@ -86,6 +86,8 @@ describe('HomeBloc', () => {
     const { repo, bloc, states } = setUp();
     bloc.add(new LoadHomeData('', '', '', ''));
     await flush();
+    bloc.add(new RefreshStatus());
+    await flush();
     expect(repo.statusReads).toHaveLength(0);
     expect(states[states.length - 1]).toBeInstanceOf(HomeUnavailable);
     bloc.close();
