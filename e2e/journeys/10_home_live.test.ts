@@ -80,7 +80,13 @@ test('the backend out of reach: HOME and the module view say so once and mark th
   await page.route(`${BACKEND_URL}/**`, (route) => route.abort('connectionrefused'));
   const banner = page.getByText(UNREACHABLE, { exact: true }).filter({ visible: true });
   await banner.waitFor({ timeout: 20_000 });
-  assert.equal(await banner.count(), 1);
+  assert.equal(
+    await page
+      .getByText(/Can't reach the TideWell server/)
+      .filter({ visible: true })
+      .count(),
+    1,
+  );
   await page.getByText('Motor state unknown', { exact: true }).first().waitFor();
   assert.equal(await page.getByText(/Can’t reach TWM-1001/).count(), 0);
   assert.equal(await page.getByRole('button', { name: '✅  Motor ON' }).isDisabled(), true);

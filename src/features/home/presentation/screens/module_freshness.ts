@@ -1,10 +1,13 @@
 import { reportTimeText } from '#/features/home/domain/reading_age';
-import { SERVER_UNREACHABLE, type Freshness } from '#/features/home/domain/status_freshness';
+import type { Freshness } from '#/features/home/domain/status_freshness';
 import {
   HomeLoaded,
   HomeUnavailable,
   type HomeState,
 } from '#/features/home/presentation/bloc/home_state';
+
+/** Why the motor controls are off while the backend cannot be reached. */
+export const WAITING_FOR_SERVER = 'waiting for the server to answer.';
 
 /** What the module view's sections need to know about how far the readings can be trusted. */
 export interface ModuleFreshness {
@@ -51,7 +54,8 @@ export function freshnessOf(state: HomeState): ModuleFreshness {
     return { ...known, stale: false, unreachable: false, reason: undefined };
   }
   if (freshness === 'unreachable') {
-    return { ...known, stale: true, unreachable: true, reason: SERVER_UNREACHABLE };
+    // The banner says it once; the controls only say what they wait for.
+    return { ...known, stale: true, unreachable: true, reason: WAITING_FOR_SERVER };
   }
   let reason: string;
   if (state.failedReads > 0 && state.readError) reason = state.readError;

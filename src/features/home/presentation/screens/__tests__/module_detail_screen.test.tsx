@@ -276,6 +276,10 @@ describe('against a scripted backend', () => {
     const on = screen.getByRole('button', { name: '✅  Motor ON' });
     expect(on).not.toBeSelected();
     expect(on).toBeDisabled();
+    expect(
+      screen.getByText('Motor controls are off: waiting for the server to answer.'),
+    ).toBeTruthy();
+    expect(screen.getAllByText(/Can't reach the TideWell server/)).toHaveLength(1);
   });
 
   it('does not draw a stale module as live: no running dot, nothing selected, no red banner', async () => {
