@@ -35,6 +35,9 @@ export function baseOptions(logger: FastifyBaseLogger, config: Config) {
     forceCloseConnections: 'idle' as const,
     return503OnClosing: true,
     routerOptions: { maxParamLength: 200 },
+    // `request.ip` is the connection's address unless it comes from a proxy named in
+    // TRUST_PROXY: anyone can write X-Forwarded-For, and sign-in failures are counted by it.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   };
 }
 
@@ -43,6 +46,8 @@ export function corsOptions(origins: string[]) {
     origin: origins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    // The web preview reads how long a busy server asks it to wait before its one retry.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   };
 }

@@ -167,4 +167,34 @@ export const MIGRATIONS: readonly string[] = [
     lockouts INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // Failed sign-ins are counted per account and client address, so that one client's
+  // failures stop that client and never the account's owner at another address. The counts
+  // kept per number alone are dropped: they are what let anyone lock an owner out.
+  `
+  DROP TABLE login_failures;
+  CREATE TABLE password_failures (
+    phone TEXT NOT NULL,
+    client TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    lockouts INTEGER NOT NULL DEFAULT 0,
+    last_failure_at INTEGER NOT NULL,
+    PRIMARY KEY (phone, client)
+  );
+
+  DROP TABLE code_check_failures;
+  CREATE TABLE code_failures (
+    identifier TEXT NOT NULL,
+    client TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    lockouts INTEGER NOT NULL DEFAULT 0,
+    last_failure_at INTEGER NOT NULL,
+    PRIMARY KEY (identifier, client)
+  );
+
+  -- The client that asked for each code, for the sends allowed per client.
+  ALTER TABLE otp_requests ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX otp_requests_client ON otp_requests(identifier, client, created_at);
+  `,
 ];

@@ -1,4 +1,6 @@
 import type { Db } from '../db/database';
+import type { FailureCount } from '../lockout';
+import { failureCount, type FailureCountRow } from './failure_counts';
 
 export interface UserRow {
   id: string;
@@ -146,40 +148,52 @@ export class SessionsStore {
   }
 }
 
-export interface LoginFailureRow {
-  phone: string;
-  failures: number;
-  window_start: number;
-  locked_until: number;
-}
-
+/** Failed password sign-ins of one number from one client address. */
 export class LoginFailuresStore {
   private readonly getStmt;
   private readonly upsertStmt;
   private readonly clearStmt;
+  private readonly purgeStmt;
 
   constructor(db: Db) {
-    this.getStmt = db.prepare<[string], LoginFailureRow>(
-      'SELECT * FROM login_failures WHERE phone = ?',
+    this.getStmt = db.prepare<[string, string], FailureCountRow>(
+      'SELECT * FROM password_failures WHERE phone = ? AND client = ?',
     );
     this.upsertStmt = db.prepare(
-      `INSERT INTO login_failures (phone, failures, window_start, locked_until)
-       VALUES (@phone, @failures, @windowStart, @lockedUntil)
-       ON CONFLICT (phone) DO UPDATE SET failures = excluded.failures,
-         window_start = excluded.window_start, locked_until = excluded.locked_until`,
+      `INSERT INTO password_failures (phone, client, failures, locked_until, lockouts, last_failure_at)
+       VALUES (@phone, @client, @failures, @lockedUntil, @lockouts, @lastFailureAt)
+       ON CONFLICT (phone, client) DO UPDATE SET failures = excluded.failures,
+         locked_until = excluded.locked_until, lockouts = excluded.lockouts,
+         last_failure_at = excluded.last_failure_at`,
     );
-    this.clearStmt = db.prepare('DELETE FROM login_failures WHERE phone = ?');
+    this.clearStmt = db.prepare('DELETE FROM password_failures WHERE phone = ? AND client = ?');
+    this.purgeStmt = db.prepare(
+      'DELETE FROM password_failures WHERE MAX(last_failure_at, locked_until) < ?',
+    );
   }
 
-  get(phone: string): LoginFailureRow | undefined {
-    return this.getStmt.get(phone);
+  get(phone: string, client: string): FailureCount | undefined {
+    const row = this.getStmt.get(phone, client);
+    return row && failureCount(row);
   }
 
-  put(row: { phone: string; failures: number; windowStart: number; lockedUntil: number }): void {
-    this.upsertStmt.run(row);
+  put(phone: string, client: string, count: FailureCount): void {
+    this.upsertStmt.run({
+      phone,
+      client,
+      failures: count.failures,
+      lockedUntil: count.lockedUntil,
+      lockouts: count.lockouts,
+      lastFailureAt: count.lastFailureAt,
+    });
   }
 
-  clear(phone: string): void {
-    this.clearStmt.run(phone);
+  clear(phone: string, client: string): void {
+    this.clearStmt.run(phone, client);
+  }
+
+  /** Drops the counts with no failure and no lock since `before`: they are forgotten anyway. */
+  purge(before: number): void {
+    this.purgeStmt.run(before);
   }
 }

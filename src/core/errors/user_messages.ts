@@ -14,6 +14,8 @@ export const UserMessages = {
   cancelled: 'The request was cancelled.',
   unreadableAnswer: 'The server sent an answer the app could not read.',
   sessionEnded: 'Your session has ended. Please sign in again.',
+  tokenReadTimedOut: 'The app could not read its saved sign-in on this phone. Please try again.',
+  serverBusyRetrying: 'The server is busy, trying again…',
   invalidMobile: 'Enter a valid 10-digit mobile number.',
   detailsRefused: 'Some of the details were not accepted. Please check them and try again.',
   notInSociety:

@@ -25,6 +25,7 @@ import {
   SendForgotPasswordOtp,
   SendLoginOtp,
   SendRegistrationOtp,
+  ServerBusy,
   SessionRefused,
   SignedInUserChanged,
   VerifyForgotPasswordOtp,
@@ -54,7 +55,7 @@ import {
  * requests finish.
  */
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
-  private readonly _stopListening: () => void;
+  private readonly _stopListening: Array<() => void>;
 
   /**
    * `sessionSignal` tells of tokens the backend refused; the process-wide
@@ -66,9 +67,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   ) {
     super(new AuthInitial());
     const repo = authRepository;
-    this._stopListening = sessionSignal.onTokenRefused((token) =>
-      this.add(new SessionRefused(token)),
-    );
+    this._stopListening = [
+      sessionSignal.onTokenRefused((token) => this.add(new SessionRefused(token))),
+      repo.onServerBusy(() => this.add(new ServerBusy())),
+    ];
 
     this.on(AppStarted, async (_event, emit) => {
       const user = await repo.tryRestoreSession();
@@ -159,6 +161,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       if (!(await repo.forgetRefusedSession(e.token))) return;
       emit(new AuthSessionEnded());
     });
+    this.on(ServerBusy, (_event, emit) => {
+      // Said only while a step still runs: its own result replaces the notice.
+      if (this.state instanceof AuthLoading) emit(new AuthLoading(UserMessages.serverBusyRetrying));
+    });
     this.on(LogoutRequested, async (_event, emit) => {
       // A storage failure here is not turned into a state: nothing is published.
       await repo.logout();
@@ -167,7 +173,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   override close(): void {
-    this._stopListening();
+    for (const stop of this._stopListening) stop();
     super.close();
   }
 

@@ -119,3 +119,9 @@ export class SessionRefused extends AuthEvent {
     return [this.token];
   }
 }
+
+/**
+ * The backend was too busy for a sign-in request, which is sent again after the wait it
+ * asked for: a request still runs, and the person is told why it takes longer.
+ */
+export class ServerBusy extends AuthEvent {}

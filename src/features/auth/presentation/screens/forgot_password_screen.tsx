@@ -98,7 +98,7 @@ export function ForgotPasswordScreen() {
   };
 
   return (
-    <AuthPage header={<AuthBackBar onBack={back} />}>
+    <AuthPage header={<AuthBackBar onBack={back} />} notice={otp.notice}>
       <CrossFade
         step={step}
         durationMs={FADE_MS}

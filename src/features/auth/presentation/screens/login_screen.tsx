@@ -87,7 +87,7 @@ export function LoginScreen() {
   };
 
   return (
-    <AuthPage>
+    <AuthPage notice={otp.notice}>
       <CrossFade
         step={step}
         durationMs={FADE_MS}

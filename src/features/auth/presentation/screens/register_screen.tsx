@@ -161,7 +161,7 @@ export function RegisterScreen() {
   );
 
   return (
-    <AuthPage header={header}>
+    <AuthPage header={header} notice={otp.notice}>
       <CrossFade
         step={step}
         durationMs={FADE_MS}

@@ -28,6 +28,8 @@ export interface OtpFlow {
   readonly bloc: AuthBloc;
   /** A request of a sign-in flow is running: buttons show their busy look and ignore taps. */
   readonly loading: boolean;
+  /** Why the running request takes longer ("The server is busy, trying again…"), if it does. */
+  readonly notice: string | undefined;
   readonly mobile: string;
   readonly setMobile: (text: string) => void;
   /** The number every event carries: the field's text without surrounding blanks. */
@@ -54,7 +56,9 @@ export function useOtpFlow(options: OtpFlowOptions): OtpFlow {
   const [mobileError, setMobileError] = useState<string | undefined>();
   const [digits, setDigits] = useState<string[]>(emptyCode);
   const bloc = useAuthReactions(options.onState);
-  const loading = useContainerState(bloc) instanceof AuthLoading;
+  const state = useContainerState(bloc);
+  const loading = state instanceof AuthLoading;
+  const notice = state instanceof AuthLoading ? state.notice : undefined;
   const trimmedMobile = mobile.trim();
 
   const sendCode = () => {
@@ -78,6 +82,7 @@ export function useOtpFlow(options: OtpFlowOptions): OtpFlow {
   return {
     bloc,
     loading,
+    notice,
     mobile,
     setMobile,
     trimmedMobile,

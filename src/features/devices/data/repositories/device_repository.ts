@@ -6,6 +6,7 @@ import {
   bodyMessage,
   couldNotConnect,
   createBackendClient,
+  dataObject,
   readAnswer,
   transportDescription,
 } from '#/core/network/api_client';
@@ -124,7 +125,10 @@ export class DeviceRepository {
   /** Completes when the serial number may be registered; fails with the reason otherwise. */
   async validateSerialNumber(serialNumber: string): Promise<void> {
     await this._guard(REGISTRATION, async () => {
-      await this._dio.get(`${AppConfig.deviceRegister}/${pathSegment(serialNumber)}`);
+      const response = await this._dio.get<unknown>(
+        `${AppConfig.deviceRegister}/${pathSegment(serialNumber)}`,
+      );
+      readAnswer(response, dataObject);
     });
   }
 
@@ -147,9 +151,11 @@ export class DeviceRepository {
     if (params.userId !== undefined) members.push(['userId', JSON.stringify(params.userId)]);
     const body = objectJson(members);
     await this._guard(REGISTRATION, async () => {
-      await this._dio.post(AppConfig.moduleRegistration, body, {
+      const response = await this._dio.post<unknown>(AppConfig.moduleRegistration, body, {
         headers: { 'Content-Type': 'application/json' },
       });
+      // Registered only when the backend says so in its own envelope, not on any 2xx.
+      readAnswer(response, dataObject);
     });
     // The module is registered whatever a listener does: one that throws must not turn that
     // into a failure.

@@ -177,7 +177,8 @@ describe('requests', () => {
     ['a serial with a slash', (repo) => repo.fetchDeviceInfo('TW/01 A'), '/api/v1/device/info/TW%2F01%20A'],
     ['a serial check', (repo) => repo.validateSerialNumber('A/B'), '/api/v1/device/register/A%2FB'],
   ])('requests the path for %s', async (_case, call, expected) => {
-    server.handler = (r, res) => sendJson(res, 200, { data: r.url.includes('/info/') ? {} : [] });
+    server.handler = (r, res) =>
+      sendJson(res, 200, { data: r.url.includes('/user-modules/') ? [] : {} });
     await call(repository());
     expect(server.lastRequest.url).toBe(expected);
   });
@@ -211,7 +212,7 @@ describe('requests', () => {
     ['without userId', undefined, []],
     ['with userId', 'usr-7', ['userId']],
   ])('posts the registration %s', async (_case, userId, extra) => {
-    server.handler = json(201, {});
+    server.handler = json(201, { data: { serialNumber: params.serialNumber } });
     await repository().registerModule({ ...params, userId });
 
     const request = server.lastRequest;
