@@ -91,12 +91,12 @@ interface ChangeRule {
   ): string | undefined;
 }
 
-function percent(fraction: number): number {
-  return Math.round(fraction * 100);
+function percent(fraction: number | undefined): string {
+  return fraction === undefined ? '—' : String(Math.round(fraction * 100));
 }
 
-function amperes(value: number): string {
-  return `${Math.round(value * 10) / 10} A`;
+function amperes(value: number | undefined): string {
+  return value === undefined ? '— A' : `${Math.round(value * 10) / 10} A`;
 }
 
 /** The clock time of an alert, as a resident reads it on the phone. */
@@ -114,8 +114,12 @@ function readings(next: ModuleObservation): PumpStatusFields | undefined {
   return status && status.isOnline ? status : undefined;
 }
 
+/**
+ * A rule's test on readings; the test answers undefined when a reading it
+ * needs was not reported, which is no observation.
+ */
 function withReadings(
-  test: (status: PumpStatusFields) => boolean,
+  test: (status: PumpStatusFields) => boolean | undefined,
 ): (next: ModuleObservation) => boolean | undefined {
   return (next) => {
     const status = readings(next);
@@ -123,7 +127,8 @@ function withReadings(
   };
 }
 
-const belowUndercurrent = (s: PumpStatusFields) => s.undercurrent > 0 && s.current < s.undercurrent;
+const belowUndercurrent = (s: PumpStatusFields) =>
+  s.current !== undefined && s.undercurrent > 0 && s.current < s.undercurrent;
 
 /** The lasting conditions, critical all. */
 export const EPISODE_RULES: readonly EpisodeRule[] = [
@@ -131,9 +136,13 @@ export const EPISODE_RULES: readonly EpisodeRule[] = [
     kind: 'overflow',
     category: 'critical',
     title: 'Overhead tank overflowing',
-    holds: withReadings(
-      (s) => (running(s) && s.overheadLevel >= OVERFLOW_LEVEL) || s.overheadLevel >= 1,
-    ),
+    holds: withReadings((s) => {
+      if (s.overheadLevel === undefined) return undefined;
+      if (s.overheadLevel >= 1) return true;
+      if (s.overheadLevel < OVERFLOW_LEVEL) return false;
+      // Nearly full: it overflows only with the motor running, which must be known.
+      return s.motorStatus === MotorStatus.unknown ? undefined : running(s);
+    }),
     body: (next) => {
       const s = next.status!;
       const motor = running(s) ? 'motor still running' : 'tank full';
@@ -144,13 +153,17 @@ export const EPISODE_RULES: readonly EpisodeRule[] = [
     kind: 'dry_run',
     category: 'critical',
     title: 'Pump running dry',
-    holds: withReadings(
-      (s) => running(s) && (s.undergroundLevel <= DRY_LEVEL || belowUndercurrent(s)),
-    ),
+    holds: withReadings((s) => {
+      if (s.motorStatus === MotorStatus.unknown) return undefined;
+      if (!running(s)) return false;
+      const dry = s.undergroundLevel !== undefined && s.undergroundLevel <= DRY_LEVEL;
+      if (dry || belowUndercurrent(s)) return true;
+      return s.undergroundLevel === undefined && s.current === undefined ? undefined : false;
+    }),
     body: (next) => {
       const s = next.status!;
       const what =
-        s.undergroundLevel <= DRY_LEVEL
+        s.undergroundLevel !== undefined && s.undergroundLevel <= DRY_LEVEL
           ? `underground tank ${percent(s.undergroundLevel)} %`
           : `current ${amperes(s.current)}, under the ${amperes(s.undercurrent)} trip point`;
       return `${next.serialNumber}: ${what} — motor still running, ${alertTime(next.at)}`;
@@ -189,8 +202,10 @@ export const EPISODE_RULES: readonly EpisodeRule[] = [
 
 /** Why the module stopped its own motor, read from the levels it stopped at. */
 function moduleStopReason(status: PumpStatusFields): string | undefined {
-  if (status.overheadLevel >= 1) return 'overhead tank full';
-  if (status.undergroundLevel <= 0) return 'underground tank dry';
+  if (status.overheadLevel !== undefined && status.overheadLevel >= 1) return 'overhead tank full';
+  if (status.undergroundLevel !== undefined && status.undergroundLevel <= 0) {
+    return 'underground tank dry';
+  }
   return undefined;
 }
 

@@ -228,3 +228,23 @@ describe('this app’s own commands', () => {
     expect(play(started, { ownCommand }).kinds[1]).toEqual(expected);
   });
 });
+
+describe('readings the module did not report', () => {
+  it.each<[string, Partial<PumpStatusFields>, AlertKind[]]>([
+    ['no overhead level neither ends nor repeats an overflow', { overheadLevel: undefined }, []],
+    ['no motor state neither ends nor repeats a dry run', { motorStatus: MotorStatus.unknown }, []],
+  ])('%s', (_name, unreported, expected) => {
+    const { kinds } = play([
+      seen(on({ overheadLevel: 0.97, undergroundLevel: 0.02 }), T),
+      seen(on({ overheadLevel: 0.97, undergroundLevel: 0.02, ...unreported }), T + 15_000),
+      seen(on({ overheadLevel: 0.97, undergroundLevel: 0.02 }), T + 30_000),
+    ]);
+    expect(kinds[0]).toEqual(['overflow', 'dry_run']);
+    expect(
+      kinds
+        .slice(1)
+        .flat()
+        .filter((k) => k === 'overflow' || k === 'dry_run'),
+    ).toEqual(expected);
+  });
+});
