@@ -11,12 +11,7 @@ import { logSecurityEvent } from '../logger';
 import { clientKey } from '../http/client_address';
 import { afterFailure, isClean, lockLeftMs, waitText } from '../lockout';
 import { fromOtpIdentifier, maskPhone } from '../phone';
-import {
-  CLEAN_CLIENT_SENDS_PER_DAY,
-  CODE_LOCKOUT,
-  DAY_MS,
-  lockedMessage,
-} from './code_failures';
+import { CLEAN_CLIENT_SENDS_PER_DAY, CODE_LOCKOUT, DAY_MS, lockedMessage } from './code_failures';
 
 export const SEND_PATH = '/api/v5/widget/sendOtpMobile';
 export const VERIFY_PATH = '/api/v5/widget/verifyOtp';
