@@ -202,31 +202,51 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     if (this._answer(request, undefined)) this._accepted(command);
   }
 
+  /**
+   * Sends only the trip points that change: each is one entry in the module's log. With both,
+   * the overcurrent goes first; when the undercurrent is then refused, the overcurrent is saved.
+   */
   private async _onSetThresholds(event: SetThresholds): Promise<void> {
     if (!this._canSend()) return;
-    const { overcurrent, undercurrent } = event;
+    const shown = this._model.shown?.status;
+    const overcurrent = shown?.overcurrent === event.overcurrent ? undefined : event.overcurrent;
+    const undercurrent =
+      shown?.undercurrent === event.undercurrent ? undefined : event.undercurrent;
+    // Nothing changes: there is nothing to send.
+    if (overcurrent === undefined && undercurrent === undefined) return;
     const request: ModuleRequest = { kind: 'tripPoints', overcurrent, undercurrent };
     if (!this._take({ type: 'commandSent', request, at: this._now() })) return;
-    if (!isTripPoint(overcurrent) || !isTripPoint(undercurrent)) {
+    if (!isTripPoint(event.overcurrent) || !isTripPoint(event.undercurrent)) {
       // Refused here: nothing goes to the backend.
       this._answer(undefined, `Trip points must be numbers from 0 to ${MAX_TRIP_POINT_A} A.`);
       return;
     }
-    try {
-      await this._send('SET_OC', overcurrent);
-    } catch (error) {
-      this._answer(undefined, displayMessage(error));
-      return;
+    if (overcurrent !== undefined) {
+      try {
+        await this._send('SET_OC', overcurrent);
+      } catch (error) {
+        this._answer(undefined, displayMessage(error));
+        return;
+      }
     }
-    try {
-      await this._send('SET_UC', undercurrent);
-    } catch (error) {
-      // The overcurrent is saved on the module: it is waited for, and the status read at once.
-      const refusal = `Overcurrent saved, but the undercurrent was not: ${displayMessage(error)}`;
-      if (this._answer({ kind: 'tripPoints', overcurrent }, refusal)) this.add(new RefreshStatus());
-      return;
+    if (undercurrent !== undefined) {
+      try {
+        await this._send('SET_UC', undercurrent);
+      } catch (error) {
+        if (overcurrent === undefined) {
+          this._answer(undefined, displayMessage(error));
+          return;
+        }
+        // The overcurrent is saved on the module: it is waited for, and the status read at once.
+        const refusal = `Overcurrent saved, but the undercurrent was not: ${displayMessage(error)}`;
+        if (this._answer({ kind: 'tripPoints', overcurrent }, refusal)) {
+          this.add(new RefreshStatus());
+        }
+        return;
+      }
     }
-    if (this._answer(request, undefined)) this._accepted('SET_UC');
+    if (this._answer(request, undefined))
+      this._accepted(undercurrent !== undefined ? 'SET_UC' : 'SET_OC');
   }
 
   private _answer(accepted: ModuleRequest | undefined, refusal: string | undefined): boolean {

@@ -38,8 +38,8 @@ const KEPT_NOTICES = 4;
 /** What the user asked the module to do. */
 export type ModuleRequest =
   | { readonly kind: 'motor'; readonly turnOn: boolean }
-  /** New trip points; an undercurrent left out is not waited for (it was not saved). */
-  | { readonly kind: 'tripPoints'; readonly overcurrent: number; readonly undercurrent?: number };
+  /** New trip points: only those that change are sent, and only those sent are waited for. */
+  | { readonly kind: 'tripPoints'; readonly overcurrent?: number; readonly undercurrent?: number };
 
 export type LiveEvent =
   /** A module is watched: everything known of an earlier one is forgotten. */
@@ -74,7 +74,11 @@ export type LiveEvent =
   /** Time passed: readings age, and a command waits for its confirmation. */
   | { readonly type: 'clock'; readonly at: number };
 
-export type LiveNoticeKind = 'commandFailed' | 'notConfirmed' | 'breach' | 'stoppedElsewhere';
+export type LiveNoticeKind =
+  'commandFailed' | 'notConfirmed' | 'breach' | 'stoppedElsewhere' | 'tripPointsSaved';
+
+/** What the view says once the module reports the trip points it was sent. */
+export const TRIP_POINTS_SAVED = 'Trip points saved';
 
 /** A sentence to announce once; `id` is the step that raised it. */
 export interface LiveNotice {
@@ -223,9 +227,20 @@ function shows(request: ModuleRequest, status: PumpStatusModel): boolean {
     return status.motorStatus === (request.turnOn ? MotorStatus.on : MotorStatus.off);
   }
   return (
-    status.overcurrent === request.overcurrent &&
+    (request.overcurrent === undefined || status.overcurrent === request.overcurrent) &&
     (request.undercurrent === undefined || status.undercurrent === request.undercurrent)
   );
+}
+
+/**
+ * The model with its request done: the module showed it. Trip points saved in full are told
+ * once; half of a pair saved was told already, with what failed.
+ */
+function done(m: ModuleLive, request: ModuleRequest): ModuleLive {
+  const next = { ...m, pending: undefined };
+  return request.kind === 'tripPoints' && m.motorError === undefined
+    ? notice(next, 'tripPointsSaved', TRIP_POINTS_SAVED)
+    : next;
 }
 
 function notice(m: ModuleLive, kind: LiveNoticeKind, text: string): ModuleLive {
@@ -254,7 +269,7 @@ function applyStatus(m: ModuleLive, status: PumpStatusModel, since: number): Mod
   // against the status shown when its answer comes.
   const pending = next.pending;
   if (pending?.acceptedAt !== undefined && shows(pending.request, status)) {
-    next = { ...next, pending: undefined };
+    next = done(next, pending.request);
   }
   // A breach is announced when a status that can be trusted shows it; an old one does not.
   const trusted = !isStale(status.updatedAt, 0, m.now);
@@ -278,11 +293,10 @@ function answerCommand(
 ): ModuleLive {
   let next: ModuleLive = m;
   if (accepted) {
-    const done = !!m.shown && shows(accepted, m.shown.status);
-    next = {
-      ...m,
-      pending: done ? undefined : { ...pending, request: accepted, acceptedAt: m.now },
-    };
+    next =
+      m.shown && shows(accepted, m.shown.status)
+        ? done(m, accepted)
+        : { ...m, pending: { ...pending, request: accepted, acceptedAt: m.now } };
   } else {
     // Refused: nothing was asked of the module after all, and its readings stay as read.
     const stopRefused = pending.request.kind === 'motor' && !pending.request.turnOn;

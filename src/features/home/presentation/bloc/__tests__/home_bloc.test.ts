@@ -375,6 +375,27 @@ describe('HomeBloc', () => {
     bloc.close();
   });
 
+  it.each<[string, number, number, [string, number][]]>([
+    ['the undercurrent alone', 8, 2, [['SET_UC', 2]]],
+    ['the overcurrent alone', 9.5, 1, [['SET_OC', 9.5]]],
+    ['nothing, when neither changed', 8, 1, []],
+  ])('sends %s: one entry per changed value', async (_name, oc, uc, sent) => {
+    const { repo, bloc, states } = await loaded(); // trip points 8 and 1
+    bloc.add(new SetThresholds(oc, uc));
+    await flush();
+    if (sent.length > 0) repo.answerCommand(0);
+    await flush();
+    expect(repo.commands.map((c) => [c.command, c.value])).toEqual(sent);
+    if (sent.length > 0) {
+      await jest.advanceTimersByTimeAsync(2000);
+      repo.answerStatus(1, moduleStatus({ overcurrent: oc, undercurrent: uc }));
+      await flush();
+      expect(lastLoaded(states).notices.map((n) => n.text)).toContain('Trip points saved');
+    }
+    expect(lastLoaded(states).pending).toBeUndefined();
+    bloc.close();
+  });
+
   it('reads the status at once after a half-saved pair and shows it as the module has it', async () => {
     const { repo, bloc, states } = await loaded(); // trip points 8 and 1
     bloc.add(new SetThresholds(9.5, 2));

@@ -350,7 +350,7 @@ describe('what the module view shows after a sequence of events', () => {
         ['read'],
         ['answer', 1, { overcurrent: 9.5, undercurrent: 2 }],
       ],
-      { overcurrent: 9.5, pending: undefined },
+      { overcurrent: 9.5, pending: undefined, notices: ['Trip points saved'] },
     ],
     [
       'a half-saved pair waits for the overcurrent alone, and says what failed',
