@@ -224,7 +224,9 @@ export function validateConfig(config: Config): void {
   try {
     new Intl.DateTimeFormat('en-GB', { timeZone: config.alertTimeZone });
   } catch {
-    throw new ConfigError(`ALERT_TIME_ZONE must be a time zone name such as Asia/Kolkata, got "${config.alertTimeZone}"`);
+    throw new ConfigError(
+      `ALERT_TIME_ZONE must be a time zone name such as Asia/Kolkata, got "${config.alertTimeZone}"`,
+    );
   }
   if (config.pushRelayUrl !== undefined && config.pushRelayUrl !== LOCAL_PUSH_RELAY) {
     let url: URL | undefined;
@@ -234,7 +236,9 @@ export function validateConfig(config: Config): void {
       url = undefined;
     }
     if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
-      throw new ConfigError(`PUSH_RELAY_URL must be "local" or an http(s) origin, got "${config.pushRelayUrl}"`);
+      throw new ConfigError(
+        `PUSH_RELAY_URL must be "local" or an http(s) origin, got "${config.pushRelayUrl}"`,
+      );
     }
   }
   if (!config.production) return;
@@ -258,7 +262,9 @@ export function validateConfig(config: Config): void {
     throw new ConfigError('DEV_ROUTES cannot be enabled in production mode');
   }
   if (config.pushRelayUrl === LOCAL_PUSH_RELAY) {
-    throw new ConfigError('PUSH_RELAY_URL=local (the development relay) cannot be used in production mode');
+    throw new ConfigError(
+      'PUSH_RELAY_URL=local (the development relay) cannot be used in production mode',
+    );
   }
   if (config.pushRelayUrl !== undefined && !config.pushRelayUrl.startsWith('https:')) {
     throw new ConfigError('PUSH_RELAY_URL must be an https origin in production mode');

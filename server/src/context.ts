@@ -68,7 +68,7 @@ export function createContext(
     config.pushRelayUrl === undefined
       ? undefined
       : new ExpoPushProvider(
-          relay ? () => `${backend.origin}${RELAY_PREFIX}` : () => config.pushRelayUrl ?? "",
+          relay ? () => `${backend.origin}${RELAY_PREFIX}` : () => config.pushRelayUrl ?? '',
           config.expoAccessToken,
         );
   const push = new PushService(provider, pushTokens, clock, log);

@@ -324,7 +324,10 @@ export class ModuleService {
   private readonly reportListeners = new Set<(report: ModuleReport) => void>();
   /** The last report handed out per module, so that one report is told once. */
   private readonly lastReported = new Map<string, string>();
-  private readonly pendingReports = new Map<string, { module: ModuleRef; now: number; status?: StatusJson }>();
+  private readonly pendingReports = new Map<
+    string,
+    { module: ModuleRef; now: number; status?: StatusJson }
+  >();
   private societyOfStmt: { get(id: string): { society_id: string } | undefined } | undefined;
 
   /** Calls `listener` with every report of every module; returns the call that stops it. */
@@ -360,7 +363,8 @@ export class ModuleService {
     queueMicrotask(() => {
       const due = [...this.pendingReports.values()];
       this.pendingReports.clear();
-      for (const { module, now, status } of due) this.tell(module, status ?? this.status(module, now));
+      for (const { module, now, status } of due)
+        this.tell(module, status ?? this.status(module, now));
     });
   }
 

@@ -181,7 +181,10 @@ export class AlertEngine {
    */
   ack(alertId: number, userId: string): AlertRow | undefined {
     const before = this.alerts.byId(alertId);
-    if (!before || !this.devices.roleOf({ id: before.module_id, society_id: before.society_id }, userId)) {
+    if (
+      !before ||
+      !this.devices.roleOf({ id: before.module_id, society_id: before.society_id }, userId)
+    ) {
       return undefined;
     }
     if (before.acked_by !== null) return before;
@@ -231,10 +234,14 @@ export class AlertEngine {
       const module = { id: watched.moduleId, society_id: watched.societyId };
       if (cleared.length === 0 && raised.length === 0) return;
       const recipients = this.alerts.recipients(module);
-      for (const row of cleared) this.emit({ alert: row, recipients, notify: new Set(), change: 'cleared' });
+      for (const row of cleared)
+        this.emit({ alert: row, recipients, notify: new Set(), change: 'cleared' });
       for (const row of raised) this.deliver(row, recipients, now);
     } catch (error) {
-      this.log.error({ err: error instanceof Error ? error.message : String(error) }, 'alert rules failed');
+      this.log.error(
+        { err: error instanceof Error ? error.message : String(error) },
+        'alert rules failed',
+      );
     }
   }
 
@@ -290,7 +297,10 @@ export class AlertEngine {
       try {
         listener(event);
       } catch (error) {
-        this.log.error({ err: error instanceof Error ? error.message : String(error) }, 'alert listener failed');
+        this.log.error(
+          { err: error instanceof Error ? error.message : String(error) },
+          'alert listener failed',
+        );
       }
     }
   }

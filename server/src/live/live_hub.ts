@@ -79,7 +79,13 @@ export class LiveHub {
 
   /** Takes on a new socket. */
   accept(socket: WebSocket): void {
-    const client: Client = { socket, userId: undefined, tokenHash: undefined, serials: new Set(), alive: true };
+    const client: Client = {
+      socket,
+      userId: undefined,
+      tokenHash: undefined,
+      serials: new Set(),
+      alive: true,
+    };
     this.clients.add(client);
     const timer = setTimeout(() => {
       if (!client.userId) socket.close(CLOSE.authTimeout, 'Authentication timed out');
@@ -105,7 +111,11 @@ export class LiveHub {
   status(report: ModuleReport): void {
     const followers = this.bySerial.get(report.serialNumber);
     if (!followers) return;
-    const text = JSON.stringify({ type: 'status', serialNumber: report.serialNumber, status: report.status });
+    const text = JSON.stringify({
+      type: 'status',
+      serialNumber: report.serialNumber,
+      status: report.status,
+    });
     for (const client of followers) {
       if (client.socket.readyState === client.socket.OPEN) client.socket.send(text);
     }
@@ -117,7 +127,12 @@ export class LiveHub {
     for (const userId of event.recipients) {
       const sockets = this.byUser.get(userId);
       if (!sockets) continue;
-      const text = JSON.stringify({ type: 'alert', alert, notify: event.notify.has(userId), change: event.change });
+      const text = JSON.stringify({
+        type: 'alert',
+        alert,
+        notify: event.notify.has(userId),
+        change: event.change,
+      });
       for (const client of sockets) {
         if (client.socket.readyState === client.socket.OPEN) client.socket.send(text);
       }
@@ -132,7 +147,8 @@ export class LiveHub {
       send(client, { type: 'error', message: 'Messages must be JSON.' });
       return;
     }
-    const m = typeof message === 'object' && message !== null ? (message as Record<string, unknown>) : {};
+    const m =
+      typeof message === 'object' && message !== null ? (message as Record<string, unknown>) : {};
     if (!client.userId) {
       if (m.type !== 'auth' || typeof m.token !== 'string') {
         client.socket.close(CLOSE.unauthorized, 'Authenticate first');
@@ -187,12 +203,18 @@ export class LiveHub {
         continue;
       }
       if (!client.serials.has(serial) && client.serials.size >= MAX_SUBSCRIPTIONS) {
-        refused.push({ serialNumber: serial, message: `At most ${MAX_SUBSCRIPTIONS} modules at once.` });
+        refused.push({
+          serialNumber: serial,
+          message: `At most ${MAX_SUBSCRIPTIONS} modules at once.`,
+        });
         continue;
       }
       const module = devices.module(serial);
       if (!module) {
-        refused.push({ serialNumber: serial, message: 'No registered module has this serial number.' });
+        refused.push({
+          serialNumber: serial,
+          message: 'No registered module has this serial number.',
+        });
         continue;
       }
       if (!devices.roleOf(module, client.userId!)) {
@@ -253,7 +275,8 @@ export class LiveHub {
       // Access can be withdrawn while a socket follows a module.
       for (const serial of [...client.serials]) {
         const module = devices.module(serial);
-        if (!module || !client.userId || !devices.roleOf(module, client.userId)) this.unsubscribe(client, [serial]);
+        if (!module || !client.userId || !devices.roleOf(module, client.userId))
+          this.unsubscribe(client, [serial]);
       }
       client.alive = false;
       client.socket.ping();

@@ -21,7 +21,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
 function errorOf(value: Record<string, unknown>): { message: string; error: string | undefined } {
   const details = isObject(value.details) ? value.details : {};
   return {
-    message: typeof value.message === 'string' ? value.message : 'The push service refused the message.',
+    message:
+      typeof value.message === 'string' ? value.message : 'The push service refused the message.',
     error: typeof details.error === 'string' ? details.error : undefined,
   };
 }
@@ -72,7 +73,9 @@ export class ExpoPushProvider implements PushProvider {
   async receipts(ids: readonly string[]): Promise<Map<string, PushReceipt>> {
     const receipts = new Map<string, PushReceipt>();
     for (let i = 0; i < ids.length; i += RECEIPT_CHUNK) {
-      const answer = await this.post('/--/api/v2/push/getReceipts', { ids: ids.slice(i, i + RECEIPT_CHUNK) });
+      const answer = await this.post('/--/api/v2/push/getReceipts', {
+        ids: ids.slice(i, i + RECEIPT_CHUNK),
+      });
       const data = isObject(answer) && isObject(answer.data) ? answer.data : {};
       for (const [id, value] of Object.entries(data)) {
         const receipt = receiptOf(value);
@@ -108,7 +111,8 @@ export class ExpoPushProvider implements PushProvider {
         continue;
       }
       const text = await response.text();
-      if (!response.ok) throw new PushServiceError(`The push service refused the request (${response.status}).`);
+      if (!response.ok)
+        throw new PushServiceError(`The push service refused the request (${response.status}).`);
       try {
         return JSON.parse(text) as unknown;
       } catch {

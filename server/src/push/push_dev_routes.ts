@@ -9,7 +9,8 @@ import { object, text } from '../http/schemas';
  */
 export function pushDevRoutes(app: FastifyInstance, ctx: Context): void {
   const relay = () => {
-    if (!ctx.pushRelay) throw notFound('The local push relay is off (PUSH_RELAY_URL is not "local").');
+    if (!ctx.pushRelay)
+      throw notFound('The local push relay is off (PUSH_RELAY_URL is not "local").');
     return ctx.pushRelay;
   };
 

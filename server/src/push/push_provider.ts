@@ -12,13 +12,11 @@ export interface PushMessage {
 
 /** The push service's answer for one message: taken (with the id of its receipt) or refused. */
 export type PushTicket =
-  | { status: 'ok'; id: string }
-  | { status: 'error'; message: string; error: string | undefined };
+  { status: 'ok'; id: string } | { status: 'error'; message: string; error: string | undefined };
 
 /** Whether a message taken earlier reached the device's platform service. */
 export type PushReceipt =
-  | { status: 'ok' }
-  | { status: 'error'; message: string; error: string | undefined };
+  { status: 'ok' } | { status: 'error'; message: string; error: string | undefined };
 
 /** The error of a ticket or receipt that says the token no longer reaches any device. */
 export const DEVICE_NOT_REGISTERED = 'DeviceNotRegistered';

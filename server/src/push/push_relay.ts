@@ -53,7 +53,10 @@ export class PushRelay {
       const body = request.body;
       const messages = Array.isArray(body) ? body : [body];
       const data = messages.map((message: unknown) => {
-        const m = typeof message === 'object' && message !== null ? (message as Record<string, unknown>) : {};
+        const m =
+          typeof message === 'object' && message !== null
+            ? (message as Record<string, unknown>)
+            : {};
         const to = text(m.to);
         if (to === null || !EXPO_TOKEN.test(to)) {
           return {
@@ -80,21 +83,24 @@ export class PushRelay {
       return { data };
     });
 
-    app.post<{ Body: { ids?: unknown } }>(`${RELAY_PREFIX}/--/api/v2/push/getReceipts`, async (request) => {
-      const ids = Array.isArray(request.body?.ids) ? request.body.ids : [];
-      const data: Record<string, unknown> = {};
-      for (const id of ids) {
-        const token = typeof id === 'string' ? this.tickets.get(id) : undefined;
-        if (token === undefined) continue;
-        data[id] = this.gone.has(token)
-          ? {
-              status: 'error',
-              message: `"${token}" is not a registered push notification recipient`,
-              details: { error: DEVICE_NOT_REGISTERED },
-            }
-          : { status: 'ok' };
-      }
-      return { data };
-    });
+    app.post<{ Body: { ids?: unknown } }>(
+      `${RELAY_PREFIX}/--/api/v2/push/getReceipts`,
+      async (request) => {
+        const ids = Array.isArray(request.body?.ids) ? request.body.ids : [];
+        const data: Record<string, unknown> = {};
+        for (const id of ids) {
+          const token = typeof id === 'string' ? this.tickets.get(id) : undefined;
+          if (token === undefined) continue;
+          data[id] = this.gone.has(token)
+            ? {
+                status: 'error',
+                message: `"${token}" is not a registered push notification recipient`,
+                details: { error: DEVICE_NOT_REGISTERED },
+              }
+            : { status: 'ok' };
+        }
+        return { data };
+      },
+    );
   }
 }

@@ -42,7 +42,8 @@ export class PushService {
     for (const userId of userIds) {
       for (const row of this.tokens.tokensOf(userId)) {
         if (row.provider !== 'expo') {
-          if (!this.warnedFcm) this.log.warn('push tokens of provider fcm are kept but not sent to');
+          if (!this.warnedFcm)
+            this.log.warn('push tokens of provider fcm are kept but not sent to');
           this.warnedFcm = true;
           continue;
         }

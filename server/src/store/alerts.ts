@@ -74,7 +74,9 @@ export class AlertsStore {
       `INSERT INTO alerts (module_id, kind, category, title, body, reading_at, created_at)
        VALUES (@moduleId, @kind, @category, @title, @body, @readingAt, @createdAt)`,
     );
-    this.byIdStmt = db.prepare<[number], AlertRow>(`SELECT ${ALERT_COLUMNS} FROM ${ALERT_FROM} WHERE a.id = ?`);
+    this.byIdStmt = db.prepare<[number], AlertRow>(
+      `SELECT ${ALERT_COLUMNS} FROM ${ALERT_FROM} WHERE a.id = ?`,
+    );
     // The episode that ended is the module's newest alert of that kind.
     this.clearStmt = db.prepare<[number, string, string], { id: number }>(
       `UPDATE alerts SET cleared_at = ?
@@ -191,7 +193,12 @@ export class AlertsStore {
 
   /** The identifiers of the users who can access the module. */
   /** Every module's episode record, with what is needed to watch it for silence. */
-  allEpisodes(): { module_id: string; society_id: string; serial_number: string; record: string }[] {
+  allEpisodes(): {
+    module_id: string;
+    society_id: string;
+    serial_number: string;
+    record: string;
+  }[] {
     return this.allEpisodesStmt.all();
   }
 

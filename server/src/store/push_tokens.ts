@@ -47,7 +47,13 @@ export class PushTokensStore {
     this.dropTicketStmt = db.prepare<[string]>('DELETE FROM push_tickets WHERE id = ?');
   }
 
-  register(token: string, userId: string, platform: PushPlatform, provider: PushProvider, at: number): void {
+  register(
+    token: string,
+    userId: string,
+    platform: PushPlatform,
+    provider: PushProvider,
+    at: number,
+  ): void {
     this.upsertStmt.run({ token, userId, platform, provider, at });
   }
 

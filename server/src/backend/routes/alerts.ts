@@ -48,7 +48,8 @@ export function alertRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      const before = request.query.before === undefined ? Number.MAX_SAFE_INTEGER : Number(request.query.before);
+      const before =
+        request.query.before === undefined ? Number.MAX_SAFE_INTEGER : Number(request.query.before);
       const limit = Math.min(ALERT_PAGE_LIMIT, Number(request.query.limit ?? ALERT_PAGE_LIMIT));
       return { data: ctx.alerts.listFor(request.caller.id, before, limit).map(alertJson) };
     },
