@@ -1,3 +1,5 @@
+import http from 'node:http';
+import https from 'node:https';
 import {
   type PushMessage,
   type PushProvider,
@@ -94,25 +96,20 @@ export class ExpoPushProvider implements PushProvider {
     let failure = 'The push service could not be reached.';
     for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
       if (attempt > 0) await this.wait(1000 * attempt);
-      let response: Response;
+      let response: { status: number; text: string };
       try {
-        response = await fetch(`${this.origin()}${path}`, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify(body),
-          signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-        });
+        response = await postJson(`${this.origin()}${path}`, headers, JSON.stringify(body));
       } catch {
         continue;
       }
       if (response.status === 429 || response.status >= 500) {
         failure = `The push service answered ${response.status}.`;
-        await response.body?.cancel();
         continue;
       }
-      const text = await response.text();
-      if (!response.ok)
+      const text = response.text;
+      if (response.status < 200 || response.status > 299) {
         throw new PushServiceError(`The push service refused the request (${response.status}).`);
+      }
       try {
         return JSON.parse(text) as unknown;
       } catch {
@@ -121,4 +118,36 @@ export class ExpoPushProvider implements PushProvider {
     }
     throw new PushServiceError(failure);
   }
+}
+
+/** One POST with Node's own http client (the server's code runs in test processes of every kind). */
+function postJson(
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<{ status: number; text: string }> {
+  const client = url.startsWith('https:') ? https : http;
+  return new Promise((resolve, reject) => {
+    const request = client.request(
+      url,
+      {
+        method: 'POST',
+        headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            text: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+        response.on('error', reject);
+      },
+    );
+    request.setTimeout(REQUEST_TIMEOUT_MS, () => request.destroy(new Error('timed out')));
+    request.on('error', reject);
+    request.end(body);
+  });
 }

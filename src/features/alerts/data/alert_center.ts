@@ -75,6 +75,8 @@ export interface AlertCenterDeps {
   backgroundTasks?: BackgroundTasks;
   /** Whether the app is in front (polls run only then); the platform's by default. */
   appActive?: () => boolean;
+  /** How often the list is read while the stream is down; tests shorten it. */
+  pollMs?: number;
 }
 
 /** How often the list is read while the live stream is down. */
@@ -129,6 +131,7 @@ export class AlertCenter extends Cubit<AlertCenterState> {
   private readonly _notifications: Notifications;
   private readonly _tasks: BackgroundTasks;
   private readonly _appActive: () => boolean;
+  private readonly _pollMs: number;
   private readonly _gate = new SessionGate();
   private readonly _openListeners = new Set<(serialNumber: string) => void>();
   /** The alerts this device showed a notification of (so an update replaces it). */
@@ -150,6 +153,7 @@ export class AlertCenter extends Cubit<AlertCenterState> {
     this._notifications = deps.notifications ?? defaultNotifications();
     this._tasks = deps.backgroundTasks ?? defaultBackgroundTasks();
     this._appActive = deps.appActive ?? (() => AppState.currentState !== 'background');
+    this._pollMs = deps.pollMs ?? ALERT_POLL_MS;
     this._preferenceSaver = new LatestWins((p) => this._repository.savePreferences(p));
   }
 
@@ -416,7 +420,7 @@ export class AlertCenter extends Cubit<AlertCenterState> {
     this._poll = setInterval(() => {
       const session = this._gate.current;
       if (session && this._appActive()) void this._track(this._readList(session, 'notify'));
-    }, ALERT_POLL_MS);
+    }, this._pollMs);
   }
 
   private _stopPolling(): void {
