@@ -286,7 +286,9 @@ describe('alert switches', () => {
     await act(() => alerts.settled());
     expect(notifications.requests).toBe(1);
     expect(
-      await screen.findByText('Notifications are off for TideWell: alerts show only while the app is open.'),
+      await screen.findByText(
+        'Notifications are off for TideWell: alerts show only while the app is open.',
+      ),
     ).toBeTruthy();
   });
 
