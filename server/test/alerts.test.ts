@@ -79,7 +79,7 @@ async function world(overrides: Partial<Config> = {}, clock: Clock = manualClock
     serial: string,
     command: 'TURN_ON' | 'TURN_OFF',
     as = admin,
-    by = DEMO_ADMIN.id,
+    by: string = DEMO_ADMIN.id,
   ) => {
     const res = await as.post(
       '/motor/command',
