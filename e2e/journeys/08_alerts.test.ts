@@ -16,6 +16,8 @@ const MEMBER_NAME = 'Rohan Mehta';
 interface Recorded {
   title: string;
   body: string;
+  /** The same tag for the same alert: a later one replaces the notification (cleared, seen). */
+  tag: string;
 }
 
 let browser: Browser;
@@ -47,7 +49,7 @@ const RECORD_NOTIFICATIONS = `
     const seen = [];
     window.__notifications = seen;
     function Recording(title, options) {
-      seen.push({ title, body: (options && options.body) || '' });
+      seen.push({ title, body: (options && options.body) || '', tag: (options && options.tag) || '' });
       try {
         return new Original(title, options);
       } catch (error) {
@@ -134,7 +136,7 @@ test('a tank filled while the motor runs gives one overflow alert, banner and no
 
   const shown = await notifications(page);
   const overflows = shown.filter((n) => n.title === 'Overhead tank overflowing');
-  assert.equal(overflows.length, 1, JSON.stringify(shown));
+  assert.equal(new Set(overflows.map((n) => n.tag)).size, 1, JSON.stringify(shown));
   assert.match(
     overflows[0]!.body,
     /^TWM-1001: overhead tank 9\d % — motor still running, \d\d:\d\d$/,
@@ -145,8 +147,10 @@ test('a tank filled while the motor runs gives one overflow alert, banner and no
   );
   // The app's own command is no one else's: no motor-status alert for it.
   assert.equal(shown.filter((n) => n.title === 'Motor started').length, 0);
-  // The critical banner stays until it is tapped; the motor-status alert does not push it aside.
+  // The critical banner stays until it is tapped; the motor-status alert does not push it aside,
+  // and the banner says that the tank no longer overflows.
   assert.equal(await banner(page, 'Overhead tank overflowing').count(), 1);
+  await visible(page.getByText(/^Cleared \d\d:\d\d$/)).waitFor({ timeout: 20_000 });
   await screenshot(page, 'alert-overflow');
 
   // The banner opens the module; the history lists the alert.

@@ -33,7 +33,7 @@ const RECORD_NOTIFICATIONS = `
     const seen = [];
     window.__notifications = seen;
     function Recording(title, options) {
-      seen.push({ title, body: (options && options.body) || '' });
+      seen.push({ title, body: (options && options.body) || '', tag: (options && options.tag) || '' });
       try {
         return new Original(title, options);
       } catch (error) {

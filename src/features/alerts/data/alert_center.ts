@@ -25,6 +25,7 @@ import {
   type AlertEntry,
   type AlertPreferences,
 } from './models/alert_model';
+import { alertStatusLines } from './alert_texts';
 import { LatestWins, SessionGate, type AlertSession } from './session_gate';
 
 /**
@@ -134,8 +135,8 @@ export class AlertCenter extends Cubit<AlertCenterState> {
   private readonly _pollMs: number;
   private readonly _gate = new SessionGate();
   private readonly _openListeners = new Set<(serialNumber: string) => void>();
-  /** The alerts this device showed a notification of (so an update replaces it). */
-  private readonly _notified = new Set<string>();
+  /** The alerts this device showed a notification of, with its text (so an update replaces it). */
+  private readonly _notified = new Map<string, string>();
   private readonly _preferenceSaver: LatestWins<AlertPreferences>;
   private _pendingOpen: string | undefined;
   private _stops: (() => void)[] = [];
@@ -493,15 +494,17 @@ export class AlertCenter extends Cubit<AlertCenterState> {
     this.emit({ ...this.state, banner });
   }
 
+  /** Shows the alert's notification, or replaces it with the alert's new state (cleared, seen). */
   private async _notify(alert: AlertEntry): Promise<void> {
-    this._notified.add(alert.id);
-    const seen = alert.ackedBy ? `Seen by ${alert.ackedBy} · ` : '';
+    const body = [alert.body, ...alertStatusLines(alert)].join(' · ');
+    if (this._notified.get(alert.id) === body) return;
+    this._notified.set(alert.id, body);
     await this._notifications
       .show({
         id: `alert-${alert.id}`,
         channel: alert.category,
         title: alert.title,
-        body: `${seen}${alert.body}`,
+        body,
         serialNumber: alert.serialNumber,
       })
       .catch(() => undefined);

@@ -7,23 +7,12 @@ import { useContainerState, useOptionalLookup } from '#/core/bloc/scope';
 import { withOpacity } from '#/core/constants/app_colors';
 import { useAppColors } from '#/core/theme/app_theme';
 import { AlertCenter } from '#/features/alerts/data/alert_center';
-import { localClock } from '#/features/alerts/domain/alert_rules';
+import { alertStatusLines } from '#/features/alerts/data/alert_texts';
 import type { AlertEntry } from '#/features/alerts/data/models/alert_model';
 import { useOpenModule } from './open_module';
 
 /** How long a motor-status banner stays; a critical one stays until it is tapped or closed. */
 export const MOTOR_BANNER_MS = 6000;
-
-/** The lines under an alert's text: whether its condition ended, and who saw it. */
-export function alertStatusLines(alert: AlertEntry): string[] {
-  const lines: string[] = [];
-  if (alert.clearedAt !== undefined) lines.push(`Cleared ${localClock(alert.clearedAt)}`);
-  if (alert.ackedBy) {
-    const at = alert.ackedAt === undefined ? '' : `, ${localClock(alert.ackedAt)}`;
-    lines.push(`Seen by ${alert.ackedBy}${at}`);
-  }
-  return lines;
-}
 
 /**
  * The in-app banner for an alert that arrives while the app is open, above

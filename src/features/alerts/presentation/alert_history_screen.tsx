@@ -9,7 +9,7 @@ import { useAppColors } from '#/core/theme/app_theme';
 import { AppBar } from '#/core/widgets/app_bar';
 import { AlertCenter } from '#/features/alerts/data/alert_center';
 import type { AlertEntry } from '#/features/alerts/data/models/alert_model';
-import { alertStatusLines } from './alert_banner';
+import { alertStatusLines } from '#/features/alerts/data/alert_texts';
 import { useOpenModule } from './open_module';
 
 /** The day and time of an alert in the history: "20 Dec, 12:55". */
