@@ -147,21 +147,23 @@ test('a tank filled while the motor runs gives one overflow alert, banner and no
   );
   // The app's own command is no one else's: no motor-status alert for it.
   assert.equal(shown.filter((n) => n.title === 'Motor started').length, 0);
-  // The critical banner stays until it is tapped; the motor-status alert does not push it aside,
-  // and the banner says that the tank no longer overflows.
-  assert.equal(await banner(page, 'Overhead tank overflowing').count(), 1);
-  await visible(page.getByText(/^Cleared \d\d:\d\d$/)).waitFor({ timeout: 20_000 });
+  // The overflow ended with the module's stop: its banner gives way to the newer alert, which
+  // says why, rather than going on about a running motor.
+  await banner(page, 'Motor stopped').waitFor({ timeout: 20_000 });
+  assert.equal(await banner(page, 'Overhead tank overflowing').count(), 0);
   await screenshot(page, 'alert-overflow');
 
-  // The banner opens the module; the history lists the alert.
-  await banner(page, 'Overhead tank overflowing').click();
-  assert.equal(await banner(page, 'Overhead tank overflowing').count(), 0);
+  // The banner closes when tapped; the history lists the overflow, cleared.
+  await banner(page, 'Motor stopped').click();
+  assert.equal(await banner(page, 'Motor stopped').count(), 0);
   await openProfile(page);
   await visible(page.getByRole('button', { name: 'Recent alerts' })).click();
   await page.waitForURL('**/profile/alerts');
   await visible(
-    page.getByRole('button', { name: /^Overhead tank overflowing: TWM-1001/ }),
-  ).waitFor();
+    page.getByRole('button', { name: /^Overhead tank overflowing: TWM-1001.*Cleared \d\d:\d\d/ }),
+  )
+    .first()
+    .waitFor();
 });
 
 test('with "Critical Alerts" off, kept across a reload, a breach gives no alert', async () => {

@@ -145,7 +145,12 @@ test('an overflow reaches the admin and the member within 5 s; the member acknow
   await banner(adminPage, 'Overhead tank overflowing')
     .getByText(/^Seen by Rohan Mehta, \d\d:\d\d$/)
     .waitFor({ timeout: 5000 });
-  await screenshot(adminPage, 'alert-seen-by-member');
+  // The tank drops while the motor runs on: the banner says the overflow is over.
+  await backend('POST', '/dev/modules/TWM-1001/tanks', { overheadTankLevel: 60 });
+  await banner(adminPage, 'Overhead tank overflowing')
+    .getByText(/^Cleared \d\d:\d\d$/)
+    .waitFor({ timeout: 5000 });
+  await screenshot(adminPage, 'alert-seen-and-cleared');
 
   // The back link still works with the banner shown.
   await visible(adminPage.getByText('All modules', { exact: true })).click();
