@@ -147,15 +147,12 @@ test('a tank filled while the motor runs gives one overflow alert, banner and no
   );
   // The app's own command is no one else's: no motor-status alert for it.
   assert.equal(shown.filter((n) => n.title === 'Motor started').length, 0);
-  // The overflow ended with the module's stop: its banner gives way to the newer alert, which
-  // says why, rather than going on about a running motor.
-  await banner(page, 'Motor stopped').waitFor({ timeout: 20_000 });
+  // The overflow ended with the module's stop: its banner gave way to the newer alert, which
+  // says why (and goes by itself), rather than going on about a running motor.
   assert.equal(await banner(page, 'Overhead tank overflowing').count(), 0);
   await screenshot(page, 'alert-overflow');
 
-  // The banner closes when tapped; the history lists the overflow, cleared.
-  await banner(page, 'Motor stopped').click();
-  assert.equal(await banner(page, 'Motor stopped').count(), 0);
+  // The history lists the overflow, cleared.
   await openProfile(page);
   await visible(page.getByRole('button', { name: 'Recent alerts' })).click();
   await page.waitForURL('**/profile/alerts');
