@@ -116,8 +116,9 @@ export async function runLiveStream(argv: string[]): Promise<void> {
     for (const follower of followers) {
       for (const serial of follower.serials) {
         const times = [...new Set(seen.get(serial) ?? [])].sort((a, b) => a - b);
-        // Every report due in the window is expected, from the first to the last interval.
-        const edges = [started - REPORT_INTERVAL_MS, ...times, ended];
+        // A report is due every 10 s: from the start of the window to the first status, between
+        // two statuses, and from the last one to the end, no wait may be much longer.
+        const edges = [started, ...times, ended];
         for (let k = 1; k < edges.length; k += 1) {
           const gap = edges[k]! - edges[k - 1]!;
           if (gap > LOST_AFTER_MS) lost += Math.round(gap / REPORT_INTERVAL_MS) - 1;
