@@ -3,6 +3,24 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 
+// Metro keeps every export of a module it bundles: these roots pull in a
+// whole library (every date function and locale, every icon font).
+const WHOLE_LIBRARY_ROOTS = [
+  {
+    name: 'date-fns',
+    message: "Import each function from its own path: 'date-fns/format'.",
+  },
+  {
+    name: 'date-fns/locale',
+    message: "Import the one locale used: 'date-fns/locale/en-US'.",
+  },
+  {
+    name: '@expo/vector-icons',
+    message:
+      "Import the icon family used: '@expo/vector-icons/MaterialIcons' (the root adds every icon font to the app).",
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -29,24 +47,27 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/no-require-imports': 'off',
-      // Metro keeps every export of a module it bundles: these roots pull in a
-      // whole library (every date function and locale, every icon font).
+      'no-restricted-imports': ['error', { paths: WHOLE_LIBRARY_ROOTS }],
+    },
+  },
+  {
+    // core/ is what every feature builds on; the one place that knows every
+    // feature is the composition root beside app.tsx (src/app/).
+    files: ['src/core/**/*.{ts,tsx}'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
+          paths: WHOLE_LIBRARY_ROOTS,
+          patterns: [
             {
-              name: 'date-fns',
-              message: "Import each function from its own path: 'date-fns/format'.",
+              // By the alias or by a relative path out of core/.
+              regex: '^(#/|(\\.\\./)+)features(/|$)',
+              message: 'core/ imports no feature: wire features together in src/app/.',
             },
             {
-              name: 'date-fns/locale',
-              message: "Import the one locale used: 'date-fns/locale/en-US'.",
-            },
-            {
-              name: '@expo/vector-icons',
-              message:
-                "Import the icon family used: '@expo/vector-icons/MaterialIcons' (the root adds every icon font to the app).",
+              regex: '^(#/|(\\.\\./)+)app(/|$)',
+              message: 'core/ imports nothing from the composition root (src/app/, app.tsx).',
             },
           ],
         },

@@ -6,7 +6,9 @@
  *
  * Prints the bundle's bytes, the budget, and the five packages that take the
  * most bytecode (from the export's source map); exits with 1 when the bundle
- * is over its budget, so a check can run it.
+ * is over its budget or holds a file that a phone build must not ship, so a
+ * check can run it. The export is a phone build: made without
+ * EXPO_PUBLIC_BLUETOOTH, whatever the shell has set.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -14,8 +16,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { APP_PACKAGE, UNMAPPED, packageSizes } from './source_map_sizes';
 
-/** 4.0 MB: the bundle of the app's libraries and screens, with room for a few more screens. */
-export const BUNDLE_BUDGET_BYTES = 4_000_000;
+/**
+ * 3.2 MB: the app's libraries and screens came to 3.00 MB once the app drew
+ * its own theme and left the Bluetooth simulator out; the rest is room for a
+ * few more screens, not for another toolkit.
+ */
+export const BUNDLE_BUDGET_BYTES = 3_200_000;
+
+/** Files a phone bundle must not contain, each with the reason. */
+const REFUSED_SOURCES: readonly { pattern: RegExp; reason: string }[] = [
+  {
+    pattern: /\/src\/core\/services\/simulated_ble\.ts$/,
+    reason: 'the simulated module ships only with EXPO_PUBLIC_BLUETOOTH=simulated',
+  },
+];
 const TOP = 5;
 const ROOT = path.resolve(__dirname, '..');
 
@@ -25,7 +39,11 @@ function exportBundle(): string {
   const run = spawnSync(
     expo,
     ['export', '--platform', 'android', '--source-maps', '--output-dir', dir, '--clear'],
-    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_PUBLIC_BLUETOOTH: undefined },
+    },
   );
   if (run.status !== 0) throw new Error(`expo export failed (exit ${run.status ?? run.signal})`);
   return dir;
@@ -68,6 +86,11 @@ function measure(dir: string): number {
     .filter((p) => p.name !== UNMAPPED && p.name !== APP_PACKAGE)
     .slice(0, TOP);
   const over = bytes > BUNDLE_BUDGET_BYTES;
+  const refused = REFUSED_SOURCES.flatMap(({ pattern, reason }) =>
+    (map.sources as (string | null)[])
+      .filter((source): source is string => source !== null && pattern.test(source))
+      .map((source) => `  ${source}: ${reason}`),
+  );
   console.log(
     [
       '',
@@ -76,10 +99,14 @@ function measure(dir: string): number {
       `${'budget'.padEnd(40)} ${grouped(BUNDLE_BUDGET_BYTES).padStart(12)} bytes  ${over ? 'OVER BUDGET' : 'within budget'}`,
       `largest packages (bytecode mapped to each):`,
       ...top.map((p) => `  ${p.name.padEnd(38)} ${grouped(p.bytes).padStart(12)} bytes`),
+      refused.length
+        ? 'files a phone bundle must not ship:'
+        : 'no file a phone bundle must not ship',
+      ...refused,
       '',
     ].join('\n'),
   );
-  return over ? 1 : 0;
+  return over || refused.length ? 1 : 0;
 }
 
 process.exitCode = main();

@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -13,14 +12,9 @@ import {
   type Scope,
 } from './core/bloc/scope';
 import { UserMessages } from './core/errors/user_messages';
-import {
-  AppRouter,
-  flushPendingNavigation,
-  navigationRef,
-  RouteTable,
-} from './core/router/app_router';
+import { AppRouter, flushPendingNavigation, navigationRef, RouteTable } from './app/app_router';
 import { RouterContext, useRouter } from './core/router/router_context';
-import { AppColorScheme, AppTheme } from './core/theme/app_theme';
+import { AppTheme, AppThemeProvider } from './core/theme/app_theme';
 import { ThemeCubit, type ThemeMode } from './core/theme/theme_cubit';
 import { useBlendedScheme } from './core/theme/use_blended_scheme';
 import { SnackBarHost, useSnackBar } from './core/widgets/snack_bar';
@@ -83,14 +77,14 @@ export function TideWellApp() {
   const resolved = resolveMode(mode, system);
   // The themes are built afresh on every read; build each once per change of mode.
   const theme = useMemo(() => (resolved === 'light' ? AppTheme.light : AppTheme.dark), [resolved]);
-  const scheme = useBlendedScheme(AppColorScheme.of(theme.paper), THEME_CHANGE_MS);
-  const paperTheme = useMemo(() => ({ ...theme.paper, appColors: scheme }), [theme, scheme]);
+  const scheme = useBlendedScheme(theme.appColors, THEME_CHANGE_MS);
+  const shownTheme = useMemo(() => ({ ...theme, appColors: scheme }), [theme, scheme]);
   const { linking, navigator } = AppRouter.router;
   const restored = useSessionRestored();
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
+      <AppThemeProvider theme={shownTheme}>
         <SnackBarHost>
           <RouterContext.Provider value={navigator}>
             <SessionEndNotice />
@@ -114,7 +108,7 @@ export function TideWellApp() {
             {restored && <BiometricGate />}
           </RouterContext.Provider>
         </SnackBarHost>
-      </PaperProvider>
+      </AppThemeProvider>
       {/* Icons over a transparent, edge-to-edge status bar, in the ink of the theme:
           dark on the light theme's light background, light on the dark one. */}
       <StatusBar style={resolved === 'light' ? 'dark' : 'light'} />

@@ -245,8 +245,22 @@ describe('devices', () => {
       DEMO_ADMIN.name,
       DEMO_ADMIN.id,
     );
-    const res = await api(standIn, admin).post('/module-registration', { ...body, hpOfPump: 2.0 });
+    const res = await api(standIn, admin).post('/module-registration', {
+      ...body,
+      hpOfPump: 2.0,
+      pincode: '560001',
+      district: 'Bengaluru Urban',
+      state: ' Karnataka ',
+    });
     expect(res.status).toBe(201);
+    // Stored as sent (trimmed): nothing puts a module in a state of its own choosing.
+    const info = await api(standIn, admin).get(`/device/info/${DEMO_FREE_BOARD}`);
+    expect(info.body.data.module).toMatchObject({
+      pincode: '560001',
+      district: 'Bengaluru Urban',
+      state: 'Karnataka',
+      country: 'India',
+    });
     expect(res.body.data).toMatchObject({
       serialNumber: DEMO_FREE_BOARD,
       registeredTo: DEMO_SOCIETY.id,

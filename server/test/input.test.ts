@@ -147,6 +147,16 @@ describe('bodies of the wrong shape', () => {
       { ...registration, address: undefined },
       /"address" is required/,
     ],
+    ...(['state', 'country'] as const).flatMap((member) =>
+      (['', '   '] as const).map((value): [string, Who, string, string, unknown, RegExp] => [
+        `a ${member} of ${JSON.stringify(value)}`,
+        'admin',
+        'POST',
+        '/module-registration',
+        { ...registration, [member]: value },
+        new RegExp(`"${member}" must not be empty`),
+      ]),
+    ),
     [
       'a value as text',
       'admin',

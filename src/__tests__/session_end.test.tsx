@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 
 import { AppRoot } from '#/app';
 import { AUTH_TOKEN_KEY } from '#/core/network/api_client';
-import { navigationRef } from '#/core/router/app_router';
+import { navigationRef } from '#/app/app_router';
 import { defaultSecureStorage, type MemorySecureStorage } from '#/core/storage/secure_storage';
 import { createRootScope } from '#/main';
 import {

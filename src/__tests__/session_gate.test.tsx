@@ -3,7 +3,7 @@ import React from 'react';
 import { Linking } from 'react-native';
 
 import { AppRoot } from '#/app';
-import { navigationRef } from '#/core/router/app_router';
+import { navigationRef } from '#/app/app_router';
 import {
   FakeAuthRepository,
   TEST_USER,

@@ -2,11 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render, type RenderOptions } from '@testing-library/react-native';
-import React, { type ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import React, { useMemo, type ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from '#/core/theme/app_theme';
+import { AppTheme, AppThemeProvider } from '#/core/theme/app_theme';
 import { SnackBarHost } from '#/core/widgets/snack_bar';
 
 // Icons load their font on first mount and redraw when it is there, outside
@@ -32,12 +31,12 @@ export function ThemedProviders({
   mode?: 'dark' | 'light';
   children: React.ReactNode;
 }) {
-  const theme = mode === 'light' ? AppTheme.light : AppTheme.dark;
+  const theme = useMemo(() => (mode === 'light' ? AppTheme.light : AppTheme.dark), [mode]);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme.paper}>
+      <AppThemeProvider theme={theme}>
         <SnackBarHost>{children}</SnackBarHost>
-      </PaperProvider>
+      </AppThemeProvider>
     </SafeAreaProvider>
   );
 }

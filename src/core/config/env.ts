@@ -24,9 +24,13 @@ export interface BuildSettings {
 
 export type BluetoothMode = 'device' | 'simulated';
 
-/** "simulated" picks the simulated module; anything else the phone's radio. */
+/**
+ * "simulated", exactly, picks the simulated module; anything else the
+ * phone's radio. Exactly, because only that spelling puts the simulator into
+ * the bundle (`simulated_bluetooth.ts`).
+ */
 export function bluetoothMode(value: string | undefined): BluetoothMode {
-  return value?.trim().toLowerCase() === 'simulated' ? 'simulated' : 'device';
+  return value === 'simulated' ? 'simulated' : 'device';
 }
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);

@@ -115,6 +115,12 @@ export const NOTIFY_SETUP_LIMIT_MS = 15_000;
 const CCCD_READS = 3;
 const CCCD_READ_GAP_MS = 250;
 
+/** Whether the descriptor read-back of one `monitor` may go on, and how to end its pause. */
+interface ReadBack {
+  over: boolean;
+  wake?: () => void;
+}
+
 /** The MTU of a link before any negotiation. */
 const DEFAULT_MTU = 23;
 /** Extra time given to the native connect time-out before the adapter gives up itself. */
@@ -338,9 +344,12 @@ export class PlxCentral implements BleCentral {
         NOTIFY_SETUP_LIMIT_MS,
       );
     });
+    // Once the set-up has an outcome, the read-back stops: a failed set-up must not go on
+    // reading the descriptor of a link the caller is closing.
+    const readBack: ReadBack = { over: false };
     try {
       await Promise.race([
-        this.notificationsOn(deviceId, serviceUuid, characteristicUuid),
+        this.notificationsOn(deviceId, serviceUuid, characteristicUuid, readBack),
         failure,
         timedOut,
       ]);
@@ -348,19 +357,25 @@ export class PlxCentral implements BleCentral {
       stop();
       throw toError(error);
     } finally {
+      readBack.over = true;
+      readBack.wake?.();
       clearTimeout(limit);
     }
     confirmed = true;
     return stop;
   }
 
-  /** Reads the descriptor until it shows notifications (or indications) on. */
+  /**
+   * Reads the descriptor until it shows notifications (or indications) on,
+   * and no further once `readBack.over` is set.
+   */
   private async notificationsOn(
     deviceId: string,
     serviceUuid: string,
     characteristicUuid: string,
+    readBack: ReadBack,
   ): Promise<void> {
-    for (let read = 1; ; read++) {
+    for (let read = 1; !readBack.over; read++) {
       const descriptor = await this.manager.readDescriptorForDevice(
         deviceId,
         serviceUuid,
@@ -368,9 +383,16 @@ export class PlxCentral implements BleCentral {
         CCCD_UUID,
       );
       const bits = descriptor.value ? (base64ToBytes(descriptor.value)[0] ?? 0) : 0;
-      if (bits & 0b11) return;
+      if (bits & 0b11 || readBack.over) return;
       if (read >= CCCD_READS) throw new Error('Could not enable notifications.');
-      await new Promise((resolve) => setTimeout(resolve, CCCD_READ_GAP_MS));
+      await new Promise<void>((resolve) => {
+        const gap = setTimeout(resolve, CCCD_READ_GAP_MS);
+        readBack.wake = () => {
+          clearTimeout(gap);
+          resolve();
+        };
+      });
+      readBack.wake = undefined;
     }
   }
 

@@ -1,9 +1,8 @@
 import { AppException } from '#/core/errors/app_exception';
-import { plainModuleFailure } from '#/core/errors/user_messages';
 import type { BleCentral, BleDevice, GattService, Unsubscribe } from './ble_central';
 import { decodeStatus, utf8Encode } from './ble_codec';
-import { moduleStatusFailure } from './module_status_failure';
 import { PROVISIONING_UUIDS } from './provisioning_uuids';
+import { tidewellModule } from './tidewell_module';
 
 export { PROVISIONING_UUIDS };
 
@@ -29,18 +28,24 @@ export interface DeviceListListener {
   onScanError?(error: Error): void;
 }
 
-/** How a credential exchange ended, when it did not fail. */
+/**
+ * How the relay of a module's texts ended after the credentials were
+ * written. None of these says that the module joined the network: only its
+ * own texts can.
+ */
 export type ExchangeEnd =
-  /** The module reported and then fell silent or left the link. */
-  | { readonly kind: 'reported'; readonly lastText: string }
-  /** The credentials were written but the module never reported anything. */
-  | { readonly kind: 'noReport' }
+  /** Nothing for `SILENCE_MS` after the password or the last text. */
+  | { readonly kind: 'silent' }
+  /** The module ended the link (or its notifications). */
+  | { readonly kind: 'linkLost' }
   /** The module went on reporting past the exchange's upper bound. */
-  | { readonly kind: 'timeLimit'; readonly lastText: string | undefined };
+  | { readonly kind: 'timeLimit' };
 
 export interface CredentialListener {
   /** One status text of the module, as it arrived. */
   onText(text: string): void;
+  /** Both credentials were written; the relay goes on. */
+  onDelivered?(): void;
   onError(error: Error): void;
   onDone(end: ExchangeEnd): void;
 }
@@ -50,15 +55,37 @@ export interface CredentialStream {
   listen(listener: CredentialListener): Unsubscribe;
 }
 
-/** The module reported that it could not join the network; the text is its own. */
-export class ModuleReportedFailure extends AppException {}
+/**
+ * The picked device answers but offers no provisioning service: a device
+ * that is no module at all (a television nearby) is told so; one that
+ * advertises as a module has lost the service.
+ */
+export class NotAModuleError extends AppException {
+  constructor(device: BleDevice) {
+    super(
+      tidewellModule(device)
+        ? 'TideWell service not found on this device.'
+        : `${device.name || 'This device'} is not a TideWell module, so it cannot take Wi-Fi credentials. Choose your module from the list.`,
+    );
+  }
+}
+
+/** The provisioning service of the connected module, found right after connecting. */
+interface ProvisioningHandles {
+  readonly service: string;
+  readonly ssid: string;
+  readonly password: string;
+  readonly status: string;
+}
 
 /**
  * The app's side of Wi-Fi provisioning over Bluetooth: scans for nearby
- * devices, connects to the one picked, writes the network name and password
- * to the module's provisioning service and relays the module's status texts
- * until it falls silent. One instance per opening of the setup sheet; it
- * leaves no scan and no link open after a failure or `dispose`.
+ * devices, connects to the one picked and checks at once that it offers the
+ * provisioning service, writes the network name and password to it and
+ * relays the module's status texts until it falls silent or leaves. It
+ * does not read the texts: what they mean is the caller's to decide. One
+ * instance per opening of the setup sheet; it leaves no scan and no link
+ * open after a failure or `dispose`.
  */
 export class BleWifiService {
   private readonly _found = new Map<string, BleDevice>();
@@ -67,6 +94,7 @@ export class BleWifiService {
   /** Identifies the current scan; deliveries of an older one are dropped. */
   private _scanGeneration = 0;
   private _connected: BleDevice | undefined;
+  private _handles: ProvisioningHandles | undefined;
   private _mtu = DEFAULT_MTU;
   private _connecting: string | undefined;
 
@@ -111,7 +139,13 @@ export class BleWifiService {
     await this.central.stopScan();
   }
 
-  /** Stops scanning, closes an earlier link, and connects. */
+  /**
+   * Stops scanning, closes an earlier link, connects, and looks for the
+   * provisioning service with its three characteristics before anything is
+   * asked of the person: a device without them (a television nearby) fails
+   * with `NotAModuleError` or the missing characteristic, and its link is
+   * closed again.
+   */
   async connectToDevice(device: BleDevice): Promise<void> {
     await this.stopScan();
     if (this._connected) await this.disconnect();
@@ -133,6 +167,14 @@ export class BleWifiService {
     }
     this._connected = device;
     this._mtu = mtu;
+    try {
+      const handles = findProvisioning(device, await this.central.discoverServices(device.id));
+      if (this._closed) throw new AppException('Wi-Fi setup was closed.');
+      this._handles = handles;
+    } catch (error) {
+      await this.disconnect();
+      throw error;
+    }
   }
 
   /**
@@ -148,6 +190,7 @@ export class BleWifiService {
   async disconnect(): Promise<void> {
     const device = this._connected;
     this._connected = undefined;
+    this._handles = undefined;
     this._mtu = DEFAULT_MTU;
     if (!device) return;
     try {
@@ -186,7 +229,6 @@ export class BleWifiService {
   private _exchange(ssid: string, password: string, listener: CredentialListener): Unsubscribe {
     let finished = false;
     const cleanups: (() => void)[] = [];
-    let lastText: string | undefined;
     let delivered = false;
     let silence: ReturnType<typeof setTimeout> | undefined;
 
@@ -202,60 +244,45 @@ export class BleWifiService {
         void this.disconnect();
         listener.onError(error instanceof Error ? error : new Error(String(error)));
       });
-    const end = () =>
-      finish(() =>
-        listener.onDone(
-          lastText === undefined ? { kind: 'noReport' } : { kind: 'reported', lastText },
-        ),
-      );
+    const end = (kind: ExchangeEnd['kind']) => finish(() => listener.onDone({ kind }));
     const restartSilence = () => {
       clearTimeout(silence);
-      silence = setTimeout(end, SILENCE_MS);
+      silence = setTimeout(() => end('silent'), SILENCE_MS);
     };
 
     const run = async () => {
       const device = this._connected;
-      if (!device) throw new AppException('Not connected to any device.');
+      const handles = this._handles;
+      if (!device || !handles) throw new AppException('Not connected to any device.');
       checkCredentials(ssid, password, this._mtu);
       const ssidBytes = utf8Encode(ssid);
       const passwordBytes = utf8Encode(password);
 
-      const limit = setTimeout(
-        () => finish(() => listener.onDone({ kind: 'timeLimit', lastText })),
-        EXCHANGE_LIMIT_MS,
-      );
+      const limit = setTimeout(() => end('timeLimit'), EXCHANGE_LIMIT_MS);
       cleanups.push(() => clearTimeout(limit));
       cleanups.push(
         this.central.onDisconnected(device.id, () => {
-          if (this._connected === device) this._connected = undefined;
-          // After the password the module leaves to join its network.
-          if (delivered) end();
+          if (this._connected === device) {
+            this._connected = undefined;
+            this._handles = undefined;
+          }
+          // After the password the module may leave to join its network.
+          if (delivered) end('linkLost');
           else fail(new AppException('The device disconnected before it got the credentials.'));
         }),
       );
 
-      const services = await this.central.discoverServices(device.id);
-      if (finished) return;
-      const service = services.find((s) => s.uuid.toLowerCase() === PROVISIONING_UUIDS.service);
-      if (!service) throw new AppException('TideWell service not found on this device.');
-      const ssidChar = findChar(service, PROVISIONING_UUIDS.ssid, 'SSID');
-      const passwordChar = findChar(service, PROVISIONING_UUIDS.password, 'Password');
-      const statusChar = findChar(service, PROVISIONING_UUIDS.status, 'Status');
-
-      const stopStatus = await this.central.monitor(device.id, service.uuid, statusChar, {
+      const stopStatus = await this.central.monitor(device.id, handles.service, handles.status, {
         // Texts count from the moment notifications are on, also before the writes end.
         onValue: (value) => {
           if (finished) return;
           const text = decodeStatus(value);
           if (text === '') return;
-          lastText = text;
           listener.onText(text);
-          if (moduleStatusFailure(text, ssid))
-            fail(new ModuleReportedFailure(plainModuleFailure(text)));
-          else if (delivered) restartSilence();
+          if (delivered && !finished) restartSilence();
         },
         onError: (error) => {
-          if (delivered) end();
+          if (delivered) end('linkLost');
           else fail(error);
         },
       });
@@ -265,7 +292,7 @@ export class BleWifiService {
       }
       cleanups.push(stopStatus);
 
-      await this.central.write(device.id, service.uuid, ssidChar, ssidBytes);
+      await this.central.write(device.id, handles.service, handles.ssid, ssidBytes);
       if (finished) return;
       await new Promise<void>((resolve) => {
         const gap = setTimeout(resolve, WRITE_GAP_MS);
@@ -275,10 +302,11 @@ export class BleWifiService {
         });
       });
       if (finished) return;
-      await this.central.write(device.id, service.uuid, passwordChar, passwordBytes);
+      await this.central.write(device.id, handles.service, handles.password, passwordBytes);
       if (finished) return;
       delivered = true;
       restartSilence();
+      listener.onDelivered?.();
     };
 
     run().catch((error: unknown) => {
@@ -286,6 +314,21 @@ export class BleWifiService {
     });
     return () => finish(() => undefined);
   }
+}
+
+/** The provisioning service and its characteristics among a device's services. */
+function findProvisioning(
+  device: BleDevice,
+  services: readonly GattService[],
+): ProvisioningHandles {
+  const service = services.find((s) => s.uuid.toLowerCase() === PROVISIONING_UUIDS.service);
+  if (!service) throw new NotAModuleError(device);
+  return {
+    service: service.uuid,
+    ssid: findChar(service, PROVISIONING_UUIDS.ssid, 'SSID'),
+    password: findChar(service, PROVISIONING_UUIDS.password, 'Password'),
+    status: findChar(service, PROVISIONING_UUIDS.status, 'Status'),
+  };
 }
 
 function findChar(service: GattService, uuid: string, name: string): string {

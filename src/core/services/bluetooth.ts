@@ -1,7 +1,8 @@
 import { buildSettings } from '#/core/config/env';
+import { simulatedBluetoothClass } from '#/core/config/simulated_bluetooth';
 import type { Bluetooth } from './ble_central';
 import { createPlatformBluetooth } from './platform_bluetooth';
-import { SimulatedBluetooth } from './simulated_ble';
+import type { SimulatedBluetooth } from './simulated_ble';
 
 let current: Bluetooth | undefined;
 
@@ -16,8 +17,10 @@ let current: Bluetooth | undefined;
 export function defaultBluetooth(): Bluetooth {
   if (!current) {
     const settings = buildSettings();
-    if (settings.bluetooth === 'simulated') {
-      const simulator = new SimulatedBluetooth();
+    // Only a bundle built for the simulated module contains it.
+    const Simulated = settings.bluetooth === 'simulated' ? simulatedBluetoothClass() : undefined;
+    if (Simulated) {
+      const simulator = new Simulated();
       (
         globalThis as { tidewellBluetoothSimulator?: SimulatedBluetooth }
       ).tidewellBluetoothSimulator = simulator;

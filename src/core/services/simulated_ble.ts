@@ -82,7 +82,11 @@ export const DEFAULT_KNOBS: SimulatorKnobs = {
   join: 'joined',
 };
 
-/** The module's last text for each way joining ends: one wording per failure, as firmware varies. */
+/**
+ * The module's last text for each way joining ends: one wording per failure,
+ * as firmware varies. Success is reported only as "Connected…" at the start
+ * of a text, the one report the app takes as joining the network.
+ */
 export const JOIN_TEXTS: Readonly<Record<SimulatorKnobs['join'], string>> = {
   joined: 'Connected! IP 192.168.1.42',
   wrongPassword: 'Failed: wrong password',

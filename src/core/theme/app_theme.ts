@@ -3,18 +3,18 @@ import {
   DefaultTheme as NavigationLightTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import { createContext, createElement, useContext, type ReactNode } from 'react';
 
 import {
   ACCENT_COLORS,
   BLACK,
   DARK_COLORS,
   LIGHT_COLORS,
+  LIGHT_SWITCH_THUMB_OFF,
   THEME_DEPENDENT_TOKENS,
   WHITE,
   argbToCss,
   cssToArgb,
-  withOpacity,
   type AccentColors,
   type ThemeDependentColors,
   type ThemeDependentToken,
@@ -102,24 +102,59 @@ export function lerpColor(from: string, to: string, t: number): string {
   return argbToCss(out);
 }
 
-/** A react-native-paper theme that carries the app's colour scheme. */
-export type AppPaperTheme = MD3Theme & { readonly appColors: AppColorScheme };
+/**
+ * The colours the platform's own controls take, which draw outside the
+ * tokens: the light theme's primary is the darker accent, for contrast on
+ * white; the dark theme's the accent itself.
+ */
+export interface ControlColors {
+  readonly primary: string;
+  readonly onPrimary: string;
+  readonly secondary: string;
+  readonly onSecondary: string;
+  readonly error: string;
+  readonly onError: string;
+  readonly surface: string;
+  readonly onSurface: string;
+  readonly background: string;
+  readonly onBackground: string;
+  readonly switchThumbOn: string;
+  readonly switchThumbOff: string;
+  readonly switchTrackOn: string;
+  readonly switchTrackOff: string;
+}
 
+/** One of the app's two themes. */
 export interface AppThemeData {
-  readonly paper: AppPaperTheme;
+  readonly dark: boolean;
+  /** The colour tokens every view draws with. */
+  readonly appColors: AppColorScheme;
+  readonly controls: ControlColors;
+  /** The same colours in the navigation library's terms (headers, screen backgrounds). */
   readonly navigation: NavigationTheme;
+}
+
+const ThemeContext = createContext<AppThemeData | undefined>(undefined);
+
+/** Puts `theme` in force for every view below. */
+export function AppThemeProvider({
+  theme,
+  children,
+}: {
+  theme: AppThemeData;
+  children?: ReactNode;
+}) {
+  return createElement(ThemeContext.Provider, { value: theme }, children);
+}
+
+/** The theme in force above the calling view; the dark theme without a provider. */
+export function useAppTheme(): AppThemeData {
+  return useContext(ThemeContext) ?? FALLBACK_THEME;
 }
 
 /** The scheme of the theme in force above the calling view. */
 export function useAppColors(): AppColorScheme {
-  return AppColorScheme.of(useTheme());
-}
-
-/** The Paper theme in force above the calling view, with its scheme. */
-export function useAppTheme(): AppPaperTheme {
-  const theme = useTheme<MD3Theme & { appColors?: unknown }>();
-  if (theme.appColors instanceof AppColorScheme) return theme as AppPaperTheme;
-  return { ...theme, appColors: AppColorScheme.dark };
+  return useAppTheme().appColors;
 }
 
 /** Corner radii of the app's shapes. */
@@ -132,60 +167,24 @@ export const AppRadii = {
 
 function buildTheme(dark: boolean): AppThemeData {
   const scheme = dark ? AppColorScheme.dark : AppColorScheme.light;
-  // The light theme's toolkit-level primary is the darker accent, for contrast on white.
   const primary = dark ? scheme.primary : scheme.primaryDark;
-  const secondary = dark ? scheme.success : scheme.successDark;
   const onSurface = scheme.textPrimary;
-  const base = dark ? MD3DarkTheme : MD3LightTheme;
 
-  const paper: AppPaperTheme = {
-    ...base,
-    dark,
-    // Paper derives its shapes from this base (text inputs 1×, cards 3×, buttons 5×);
-    // the app's own controls draw their fixed radii from `AppRadii`.
-    roundness: 4,
-    colors: {
-      ...base.colors,
-      primary,
-      onPrimary: WHITE,
-      primaryContainer: withOpacity(primary, 0.18),
-      onPrimaryContainer: onSurface,
-      secondary,
-      onSecondary: BLACK,
-      secondaryContainer: withOpacity(secondary, 0.18),
-      onSecondaryContainer: onSurface,
-      tertiary: scheme.warning,
-      onTertiary: BLACK,
-      tertiaryContainer: withOpacity(scheme.warning, 0.18),
-      onTertiaryContainer: onSurface,
-      error: scheme.danger,
-      onError: dark ? BLACK : WHITE,
-      errorContainer: withOpacity(scheme.danger, 0.18),
-      onErrorContainer: onSurface,
-      background: scheme.background,
-      onBackground: onSurface,
-      surface: scheme.surface,
-      onSurface,
-      surfaceVariant: scheme.surfaceRaised,
-      onSurfaceVariant: scheme.textSecondary,
-      outline: scheme.border,
-      outlineVariant: scheme.divider,
-      inverseSurface: onSurface,
-      inverseOnSurface: scheme.surface,
-      inversePrimary: dark ? scheme.primaryDark : scheme.primaryLight,
-      surfaceDisabled: withOpacity(onSurface, 0.12),
-      onSurfaceDisabled: withOpacity(onSurface, 0.38),
-      // Nothing in the app is elevated: every level is the flat surface.
-      elevation: {
-        level0: 'transparent',
-        level1: scheme.surface,
-        level2: scheme.surface,
-        level3: scheme.surface,
-        level4: scheme.surface,
-        level5: scheme.surface,
-      },
-    },
-    appColors: scheme,
+  const controls: ControlColors = {
+    primary,
+    onPrimary: WHITE,
+    secondary: dark ? scheme.success : scheme.successDark,
+    onSecondary: BLACK,
+    error: scheme.danger,
+    onError: dark ? BLACK : WHITE,
+    surface: scheme.surface,
+    onSurface,
+    background: scheme.background,
+    onBackground: onSurface,
+    switchThumbOn: WHITE,
+    switchThumbOff: dark ? scheme.textMuted : LIGHT_SWITCH_THUMB_OFF,
+    switchTrackOn: primary,
+    switchTrackOff: dark ? scheme.surfaceRaised : scheme.border,
   };
 
   const navBase = dark ? NavigationDarkTheme : NavigationLightTheme;
@@ -204,8 +203,11 @@ function buildTheme(dark: boolean): AppThemeData {
     },
   };
 
-  return { paper, navigation };
+  return { dark, appColors: scheme, controls, navigation };
 }
+
+/** What views read when no provider is above them (a control rendered alone). */
+const FALLBACK_THEME = buildTheme(true);
 
 /** The two themes, each built afresh on every read; neither holds state. */
 export const AppTheme = {

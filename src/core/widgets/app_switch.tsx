@@ -1,9 +1,7 @@
 import React from 'react';
 import { Switch } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
-import { LIGHT_SWITCH_THUMB_OFF, WHITE } from '#/core/constants/app_colors';
-import { useAppColors } from '#/core/theme/app_theme';
+import { useAppTheme } from '#/core/theme/app_theme';
 
 export interface AppSwitchProps {
   value: boolean;
@@ -28,10 +26,7 @@ export function AppSwitch({
   testID,
   disabled = false,
 }: AppSwitchProps) {
-  const colors = useAppColors();
-  const theme = useTheme();
-  const thumbOff = theme.dark ? colors.textMuted : LIGHT_SWITCH_THUMB_OFF;
-  const trackOff = theme.dark ? colors.surfaceRaised : colors.border;
+  const { controls } = useAppTheme();
   return (
     <Switch
       testID={testID}
@@ -40,11 +35,11 @@ export function AppSwitch({
       value={value}
       disabled={disabled}
       onValueChange={onValueChange}
-      thumbColor={value ? WHITE : thumbOff}
-      trackColor={{ false: trackOff, true: theme.colors.primary }}
-      ios_backgroundColor={trackOff}
+      thumbColor={value ? controls.switchThumbOn : controls.switchThumbOff}
+      trackColor={{ false: controls.switchTrackOff, true: controls.switchTrackOn }}
+      ios_backgroundColor={controls.switchTrackOff}
       // The web preview's switch takes the "on" thumb colour separately.
-      {...({ activeThumbColor: WHITE } as object)}
+      {...({ activeThumbColor: controls.switchThumbOn } as object)}
     />
   );
 }

@@ -101,8 +101,8 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context, hanging: Hangin
             wingBlock: text(100),
             pincode: text(12),
             district: text(100),
-            state: text(100),
-            country: text(100),
+            state: text(100, 1),
+            country: text(100, 1),
             createdBy: text(100, 1),
             userId: id,
           },
@@ -130,6 +130,9 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context, hanging: Hangin
         throw forbidden('"userId" must be your own identifier.');
       }
       if (!body.address.trim()) throw badRequest('"address" must not be empty.');
+      // The module is placed where the person said: the app has no default state.
+      if (!body.state.trim()) throw badRequest('"state" must not be empty.');
+      if (!body.country.trim()) throw badRequest('"country" must not be empty.');
       const module = ctx.db.transaction(() => {
         const board = registrableBoard(ctx, caller, body.serialNumber);
         if (body.societyCode !== caller.society_code) {

@@ -345,6 +345,38 @@ describe('PlxCentral', () => {
     }
   });
 
+  it.each([
+    ['while a read is under way', 100, 50],
+    ['in the pause between two reads', 0, 100],
+  ])(
+    'reads the descriptor no more once the set-up failed %s',
+    async (_case, readTakesMs, failsAtMs) => {
+      jest.useFakeTimers();
+      try {
+        let reads = 0;
+        const fake = fakeManager({
+          readDescriptorForDevice: () => {
+            reads++;
+            return new Promise((resolve) =>
+              setTimeout(() => resolve({ value: NOTIFY_OFF }), readTakesMs),
+            );
+          },
+        });
+        const monitoring = new PlxCentral(fake.manager, { isRelease: true })
+          .monitor('AA', 'svc', 'c2', { onValue: () => undefined, onError: () => undefined })
+          .catch((e: Error) => e.message);
+        await jest.advanceTimersByTimeAsync(failsAtMs);
+        fake.monitorCallbacks[0]!(plxError(PlxErrorCode.CharacteristicNotifyChangeFailed), null);
+        expect(await monitoring).toBe('Could not enable notifications.');
+        await jest.advanceTimersByTimeAsync(15_000);
+        expect(reads).toBe(1);
+        expect(jest.getTimerCount()).toBe(0);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
   it('a set-up failure that comes after the writes would have gone is a failure, with nothing written', async () => {
     jest.useFakeTimers();
     try {

@@ -1,7 +1,7 @@
 import type { BleDevice } from '#/core/services/ble_central';
 import { utf8Encode } from '#/core/services/ble_codec';
 import { BleWifiService, type ExchangeEnd } from '#/core/services/ble_wifi_service';
-import { JOIN_TEXTS, SimulatedBluetooth, type SimulatorKnobs } from '#/core/services/simulated_ble';
+import { SimulatedBluetooth, type SimulatorKnobs } from '#/core/services/simulated_ble';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -37,9 +37,9 @@ type Outcome = { error: string } | ExchangeEnd;
 /** Runs one exchange to its end (or 3 minutes) and tells what happened. */
 async function exchange(
   knobs: Partial<SimulatorKnobs>,
-  { ssid = 'HomeNet', password = 'river-song-42', device = 'TideWell-Setup-1' } = {},
+  { ssid = 'HomeNet', password = 'river-song-42' } = {},
 ) {
-  const { sim, service } = await connected(knobs, device);
+  const { sim, service } = await connected(knobs);
   const texts: string[] = [];
   let outcome: Outcome | undefined;
   const started = Date.now();
@@ -57,51 +57,36 @@ async function exchange(
 }
 
 const JOINED = ['Credentials received', 'Connecting to HomeNet…', 'Connected! IP 192.168.1.42'];
-const reported = (lastText: string): ExchangeEnd => ({ kind: 'reported', lastText });
+const LINK_LOST: ExchangeEnd = { kind: 'linkLost' };
 
 describe('BleWifiService credential exchange', () => {
   it.each<
     [
       string,
       Partial<SimulatorKnobs>,
-      { ssid?: string; password?: string; device?: string },
+      { ssid?: string; password?: string },
       string[] | ((texts: string[]) => void),
       Outcome,
       ('SSID' | 'Password')[],
     ]
   >([
-    ['a module that joins', {}, {}, JOINED, reported(JOINED[2]!), ['SSID', 'Password']],
-    ...(
-      [
-        ['notFound', 'network not found'],
-        ['timeout', 'connection timeout'],
-      ] as const
-    ).map(
-      ([join, reason]) =>
-        [
-          `a module that fails to join (${join}) in its own wording`,
-          { join },
-          {},
-          [...JOINED.slice(0, 2), JOIN_TEXTS[join]],
-          { error: `The module could not join the Wi-Fi: ${reason}.` },
-          ['SSID', 'Password'],
-        ] as [string, Partial<SimulatorKnobs>, object, string[], Outcome, ('SSID' | 'Password')[]],
-    ),
+    // The service relays every text and how the relay ended; it does not read the texts.
+    ['a module that joins and leaves', {}, {}, JOINED, LINK_LOST, ['SSID', 'Password']],
     [
       'a module whose network refuses the password',
       {},
       { password: 'wrong-password' },
       [...JOINED.slice(0, 2), 'Failed: wrong password'],
-      { error: 'The module could not join the Wi-Fi: wrong password.' },
+      LINK_LOST,
       ['SSID', 'Password'],
     ],
-    ['a silent module', { status: 'silent' }, {}, [], { kind: 'noReport' }, ['SSID', 'Password']],
+    ['a silent module', { status: 'silent' }, {}, [], { kind: 'silent' }, ['SSID', 'Password']],
     [
       'a text sent before the writes is kept',
       { greeting: true },
       {},
       ['Ready for credentials', ...JOINED],
-      reported(JOINED[2]!),
+      LINK_LOST,
       ['SSID', 'Password'],
     ],
     [
@@ -109,7 +94,7 @@ describe('BleWifiService credential exchange', () => {
       { status: 'empty' },
       {},
       JOINED,
-      reported(JOINED[2]!),
+      LINK_LOST,
       ['SSID', 'Password'],
     ],
     [
@@ -117,7 +102,7 @@ describe('BleWifiService credential exchange', () => {
       { status: 'malformed' },
       {},
       ['O\uFFFDK', ...JOINED],
-      reported(JOINED[2]!),
+      LINK_LOST,
       ['SSID', 'Password'],
     ],
     [
@@ -125,7 +110,7 @@ describe('BleWifiService credential exchange', () => {
       { status: 'endless' },
       {},
       (texts) => expect(texts.length).toBeGreaterThan(20),
-      { kind: 'timeLimit', lastText: 'Still working (24)' },
+      { kind: 'timeLimit' },
       ['SSID', 'Password'],
     ],
     [
@@ -133,36 +118,9 @@ describe('BleWifiService credential exchange', () => {
       { status: 'drop' },
       {},
       [],
-      { kind: 'noReport' },
+      LINK_LOST,
       ['SSID', 'Password'],
     ],
-    [
-      'a device without the service',
-      {},
-      { device: 'Living Room TV' },
-      [],
-      { error: 'TideWell service not found on this device.' },
-      [],
-    ],
-    [
-      'a module without the service',
-      { service: 'missing' },
-      {},
-      [],
-      { error: 'TideWell service not found on this device.' },
-      [],
-    ],
-    ...(['SSID', 'Password', 'Status'] as const).map(
-      (name) =>
-        [
-          `a module without the ${name} characteristic`,
-          { missingCharacteristic: name },
-          {},
-          [],
-          { error: `${name} characteristic not found.` },
-          [],
-        ] as [string, Partial<SimulatorKnobs>, object, string[], Outcome, []],
-    ),
     [
       'notifications refused',
       { refuseNotifications: true },
@@ -232,6 +190,19 @@ describe('BleWifiService credential exchange', () => {
     expect(sim.activeMonitors).toBe(0);
   });
 
+  it('tells when both credentials are written, before the module reports', async () => {
+    const { service } = await connected();
+    const seen: string[] = [];
+    service.sendWifiCredentialsStreaming('HomeNet', 'river-song-42').listen({
+      onText: (text) => seen.push(text),
+      onDelivered: () => seen.push('(delivered)'),
+      onError: () => undefined,
+      onDone: () => undefined,
+    });
+    await advance(5000);
+    expect(seen).toEqual(['(delivered)', ...JOINED]);
+  });
+
   it('writes the exact bytes, notifications first, the password at least 200 ms after the SSID', async () => {
     const { sim } = await exchange({}, { ssid: 'Café Wi-Fi', password: '  spaced out  ' });
     const [ssid, password] = sim.writes;
@@ -245,7 +216,7 @@ describe('BleWifiService credential exchange', () => {
     const { sim, outcome, endedAfter } = await exchange({ status: 'silent' });
     const passwordAt = sim.writes[1]!.at;
     const startedAt = sim.writes[0]!.at;
-    expect(outcome).toEqual({ kind: 'noReport' });
+    expect(outcome).toEqual({ kind: 'silent' });
     expect(endedAfter - (passwordAt - startedAt)).toBeGreaterThanOrEqual(30_000);
     expect(endedAfter).toBeLessThan(32_000);
   });
@@ -280,6 +251,56 @@ describe('BleWifiService credential exchange', () => {
 });
 
 describe('BleWifiService connect', () => {
+  it.each<[string, Partial<SimulatorKnobs>, string, string]>([
+    [
+      'a television nearby',
+      {},
+      'Living Room TV',
+      'Living Room TV is not a TideWell module, so it cannot take Wi-Fi credentials. Choose your module from the list.',
+    ],
+    [
+      'a device without a name',
+      { modules: 0 },
+      '',
+      'This device is not a TideWell module, so it cannot take Wi-Fi credentials. Choose your module from the list.',
+    ],
+    [
+      'a module without the service',
+      { service: 'missing' },
+      'TideWell-Setup-1',
+      'TideWell service not found on this device.',
+    ],
+    ...(['SSID', 'Password', 'Status'] as const).map(
+      (name) =>
+        [
+          `a module without the ${name} characteristic`,
+          { missingCharacteristic: name },
+          'TideWell-Setup-1',
+          `${name} characteristic not found.`,
+        ] as [string, Partial<SimulatorKnobs>, string, string],
+    ),
+  ])(
+    'refuses %s right after connecting, before anything is sent, and closes the link',
+    async (_case, knobs, name, text) => {
+      const { sim, service, named } = await scanned(knobs);
+      const connecting = service.connectToDevice(named(name)).catch((e: Error) => e);
+      await advance(600);
+      expect(((await connecting) as Error).message).toBe(text);
+      expect(sim.events).toEqual(['connect', 'disconnect']);
+      expect(sim.openLinks).toEqual([]);
+      expect(service.connectedDevice).toBeUndefined();
+      const error = await new Promise<Error>((resolve) =>
+        service.sendWifiCredentialsStreaming('HomeNet', 'river-song-42').listen({
+          onText: () => undefined,
+          onDone: () => undefined,
+          onError: resolve,
+        }),
+      );
+      expect(error.message).toBe('Not connected to any device.');
+      expect(sim.writes).toEqual([]);
+    },
+  );
+
   it.each([
     ['timeout', 'Connection timed out.', 10_000],
     ['refuse', 'The device refused the connection.', 300],
@@ -298,11 +319,11 @@ describe('BleWifiService connect', () => {
   );
 
   it('closes the earlier link before a new connect', async () => {
-    const { sim, service, named } = await connected();
-    const second = service.connectToDevice(named('Living Room TV'));
+    const { sim, service, named } = await connected({ modules: 2 });
+    const second = service.connectToDevice(named('TideWell-Setup-2'));
     await advance(600);
     await second;
-    expect(sim.openLinks).toEqual(['5C:AA:FD:10:20:30']);
+    expect(sim.openLinks).toEqual(['24:6F:28:A1:00:02']);
   });
 
   it('closes a connection that arrives after dispose', async () => {

@@ -1,7 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
 import { renderWithTheme } from '#test/support/render_with_theme';
 
@@ -41,8 +40,8 @@ function channels(css: string): number[] {
 
 describe('AppColorScheme', () => {
   it.each([
-    ['the light Paper theme', MD3LightTheme],
-    ['the dark Paper theme', MD3DarkTheme],
+    ['a light theme without the scheme', { dark: false, colors: { background: '#FFFFFF' } }],
+    ['a theme whose scheme is not one', { dark: false, appColors: { background: '#FFFFFF' } }],
     ['no theme', undefined],
   ])('falls back to the dark values under %s', (_name, theme) => {
     const scheme = AppColorScheme.of(theme);
@@ -53,8 +52,8 @@ describe('AppColorScheme', () => {
   });
 
   it('is the scheme the app themes carry', () => {
-    expect(AppColorScheme.of(AppTheme.light.paper)).toBe(AppColorScheme.light);
-    expect(AppColorScheme.of(AppTheme.dark.paper)).toBe(AppColorScheme.dark);
+    expect(AppColorScheme.of(AppTheme.light)).toBe(AppColorScheme.light);
+    expect(AppColorScheme.of(AppTheme.dark)).toBe(AppColorScheme.dark);
   });
 
   it('gives views the dark scheme without a provider and the light one under the light theme', () => {
@@ -103,19 +102,31 @@ describe('AppTheme', () => {
     ['dark', AppTheme.dark, '#4A7CF8', '#080D1A', '#0F1628', true],
     ['light', AppTheme.light, '#2D5BE3', '#F0F4FF', '#FFFFFF', false],
   ])(
-    '%s theme sets the toolkit roles and a matching navigation theme',
+    '%s theme sets the control colours and a matching navigation theme',
     (_n, t, primary, bg, surface, dark) => {
-      expect(t.paper.dark).toBe(dark);
-      expect(t.paper.colors.primary).toBe(primary);
-      expect(t.paper.colors.background).toBe(bg);
-      expect(t.paper.colors.surface).toBe(surface);
-      expect(t.paper.colors.error).toBe('#E74C5A');
+      expect(t.dark).toBe(dark);
+      expect(t.controls.primary).toBe(primary);
+      expect(t.controls.background).toBe(bg);
+      expect(t.controls.surface).toBe(surface);
+      expect(t.controls.error).toBe('#E74C5A');
       expect(t.navigation.dark).toBe(dark);
       expect(t.navigation.colors.primary).toBe(primary);
       expect(t.navigation.colors.background).toBe(bg);
       expect(t.navigation.fonts.regular.fontFamily).toBeDefined();
     },
   );
+
+  it.each([
+    ['dark', AppTheme.dark, { on: '#4A7CF8', off: '#162035' }, '#7688AD'],
+    ['light', AppTheme.light, { on: '#2D5BE3', off: '#D0DCEE' }, '#AABBCC'],
+  ])('%s theme gives switches a white thumb on the primary track', (_n, t, track, thumbOff) => {
+    expect(t.controls).toMatchObject({
+      switchThumbOn: '#FFFFFF',
+      switchThumbOff: thumbOff,
+      switchTrackOn: track.on,
+      switchTrackOff: track.off,
+    });
+  });
 });
 
 describe('ThemeCubit', () => {

@@ -32,6 +32,7 @@ export interface DeviceRepositoryDeps {
 /** The data a new module is registered with, sent as the caller gives it. */
 export interface RegisterModuleParams {
   address: string;
+  country: string;
   createdBy: string;
   district: string;
   hpOfPump: number;
@@ -40,6 +41,7 @@ export interface RegisterModuleParams {
   pincode: string;
   serialNumber: string;
   societyCode: string;
+  state: string;
   userId?: string;
   wingBlock: string;
 }
@@ -60,10 +62,6 @@ const REGISTRATION = {
   conflict: 'This device is already registered to a society.',
   fixed: true,
 } as const satisfies FailureTexts;
-
-/** Every registered module is in this state. */
-const REGISTRATION_STATE = 'Maharashtra';
-const REGISTRATION_COUNTRY = 'India';
 
 /**
  * Access to the backend's device endpoints: a user's module list, one
@@ -141,8 +139,8 @@ export class DeviceRepository {
       ['wingBlock', JSON.stringify(params.wingBlock)],
       ['pincode', JSON.stringify(params.pincode)],
       ['district', JSON.stringify(params.district)],
-      ['state', JSON.stringify(REGISTRATION_STATE)],
-      ['country', JSON.stringify(REGISTRATION_COUNTRY)],
+      ['state', JSON.stringify(params.state)],
+      ['country', JSON.stringify(params.country)],
       ['createdBy', JSON.stringify(params.createdBy)],
     ];
     if (params.userId !== undefined) members.push(['userId', JSON.stringify(params.userId)]);

@@ -1,14 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLookup } from '#/core/bloc/scope';
@@ -19,12 +11,21 @@ import { useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
 import { withOpacity } from '#/core/theme/with_opacity';
 import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
 import { FormError } from '#/core/widgets/form_error';
-import { CustomTextField, digitsOnly, type InputFormatter } from '#/core/widgets/custom_text_field';
+import { CustomTextField, type InputFormatter } from '#/core/widgets/custom_text_field';
 import { useSnackBar } from '#/core/widgets/snack_bar';
 import { useShownRef } from '#/core/widgets/use_shown';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state';
 import { DeviceRepository } from '#/features/devices/data/repositories/device_repository';
+import {
+  EMPTY_LOCATION,
+  locationError,
+  type LocationEntries,
+} from '#/features/devices/presentation/location_entries';
+import { LocationStep } from '#/features/devices/presentation/screens/add_device_location_step';
+import { DropdownField } from '#/features/devices/presentation/widgets/dropdown_field';
+import { LoadingButton, StepButtons } from '#/features/devices/presentation/widgets/step_buttons';
+import { WifiBleSetupSheet } from '#/features/devices/provisioning/wifi_ble_setup_sheet';
 
 const PUMP_COUNTS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
 const PHASES = ['1-Phase', '2-Phase', '3-Phase'] as const;
@@ -68,10 +69,8 @@ export function AddDeviceScreen() {
   const [phase, setPhase] = useState<string>('1-Phase');
   const [serial, setSerial] = useState('');
   const [hp, setHp] = useState('');
-  const [address, setAddress] = useState('');
-  const [wingBlock, setWingBlock] = useState('');
-  const [pincode, setPincode] = useState('');
-  const [district, setDistrict] = useState('');
+  const [location, setLocation] = useState<LocationEntries>(EMPTY_LOCATION);
+  const [wifiSetupOpen, setWifiSetupOpen] = useState(false);
   const mounted = useShownRef();
 
   const goTo = (next: number) => {
@@ -109,9 +108,9 @@ export function AddDeviceScreen() {
   };
 
   const submitRegistration = async () => {
-    const location = [address, wingBlock, pincode, district].map((t) => t.trim());
-    if (location.some((t) => t === '')) {
-      setError('Please fill in all location fields');
+    const refused = locationError(location);
+    if (refused !== undefined) {
+      setError(refused);
       return;
     }
     const auth = authBloc.state;
@@ -131,10 +130,12 @@ export function AddDeviceScreen() {
         noOfPump: pumpCount,
         phase,
         hpOfPump,
-        address: location[0]!,
-        wingBlock: location[1]!,
-        pincode: location[2]!,
-        district: location[3]!,
+        address: location.address.trim(),
+        wingBlock: location.wingBlock.trim(),
+        pincode: location.pincode.trim(),
+        district: location.district.trim(),
+        state: location.state.state.trim(),
+        country: location.country.trim(),
         societyCode: user?.societyCode ?? '',
         createdBy: name === '' ? 'app' : name,
         userId: userId === '' ? undefined : userId,
@@ -192,7 +193,7 @@ export function AddDeviceScreen() {
           />
           <FormError message={error ?? undefined} />
           {loading ? (
-            <_LoadingButton caption="Validating…" colors={colors} />
+            <LoadingButton caption="Validating…" colors={colors} />
           ) : (
             <CustomButton label="Next →" onPressed={() => void validateSerial()} />
           )}
@@ -234,7 +235,7 @@ export function AddDeviceScreen() {
             colors={colors}
           />
           <FormError message={error ?? undefined} />
-          <_StepButtons
+          <StepButtons
             loading={loading}
             loadingCaption="Validating…"
             nextLabel="Next →"
@@ -247,55 +248,15 @@ export function AddDeviceScreen() {
       break;
     case 2:
       content = (
-        <>
-          <Text style={[styles.title, { color: colors.textPrimary }]}>Device Location</Text>
-          <Text style={[styles.text, { color: colors.textSecondary }]}>
-            Enter the installation address of the module.
-          </Text>
-          <CustomTextField
-            label="ADDRESS"
-            hint="e.g. Plot 12, Near Water Tank"
-            value={address}
-            onChangeText={setAddress}
-          />
-          <CustomTextField
-            label="WING / BLOCK"
-            hint="e.g. A Wing"
-            value={wingBlock}
-            onChangeText={setWingBlock}
-          />
-          <CustomTextField
-            label="PINCODE"
-            hint="e.g. 411001"
-            value={pincode}
-            onChangeText={setPincode}
-            keyboardType="number-pad"
-            inputFormatters={[digitsOnly]}
-          />
-          <CustomTextField
-            label="DISTRICT"
-            hint="e.g. Pune"
-            value={district}
-            onChangeText={setDistrict}
-          />
-          <View style={styles.buttonRow}>
-            <View style={styles.half}>
-              <_ReadOnlyChip caption="STATE" value="Maharashtra" colors={colors} />
-            </View>
-            <View style={styles.half}>
-              <_ReadOnlyChip caption="COUNTRY" value="India" colors={colors} />
-            </View>
-          </View>
-          <FormError message={error ?? undefined} />
-          <_StepButtons
-            loading={loading}
-            loadingCaption="Registering…"
-            nextLabel="Register Device"
-            onBack={() => !loading && goTo(1)}
-            onNext={() => void submitRegistration()}
-            colors={colors}
-          />
-        </>
+        <LocationStep
+          entries={location}
+          onChange={setLocation}
+          loading={loading}
+          error={error}
+          onBack={() => !loading && goTo(1)}
+          onRegister={() => void submitRegistration()}
+          colors={colors}
+        />
       );
       break;
     default:
@@ -308,7 +269,19 @@ export function AddDeviceScreen() {
           <Text style={[styles.text, styles.centred, { color: colors.textSecondary }]}>
             Your device has been successfully registered and is ready to use.
           </Text>
-          <CustomButton label="Done" onPressed={() => router.back()} />
+          <View style={styles.doneButtons}>
+            <CustomButton label="Done" onPressed={() => router.back()} />
+            <CustomButton
+              label="Set Up Wi-Fi"
+              variant={ButtonVariant.secondary}
+              onPressed={() => setWifiSetupOpen(true)}
+            />
+          </View>
+          <WifiBleSetupSheet
+            visible={wifiSetupOpen}
+            moduleSerial={serial.trim()}
+            onDismiss={() => setWifiSetupOpen(false)}
+          />
         </View>
       );
   }
@@ -379,140 +352,6 @@ function _StepIndicator({ step, colors }: { step: number; colors: AppColorScheme
   );
 }
 
-function DropdownField<T extends string | number>({
-  caption,
-  value,
-  choices,
-  labelOf,
-  onChange,
-  colors,
-}: {
-  caption: string;
-  value: T;
-  choices: readonly T[];
-  labelOf: (choice: T) => string;
-  onChange: (choice: T) => void;
-  colors: AppColorScheme;
-}) {
-  const [open, setOpen] = useState(false);
-  return (
-    <View>
-      <Text style={[styles.caption, styles.captionGap, { color: colors.textLabel }]}>
-        {caption}
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${caption}: ${labelOf(value)}`}
-        accessibilityState={{ expanded: open }}
-        onPress={() => setOpen((o) => !o)}
-        style={[styles.dropdown, { backgroundColor: colors.surface, borderColor: colors.border }]}
-      >
-        <Text style={[styles.dropdownText, { color: colors.textPrimary }]}>{labelOf(value)}</Text>
-        <MaterialCommunityIcons
-          name={open ? 'chevron-up' : 'chevron-down'}
-          size={22}
-          color={colors.textMuted}
-        />
-      </Pressable>
-      {open && (
-        <View
-          accessibilityRole="menu"
-          style={[styles.menu, { backgroundColor: colors.surface, borderColor: colors.border }]}
-        >
-          {choices.map((choice) => (
-            <Pressable
-              key={String(choice)}
-              accessibilityRole="menuitem"
-              accessibilityLabel={labelOf(choice)}
-              accessibilityState={{ selected: choice === value }}
-              onPress={() => {
-                setOpen(false);
-                onChange(choice);
-              }}
-              style={[
-                styles.menuItem,
-                choice === value && { backgroundColor: withOpacity(colors.primary, 0.12) },
-              ]}
-            >
-              <Text style={{ color: colors.textPrimary }}>{labelOf(choice)}</Text>
-            </Pressable>
-          ))}
-        </View>
-      )}
-    </View>
-  );
-}
-
-function _ReadOnlyChip({
-  caption,
-  value,
-  colors,
-}: {
-  caption: string;
-  value: string;
-  colors: AppColorScheme;
-}) {
-  return (
-    <View>
-      <Text style={[styles.caption, styles.captionGap, { color: colors.textLabel }]}>
-        {caption}
-      </Text>
-      <View
-        style={[styles.chip, { backgroundColor: colors.surfaceRaised, borderColor: colors.border }]}
-      >
-        <Text style={{ color: colors.textPrimary }}>{value}</Text>
-      </View>
-    </View>
-  );
-}
-
-/** "← Back" and the step's forward button, which gives way to a busy caption while loading. */
-function _StepButtons({
-  loading,
-  loadingCaption,
-  nextLabel,
-  onBack,
-  onNext,
-  colors,
-}: {
-  loading: boolean;
-  loadingCaption: string;
-  nextLabel: string;
-  onBack: () => void;
-  onNext: () => void;
-  colors: AppColorScheme;
-}) {
-  return (
-    <View style={styles.buttonRow}>
-      <View style={styles.half}>
-        <CustomButton label="← Back" variant={ButtonVariant.secondary} onPressed={onBack} />
-      </View>
-      <View style={styles.half}>
-        {loading ? (
-          <_LoadingButton caption={loadingCaption} colors={colors} />
-        ) : (
-          <CustomButton label={nextLabel} onPressed={onNext} />
-        )}
-      </View>
-    </View>
-  );
-}
-
-function _LoadingButton({ caption, colors }: { caption: string; colors: AppColorScheme }) {
-  return (
-    <View
-      accessible
-      accessibilityRole="button"
-      accessibilityLabel={caption}
-      accessibilityState={{ busy: true, disabled: true }}
-      style={[styles.loadingButton, { backgroundColor: withOpacity(colors.primary, 0.5) }]}
-    >
-      <ActivityIndicator size="small" color={WHITE} />
-      <Text style={styles.loadingCaption}>{caption}</Text>
-    </View>
-  );
-}
-
 const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
 const styles = StyleSheet.create({
@@ -551,40 +390,10 @@ const styles = StyleSheet.create({
   orRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   orLine: { flex: 1, height: 1 },
   caption: { fontSize: 11, fontWeight: '600', letterSpacing: 1.2 },
-  captionGap: { marginBottom: 8 },
   serialRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   mono: { fontFamily: MONO, fontSize: 13 },
-  dropdown: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    borderWidth: 1,
-    borderRadius: 12,
-    minHeight: 54,
-    paddingHorizontal: 16,
-  },
-  dropdownText: { fontSize: 15 },
-  menu: { marginTop: 4, borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
-  menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
-  chip: {
-    borderWidth: 1,
-    borderRadius: 12,
-    minHeight: 54,
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
-  buttonRow: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1 },
-  loadingButton: {
-    height: 52,
-    borderRadius: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 10,
-  },
-  loadingCaption: { color: WHITE, fontWeight: '600', fontSize: 15 },
   done: { alignItems: 'center', gap: 16, paddingTop: 24 },
+  doneButtons: { alignSelf: 'stretch', gap: 12 },
   doneCircle: {
     width: 96,
     height: 96,

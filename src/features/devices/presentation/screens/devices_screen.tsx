@@ -17,7 +17,7 @@ import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state'
 import type { DeviceModel } from '#/features/devices/data/models/device_model';
 import { DeviceRepository } from '#/features/devices/data/repositories/device_repository';
 import { DeviceCard } from '#/features/devices/presentation/widgets/device_card';
-import { WifiBleSetupSheet } from '#/features/profile/presentation/widgets/wifi_ble_setup_sheet';
+import { WifiBleSetupSheet } from '#/features/devices/provisioning/wifi_ble_setup_sheet';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -36,7 +36,8 @@ export function DevicesScreen() {
   const [devices, setDevices] = useState<readonly DeviceModel[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [wifiSetupOpen, setWifiSetupOpen] = useState(false);
+  /** The Wi-Fi set-up sheet, open for a listed module or (from the quick action) for any. */
+  const [wifiSetup, setWifiSetup] = useState<{ moduleSerial?: string } | null>(null);
   const mounted = useShownRef();
   /** Only the latest load may change the view. */
   const loadId = useRef(0);
@@ -74,6 +75,8 @@ export function DevicesScreen() {
     });
   }, [navigation, loadDevices]);
 
+  const openWifiSetup = useCallback((moduleSerial: string) => setWifiSetup({ moduleSerial }), []);
+
   const openWizard = useCallback(() => {
     awaitingWizard.current = true;
     router.push('/devices/add');
@@ -94,7 +97,11 @@ export function DevicesScreen() {
     content = (
       <View style={styles.list}>
         {devices.map((device, i) => (
-          <DeviceCard key={`${device.id}|${device.serialNumber}|${i}`} device={device} />
+          <DeviceCard
+            key={`${device.id}|${device.serialNumber}|${i}`}
+            device={device}
+            onSetUpWifi={openWifiSetup}
+          />
         ))}
       </View>
     );
@@ -142,7 +149,7 @@ export function DevicesScreen() {
             icon="satellite-uplink"
             title="Re-provision Device"
             subtitle="Change WiFi credentials"
-            onPress={() => setWifiSetupOpen(true)}
+            onPress={() => setWifiSetup({})}
             colors={colors}
           />
           <View style={[styles.divider, { backgroundColor: colors.divider }]} />
@@ -155,7 +162,11 @@ export function DevicesScreen() {
           />
         </View>
       </ScrollView>
-      <WifiBleSetupSheet visible={wifiSetupOpen} onDismiss={() => setWifiSetupOpen(false)} />
+      <WifiBleSetupSheet
+        visible={wifiSetup !== null}
+        moduleSerial={wifiSetup?.moduleSerial}
+        onDismiss={() => setWifiSetup(null)}
+      />
     </SafeAreaView>
   );
 }

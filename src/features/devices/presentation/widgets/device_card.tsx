@@ -1,13 +1,24 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppColors } from '#/core/theme/app_theme';
 import { withOpacity } from '#/core/theme/with_opacity';
+import { ICON_PLATE_HIT_SLOP } from '#/core/widgets/tap_target';
 import type { DeviceModel } from '#/features/devices/data/models/device_model';
 
-/** One registered module on the devices tab: serial number, role and society code. */
-export const DeviceCard = memo(function DeviceCard({ device }: { device: DeviceModel }) {
+/**
+ * One registered module on the devices tab: serial number, role and society
+ * code, and the way to hand this module the Wi-Fi credentials.
+ */
+export const DeviceCard = memo(function DeviceCard({
+  device,
+  onSetUpWifi,
+}: {
+  device: DeviceModel;
+  /** Opens Wi-Fi set-up for the module with this serial number. */
+  onSetUpWifi: (serialNumber: string) => void;
+}) {
   const colors = useAppColors();
   return (
     <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
@@ -25,6 +36,15 @@ export const DeviceCard = memo(function DeviceCard({ device }: { device: DeviceM
       <View style={[styles.pill, { backgroundColor: withOpacity(colors.primary, 0.12) }]}>
         <Text style={[styles.pillText, { color: colors.primaryText }]}>Registered</Text>
       </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Set up Wi-Fi for ${device.serialNumber}`}
+        onPress={() => onSetUpWifi(device.serialNumber)}
+        hitSlop={ICON_PLATE_HIT_SLOP}
+        style={[styles.wifi, { backgroundColor: colors.surfaceRaised, borderColor: colors.border }]}
+      >
+        <MaterialCommunityIcons name="wifi-cog" size={20} color={colors.textSecondary} />
+      </Pressable>
     </View>
   );
 });
@@ -50,4 +70,12 @@ const styles = StyleSheet.create({
   meta: { fontSize: 12, letterSpacing: 0.4 },
   pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { fontSize: 11, fontWeight: '700' },
+  wifi: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -5,7 +5,7 @@ import React from 'react';
 import { AppRoot } from '#/app';
 import { overrideBuildSettings } from '#/core/config/env';
 import { AUTH_TOKEN_KEY } from '#/core/network/api_client';
-import { AppRouter, navigationRef } from '#/core/router/app_router';
+import { AppRouter, navigationRef } from '#/app/app_router';
 import { defaultSecureStorage } from '#/core/storage/secure_storage';
 import { ThemeCubit } from '#/core/theme/theme_cubit';
 import { createRootScope } from '#/main';

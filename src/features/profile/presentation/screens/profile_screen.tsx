@@ -21,7 +21,7 @@ import {
   NotificationTiles,
 } from '#/features/profile/presentation/screens/profile_alerts';
 import { EditSocietySheet } from '#/features/profile/presentation/widgets/edit_society_sheet';
-import { WifiBleSetupSheet } from '#/features/profile/presentation/widgets/wifi_ble_setup_sheet';
+import { WifiBleSetupSheet } from '#/features/devices/provisioning/wifi_ble_setup_sheet';
 import { ProfileSectionTile } from '#/features/profile/presentation/widgets/profile_section_tile';
 
 /** The Bluetooth tile's blue, the same in both themes. */

@@ -46,8 +46,10 @@ const params: RegisterModuleParams = {
   hpOfPump: 2,
   address: 'Tower A',
   wingBlock: 'B',
-  pincode: '411001',
-  district: 'Pune',
+  pincode: '560001',
+  district: 'Bengaluru Urban',
+  state: 'Karnataka',
+  country: 'India',
   createdBy: 'app',
 };
 
@@ -232,7 +234,8 @@ describe('requests', () => {
       'createdBy',
       ...extra,
     ]);
-    expect(body).toMatchObject({ state: 'Maharashtra', country: 'India', noOfPump: 2 });
+    // The place the person chose, not a fixed one.
+    expect(body).toMatchObject({ state: 'Karnataka', country: 'India', noOfPump: 2 });
     if (userId) expect(body.userId).toBe(userId);
     expect(request.body).toContain('"hpOfPump":2.0,');
     expect(request.body).toContain('"noOfPump":2,');

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { setDefaultBluetooth } from '#/core/services/bluetooth';
+import { SimulatedBluetooth } from '#/core/services/simulated_ble';
 import { UserModel } from '#/features/auth/data/models/user_model';
 import { TEST_USER } from '#/features/auth/presentation/screens/test_support/auth_screen_harness';
 import { AddDeviceScreen } from '#/features/devices/presentation/screens/add_device_screen';
@@ -151,6 +153,87 @@ describe('AddDeviceScreen, location step', () => {
     expect(repository.callsOf('registerModule')).toEqual([]);
   });
 
+  it.each<[string, string, string, string | null]>([
+    ['Bengaluru', '560001', 'Karnataka', null],
+    ['Panaji, in the Maharashtra circle', '403001', 'Goa', null],
+    ['Leh, in the Jammu and Kashmir circle', '194101', 'Ladakh', null],
+    ['New Delhi', '110001', 'Delhi', null],
+    ['Shillong, in the north-eastern circle', '793001', 'Meghalaya', null],
+    [
+      'Bijnor, where two states share the first digits',
+      '246701',
+      'Choose the state',
+      'Pincode 246701 is in Uttar Pradesh or Uttarakhand.',
+    ],
+    ['an army post office', '900001', 'Choose the state', null],
+  ])('the pincode of %s (%s) gives the state %j', async (_case, pincode, state, hint) => {
+    await toLocation();
+    expect(screen.getByRole('button', { name: 'STATE: Choose the state' })).toBeTruthy();
+    type('PINCODE', pincode);
+    expect(screen.getByRole('button', { name: `STATE: ${state}` })).toBeTruthy();
+    if (hint) expect(screen.getByText(hint)).toBeTruthy();
+    else expect(screen.queryByText(/^Pincode /)).toBeNull();
+  });
+
+  it('registers the state the person chose, listing the pincode’s states first', async () => {
+    const repository = new FakeDeviceRepository();
+    await toLocation(repository);
+    fillLocation();
+    type('PINCODE', '246701');
+    press('STATE: Choose the state');
+    const choices = screen.getAllByRole('menuitem').map((n) => n.props.accessibilityLabel);
+    expect(choices.slice(0, 3)).toEqual([
+      'Uttar Pradesh',
+      'Uttarakhand',
+      'Andaman and Nicobar Islands',
+    ]);
+    expect(choices).toHaveLength(36);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Uttarakhand' }));
+    // A choice of the person's own stays when the pincode changes, with what the pincode says.
+    type('PINCODE', '560001');
+    expect(screen.getByRole('button', { name: 'STATE: Uttarakhand' })).toBeTruthy();
+    expect(screen.getByText('Pincode 560001 is in Karnataka.')).toBeTruthy();
+    await act(async () => press('Register Device'));
+    expect(repository.callsOf('registerModule')[0]![0]).toMatchObject({
+      pincode: '560001',
+      state: 'Uttarakhand',
+      country: 'India',
+    });
+  });
+
+  it('outside India the state and postcode are typed as they are', async () => {
+    const repository = new FakeDeviceRepository();
+    await toLocation(repository);
+    fillLocation();
+    expect(screen.getByRole('button', { name: 'STATE: Maharashtra' })).toBeTruthy();
+    type('COUNTRY', ' United Kingdom ');
+    // The state the Indian pincode filled in goes with the country.
+    expect(valueOf('STATE')).toBe('');
+    type('PINCODE', 'SW1A 1AA!');
+    expect(valueOf('PINCODE')).toBe('SW1A 1AA');
+    press('Register Device');
+    expect(await screen.findByText('Please choose the state')).toBeTruthy();
+    type('STATE', ' England ');
+    await act(async () => press('Register Device'));
+    expect(repository.callsOf('registerModule')[0]![0]).toMatchObject({
+      pincode: 'SW1A 1AA',
+      state: 'England',
+      country: 'United Kingdom',
+    });
+  });
+
+  it.each([
+    ['a short pincode', '41100', 'Please enter the 6-digit pincode'],
+    ['a pincode that tells no state, with none chosen', '900001', 'Please choose the state'],
+  ])('refuses %s without a request', async (_case, pincode, message) => {
+    const { repository } = await toLocation();
+    fillLocation();
+    type('PINCODE', pincode);
+    press('Register Device');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(repository.callsOf('registerModule')).toEqual([]);
+  });
+
   it('the pincode keeps digits only', async () => {
     await toLocation();
     type('PINCODE', '41 10-01a');
@@ -167,8 +250,9 @@ describe('AddDeviceScreen, location step', () => {
     fireEvent.press(screen.getByRole('menuitem', { name: '2 pumps' }));
     press('Next →');
     fillLocation();
-    expect(screen.getByText('Maharashtra')).toBeTruthy();
-    expect(screen.getByText('India')).toBeTruthy();
+    // Filled in from the pincode, in India unless the person says otherwise.
+    expect(screen.getByRole('button', { name: 'STATE: Maharashtra' })).toBeTruthy();
+    expect(valueOf('COUNTRY')).toBe('India');
     press('Register Device');
     expect(screen.getByRole('button', { name: 'Registering…' })).toBeTruthy();
     press('← Back');
@@ -186,6 +270,8 @@ describe('AddDeviceScreen, location step', () => {
           wingBlock: 'A Wing',
           pincode: '411001',
           district: 'Pune',
+          state: 'Maharashtra',
+          country: 'India',
           societyCode: 'GV01',
           createdBy: 'Arjun Rao',
           userId: 'u-1',
@@ -194,6 +280,15 @@ describe('AddDeviceScreen, location step', () => {
     ]);
     press('Done');
     expect(navigator.calls).toEqual([['back']]);
+  });
+
+  it('the done step offers Wi-Fi set-up for the module just registered', async () => {
+    setDefaultBluetooth(new SimulatedBluetooth());
+    await toLocation();
+    fillLocation();
+    await act(async () => press('Register Device'));
+    press('Set Up Wi-Fi');
+    expect(await screen.findByText('For module TWM-2001')).toBeTruthy();
   });
 
   it('a user without name and identifier registers as "app" without a user identifier', async () => {

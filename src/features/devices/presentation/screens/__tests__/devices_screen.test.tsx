@@ -113,6 +113,21 @@ describe('DevicesScreen', () => {
     expect(repository.callsOf('fetchDevices')).toHaveLength(1);
   });
 
+  it('each module’s Wi-Fi control opens the set-up for that module', async () => {
+    setDefaultBluetooth(new SimulatedBluetooth());
+    const repository = new FakeDeviceRepository();
+    repository.devices = [module('TWM-1001', 'admin'), module('TWM-1002', 'admin')];
+    await renderDevices(repository);
+    fireEvent.press(await screen.findByRole('button', { name: 'Set up Wi-Fi for TWM-1002' }));
+    expect(await screen.findByText('For module TWM-1002')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Close sheet' }));
+    await waitFor(() => expect(screen.queryByText('For module TWM-1002')).toBeNull());
+    // The quick action is for whichever module is at hand.
+    fireEvent.press(screen.getByRole('button', { name: 'Re-provision Device' }));
+    expect(await screen.findByText('Searching for Devices')).toBeTruthy();
+    expect(screen.queryByText(/^For module /)).toBeNull();
+  });
+
   it('drops a result that arrives after the screen left', async () => {
     const repository = new FakeDeviceRepository();
     const pending = held([module('TWM-1001')]);

@@ -336,6 +336,8 @@ function registration(serialNumber: string): RegisterModuleParams {
     pincode: '411001',
     serialNumber,
     societyCode: 'GV01',
+    state: 'Maharashtra',
+    country: 'India',
     wingBlock: '',
   };
 }

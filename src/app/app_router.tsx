@@ -20,17 +20,17 @@ import { SplashScreen } from '#/features/auth/presentation/screens/splash_screen
 import { AlertHistoryScreen } from '#/features/alerts/presentation/alert_history_screen';
 import { AddDeviceScreen } from '#/features/devices/presentation/screens/add_device_screen';
 import { DevicesScreen } from '#/features/devices/presentation/screens/devices_screen';
-import { ActivityHistoryScreen } from '#/features/home/presentation/screens/activity_history_screen';
 import { HomeScreen } from '#/features/home/presentation/screens/home_screen';
 import { ModuleDetailScreen } from '#/features/home/presentation/screens/module_detail_screen';
 import { MainScreen } from '#/features/main/presentation/main_screen';
 import { MotorSettingsScreen } from '#/features/motor_settings/presentation/screens/motor_settings_screen';
 import { MembersScreen } from '#/features/profile/presentation/screens/members_screen';
 import { ProfileScreen } from '#/features/profile/presentation/screens/profile_screen';
-import { NotFoundScreen } from './fallback_screens';
-import type { AppNavigator } from './router_context';
-import { pathForState, stateForMatch, stateForPath } from './navigation_state';
-import { matchPath, paramsFor, type RouteParams } from './routes';
+import { NotFoundScreen } from '#/core/router/fallback_screens';
+import { lazyScreen } from '#/core/router/lazy_screen';
+import type { AppNavigator } from '#/core/router/router_context';
+import { pathForState, stateForMatch, stateForPath } from '#/core/router/navigation_state';
+import { matchPath, paramsFor, type RouteParams } from '#/core/router/routes';
 
 type ParamList = Record<string, RouteParams | undefined>;
 
@@ -42,12 +42,29 @@ const ProfileStack = createNativeStackNavigator<ParamList>();
 
 const noHeader = { headerShown: false } as const;
 
+/**
+ * The action history, with its chart and the chart's libraries: a chunk of
+ * its own in the web build, so the login page and HOME do not wait for it.
+ */
+export const HistoryPage = lazyScreen(
+  () =>
+    import('#/features/home/presentation/screens/activity_history_screen').then(
+      (m) => m.ActivityHistoryScreen,
+    ),
+  { loadingLabel: 'Loading activity', tabLabel: 'HOME' },
+);
+
 function HomeBranch() {
+  // The history is a tap away from here: fetch it now, so that its first
+  // open is as quick as the next. A failed fetch is tried again on that open.
+  useEffect(() => {
+    HistoryPage.preload().catch(() => undefined);
+  }, []);
   return (
     <HomeStack.Navigator screenOptions={noHeader}>
       <HomeStack.Screen name="Home" component={HomeScreen} />
       <HomeStack.Screen name="ModuleDetail" component={ModuleDetailScreen} />
-      <HomeStack.Screen name="History" component={ActivityHistoryScreen} />
+      <HomeStack.Screen name="History" component={HistoryPage.Screen} />
       <HomeStack.Screen name="MotorSettings" component={MotorSettingsScreen} />
     </HomeStack.Navigator>
   );

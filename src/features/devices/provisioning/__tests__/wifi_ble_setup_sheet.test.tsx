@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { SimulatedBluetooth, type SimulatorKnobs } from '#/core/services/simulated_ble';
-import { WifiBleSetupSheet } from '#/features/profile/presentation/widgets/wifi_ble_setup_sheet';
+import { WifiBleSetupSheet } from '#/features/devices/provisioning/wifi_ble_setup_sheet';
 import { renderWithTheme } from '#test/support/render_with_theme';
 
 beforeEach(() => jest.useFakeTimers());
@@ -239,29 +239,58 @@ describe('WifiBleSetupSheet connect and send', () => {
     expect(screen.getByText('Waiting for more updates from device…')).toBeTruthy();
     await advance(1000);
     expect(screen.getByText('Connecting to HomeNet…')).toBeTruthy();
-    await advance(3000);
+    await advance(1500);
+    expect(screen.getByText('Configuring Device')).toBeTruthy();
+    await advance(500);
+    // Online on the module's own report, without waiting for the link to end.
     expect(screen.getByText('Setup Complete')).toBeTruthy();
     expect(screen.getByText('Device is online')).toBeTruthy();
     expect(screen.getByText('Connected! IP 192.168.1.42')).toBeTruthy();
+    expect(sim.openLinks).toEqual([]);
     // The SSID goes out trimmed, the password exactly as typed.
     expect(sim.writes.map((w) => w.text)).toEqual(['HomeNet', '        ']);
     press('Done');
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('a module that never reports is not called online', async () => {
-    await connectTo({ status: 'silent' });
+  it.each<[string, Partial<SimulatorKnobs>, number, string]>([
+    [
+      'a module that never reports',
+      { status: 'silent' },
+      29_000,
+      'The credentials for “HomeNet” were sent, but the module never reported back, so it is not known whether it joined.',
+    ],
+    [
+      'a greeting, then a dropped link',
+      { greeting: true, status: 'drop' },
+      0,
+      'The module left the Bluetooth link before it confirmed that it joined “HomeNet”. Its last report: “Ready for credentials”.',
+    ],
+  ])(
+    '%s is not called online: the failure says what is known',
+    async (_case, knobs, wait, text) => {
+      await connectTo(knobs, 'TideWell-Setup-1', 'TWM-1001');
+      await send('HomeNet', 'river-song-42');
+      await advance(wait);
+      expect(screen.getByText('Configuring Device')).toBeTruthy();
+      await advance(2000);
+      expect(screen.getByText('Something Went Wrong')).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText('Wi-Fi network “HomeNet” sent to module TWM-1001.')).toBeTruthy();
+      expect(screen.queryByText('Setup Complete')).toBeNull();
+      expect(screen.queryByText('Device is online')).toBeNull();
+    },
+  );
+
+  it('after an unconfirmed exchange "Try Again" goes back to the form with what was typed', async () => {
+    const { sim } = await connectTo({ status: 'drop' });
     await send('HomeNet', 'river-song-42');
-    await advance(29_000);
-    expect(screen.getByText('Configuring Device')).toBeTruthy();
-    await advance(2000);
-    expect(screen.getByText('Credentials Sent')).toBeTruthy();
-    expect(screen.queryByText('Device is online')).toBeNull();
-    expect(
-      screen.getByText(
-        'The Wi-Fi credentials were sent, but the device did not report back. Check whether it comes online.',
-      ),
-    ).toBeTruthy();
+    await advance(1000);
+    press('Try Again');
+    await advance(600);
+    expect(screen.getByText('Connected to TideWell-Setup-1')).toBeTruthy();
+    expect(screen.getByLabelText('WI-FI PASSWORD')).toHaveProp('value', 'river-song-42');
+    expect(sim.scansStarted).toBe(1);
   });
 
   it.each<[string, Partial<SimulatorKnobs>, string, string]>([
@@ -318,10 +347,22 @@ describe('WifiBleSetupSheet connect and send', () => {
     expect(screen.getByText(line)).toBeTruthy();
   });
 
-  it('a device without the service fails; "Try Again" then reaches the module', async () => {
-    const { sim } = await connectTo({}, 'Living Room TV');
-    await send('HomeNet', 'river-song-42');
-    expect(screen.getByText('TideWell service not found on this device.')).toBeTruthy();
+  it('refuses a device without the service right after connecting, before asking for anything', async () => {
+    const { sim } = await openSheet();
+    await advance(1500);
+    fireEvent.press(screen.getByText('Living Room TV'));
+    expect(screen.getByText('Connecting to Living Room TV…')).toBeTruthy();
+    await advance(600);
+    expect(screen.getByText('Something Went Wrong')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Living Room TV is not a TideWell module, so it cannot take Wi-Fi credentials. Choose your module from the list.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Connected to Living Room TV')).toBeNull();
+    expect(screen.queryByLabelText('WI-FI PASSWORD')).toBeNull();
+    expect(sim.openLinks).toEqual([]);
+
     press('Try Again');
     await advance(1500);
     fireEvent.press(screen.getByText('TideWell-Setup-1'));
