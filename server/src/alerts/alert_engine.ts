@@ -87,8 +87,8 @@ export class AlertEngine {
   private readonly watched = new Map<string, Watched>();
   private readonly commands = new Map<string, MotorCommandNote>();
   private readonly listeners = new Set<(event: AlertEvent) => void>();
+  /** "12:57" in the alerts' time zone: the texts' times, and the clock of quiet hours. */
   private readonly clockText: Intl.DateTimeFormat;
-  private readonly minutesText: Intl.DateTimeFormat;
 
   constructor(
     private readonly db: Db,
@@ -105,7 +105,6 @@ export class AlertEngine {
       minute: '2-digit',
       hourCycle: 'h23',
     });
-    this.minutesText = this.clockText;
     const now = clock();
     for (const row of alerts.allEpisodes()) {
       const record = recordFromJson(safeJson(row.record));
@@ -272,7 +271,7 @@ export class AlertEngine {
   private quiet(preferences: AlertPreferences, now: number): boolean {
     const quiet = preferences.quietHours;
     if (!quiet) return false;
-    const minute = minutesOf(this.minutesText.format(now));
+    const minute = minutesOf(this.clockText.format(now));
     const from = minutesOf(quiet.from);
     const to = minutesOf(quiet.to);
     // "22:00" to "06:00" runs over midnight.
