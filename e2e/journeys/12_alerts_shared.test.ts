@@ -16,6 +16,7 @@ before(async () => {
   browser = await launch();
 });
 after(async () => {
+  await signedInMember?.context().close();
   await browser.close();
 });
 const contexts: BrowserContext[] = [];
@@ -46,14 +47,14 @@ const RECORD_NOTIFICATIONS = `
   })();
 `;
 
-async function page(): Promise<Page> {
+async function page(keep = false): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
   });
-  contexts.push(context);
+  if (!keep) contexts.push(context);
   await context.grantPermissions(['notifications'], { origin: APP_URL });
   await context.addInitScript(RECORD_NOTIFICATIONS);
   const p = await context.newPage();
@@ -67,14 +68,25 @@ async function admin(): Promise<Page> {
   return p;
 }
 
+/**
+ * The member's page, signed in once for both journeys: a number gets at most 5 codes in 15
+ * minutes, and the other journeys of a run sign the member in too.
+ */
+let signedInMember: Page | undefined;
 async function member(): Promise<Page> {
-  const p = await page();
+  if (signedInMember) {
+    await signedInMember.goto(`${APP_URL}/home`);
+    await waitForHome(signedInMember);
+    return signedInMember;
+  }
+  const p = await page(true);
   await p.goto(`${APP_URL}/login`);
   await typeInto(p, 'MOBILE NUMBER', MEMBER_MOBILE);
   await press(p, '📱  Continue with OTP');
   await typeCode(p);
   await press(p, 'Verify OTP →');
   await waitForHome(p);
+  signedInMember = p;
   return p;
 }
 
@@ -175,6 +187,7 @@ test('with the member’s "Critical Alerts" off, the member gets nothing', async
     await banner(adminPage, 'Overcurrent trip').waitFor({ timeout: 5000 });
     await memberPage.waitForTimeout(3000);
     assert.equal(await banner(memberPage, 'Overcurrent trip').count(), 0);
+    // The page's notifications since it was loaded for this journey: none.
     assert.deepEqual(await titles(memberPage), []);
     // Listed for every member all the same: "Recent alerts" is the society's list.
     await visible(memberPage.getByRole('button', { name: 'Recent alerts' })).click();
