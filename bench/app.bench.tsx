@@ -290,7 +290,7 @@ it('history chart: drawn once per load of a 500-entry log', async () => {
   }));
   resetCommits();
   const view = await renderSignedIn(ActivityHistoryScreen, { extra: 'TW-1' });
-  await screen.findByLabelText(/^Overhead \d+ % to \d+ % today; motor ran/);
+  await screen.findByLabelText(/^Overhead .* in the last 24 hours; motor ran/);
   await screen.findAllByText('by Priya Sharma');
   const drawn = commitReport().renders.get('HistoryChart') ?? 0;
   view.unmount();

@@ -13,6 +13,7 @@ import { systemThemeMode, ThemeCubit } from './core/theme/theme_cubit';
 import { AlertCenter } from './features/alerts/data/alert_center';
 import { ALERT_CHECK_TASK, runBackgroundCheck } from './features/alerts/data/background_check';
 import { AuthRepository } from './features/auth/data/repositories/auth_repository';
+import { AutomationRepository } from './features/automation/data/repositories/automation_repository';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { DeviceRepository } from './features/devices/data/repositories/device_repository';
 import { ModuleStatusFeed } from './features/home/data/module_status_feed';
@@ -29,6 +30,7 @@ export function createRootScope(): Scope {
     provide(ModuleStatusFeed, () => new ModuleStatusFeed()),
     // The one connection to the backend's live stream, shared by every screen that follows modules.
     provide(LiveClient, () => new LiveClient()),
+    provide(AutomationRepository, () => new AutomationRepository()),
   ]);
   return repositories.child([
     // The theme last chosen on this device; before any choice, the system's.

@@ -138,3 +138,39 @@ test('after a sign-in, reloading the page goes straight to the home tab', async 
   assert.equal(await page.getByRole('button', { name: 'Log In →' }).count(), 0);
   await screenshot(page, 'reload-home');
 });
+
+test('a member who tries a password is told to sign in with a one-time code', async () => {
+  const page = await openLogin();
+  await typeInto(page, 'MOBILE NUMBER', MEMBER_MOBILE);
+  await typeInto(page, 'PASSWORD', 'a-guess');
+  await press(page, 'Log In →');
+  await page
+    .getByRole('alert')
+    .filter({ hasText: 'Members sign in with a one-time code.' })
+    .waitFor();
+  assert.match(page.url(), /\/login$/);
+});
+
+test('a sign-in the server is too busy for is sent again after its wait, saying so', async () => {
+  const page = await openLogin();
+  let turnedAway = false;
+  await page.route('**/api/v1/auth/user-login', async (route) => {
+    if (turnedAway || route.request().method() !== 'POST') return route.continue();
+    turnedAway = true;
+    // The stand-in's own answer (its CORS headers included), turned into its busy refusal.
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      status: 503,
+      headers: { ...response.headers(), 'retry-after': '2' },
+      body: JSON.stringify({ message: 'The server is busy. Please try again in a moment.' }),
+    });
+  });
+  await typeInto(page, 'MOBILE NUMBER', ADMIN_MOBILE);
+  await typeInto(page, 'PASSWORD', ADMIN_PASSWORD);
+  await press(page, 'Log In →');
+  await page.getByText('The server is busy, trying again…').waitFor();
+  await screenshot(page, 'busy-retry');
+  await waitForHome(page);
+  assert.equal(turnedAway, true);
+});

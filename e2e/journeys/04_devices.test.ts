@@ -81,7 +81,8 @@ test('the devices tab lists the admin’s modules and the quick actions', async 
   assert.equal(await visibleText(page, 'ADMIN · TWDEMO01').count(), 2);
   await visibleText(page, 'QUICK ACTIONS').waitFor();
   await visibleText(page, 'Re-provision Device').waitFor();
-  await visibleText(page, 'Check for Updates').waitFor();
+  // Firmware updates are not built yet: nothing offers them.
+  assert.equal(await visibleText(page, 'Check for Updates').count(), 0);
   await screenshot(page, 'devices-tab');
 });
 
@@ -153,7 +154,7 @@ test('a serial number the backend refuses shows its reason and stays on the firs
   await typeInto(page, 'SERIAL NUMBER', 'TWM-0404');
   await press(page, 'Next →');
   await visibleText(page, 'Serial number not found. Check the label on your device.').waitFor();
-  await visibleText(page, 'Scan Device QR Code').waitFor();
+  await visibleText(page, 'Device Serial Number').waitFor();
   await screenshot(page, 'devices-refused-serial');
 });
 

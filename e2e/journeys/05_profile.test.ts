@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 
 import { freshMobile, press, typeCode, typeInto, waitForHome } from '../support/app';
-import { BACKEND_URL, launch, openApp, screenshot } from '../support/browser';
+import { APP_URL, BACKEND_URL, launch, openApp, screenshot } from '../support/browser';
 
 const ADMIN_MOBILE = '9876500001';
 const ADMIN_PASSWORD = process.env.DEMO_ADMIN_PASSWORD ?? 'tidewell-demo';
@@ -177,7 +177,10 @@ test('an admin adds a resident, makes them admin, takes the role away and remove
     mobile,
   );
   await press(page, 'Add Member');
-  assert.equal(await snackBackground(page, 'Member added'), SUCCESS);
+  assert.equal(
+    await snackBackground(page, `+91 ${mobile.slice(0, 5)} ${mobile.slice(5)} added`),
+    SUCCESS,
+  );
   await card(page, phone).waitFor();
   assert.deepEqual(await chips(page), chipTexts(total + 1, 1));
 
@@ -251,4 +254,107 @@ test('a member signed in by code sees the list without admin actions', async () 
     assert.equal(await visible(page.getByRole('button', { name, exact: true })).count(), 0, name);
   }
   await screenshot(page, 'members-as-member');
+});
+
+/** A new user who creates a society in the app, as its admin with a password, on HOME. */
+async function registerAdmin(page: Page, mobile: string, name: string, password: string) {
+  await page.getByText('Create Account', { exact: true }).click();
+  await page.waitForURL('**/register');
+  await typeInto(page, 'MOBILE NUMBER', mobile);
+  await press(page, 'Send OTP →');
+  await typeCode(page);
+  await press(page, 'Verify OTP →');
+  await typeInto(page, 'FULL NAME *', name);
+  await typeInto(page, 'SOCIETY NAME *', 'Palm Court');
+  await typeInto(page, 'BLOCK / WING *', 'Tower 2');
+  await typeInto(page, 'TOTAL MEMBERS *', '12');
+  await typeInto(page, 'PASSWORD *', password);
+  await typeInto(page, 'CONFIRM PASSWORD *', password);
+  await press(page, 'Create Account →');
+  await waitForHome(page);
+}
+
+async function signInWithPassword(page: Page, mobile: string, password: string) {
+  await page.getByRole('button', { name: 'Log In →' }).waitFor();
+  await typeInto(page, 'MOBILE NUMBER', mobile);
+  await typeInto(page, 'PASSWORD', password);
+  await press(page, 'Log In →');
+}
+
+test('the pencil renames the user: the card, the members list and a reload show the new name', async () => {
+  const page = await openApp(browser, '/login');
+  const mobile = freshMobile();
+  await registerAdmin(page, mobile, 'Kavya Nair', 'palm-court-1');
+  await openProfile(page);
+  await visible(page.getByText('KN', { exact: true })).waitFor();
+  await visible(page.getByRole('button', { name: 'Edit profile' })).click();
+  assert.equal(
+    await visible(page.getByLabel('FULL NAME', { exact: true })).inputValue(),
+    'Kavya Nair',
+  );
+  await typeInto(page, 'FULL NAME', '  Kavya Menon ');
+  await press(page, 'Save Changes');
+  assert.equal(await snackBackground(page, 'Name saved'), SUCCESS);
+  await visible(page.getByText('Kavya Menon', { exact: true }))
+    .first()
+    .waitFor();
+  await visible(page.getByText('KM', { exact: true })).waitFor();
+  await openMembers(page);
+  await card(page, `+91${mobile}`).waitFor();
+  assert.match((await card(page, `+91${mobile}`).getAttribute('aria-label')) ?? '', /Kavya Menon/);
+
+  await page.goto(`${APP_URL}/profile`);
+  await visible(page.getByText('Kavya Menon', { exact: true }))
+    .first()
+    .waitFor();
+  await screenshot(page, 'profile-renamed');
+});
+
+test('Change Password needs the current one, and signs the other device out', async () => {
+  const mobile = freshMobile();
+  const here = await openApp(browser, '/login');
+  await registerAdmin(here, mobile, 'Farah Khan', 'old-password');
+  // The same person on a second device, signed in with the old password.
+  const there = await openApp(browser, '/login');
+  await signInWithPassword(there, mobile, 'old-password');
+  await waitForHome(there);
+
+  await openProfile(here);
+  await visible(here.getByRole('button', { name: 'Change Password' })).click();
+  await typeInto(here, 'CURRENT PASSWORD', 'not-the-one');
+  await typeInto(here, 'NEW PASSWORD', 'new-password');
+  await typeInto(here, 'CONFIRM NEW PASSWORD', 'new-password');
+  await press(here, 'Save Password');
+  await visible(here.getByText('The current password is not correct.')).waitFor();
+
+  await typeInto(here, 'CURRENT PASSWORD', 'old-password');
+  await press(here, 'Save Password');
+  assert.equal(
+    await snackBackground(here, 'Password changed. Your other devices have been signed out.'),
+    SUCCESS,
+  );
+  // This device stays signed in; the other one's next request finds its session ended.
+  await here.getByRole('tab', { name: 'HOME' }).click();
+  await waitForHome(here);
+  await there.getByRole('tab', { name: 'DEVICES' }).click();
+  await visible(there.getByText('Your session has ended. Please sign in again.')).waitFor();
+  await there.waitForURL('**/login');
+
+  await signInWithPassword(there, mobile, 'old-password');
+  await visible(there.getByText('Wrong phone number or password.')).waitFor();
+  await signInWithPassword(there, mobile, 'new-password');
+  await waitForHome(there);
+  await screenshot(here, 'password-changed');
+});
+
+test('a member, who signs in with a code, is offered no password to change', async () => {
+  const page = await openApp(browser, '/login');
+  await typeInto(page, 'MOBILE NUMBER', MEMBER_MOBILE);
+  await press(page, '📱  Continue with OTP');
+  await typeCode(page);
+  await press(page, 'Verify OTP →');
+  await waitForHome(page);
+  await openProfile(page);
+  await visible(page.getByRole('button', { name: 'Edit profile' })).waitFor();
+  assert.equal(await visible(page.getByRole('button', { name: 'Change Password' })).count(), 0);
 });

@@ -46,13 +46,15 @@ test('the history opens with a chart of the demo day and its summary', async () 
   await openModule(page);
   await openHistory(page);
   const chart = visible(
-    page.getByRole('img', { name: /^Overhead \d+ % (to \d+ % )?today; motor / }),
+    page.getByRole('img', { name: /^Overhead .* in the last 24 hours; motor / }),
   );
   await chart.waitFor();
   assert.equal(await visible(page.getByTestId('history-chart')).count(), 1);
   // The week holds the demo's earlier runs as well.
   await visible(page.getByRole('button', { name: '7 days' })).click();
-  const week = visible(page.getByRole('img', { name: /this week; motor ran \d+ times?/ }));
+  const week = visible(
+    page.getByRole('img', { name: /in the last 7 days; motor ran (once|\d+ times)/ }),
+  );
   await week.waitFor();
   await visible(page.getByText('Motor stopped by the module: overhead tank full'))
     .first()

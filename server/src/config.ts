@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 /** Every setting of the stand-in, read once from the environment at start-up. */
@@ -57,6 +58,11 @@ export interface Config {
   expoAccessToken: string | undefined;
   /** The time zone of the times in alert texts and of quiet hours (an IANA name). */
   alertTimeZone: string;
+  /**
+   * Addresses (or CIDR ranges) of the proxies in front of the stand-in, whose
+   * X-Forwarded-For is believed; empty: the client is the connection's own address.
+   */
+  trustProxy: string[];
 }
 
 /**
@@ -125,6 +131,26 @@ function wholeNumber(env: Env, name: string, fallback: number): number {
     throw new ConfigError(`${name} must be a positive whole number, got "${raw}"`);
   }
   return value;
+}
+
+/** A comma-separated list of IP addresses and CIDR ranges ("10.0.0.0/8"). */
+function addressList(env: Env, name: string): string[] {
+  const raw = text(env, name);
+  if (raw === undefined) return [];
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry.length > 0);
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = net.isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsOk || rest.length > 0) {
+      throw new ConfigError(`${name} must list IP addresses or CIDR ranges, got "${entry}"`);
+    }
+  }
+  return entries;
 }
 
 function flag(env: Env, name: string): boolean {
@@ -201,6 +227,7 @@ export function loadConfig(env: Env = process.env): Config {
     pushRelayUrl: text(env, 'PUSH_RELAY_URL')?.replace(/\/+$/, ''),
     expoAccessToken: text(env, 'EXPO_ACCESS_TOKEN'),
     alertTimeZone: text(env, 'ALERT_TIME_ZONE') ?? DEFAULT_ALERT_TIME_ZONE,
+    trustProxy: addressList(env, 'TRUST_PROXY'),
   };
   validateConfig(config);
   return config;

@@ -10,6 +10,7 @@ import { PushService } from './push/push_service';
 import { ReportLoop } from './report_loop';
 import { AlertsStore } from './store/alerts';
 import { PushTokensStore } from './store/push_tokens';
+import { AutomationStore } from './store/automation';
 import { DevicesStore } from './store/devices';
 import { FaultStore } from './store/faults';
 import { MotorStore } from './store/motor';
@@ -32,6 +33,7 @@ export interface Context {
   societies: SocietiesStore;
   devices: DevicesStore;
   motor: MotorStore;
+  automation: AutomationStore;
   otp: OtpStore;
   modules: ModuleService;
   /** Every password hash and check goes through here. */
@@ -58,7 +60,8 @@ export function createContext(
   log: FastifyBaseLogger,
 ): Context {
   const motor = new MotorStore(db);
-  const modules = new ModuleService(db, motor, config.simulatorSpeed);
+  const automation = new AutomationStore(db);
+  const modules = new ModuleService(db, motor, automation, config.simulatorSpeed);
   const devices = new DevicesStore(db);
   const alerts = new AlertsStore(db);
   const pushTokens = new PushTokensStore(db);
@@ -83,6 +86,7 @@ export function createContext(
     societies: new SocietiesStore(db),
     devices,
     motor,
+    automation,
     otp: new OtpStore(db),
     modules,
     passwords: new PasswordHashing({

@@ -47,10 +47,12 @@ export const DEMO = {
         // Full after 630 s: the module stops by itself.
         { hoursAgo: 50, levels: { overhead: 40, underground: 90 } },
         { hoursAgo: 50, by: 'member', command: 'TURN_ON' },
+        // The undercurrent trip point stays above the running current for less than the 20 s
+        // after which dry-run protection would stop the motor.
         { hoursAgo: 50, later: 120, by: 'admin', command: 'SET_OC', value: 6 },
         { hoursAgo: 50, later: 150, by: 'admin', command: 'SET_UC', value: 8 },
-        { hoursAgo: 50, later: 200, by: 'admin', command: 'SET_OC', value: 9.7 },
-        { hoursAgo: 50, later: 240, by: 'admin', command: 'SET_UC', value: 3.5 },
+        { hoursAgo: 50, later: 158, by: 'admin', command: 'SET_OC', value: 9.7 },
+        { hoursAgo: 50, later: 166, by: 'admin', command: 'SET_UC', value: 3.5 },
         // Full after 540 s.
         { hoursAgo: 26, levels: { overhead: 45, underground: 88 } },
         { hoursAgo: 26, by: 'admin', command: 'TURN_ON' },

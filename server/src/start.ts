@@ -2,11 +2,13 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { buildBackend } from './backend/app';
+import { PASSWORD_LOCKOUT } from './backend/routes/auth';
 import { loadConfig, validateConfig, type Config } from './config';
 import { createContext, type Clock, type Context } from './context';
 import { openDatabase } from './db/database';
 import { createLogger } from './logger';
 import { buildOtpService } from './otp/app';
+import { CODE_LOCKOUT } from './otp/code_failures';
 import { isEmpty, seedDemo } from './seed';
 
 export interface StandIn {
@@ -76,8 +78,9 @@ export async function startStandIn(
     const housekeeping = () => {
       const now = clock();
       context.sessions.purgeExpired(now);
-      // A number's lockouts are remembered for 30 days, so that its locks keep doubling.
-      context.otp.purge(now - 24 * HOUR, now - 30 * 24 * HOUR);
+      // Failure counts go once they are forgotten anyway; until then their locks keep doubling.
+      context.otp.purge(now - 24 * HOUR, now - CODE_LOCKOUT.forgetAfterMs);
+      context.loginFailures.purge(now - PASSWORD_LOCKOUT.forgetAfterMs);
     };
     housekeeping();
     purge = setInterval(housekeeping, HOUR);

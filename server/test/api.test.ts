@@ -39,6 +39,26 @@ const statusShape = (serialNumber: string) => ({
   ucBreached: anyBoolean,
   updatedAt: expect.stringMatching(ISO),
   updatedBy: anyText,
+  mode: 'manual',
+  appliedRevision: 0,
+  nextRun: null,
+  runSchedule: null,
+  runEndsAt: null,
+  lockedOutUntil: null,
+});
+/** A motor that runs says why; the newest entry the module wrote itself comes with it. */
+const automationShape = (status: { motorStatus: string; lastEvent: unknown }) => ({
+  runCause: status.motorStatus === 'ON' ? 'user' : null,
+  lastEvent:
+    status.lastEvent === null
+      ? null
+      : {
+          id: anyText,
+          action: anyText,
+          cause: 'module',
+          detail: null,
+          at: expect.stringMatching(ISO),
+        },
 });
 
 let standIn: StartedStandIn;
@@ -277,7 +297,10 @@ describe('devices', () => {
       expect.objectContaining({ serialNumber: DEMO_FREE_BOARD, role: 'admin' }),
     );
     const status = await api(standIn, admin).get(`/module-status/${DEMO_FREE_BOARD}`);
-    expect(status.body.data).toEqual(statusShape(DEMO_FREE_BOARD));
+    expect(status.body.data).toEqual({
+      ...statusShape(DEMO_FREE_BOARD),
+      ...automationShape(status.body.data),
+    });
   });
 
   it.each<[string, string, number, RegExp]>([
@@ -315,7 +338,10 @@ describe('pump', () => {
   it('answers the live status of a module', async () => {
     const res = await api(standIn, admin).get(`/module-status/${DEMO_ADMIN_ONLY_MODULE}`);
     expect(res.status).toBe(200);
-    expect(res.body.data).toEqual(statusShape(DEMO_ADMIN_ONLY_MODULE));
+    expect(res.body.data).toEqual({
+      ...statusShape(DEMO_ADMIN_ONLY_MODULE),
+      ...automationShape(res.body.data),
+    });
     expect(res.body.data).toMatchObject({ motorStatus: 'OFF', current: 0, overheadTankLevel: 35 });
   });
 
@@ -342,6 +368,8 @@ describe('pump', () => {
       id: anyText,
       serialNumber: serial,
       action: 'SET_OC',
+      cause: 'user',
+      detail: null,
       voltage: anyNumber,
       current: anyNumber,
       overcurrent: 12.5,
@@ -368,14 +396,22 @@ describe('pump', () => {
     );
   });
 
-  it('lets a member with access command the module', async () => {
+  it('lets a member with access switch the motor, and leaves the trip points to its admins', async () => {
     const { token } = await loginDemoMember(standIn);
-    const res = await api(standIn, token).post(
-      '/motor/command',
-      commandBody(DEMO_MEMBER_MODULE, DEMO_SOCIETY.code, DEMO_MEMBER.id, 'SET_UC', 2),
+    const send = (command: 'TURN_ON' | 'TURN_OFF' | 'SET_UC', value?: number) =>
+      api(standIn, token).post(
+        '/motor/command',
+        commandBody(DEMO_MEMBER_MODULE, DEMO_SOCIETY.code, DEMO_MEMBER.id, command, value),
+      );
+    const on = await send('TURN_ON');
+    expect(on.status).toBe(200);
+    expect(on.body.data).toMatchObject({ motorStatus: 'ON', updatedBy: DEMO_MEMBER.name });
+    expect((await send('TURN_OFF')).status).toBe(200);
+    const tripPoint = await send('SET_UC', 2);
+    expect(tripPoint.status).toBe(403);
+    expect(tripPoint.body.message).toBe(
+      'Only a society or module admin can change the trip points.',
     );
-    expect(res.status).toBe(200);
-    expect(res.body.data).toMatchObject({ undercurrent: 2, updatedBy: DEMO_MEMBER.name });
   });
 });
 

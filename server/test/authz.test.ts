@@ -1,7 +1,6 @@
 import {
   DEMO_ADMIN,
   DEMO_ADMIN_ONLY_MODULE,
-  DEMO_ADMIN_PASSWORD,
   DEMO_MEMBER,
   DEMO_MEMBER_MODULE,
   DEMO_SOCIETY,
@@ -41,10 +40,23 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 
 describe('each society is its own tenant', () => {
+  // Another society's module reads as no module at all: the answer is the one for a serial
+  // number nobody registered, so B learns nothing of what A holds.
   it.each([
-    ['module detail', `/device/info/${DEMO_MEMBER_MODULE}`],
-    ['module status', `/module-status/${DEMO_MEMBER_MODULE}`],
-    ['action log', `/module-action-logs/${DEMO_MEMBER_MODULE}`],
+    ['module detail', '/device/info/'],
+    ['module status', '/module-status/'],
+    ['action log', '/module-action-logs/'],
+  ])("answers B the %s of A's module as of a module that does not exist", async (_what, route) => {
+    const res = await api(standIn, adminB).get(`${route}${DEMO_MEMBER_MODULE}`);
+    const none = await api(standIn, adminB).get(`${route}TWM-0000`);
+    expect([res.status, none.status]).toEqual([404, 404]);
+    expect(res.body).toEqual({
+      message: `There is no module ${DEMO_MEMBER_MODULE} in your society.`,
+    });
+    expect(none.body).toEqual({ message: 'There is no module TWM-0000 in your society.' });
+  });
+
+  it.each([
     ['member list', `/societies/${DEMO_SOCIETY.id}/members`],
     ["another user's module list", `/device/user-modules/${DEMO_ADMIN.id}`],
   ])('refuses B the %s of A', async (_what, route) => {
@@ -60,7 +72,7 @@ describe('each society is its own tenant', () => {
         '/motor/command',
         commandBody(DEMO_MEMBER_MODULE, code, societyB.userId, 'TURN_ON'),
       );
-      expect(res.status).toBe(403);
+      expect(res.status).toBe(404);
     }
     const status = await api(standIn, adminA).get(`/module-status/${DEMO_MEMBER_MODULE}`);
     expect(status.body.data.motorStatus).toBe('OFF');
@@ -112,9 +124,10 @@ describe('each society is its own tenant', () => {
 });
 
 describe('within a society', () => {
-  it('refuses a member the modules they were not given', async () => {
+  it('refuses a member the modules they were not given, saying so', async () => {
     const res = await api(standIn, memberA).get(`/module-status/${DEMO_ADMIN_ONLY_MODULE}`);
     expect(res.status).toBe(403);
+    expect(res.body.message).toBe('You do not have access to this module.');
   });
 
   it('refuses a member role changes, additions and removals', async () => {
@@ -292,73 +305,6 @@ describe('sign-in', () => {
     expect(res.status).toBe(403);
     expect(res.body.message).toMatch(/one-time code/);
     expect(res.body.data).toBeUndefined();
-  });
-
-  it('gives one message for an unknown number and a wrong password', async () => {
-    const unknown = await api(standIn).post('/auth/user-login', {
-      phoneNumber: '+919833300040',
-      password: 'whatever',
-    });
-    const wrong = await api(standIn).post('/auth/user-login', {
-      phoneNumber: DEMO_ADMIN.phone,
-      password: 'whatever',
-    });
-    expect(unknown.status).toBe(401);
-    expect(wrong.status).toBe(401);
-    expect(unknown.body).toEqual(wrong.body);
-  });
-
-  it('locks a number for 15 minutes after five failed passwords', async () => {
-    const phone = '+919833300050';
-    await createSocietyAdmin(standIn, phone, { password: 'right-pass' });
-    for (let i = 0; i < 5; i += 1) {
-      const res = await api(standIn).post('/auth/user-login', {
-        phoneNumber: phone,
-        password: 'wrong-pass',
-      });
-      expect(res.status).toBe(401);
-    }
-    const locked = await api(standIn).post('/auth/user-login', {
-      phoneNumber: phone,
-      password: 'right-pass',
-    });
-    expect(locked.status).toBe(429);
-    expect(locked.body.message).toMatch(/Too many failed sign-in attempts/);
-    const other = await api(standIn).post('/auth/user-login', {
-      phoneNumber: DEMO_ADMIN.phone,
-      password: DEMO_ADMIN_PASSWORD,
-    });
-    expect(other.status).toBe(200);
-    clock.advance(15 * 60_000 + 1);
-    const after = await api(standIn).post('/auth/user-login', {
-      phoneNumber: phone,
-      password: 'right-pass',
-    });
-    expect(after.status).toBe(200);
-  });
-  it('checks at most five passwords of a burst; the right one sent amid it stays locked out', async () => {
-    const phone = '+919833300051';
-    await createSocietyAdmin(standIn, phone, { password: 'right-pass' });
-    const login = (password: string) =>
-      api(standIn).post('/auth/user-login', { phoneNumber: phone, password });
-    let answered = 0;
-    let fiveAnswered!: () => void;
-    const five = new Promise<void>((resolve) => (fiveAnswered = resolve));
-    const burst = Array.from({ length: 50 }, (_, i) =>
-      login(`wrong-pass-${i}`).then((res) => {
-        if (++answered === 5) fiveAnswered();
-        return res;
-      }),
-    );
-    // The right password arrives once five guesses are answered (so the server has counted
-    // them, however loaded the machine is), with the other guesses still in flight.
-    await five;
-    const right = await login('right-pass');
-    const statuses = (await Promise.all(burst)).map((res) => res.status);
-    expect(right.status).toBe(429);
-    expect(statuses.filter((status) => status === 401)).toHaveLength(5);
-    expect(statuses.filter((status) => status === 429)).toHaveLength(45);
-    expect((await login('right-pass')).status).toBe(429);
   });
 });
 

@@ -21,6 +21,7 @@ describe('loadConfig', () => {
       idleTimeoutMs: 30_000,
       requestTimeoutMs: 15_000,
       keepAliveTimeoutMs: 5_000,
+      trustProxy: [],
     });
     expect(DEV_OTP_WIDGET_ID).toMatch(/^[0-9a-f]{24}$/);
     expect(DEV_OTP_TOKEN_AUTH).toMatch(/^[A-Za-z0-9]{24}$/);
@@ -40,6 +41,7 @@ describe('loadConfig', () => {
       IDLE_TIMEOUT_MS: '4000',
       REQUEST_TIMEOUT_MS: '3000',
       KEEP_ALIVE_MS: '2000',
+      TRUST_PROXY: '10.0.0.5, 192.168.0.0/16,fd00::/8',
     });
     expect(config).toMatchObject({
       port: 0,
@@ -54,6 +56,7 @@ describe('loadConfig', () => {
       idleTimeoutMs: 4000,
       requestTimeoutMs: 3000,
       keepAliveTimeoutMs: 2000,
+      trustProxy: ['10.0.0.5', '192.168.0.0/16', 'fd00::/8'],
     });
   });
 
@@ -80,6 +83,8 @@ describe('loadConfig', () => {
     ['an unknown seed', { SEED: 'lots' }, /SEED/],
     ['a rate limit of zero', { AUTH_RATE_LIMIT: '0' }, /AUTH_RATE_LIMIT/],
     ['a time-out that is not a number', { REQUEST_TIMEOUT_MS: '15s' }, /REQUEST_TIMEOUT_MS/],
+    ['a proxy that is a host name', { TRUST_PROXY: 'proxy.local' }, /TRUST_PROXY/],
+    ['a proxy range past 32 bits', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

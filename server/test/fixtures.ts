@@ -428,7 +428,7 @@ export function commandBody(
   serialNumber: string,
   societyCode: string,
   commandBy: string,
-  command: 'TURN_ON' | 'TURN_OFF' | 'SET_OC' | 'SET_UC',
+  command: 'TURN_ON' | 'TURN_OFF' | 'SET_OC' | 'SET_UC' | 'CLEAR_LOCKOUT',
   value?: number,
 ) {
   return {

@@ -79,6 +79,22 @@ describe('the module list', () => {
     for (const { name, sql } of wanted) {
       if (!objects(raw).some((object) => object.name === name)) raw.exec(sql);
     }
+    // Columns that later migrations added to the first tables go too.
+    const columns = (db: Database.Database, table: string) =>
+      db
+        .prepare<[], { name: string }>(`PRAGMA table_info(${table})`)
+        .all()
+        .map((column) => column.name);
+    const firstTables = new Database(':memory:');
+    firstTables.exec(MIGRATIONS[0] ?? '');
+    for (const { type, name } of wanted) {
+      if (type !== 'table') continue;
+      const kept = columns(firstTables, name);
+      for (const column of columns(raw, name)) {
+        if (!kept.includes(column)) raw.exec(`ALTER TABLE ${name} DROP COLUMN ${column}`);
+      }
+    }
+    firstTables.close();
     raw.exec('UPDATE schema_version SET version = 1');
     raw.close();
 

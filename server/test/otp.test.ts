@@ -65,7 +65,7 @@ describe('sending codes', () => {
     },
   );
 
-  it('allows five sends per number in 15 minutes', async () => {
+  it('allows one device five sends of a number in 15 minutes', async () => {
     const number = '919822200004';
     for (let i = 0; i < 5; i += 1) expect((await send(number)).body.type).toBe('success');
     expect((await send(number)).body).toEqual(refusal(/Too many codes/));

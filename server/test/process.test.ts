@@ -167,4 +167,22 @@ describe('CORS', () => {
       await standIn.close();
     }
   });
+
+  it("lets the web preview read a busy server's Retry-After", async () => {
+    const standIn = await startTestStandIn({ passwordChecksPerSecond: 1 });
+    try {
+      const signIn = () =>
+        request(`${standIn.backendUrl}/api/v1/auth/user-login`, {
+          method: 'POST',
+          headers: { origin: 'http://localhost:8081' },
+          body: { phoneNumber: '+919800000001', password: 'x' },
+        });
+      const answers = await Promise.all([signIn(), signIn(), signIn()]);
+      const busy = answers.find((answer) => answer.status === 503);
+      expect(busy?.headers['retry-after']).toBeDefined();
+      expect(String(busy?.headers['access-control-expose-headers'])).toMatch(/Retry-After/i);
+    } finally {
+      await standIn.close();
+    }
+  });
 });

@@ -10,10 +10,11 @@ import {
   request,
   startTestStandIn,
 } from './fixtures';
+import { defaultProgram } from '../src/automation';
 import {
   OVERHEAD_FILL_PER_SECOND,
   UNDERGROUND_DRAIN_PER_SECOND,
-  advance,
+  advance as advanceIn,
   type ModuleAnchor,
 } from '../src/simulator';
 import type { StartedStandIn } from '../src/start';
@@ -22,6 +23,18 @@ const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 
 describe('advance', () => {
+  const manual = defaultProgram('Asia/Kolkata');
+  const advance = (anchor: ModuleAnchor, now: number, speed: number) => {
+    const moved = advanceIn(anchor, now, speed, manual);
+    const stop = moved.events[0];
+    return {
+      anchor: moved.anchor,
+      stop: stop && {
+        at: stop.at,
+        reason: stop.action.replace('AUTO_STOP_', ''),
+      },
+    };
+  };
   const running: ModuleAnchor = {
     motorOn: true,
     overhead: 62,
@@ -32,6 +45,15 @@ describe('advance', () => {
     anchorAt: 0,
     forcedOc: null,
     forcedUc: null,
+    dry: false,
+    runCause: 'user',
+    runStartedAt: 0,
+    runScheduleId: null,
+    runScheduleName: null,
+    runEndsAt: null,
+    lowSince: null,
+    lockedOutUntil: null,
+    autoHeld: false,
   };
 
   it('fills the overhead tank and drains the underground tank while the motor runs', () => {
@@ -44,14 +66,14 @@ describe('advance', () => {
 
   it('stops the motor at the instant the overhead tank is full', () => {
     const full = (100 - 62) / OVERHEAD_FILL_PER_SECOND;
-    const { anchor, stop } = advance(running, 60 * MINUTE, 1);
+    const { anchor, stop } = advance(running, 30 * MINUTE, 1);
     expect(stop).toEqual({ at: Math.ceil(full * 1000), reason: 'OVERHEAD_FULL' });
-    expect(anchor).toMatchObject({ motorOn: false, overhead: 100, anchorAt: stop?.at });
+    expect(anchor).toMatchObject({ motorOn: false, overhead: 100, anchorAt: 30 * MINUTE });
     expect(anchor.underground).toBeCloseTo(85 - full * UNDERGROUND_DRAIN_PER_SECOND);
   });
 
   it('stops the motor when the underground tank runs dry first', () => {
-    const { anchor, stop } = advance({ ...running, underground: 5 }, 60 * MINUTE, 1);
+    const { anchor, stop } = advance({ ...running, underground: 5 }, 30 * MINUTE, 1);
     expect(stop?.reason).toBe('UNDERGROUND_DRY');
     expect(anchor).toMatchObject({ motorOn: false, underground: 0 });
   });

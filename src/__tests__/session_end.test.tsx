@@ -14,7 +14,11 @@ import {
   useStandIn as pointAppAt,
   type AppStandIn,
 } from '#test/support/stand_in';
-import { otpAccessToken } from '#test/support/stand_in_accounts';
+import {
+  createSocietyAdmin,
+  otpAccessToken,
+  registerModule,
+} from '#test/support/stand_in_accounts';
 import { storeDemoSession } from '#test/support/signed_in_harness';
 
 /*
@@ -92,12 +96,31 @@ describe('a module opened by its address', () => {
   it.each([
     ['opens a module of the user', 'TWM-1001', 'TWM-1001'],
     [
-      'says so for a module the user cannot see',
+      'says so for a module of the society the user was not given',
       'TWM-1002',
       'You do not have access to this module.',
     ],
+    [
+      'says there is none for a mistyped one',
+      'TWM-XYZ',
+      'There is no module TWM-XYZ in your society.',
+    ],
+    // Another society's module reads exactly as a serial number nobody registered.
+    [
+      "says there is none for another society's",
+      'TWB-0001',
+      'There is no module TWB-0001 in your society.',
+    ],
   ])('%s', async (_case, serial, expected) => {
     const on = await startWith();
+    const other = await createSocietyAdmin(on, '+919855500001', { societyName: 'Society B' });
+    await registerModule(
+      on,
+      other.token,
+      'TWB-0001',
+      other.society.societyCode,
+      other.society.userId,
+    );
     await storeDemoSession(on, 'member');
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(`tidewell://home/module/${serial}`);
 

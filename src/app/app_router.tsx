@@ -1,6 +1,7 @@
 import {
   CommonActions,
   createNavigationContainerRef,
+  useNavigationState,
   getActionFromState,
   StackActions,
   type LinkingOptions,
@@ -8,7 +9,7 @@ import {
 } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef } from 'react';
 
 import { useContainerSelector, useLookup } from '#/core/bloc/scope';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
@@ -24,6 +25,7 @@ import { HomeScreen } from '#/features/home/presentation/screens/home_screen';
 import { ModuleDetailScreen } from '#/features/home/presentation/screens/module_detail_screen';
 import { MainScreen } from '#/features/main/presentation/main_screen';
 import { MotorSettingsScreen } from '#/features/motor_settings/presentation/screens/motor_settings_screen';
+import { SchedulesScreen } from '#/features/automation/presentation/screens/schedules_screen';
 import { MembersScreen } from '#/features/profile/presentation/screens/members_screen';
 import { ProfileScreen } from '#/features/profile/presentation/screens/profile_screen';
 import { NotFoundScreen } from '#/core/router/fallback_screens';
@@ -66,6 +68,7 @@ function HomeBranch() {
       <HomeStack.Screen name="ModuleDetail" component={ModuleDetailScreen} />
       <HomeStack.Screen name="History" component={HistoryPage.Screen} />
       <HomeStack.Screen name="MotorSettings" component={MotorSettingsScreen} />
+      <HomeStack.Screen name="Schedules" component={SchedulesScreen} />
     </HomeStack.Navigator>
   );
 }
@@ -100,9 +103,18 @@ function Shell() {
     useLookup(AuthBloc),
     (state) => state instanceof AuthAuthenticated,
   );
+  // A shell never shown signed in was opened at its address (a link, a reload): the
+  // sign-in leads back there. One whose session ended since leads HOME as usual.
+  const everSignedIn = useRef(signedIn);
+  if (signedIn) everSignedIn.current = true;
+  const address = useNavigationState((state) =>
+    everSignedIn.current ? undefined : pathForState(state),
+  );
   useEffect(() => {
-    if (!signedIn) navigator.go('/login');
-  }, [signedIn]);
+    if (signedIn) return;
+    if (address !== undefined) rememberSignInReturn(address);
+    navigator.go('/login');
+  }, [signedIn, address]);
   if (!signedIn) return null;
   return (
     <Tabs.Navigator
@@ -160,6 +172,7 @@ const linkingConfig = {
             ModuleDetail: 'home/module-detail',
             History: 'home/module-detail/history',
             MotorSettings: 'home/motor-settings',
+            Schedules: 'home/schedules',
           },
         },
         DevicesTab: {
@@ -223,9 +236,27 @@ export function flushPendingNavigation(): void {
   if (state && navigationRef.isReady()) navigationRef.dispatch(CommonActions.reset(state));
 }
 
+/** Where a sign-in lands unless an address was waiting. */
+const SIGNED_IN_HOME = '/home';
+
+/** An address of the shell opened while signed out, where the next sign-in goes. */
+let signInReturn: string | undefined;
+
+/** Keeps `path` for the next sign-in when it names a page that can be opened by it alone. */
+function rememberSignInReturn(path: string): void {
+  const match = matchPath(path);
+  const opens = match?.entry.branch && (!match.entry.needsExtra || match.serialNumber);
+  signInReturn = opens ? path : undefined;
+}
+
 /** Navigation by path over the app's one navigation container. */
 const navigator: AppNavigator = {
-  go(path) {
+  go(requested) {
+    let path = requested;
+    if (path === SIGNED_IN_HOME && signInReturn !== undefined) {
+      path = signInReturn;
+      signInReturn = undefined;
+    }
     const state = stateForPath(path);
     if (!state) return;
     if (!navigationRef.isReady()) {

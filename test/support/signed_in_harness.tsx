@@ -9,6 +9,7 @@ import { defaultSecureStorage } from '#/core/storage/secure_storage';
 import type { JsonObject } from '#/core/utils/json_reader';
 import { UserModel } from '#/features/auth/data/models/user_model';
 import { AuthRepository } from '#/features/auth/data/repositories/auth_repository';
+import { AutomationRepository } from '#/features/automation/data/repositories/automation_repository';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { AppStarted } from '#/features/auth/presentation/bloc/auth_event';
 import { DeviceRepository } from '#/features/devices/data/repositories/device_repository';
@@ -57,6 +58,7 @@ export async function renderSignedIn(
   const scope = new Scope([
     provide(AuthRepository, () => new AuthRepository()),
     provide(DeviceRepository, () => options.deviceRepository ?? new DeviceRepository()),
+    provide(AutomationRepository, () => new AutomationRepository()),
   ]).child([provide(AuthBloc, (s) => new AuthBloc(s.lookup(AuthRepository)))]);
   const auth = scope.lookup(AuthBloc);
   auth.add(new AppStarted());

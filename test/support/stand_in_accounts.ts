@@ -5,5 +5,6 @@ export {
   loginDemoAdmin,
   loginDemoMember,
   otpAccessToken,
+  registerModule,
   signInWithOtp,
 } from '../../server/test/fixtures';

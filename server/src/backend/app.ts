@@ -9,7 +9,9 @@ import { BODY_LIMIT, ajvOptions } from '../http/schemas';
 import { installLiveStream, liveRoute } from '../live/live_route';
 import { pushDevRoutes } from '../push/push_dev_routes';
 import { alertRoutes } from './routes/alerts';
+import { accountRoutes } from './routes/account';
 import { authRoutes, logoutRoute } from './routes/auth';
+import { automationRoutes } from './routes/automation';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
 import { motorRoutes } from './routes/motor';
@@ -38,6 +40,9 @@ export function baseOptions(logger: FastifyBaseLogger, config: Config) {
     forceCloseConnections: 'idle' as const,
     return503OnClosing: true,
     routerOptions: { maxParamLength: 200 },
+    // `request.ip` is the connection's address unless it comes from a proxy named in
+    // TRUST_PROXY: anyone can write X-Forwarded-For, and sign-in failures are counted by it.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   };
 }
 
@@ -46,6 +51,8 @@ export function corsOptions(origins: string[]) {
     origin: origins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    // The web preview reads how long a busy server asks it to wait before its one retry.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   };
 }
@@ -79,10 +86,12 @@ export async function buildBackend(
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticator(ctx));
         logoutRoute(secured, ctx);
+        accountRoutes(secured, ctx);
         societyRoutes(secured, ctx);
         deviceRoutes(secured, ctx, hanging);
         motorRoutes(secured, ctx, hanging);
         alertRoutes(secured, ctx);
+        automationRoutes(secured, ctx);
       });
       if (ctx.config.devRoutes) {
         devRoutes(api, ctx);

@@ -167,6 +167,69 @@ export const MIGRATIONS: readonly string[] = [
     lockouts INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // Failed sign-ins are counted per account and client address, so that one client's
+  // failures stop that client and never the account's owner at another address. The counts
+  // kept per number alone are dropped: they are what let anyone lock an owner out.
+  `
+  DROP TABLE login_failures;
+  CREATE TABLE password_failures (
+    phone TEXT NOT NULL,
+    client TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    lockouts INTEGER NOT NULL DEFAULT 0,
+    last_failure_at INTEGER NOT NULL,
+    PRIMARY KEY (phone, client)
+  );
+
+  DROP TABLE code_check_failures;
+  CREATE TABLE code_failures (
+    identifier TEXT NOT NULL,
+    client TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    lockouts INTEGER NOT NULL DEFAULT 0,
+    last_failure_at INTEGER NOT NULL,
+    PRIMARY KEY (identifier, client)
+  );
+
+  -- The client that asked for each code, for the sends allowed per client.
+  ALTER TABLE otp_requests ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX otp_requests_client ON otp_requests(identifier, client, created_at);
+  `,
+  // Automation: what each module was asked to run and what it last applied; the simulator's
+  // state of a module's run and protection; who or what caused each action-log entry; and the
+  // society's clock, on which schedules run.
+  `
+  ALTER TABLE module_state ADD COLUMN dry INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE module_state ADD COLUMN run_cause TEXT
+    CHECK (run_cause IS NULL OR run_cause IN ('user', 'auto', 'schedule'));
+  ALTER TABLE module_state ADD COLUMN run_started_at INTEGER;
+  ALTER TABLE module_state ADD COLUMN run_schedule_id TEXT;
+  ALTER TABLE module_state ADD COLUMN run_schedule_name TEXT;
+  ALTER TABLE module_state ADD COLUMN run_ends_at INTEGER;
+  ALTER TABLE module_state ADD COLUMN low_since INTEGER;
+  ALTER TABLE module_state ADD COLUMN locked_out_until INTEGER;
+  ALTER TABLE module_state ADD COLUMN auto_held INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE module_state ADD COLUMN last_event_id INTEGER;
+  UPDATE module_state SET run_cause = 'user', run_started_at = anchor_at WHERE motor_on = 1;
+
+  ALTER TABLE action_logs ADD COLUMN cause TEXT;
+  ALTER TABLE action_logs ADD COLUMN detail TEXT;
+
+  ALTER TABLE societies ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'Asia/Kolkata';
+
+  CREATE TABLE module_automation (
+    module_id TEXT PRIMARY KEY REFERENCES modules(id) ON DELETE CASCADE,
+    revision INTEGER NOT NULL,
+    program TEXT NOT NULL,
+    requested_at INTEGER NOT NULL,
+    updated_by TEXT NOT NULL,
+    applied_revision INTEGER NOT NULL DEFAULT 0,
+    applied_program TEXT,
+    applied_at INTEGER
+  );
+  `,
   // Alerts raised by the backend's rules: one row per alert; each module's episodes (what was
   // announced and not yet cleared) in one small record; each user's alert switches; the
   // devices' push tokens, and the push tickets whose receipts are still to be read.

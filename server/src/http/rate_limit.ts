@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { logSecurityEvent } from '../logger';
+import { clientKey } from './client_address';
 
 /** Route config of a route whose requests are counted per client (sign-in, codes, registration). */
 export const PER_CLIENT_LIMIT = { rateLimit: {} };
@@ -18,6 +19,7 @@ export async function installRateLimit(
     global: false,
     max: perMinute,
     timeWindow: 60_000,
+    keyGenerator: (request) => clientKey(request.ip),
     onExceeded: (request, key) =>
       logSecurityEvent(request.log, 'rate_limited', {
         client: key,

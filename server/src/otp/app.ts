@@ -8,14 +8,23 @@ import { describeValidation } from '../http/errors';
 import { PER_CLIENT_LIMIT, installRateLimit } from '../http/rate_limit';
 import { object } from '../http/schemas';
 import { logSecurityEvent } from '../logger';
+import { clientKey } from '../http/client_address';
+import { afterFailure, isClean, lockLeftMs, waitText } from '../lockout';
 import { fromOtpIdentifier, maskPhone } from '../phone';
-import { afterWrongCode, lockedMessage } from './code_failures';
+import {
+  CLEAN_CLIENT_SENDS_PER_DAY,
+  CODE_LOCKOUT,
+  DAY_MS,
+  SENDS_PER_NUMBER_PER_DAY,
+  lockedMessage,
+} from './code_failures';
 
 export const SEND_PATH = '/api/v5/widget/sendOtpMobile';
 export const VERIFY_PATH = '/api/v5/widget/verifyOtp';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
+/** Codes one client may ask for one number in SEND_WINDOW_MS. */
 export const MAX_SENDS = 5;
 export const SEND_WINDOW_MS = 15 * 60 * 1000;
 /** How long an access token from a verified code may be taken to the backend. */
@@ -102,17 +111,11 @@ export async function buildOtpService(
         return refuse('This mobile number is not valid. Enter it with its country code.');
       }
       const now = ctx.clock();
-      // A locked number gets no new code: it could not be checked anyway.
-      const lockedUntil = ctx.otp.codeFailures(identifier)?.locked_until ?? 0;
-      if (lockedUntil > now) {
-        logSecurityEvent(request.log, 'code_checks_locked', userOf(identifier));
-        return refuse(lockedMessage(lockedUntil, now));
-      }
-      if (ctx.otp.sendsSince(identifier, now - SEND_WINDOW_MS) >= MAX_SENDS) {
-        logSecurityEvent(request.log, 'code_sends_exceeded', userOf(identifier));
-        return refuse(
-          'Too many codes were requested for this number. Please try again in 15 minutes.',
-        );
+      const client = clientKey(request.ip);
+      const refusal = sendRefusal(ctx, identifier, client, now);
+      if (refusal) {
+        logSecurityEvent(request.log, refusal.event, { ...userOf(identifier), client });
+        return refuse(refusal.message);
       }
       const reqId = crypto.randomBytes(12).toString('hex');
       const code = ctx.config.otpFixedCode ?? randomDigits(6);
@@ -122,6 +125,7 @@ export async function buildOtpService(
         codeHash: codeHash(ctx.config.otpCodeKey, reqId, code),
         createdAt: now,
         expiresAt: now + CODE_TTL_MS,
+        client,
       });
       request.log.info({ to: maskPhone(identifier) }, 'one-time code sent');
       if (!ctx.config.otpFixedCode && !ctx.config.production) {
@@ -159,27 +163,35 @@ export async function buildOtpService(
       }
       if (pending.expires_at <= now)
         return refuse('This code has expired. Please request a new OTP.');
-      const failures = ctx.otp.codeFailures(pending.identifier);
-      if (failures && failures.locked_until > now) {
-        logSecurityEvent(request.log, 'code_checks_locked', userOf(pending.identifier));
-        return refuse(lockedMessage(failures.locked_until, now));
+      // Counted for the client that checks, not the one that asked: whoever guesses is stopped.
+      const client = clientKey(request.ip);
+      const failures = ctx.otp.codeFailures(pending.identifier, client);
+      const lockLeft = lockLeftMs(CODE_LOCKOUT, failures, now);
+      if (lockLeft > 0) {
+        logSecurityEvent(request.log, 'code_checks_locked', {
+          ...userOf(pending.identifier),
+          client,
+        });
+        return refuse(lockedMessage(lockLeft));
       }
       if (!safeEqual(codeHash(ctx.config.otpCodeKey, reqId, otp), pending.code_hash)) {
-        const { locked, ...counted } = afterWrongCode(pending.identifier, failures, now);
+        const { lockStarted, ...counted } = afterFailure(CODE_LOCKOUT, failures, now);
         ctx.db.transaction(() => {
           ctx.otp.countWrongTry(reqId);
-          ctx.otp.putCodeFailures(counted);
+          ctx.otp.putCodeFailures(pending.identifier, client, counted);
         })();
-        if (locked) {
+        if (lockStarted) {
           logSecurityEvent(request.log, 'code_checks_exhausted', {
             ...userOf(pending.identifier),
+            client,
             lockedForHours: Math.round((counted.lockedUntil - now) / 3_600_000),
           });
-          return refuse(lockedMessage(counted.lockedUntil, now));
+          return refuse(lockedMessage(counted.lockedUntil - now));
         }
         const left = MAX_WRONG_TRIES - pending.wrong_tries - 1;
         logSecurityEvent(request.log, 'sign_in_failed', {
           ...userOf(pending.identifier),
+          client,
           method: 'code',
           triesLeft: left,
         });
@@ -192,8 +204,9 @@ export async function buildOtpService(
       const accessToken = randomToken();
       const issued = ctx.db.transaction(() => {
         if (!ctx.otp.markVerified(reqId, now)) return false;
-        // The number's owner has it in hand: the day's wrong codes and past locks are forgiven.
-        ctx.otp.clearCodeFailures(pending.identifier);
+        // This client has the number in hand: its own wrong codes and locks are forgiven. The
+        // counts of other clients stay; they may be the ones that were guessing.
+        ctx.otp.clearCodeFailures(pending.identifier, client);
         ctx.otp.insertAccessToken(
           sha256(accessToken),
           pending.identifier,
@@ -208,4 +221,41 @@ export async function buildOtpService(
   );
 
   return app;
+}
+
+/**
+ * Why a client gets no code for a number now, if it does not: it is locked out by its wrong
+ * codes; it asked for MAX_SENDS in the last SEND_WINDOW_MS; or the number had its
+ * SENDS_PER_NUMBER_PER_DAY and this client either has wrong codes of its own or has had its
+ * CLEAN_CLIENT_SENDS_PER_DAY too. Others' sends and wrong codes never stop a clean client.
+ */
+function sendRefusal(
+  ctx: Context,
+  identifier: string,
+  client: string,
+  now: number,
+): { event: string; message: string } | undefined {
+  const failures = ctx.otp.codeFailures(identifier, client);
+  const lockLeft = lockLeftMs(CODE_LOCKOUT, failures, now);
+  if (lockLeft > 0) return { event: 'code_checks_locked', message: lockedMessage(lockLeft) };
+  if (ctx.otp.clientSendsSince(identifier, client, now - SEND_WINDOW_MS) >= MAX_SENDS) {
+    return {
+      event: 'code_sends_exceeded',
+      message: 'Too many codes were requested from this device. Please try again in 15 minutes.',
+    };
+  }
+  const dayStart = now - DAY_MS;
+  if (ctx.otp.sendsSince(identifier, dayStart) < SENDS_PER_NUMBER_PER_DAY) return undefined;
+  const clean = isClean(CODE_LOCKOUT, failures, now);
+  if (
+    clean &&
+    ctx.otp.clientSendsSince(identifier, client, dayStart) < CLEAN_CLIENT_SENDS_PER_DAY
+  ) {
+    return undefined;
+  }
+  const oldest = ctx.otp.oldestSendSince(identifier, dayStart) ?? now;
+  return {
+    event: 'code_sends_exceeded',
+    message: `Too many codes were requested for this number. Please try again in ${waitText(oldest + DAY_MS - now)}.`,
+  };
 }

@@ -1,4 +1,6 @@
 import type { Db } from '../db/database';
+import type { FailureCount } from '../lockout';
+import { failureCount, type FailureCountRow } from './failure_counts';
 
 export interface OtpRequestRow {
   id: string;
@@ -8,6 +10,8 @@ export interface OtpRequestRow {
   expires_at: number;
   wrong_tries: number;
   verified_at: number | null;
+  /** The client that asked for the code. */
+  client: string;
 }
 
 export interface AccessTokenRow {
@@ -18,20 +22,14 @@ export interface AccessTokenRow {
   used_at: number | null;
 }
 
-export interface CodeFailuresRow {
-  identifier: string;
-  failures: number;
-  window_start: number;
-  locked_until: number;
-  lockouts: number;
-}
-
 export class OtpStore {
   private readonly insertRequestStmt;
   private readonly requestStmt;
   private readonly wrongTryStmt;
   private readonly verifiedStmt;
   private readonly sendsSinceStmt;
+  private readonly clientSendsSinceStmt;
+  private readonly oldestSendSinceStmt;
   private readonly insertTokenStmt;
   private readonly tokenStmt;
   private readonly useTokenStmt;
@@ -44,8 +42,8 @@ export class OtpStore {
 
   constructor(db: Db) {
     this.insertRequestStmt = db.prepare(
-      `INSERT INTO otp_requests (id, identifier, code_hash, created_at, expires_at)
-       VALUES (@id, @identifier, @codeHash, @createdAt, @expiresAt)`,
+      `INSERT INTO otp_requests (id, identifier, code_hash, created_at, expires_at, client)
+       VALUES (@id, @identifier, @codeHash, @createdAt, @expiresAt, @client)`,
     );
     this.requestStmt = db.prepare<[string], OtpRequestRow>(
       'SELECT * FROM otp_requests WHERE id = ?',
@@ -59,6 +57,12 @@ export class OtpStore {
     this.sendsSinceStmt = db.prepare<[string, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM otp_requests WHERE identifier = ? AND created_at > ?',
     );
+    this.clientSendsSinceStmt = db.prepare<[string, string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM otp_requests WHERE identifier = ? AND client = ? AND created_at > ?',
+    );
+    this.oldestSendSinceStmt = db.prepare<[string, number], { at: number | null }>(
+      'SELECT MIN(created_at) AS at FROM otp_requests WHERE identifier = ? AND created_at > ?',
+    );
     this.insertTokenStmt = db.prepare(
       `INSERT INTO otp_access_tokens (token_hash, identifier, created_at, expires_at)
        VALUES (?, ?, ?, ?)`,
@@ -71,19 +75,21 @@ export class OtpStore {
     );
     this.purgeRequestsStmt = db.prepare('DELETE FROM otp_requests WHERE created_at < ?');
     this.purgeTokensStmt = db.prepare('DELETE FROM otp_access_tokens WHERE expires_at < ?');
-    this.failuresStmt = db.prepare<[string], CodeFailuresRow>(
-      'SELECT * FROM code_check_failures WHERE identifier = ?',
+    this.failuresStmt = db.prepare<[string, string], FailureCountRow>(
+      'SELECT * FROM code_failures WHERE identifier = ? AND client = ?',
     );
     this.putFailuresStmt = db.prepare(
-      `INSERT INTO code_check_failures (identifier, failures, window_start, locked_until, lockouts)
-       VALUES (@identifier, @failures, @windowStart, @lockedUntil, @lockouts)
-       ON CONFLICT (identifier) DO UPDATE SET failures = excluded.failures,
-         window_start = excluded.window_start, locked_until = excluded.locked_until,
-         lockouts = excluded.lockouts`,
+      `INSERT INTO code_failures (identifier, client, failures, locked_until, lockouts, last_failure_at)
+       VALUES (@identifier, @client, @failures, @lockedUntil, @lockouts, @lastFailureAt)
+       ON CONFLICT (identifier, client) DO UPDATE SET failures = excluded.failures,
+         locked_until = excluded.locked_until, lockouts = excluded.lockouts,
+         last_failure_at = excluded.last_failure_at`,
     );
-    this.clearFailuresStmt = db.prepare('DELETE FROM code_check_failures WHERE identifier = ?');
+    this.clearFailuresStmt = db.prepare(
+      'DELETE FROM code_failures WHERE identifier = ? AND client = ?',
+    );
     this.purgeFailuresStmt = db.prepare(
-      'DELETE FROM code_check_failures WHERE window_start < @before AND locked_until < @lockedBefore',
+      'DELETE FROM code_failures WHERE MAX(last_failure_at, locked_until) < ?',
     );
   }
 
@@ -93,6 +99,7 @@ export class OtpStore {
     codeHash: string;
     createdAt: number;
     expiresAt: number;
+    client: string;
   }): void {
     this.insertRequestStmt.run(request);
   }
@@ -110,8 +117,19 @@ export class OtpStore {
     return this.verifiedStmt.run(at, id).changes === 1;
   }
 
+  /** Codes sent to a number after `since`, whoever asked for them. */
   sendsSince(identifier: string, since: number): number {
     return this.sendsSinceStmt.get(identifier, since)?.n ?? 0;
+  }
+
+  /** Codes sent to a number after `since` that one client asked for. */
+  clientSendsSince(identifier: string, client: string, since: number): number {
+    return this.clientSendsSinceStmt.get(identifier, client, since)?.n ?? 0;
+  }
+
+  /** When the oldest code sent to a number after `since` was sent. */
+  oldestSendSince(identifier: string, since: number): number | undefined {
+    return this.oldestSendSinceStmt.get(identifier, since)?.at ?? undefined;
   }
 
   insertAccessToken(
@@ -132,32 +150,34 @@ export class OtpStore {
     return this.useTokenStmt.run(at, tokenHash).changes === 1;
   }
 
-  /** The wrong codes counted against a number, if any. */
-  codeFailures(identifier: string): CodeFailuresRow | undefined {
-    return this.failuresStmt.get(identifier);
+  /** The wrong codes one client sent for a number, if any. */
+  codeFailures(identifier: string, client: string): FailureCount | undefined {
+    const row = this.failuresStmt.get(identifier, client);
+    return row && failureCount(row);
   }
 
-  putCodeFailures(row: {
-    identifier: string;
-    failures: number;
-    windowStart: number;
-    lockedUntil: number;
-    lockouts: number;
-  }): void {
-    this.putFailuresStmt.run(row);
+  putCodeFailures(identifier: string, client: string, count: FailureCount): void {
+    this.putFailuresStmt.run({
+      identifier,
+      client,
+      failures: count.failures,
+      lockedUntil: count.lockedUntil,
+      lockouts: count.lockouts,
+      lastFailureAt: count.lastFailureAt,
+    });
   }
 
-  clearCodeFailures(identifier: string): void {
-    this.clearFailuresStmt.run(identifier);
+  clearCodeFailures(identifier: string, client: string): void {
+    this.clearFailuresStmt.run(identifier, client);
   }
 
   /**
-   * Drops requests older than `before` and tokens that expired before it; wrong-code counts
-   * whose window began before it and whose last lock ended before `lockedBefore`.
+   * Drops requests older than `before` and tokens that expired before it, and the wrong-code
+   * counts with no failure and no lock since `failuresBefore`.
    */
-  purge(before: number, lockedBefore = before): void {
+  purge(before: number, failuresBefore = before): void {
     this.purgeRequestsStmt.run(before);
     this.purgeTokensStmt.run(before);
-    this.purgeFailuresStmt.run({ before, lockedBefore });
+    this.purgeFailuresStmt.run(failuresBefore);
   }
 }

@@ -1,4 +1,6 @@
 import type { Db } from '../db/database';
+import type { FailureCount } from '../lockout';
+import { failureCount, type FailureCountRow } from './failure_counts';
 
 export interface UserRow {
   id: string;
@@ -85,9 +87,9 @@ export class UsersStore {
     this.setPasswordStmt.run(hash, id);
   }
 
-  /** Replaces a password hash with one of the same password, unless it changed meanwhile. */
-  replacePasswordHash(id: string, current: string, replacement: string): void {
-    this.replacePasswordStmt.run(replacement, id, current);
+  /** Replaces a password hash, unless it changed meanwhile; true when it was replaced. */
+  replacePasswordHash(id: string, current: string, replacement: string): boolean {
+    return this.replacePasswordStmt.run(replacement, id, current).changes > 0;
   }
 
   setName(id: string, name: string): void {
@@ -101,6 +103,7 @@ export class SessionsStore {
   private readonly purgeStmt;
   private readonly deleteStmt;
   private readonly deleteForUserStmt;
+  private readonly deleteOthersStmt;
   private readonly otherSessionsStmt;
 
   constructor(db: Db) {
@@ -113,6 +116,9 @@ export class SessionsStore {
     this.purgeStmt = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
     this.deleteStmt = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.deleteForUserStmt = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+    this.deleteOthersStmt = db.prepare(
+      'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
+    );
     this.otherSessionsStmt = db.prepare<[string, string], { n: number }>(
       'SELECT COUNT(*) AS n FROM sessions WHERE user_id = ? AND token_hash <> ?',
     );
@@ -144,42 +150,59 @@ export class SessionsStore {
   deleteForUser(userId: string): void {
     this.deleteForUserStmt.run(userId);
   }
+
+  /** Ends every session of a user but the given one. */
+  deleteOthers(userId: string, tokenHash: string): void {
+    this.deleteOthersStmt.run(userId, tokenHash);
+  }
 }
 
-export interface LoginFailureRow {
-  phone: string;
-  failures: number;
-  window_start: number;
-  locked_until: number;
-}
-
+/** Failed password sign-ins of one number from one client address. */
 export class LoginFailuresStore {
   private readonly getStmt;
   private readonly upsertStmt;
   private readonly clearStmt;
+  private readonly purgeStmt;
 
   constructor(db: Db) {
-    this.getStmt = db.prepare<[string], LoginFailureRow>(
-      'SELECT * FROM login_failures WHERE phone = ?',
+    this.getStmt = db.prepare<[string, string], FailureCountRow>(
+      'SELECT * FROM password_failures WHERE phone = ? AND client = ?',
     );
     this.upsertStmt = db.prepare(
-      `INSERT INTO login_failures (phone, failures, window_start, locked_until)
-       VALUES (@phone, @failures, @windowStart, @lockedUntil)
-       ON CONFLICT (phone) DO UPDATE SET failures = excluded.failures,
-         window_start = excluded.window_start, locked_until = excluded.locked_until`,
+      `INSERT INTO password_failures (phone, client, failures, locked_until, lockouts, last_failure_at)
+       VALUES (@phone, @client, @failures, @lockedUntil, @lockouts, @lastFailureAt)
+       ON CONFLICT (phone, client) DO UPDATE SET failures = excluded.failures,
+         locked_until = excluded.locked_until, lockouts = excluded.lockouts,
+         last_failure_at = excluded.last_failure_at`,
     );
-    this.clearStmt = db.prepare('DELETE FROM login_failures WHERE phone = ?');
+    this.clearStmt = db.prepare('DELETE FROM password_failures WHERE phone = ? AND client = ?');
+    this.purgeStmt = db.prepare(
+      'DELETE FROM password_failures WHERE MAX(last_failure_at, locked_until) < ?',
+    );
   }
 
-  get(phone: string): LoginFailureRow | undefined {
-    return this.getStmt.get(phone);
+  get(phone: string, client: string): FailureCount | undefined {
+    const row = this.getStmt.get(phone, client);
+    return row && failureCount(row);
   }
 
-  put(row: { phone: string; failures: number; windowStart: number; lockedUntil: number }): void {
-    this.upsertStmt.run(row);
+  put(phone: string, client: string, count: FailureCount): void {
+    this.upsertStmt.run({
+      phone,
+      client,
+      failures: count.failures,
+      lockedUntil: count.lockedUntil,
+      lockouts: count.lockouts,
+      lastFailureAt: count.lastFailureAt,
+    });
   }
 
-  clear(phone: string): void {
-    this.clearStmt.run(phone);
+  clear(phone: string, client: string): void {
+    this.clearStmt.run(phone, client);
+  }
+
+  /** Drops the counts with no failure and no lock since `before`: they are forgotten anyway. */
+  purge(before: number): void {
+    this.purgeStmt.run(before);
   }
 }

@@ -38,6 +38,8 @@ interface _EnvConfig {
   readonly deviceRegister: string;
   readonly moduleRegistration: string;
   readonly motorCommand: string;
+  readonly me: string;
+  readonly changePassword: string;
 }
 
 class _ProdConfig implements _EnvConfig {
@@ -50,6 +52,8 @@ class _ProdConfig implements _EnvConfig {
   readonly deviceRegister = '/device/register';
   readonly moduleRegistration = '/module-registration';
   readonly motorCommand = '/motor/command';
+  readonly me = '/me';
+  readonly changePassword = '/auth/change-password';
 }
 
 const prodConfig = new _ProdConfig();
@@ -90,6 +94,13 @@ export class AppConfig {
   static get motorCommand(): string {
     return AppConfig._config.motorCommand;
   }
+  /** The signed-in user's own account. */
+  static get me(): string {
+    return AppConfig._config.me;
+  }
+  static get changePassword(): string {
+    return AppConfig._config.changePassword;
+  }
 
   static userModules(userId: string): string {
     return `/device/user-modules/${pathSegment(userId)}`;
@@ -99,6 +110,10 @@ export class AppConfig {
   }
   static moduleActionLogs(serialNumber: string): string {
     return `/module-action-logs/${pathSegment(serialNumber)}`;
+  }
+  /** What a module runs by itself: its mode, auto levels, schedules and protection. */
+  static moduleAutomation(serialNumber: string): string {
+    return `/modules/${pathSegment(serialNumber)}/automation`;
   }
   /** One society: "/societies/" and the encoded society identifier. */
   static society(societyId: string): string {

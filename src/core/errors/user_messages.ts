@@ -14,6 +14,11 @@ export const UserMessages = {
   cancelled: 'The request was cancelled.',
   unreadableAnswer: 'The server sent an answer the app could not read.',
   sessionEnded: 'Your session has ended. Please sign in again.',
+  tokenReadTimedOut: 'The app could not read its saved sign-in on this phone. Please try again.',
+  serverBusyRetrying: 'The server is busy, trying again…',
+  logoutFailed:
+    'Could not log out: this device could not forget the session. You are still signed in. Please try again.',
+  mobileMissing: 'Enter a mobile number.',
   invalidMobile: 'Enter a valid 10-digit mobile number.',
   detailsRefused: 'Some of the details were not accepted. Please check them and try again.',
   notInSociety:
@@ -50,6 +55,7 @@ const MEMBER_NAMES: Readonly<Record<string, string>> = {
   blockOrWing: 'The block or wing',
   totalMembers: 'The number of members',
   password: 'The password',
+  currentPassword: 'The current password',
   newPassword: 'The new password',
   serialNumber: 'The serial number',
 };

@@ -6,7 +6,12 @@ import axios, {
 } from 'axios';
 
 import { baseUrl } from '#/core/config/app_config';
-import { ApiFailure, boundedMessage, UNREADABLE_ANSWER } from '#/core/errors/app_exception';
+import {
+  ApiFailure,
+  AppException,
+  boundedMessage,
+  UNREADABLE_ANSWER,
+} from '#/core/errors/app_exception';
 import { plainBackendMessage, statusMessage, UserMessages } from '#/core/errors/user_messages';
 import { defaultSecureStorage, type SecureStorage } from '#/core/storage/secure_storage';
 import { debugLog } from '#/core/utils/debug_log';
@@ -21,6 +26,13 @@ export const AUTH_TOKEN_KEY = 'auth_token';
 export const CONNECT_TIMEOUT_MS = 10_000;
 /** Longest silence allowed while the answer is awaited or arrives. */
 export const RECEIVE_TIMEOUT_MS = 10_000;
+/**
+ * Longest wait for the stored token before a request. A keystore read takes milliseconds;
+ * one that has not answered after this never will, and the request fails instead of hanging.
+ */
+export const TOKEN_READ_TIMEOUT_MS = 5_000;
+/** Longest wait a busy server's Retry-After may ask for before the one retry. */
+export const BUSY_RETRY_MAX_MS = 5_000;
 
 export interface BackendClientOptions {
   /** The error hook's last-resort message; `null` installs no error hook. */
@@ -40,6 +52,14 @@ export interface BackendClientOptions {
    * requests, whose refusals are about the code or password typed.
    */
   sessionSignal?: SessionSignal | null;
+  /**
+   * Retries a request the server answered 503 with Retry-After (it is too busy to check a
+   * password now) once, after that wait but at most BUSY_RETRY_MAX_MS, and calls this with
+   * the wait as the retry is planned. Unset: a 503 fails at once.
+   */
+  onBusyRetry?: (waitMs: number) => void;
+  /** The longest wait for the stored token; TOKEN_READ_TIMEOUT_MS unless given. */
+  tokenReadTimeoutMs?: number;
 }
 
 /** Which limit ran out: the connect or the receive limit, or the overall deadline. */
@@ -134,6 +154,58 @@ function bearerOf(config: InternalAxiosRequestConfig | undefined): string | unde
 }
 
 /**
+ * The wait a Retry-After header asks for, in milliseconds: whole seconds or an HTTP date;
+ * undefined when there is none or it cannot be read.
+ */
+export function retryAfterMs(header: unknown, now = Date.now()): number | undefined {
+  if (typeof header !== 'string' || header.trim() === '') return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
+/** Resolves after `ms`, or rejects as cancelled when `signal` aborts first. */
+function pause(ms: number, signal: AbortSignal | undefined): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const cancelled = () => reject(new AxiosError('canceled', AxiosError.ERR_CANCELED));
+    if (signal?.aborted) return cancelled();
+    const timer = setTimeout(() => {
+      signal?.removeEventListener?.('abort', onAbort);
+      resolve();
+    }, ms);
+    const onAbort = () => {
+      clearTimeout(timer);
+      cancelled();
+    };
+    signal?.addEventListener?.('abort', onAbort, { once: true });
+  });
+}
+
+/** Reads the stored token, giving up after `limitMs` with a sentence for the user. */
+function readToken(storage: SecureStorage, limitMs: number): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      debugLog(() => `[backend] the stored token was not read within ${limitMs} ms`);
+      reject(new AppException(UserMessages.tokenReadTimedOut));
+    }, limitMs);
+    storage.read(AUTH_TOKEN_KEY).then(
+      (token) => {
+        clearTimeout(timer);
+        resolve(token);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The config of a request, marked on its second attempt after a busy server turned it away. */
+type RetriedConfig = InternalAxiosRequestConfig & { busyRetried?: true };
+
+/**
  * Builds the HTTP client of one repository: base address, time-outs, JSON,
  * the bearer token read from secure storage before every request and, unless
  * the repository maps failures itself, the error hook that turns every
@@ -152,6 +224,9 @@ export function createBackendClient(options: BackendClientOptions): AxiosInstanc
   const signal =
     options.sessionSignal === undefined ? defaultSessionSignal() : options.sessionSignal;
   const clocks = new WeakMap<AbortSignal, RequestClock>();
+  /** The caller's own signal behind each request's, for a retry to carry on. */
+  const callerSignals = new WeakMap<AbortSignal, AbortSignal | undefined>();
+  const tokenLimitMs = options.tokenReadTimeoutMs ?? TOKEN_READ_TIMEOUT_MS;
   const client = axios.create({
     baseURL: options.baseURL ?? baseUrl(),
     // The limits are kept by each request's clock.
@@ -163,7 +238,7 @@ export function createBackendClient(options: BackendClientOptions): AxiosInstanc
   client.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
     // A request that names its token (a sign-out in the background) keeps it.
     if (!config.headers.has('Authorization')) {
-      const token = await storage.read(AUTH_TOKEN_KEY);
+      const token = await readToken(storage, tokenLimitMs);
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
     }
     if (config.data !== undefined && !config.headers.has('Content-Type')) {
@@ -184,6 +259,7 @@ export function createBackendClient(options: BackendClientOptions): AxiosInstanc
       callerProgress?.(event);
     };
     clocks.set(controller.signal, clock);
+    callerSignals.set(controller.signal, callerSignal);
     config.signal = controller.signal;
     return config;
   });
@@ -201,13 +277,27 @@ export function createBackendClient(options: BackendClientOptions): AxiosInstanc
       settleClock(response.config);
       return response;
     },
-    (error: unknown) => {
+    async (error: unknown) => {
       if (!isAxiosError(error)) throw error;
       const expired = settleClock(error.config);
       if (expired) throw new BackendTimeout(expired.kind, expired.limitMs, error.config);
       const token = bearerOf(error.config);
       if (signal && token && error.response?.status === 401) signal.tokenRefused(token);
-      throw error;
+      const config = error.config as RetriedConfig | undefined;
+      const waitMs =
+        error.response?.status === 503
+          ? retryAfterMs(error.response.headers['retry-after'])
+          : undefined;
+      if (!options.onBusyRetry || !config || config.busyRetried || waitMs === undefined) {
+        throw error;
+      }
+      // The server turned the request away before doing anything, so sending it again is safe.
+      const wait = Math.min(waitMs, BUSY_RETRY_MAX_MS);
+      const callerSignal = callerSignals.get(config.signal as AbortSignal);
+      options.onBusyRetry(wait);
+      await pause(wait, callerSignal);
+      const again: RetriedConfig = { ...config, signal: callerSignal, busyRetried: true };
+      return client.request(again);
     },
   );
 

@@ -10,6 +10,7 @@ export type ShellRoute =
   | 'ModuleDetail'
   | 'History'
   | 'MotorSettings'
+  | 'Schedules'
   | 'Devices'
   | 'AddDevice'
   | 'Profile'
@@ -52,6 +53,7 @@ export const ROUTES: readonly RouteEntry[] = [
     address: '/home/module/:serialNumber/history',
   },
   { path: '/home/motor-settings', name: 'MotorSettings', branch: 'HomeTab', needsExtra: true },
+  { path: '/home/schedules', name: 'Schedules', branch: 'HomeTab', needsExtra: true },
   { path: '/devices', name: 'Devices', branch: 'DevicesTab' },
   { path: '/devices/add', name: 'AddDevice', branch: 'DevicesTab' },
   { path: '/profile', name: 'Profile', branch: 'ProfileTab' },

@@ -23,7 +23,10 @@ export interface SnackBarOptions {
 }
 
 export interface SnackBarController {
-  /** Queues a message; messages are shown one at a time, in order. */
+  /**
+   * Shows a message in place of the one shown now, if any: a message tells
+   * of the latest action, and one about an earlier action never outlives it.
+   */
   show(message: string, options?: SnackBarOptions): void;
 }
 
@@ -50,26 +53,26 @@ const ROOT_OUTLET = 'root';
 const SnackBarContext = createContext<SnackBarContextValue | undefined>(undefined);
 
 /**
- * Shows floating snack bars above the app, one at a time from a queue. Views
- * below queue messages with `useSnackBar().show`. A modal sheet, which covers
- * the whole window, draws the current message inside itself through a
- * `SnackBarOutlet` while it is open.
+ * Shows floating snack bars above the app, one at a time: a new message
+ * replaces the one on screen, which would otherwise speak of an action the
+ * user has already moved past. Views below show messages with
+ * `useSnackBar().show`. A modal sheet, which covers the whole window, draws
+ * the current message inside itself through a `SnackBarOutlet` while it is
+ * open.
  */
 export function SnackBarHost({ children }: { children: ReactNode }) {
-  const [queue, setQueue] = useState<readonly SnackBarEntry[]>([]);
+  const [current, setCurrent] = useState<SnackBarEntry | undefined>(undefined);
   const [outlets, setOutlets] = useState<readonly string[]>([ROOT_OUTLET]);
   const [clearance, setClearance] = useState(0);
   const nextId = useRef(1);
-  const current = queue[0];
 
   const show = useCallback((message: string, options?: SnackBarOptions) => {
-    const entry: SnackBarEntry = {
+    setCurrent({
       id: nextId.current++,
       message,
       backgroundColor: options?.backgroundColor,
       durationMs: options?.durationMs ?? DEFAULT_DURATION_MS,
-    };
-    setQueue((q) => [...q, entry]);
+    });
   }, []);
 
   const registerOutlet = useCallback((id: string) => {
@@ -80,7 +83,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (!current) return;
     const timer = setTimeout(() => {
-      setQueue((q) => (q[0]?.id === current.id ? q.slice(1) : q));
+      setCurrent((shown) => (shown?.id === current.id ? undefined : shown));
     }, current.durationMs);
     return () => clearTimeout(timer);
   }, [current]);

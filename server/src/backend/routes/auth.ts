@@ -1,20 +1,41 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Context } from '../../context';
 import { randomId } from '../../crypto';
+import { clientKey } from '../../http/client_address';
 import { HttpError, forbidden, notFound, unauthorized } from '../../http/errors';
 import { newPassword, object, password, phone, secret } from '../../http/schemas';
 import { PER_CLIENT_LIMIT } from '../../http/rate_limit';
+import { afterFailure, lockLeftMs, waitText, type LockoutPolicy } from '../../lockout';
 import { logSecurityEvent } from '../../logger';
 import { userJson, societyJson } from '../present';
 import { checkAccessToken, issueSession, requirePhone, useAccessToken } from '../sessions';
 
-/** Failed password sign-ins per number before it is locked, and for how long. */
-export const LOGIN_MAX_FAILURES = 5;
-export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
-export const LOGIN_LOCK_MS = 15 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+const HOUR_MS = 60 * MINUTE_MS;
+
+/**
+ * Wrong passwords, counted per number and client address. Five are typing mistakes; the fifth
+ * locks that client out of the number's password sign-in for 15 minutes, and each wrong
+ * password after a lock locks it again for twice as long (30 minutes, 1 hour, … 24 hours), so
+ * one client gets at most 11 tries of a number in a day. The owner at another address is not
+ * held up, and code sign-in stays open to everyone. A count quiet for a week is forgotten.
+ */
+export const PASSWORD_LOCKOUT: LockoutPolicy = {
+  freeFailures: 5,
+  firstLockMs: 15 * MINUTE_MS,
+  maxLockMs: 24 * HOUR_MS,
+  forgetAfterMs: 7 * 24 * HOUR_MS,
+};
 
 /** The same for an unknown number and a wrong password, so neither tells the other apart. */
 const WRONG_CREDENTIALS = 'Wrong phone number or password.';
+/**
+ * For a number that is in a society but has no password. Anyone can already learn whether a
+ * number is in a society (adding it to one's own society is refused then), so this tells no
+ * more; unknown numbers and admins get WRONG_CREDENTIALS alike, so it does not single out
+ * the numbers that have a password to guess.
+ */
+const MEMBER_USES_CODE = 'Members sign in with a one-time code.';
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { phoneNumber: string; password: string } }>(
@@ -22,11 +43,22 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { body: object({ phoneNumber: phone, password }) }, config: PER_CLIENT_LIMIT },
     async (request) => {
       const phoneNumber = requirePhone(request.body.phoneNumber);
+      const client = clientKey(request.ip);
       const user = ctx.users.byPhone(phoneNumber);
+      const attempt = { phone: phoneNumber, client, userId: user?.id ?? null };
+      if (!user?.password_hash && ctx.societies.memberByPhone(phoneNumber)) {
+        reserveAttempt(ctx, request.log, attempt);
+        logSecurityEvent(request.log, 'sign_in_failed', {
+          ...attempt,
+          method: 'password',
+          reason: 'no_password',
+        });
+        throw unauthorized(MEMBER_USES_CODE);
+      }
       // Admitted before the attempt is counted: a sign-in turned away because the server is
-      // busy costs the number none of its five tries.
-      admitPasswordCheck(ctx, request.log, phoneNumber, user?.id ?? null);
-      reserveAttempt(ctx, request.log, phoneNumber, user?.id ?? null);
+      // busy costs the client none of its tries.
+      admitPasswordCheck(ctx, request.log, attempt);
+      reserveAttempt(ctx, request.log, attempt);
       // An unknown number is checked against a dummy hash, so it takes as long as a wrong password.
       const storedHash = user?.password_hash;
       const matches = storedHash
@@ -34,14 +66,10 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         : await ctx.passwords.verifyNone(request.body.password);
       if (!user || !storedHash || !matches) {
         // The attempt was counted before the check; a failure leaves it counted.
-        logSecurityEvent(request.log, 'sign_in_failed', {
-          userId: user?.id ?? null,
-          phone: phoneNumber,
-          method: 'password',
-        });
+        logSecurityEvent(request.log, 'sign_in_failed', { ...attempt, method: 'password' });
         throw unauthorized(WRONG_CREDENTIALS);
       }
-      ctx.loginFailures.clear(phoneNumber);
+      ctx.loginFailures.clear(phoneNumber, client);
       if (!ctx.passwords.isCurrent(storedHash)) {
         // A hash from weaker parameters is replaced now that the password is at hand; a reset
         // that landed meanwhile is kept.
@@ -113,7 +141,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         const user = ctx.users.byPhone(phoneNumber);
         if (!user) throw notFound('No account uses this number. Please create an account first.');
         ctx.users.setPassword(user.id, hash);
-        ctx.loginFailures.clear(phoneNumber);
+        // The client that proved the number starts afresh; others' counts stay.
+        ctx.loginFailures.clear(phoneNumber, clientKey(request.ip));
         // A new password ends every earlier session, also one a thief may hold.
         ctx.sessions.deleteForUser(user.id);
         return { userId: user.id, token: issueSession(ctx, user.id) };
@@ -134,53 +163,50 @@ export function logoutRoute(app: FastifyInstance, ctx: Context): void {
   });
 }
 
+/** One password sign-in: the number, the client it comes from and the account, if any. */
+type Attempt = {
+  phone: string;
+  client: string;
+  userId: string | null;
+};
+
 /** Turns a sign-in away at once when the server already checks as many passwords as it can. */
-function admitPasswordCheck(
-  ctx: Context,
-  log: FastifyBaseLogger,
-  phoneNumber: string,
-  userId: string | null,
-): void {
+function admitPasswordCheck(ctx: Context, log: FastifyBaseLogger, attempt: Attempt): void {
   try {
     ctx.passwords.admit();
   } catch (error) {
-    logSecurityEvent(log, 'password_checks_busy', { userId, phone: phoneNumber });
+    logSecurityEvent(log, 'password_checks_busy', attempt);
     throw error;
   }
 }
 
 /**
- * Counts a password attempt before its hash is computed, in one synchronous step, so that
- * concurrent guesses cannot all pass the lock check while their hashes are computed: at most
- * LOGIN_MAX_FAILURES checks per window, whatever the concurrency. The attempt that reaches the
- * limit locks the number at once; a success clears the count (and the lock) again.
+ * Counts a password attempt of a client before its hash is computed, in one synchronous step,
+ * so that concurrent guesses cannot all pass the lock check while their hashes are computed:
+ * a client gets no more checks than PASSWORD_LOCKOUT allows, whatever the concurrency. A
+ * client still locked is refused, the right password included; a success clears the count.
  */
-function reserveAttempt(
-  ctx: Context,
-  log: FastifyBaseLogger,
-  phoneNumber: string,
-  userId: string | null,
-): void {
+function reserveAttempt(ctx: Context, log: FastifyBaseLogger, attempt: Attempt): void {
+  const { phone, client } = attempt;
   ctx.db.transaction(() => {
     const now = ctx.clock();
-    const row = ctx.loginFailures.get(phoneNumber);
-    if (row && row.locked_until > now) {
-      logSecurityEvent(log, 'sign_in_locked', { userId, phone: phoneNumber });
-      const minutes = Math.ceil((row.locked_until - now) / 60000);
+    const count = ctx.loginFailures.get(phone, client);
+    const left = lockLeftMs(PASSWORD_LOCKOUT, count, now);
+    if (left > 0) {
+      logSecurityEvent(log, 'sign_in_locked', attempt);
       throw new HttpError(
         429,
-        `Too many failed sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}, or sign in with a one-time code.`,
+        `Too many failed sign-in attempts from this device. Please try again in ${waitText(left)}, or sign in with a one-time code.`,
+        Math.ceil(left / 1000),
       );
     }
-    const fresh = !row || now - row.window_start > LOGIN_WINDOW_MS;
-    const attempts = fresh ? 1 : row.failures + 1;
-    const last = attempts >= LOGIN_MAX_FAILURES;
-    ctx.loginFailures.put({
-      phone: phoneNumber,
-      failures: last ? 0 : attempts,
-      windowStart: fresh ? now : row.window_start,
-      lockedUntil: last ? now + LOGIN_LOCK_MS : 0,
-    });
-    if (last) logSecurityEvent(log, 'sign_in_lock_started', { userId, phone: phoneNumber });
+    const { lockStarted, ...counted } = afterFailure(PASSWORD_LOCKOUT, count, now);
+    ctx.loginFailures.put(phone, client, counted);
+    if (lockStarted) {
+      logSecurityEvent(log, 'sign_in_lock_started', {
+        ...attempt,
+        lockedForMinutes: Math.round((counted.lockedUntil - now) / MINUTE_MS),
+      });
+    }
   })();
 }

@@ -168,6 +168,16 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
     }),
   );
 
+  app.post<Params & { Body: { dry: boolean } }>(
+    '/dev/modules/:serialNumber/dry',
+    {
+      schema: { params: serialParams, body: object({ dry: { type: 'boolean' } }, ['dry']) },
+    },
+    async (request) => ({
+      data: ctx.modules.setDry(find(request.params.serialNumber), request.body.dry, ctx.clock()),
+    }),
+  );
+
   app.post<Params>(
     '/dev/modules/:serialNumber/clear-faults',
     { schema: { params: serialParams } },

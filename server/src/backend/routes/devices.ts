@@ -26,18 +26,23 @@ interface RegistrationBody {
   userId?: string;
 }
 
-/** A registered module the caller may see; 404 for an unknown serial, 403 without access. */
+/**
+ * A registered module the caller may see. A module of the caller's society
+ * without access to it is 403; an unknown serial and another society's
+ * module are both 404 with the same text, so no one learns which serial
+ * numbers other societies hold.
+ */
 export function accessibleModule(
   ctx: Context,
   caller: ProfileRow,
   serialNumber: string,
 ): ModuleRow {
   const module = ctx.devices.module(serialNumber);
-  if (!module) throw notFound('No registered module has this serial number.');
-  if (!ctx.devices.roleOf(module, caller.id)) {
-    throw forbidden('You do not have access to this module.');
+  if (module && ctx.devices.roleOf(module, caller.id)) return module;
+  if (!module || module.society_id !== caller.society_id) {
+    throw notFound(`There is no module ${serialNumber} in your society.`);
   }
-  return module;
+  throw forbidden('You do not have access to this module.');
 }
 
 /** The serial check before a registration, in the order the app tells the cases apart. */

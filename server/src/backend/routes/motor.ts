@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context';
 import { HttpError, badRequest, forbidden } from '../../http/errors';
 import { code, object, serial, serialParams, text } from '../../http/schemas';
-import { CommandRefused, type Command } from '../../modules';
+import { COMMANDS, CommandRefused, type Command } from '../../modules';
 import { playFault, type HangingRequests } from '../faults';
 import { accessibleModule } from './devices';
 
@@ -44,7 +44,7 @@ export function motorRoutes(app: FastifyInstance, ctx: Context, hanging: Hanging
             societyCode: code,
             motorId: text(64, 1),
             serialNumber: serial,
-            command: { type: 'string', enum: ['TURN_ON', 'TURN_OFF', 'SET_OC', 'SET_UC'] },
+            command: { type: 'string', enum: [...COMMANDS] },
             value: { type: 'number' },
             commandBy: text(64, 1),
           },
@@ -68,6 +68,13 @@ export function motorRoutes(app: FastifyInstance, ctx: Context, hanging: Hanging
         throw badRequest('This module has no motor with that identifier.');
       }
       const setsTripPoint = body.command === 'SET_OC' || body.command === 'SET_UC';
+      // Trip points and the dry-run lock-out protect the pump: only its admins change them.
+      if (setsTripPoint && ctx.devices.roleOf(module, caller.id) !== 'admin') {
+        throw forbidden('Only a society or module admin can change the trip points.');
+      }
+      if (body.command === 'CLEAR_LOCKOUT' && ctx.devices.roleOf(module, caller.id) !== 'admin') {
+        throw forbidden('Only a society or module admin can clear the dry-run lock-out.');
+      }
       if (setsTripPoint) {
         if (body.value === undefined) throw badRequest(`"value" is required for ${body.command}.`);
         if (body.value < 0 || body.value > 100) {

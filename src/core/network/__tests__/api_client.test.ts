@@ -1,4 +1,5 @@
 import { AxiosError, type AxiosInstance } from 'axios';
+import type { ServerResponse } from 'node:http';
 import net, { type AddressInfo, type Socket } from 'node:net';
 
 import { API_PATH, AppConfig, pathSegment } from '#/core/config/app_config';
@@ -8,10 +9,18 @@ import { MemorySecureStorage } from '#/core/storage/secure_storage';
 import {
   AUTH_TOKEN_KEY,
   createBackendClient,
+  retryAfterMs,
+  TOKEN_READ_TIMEOUT_MS,
   type BackendClientOptions,
 } from '#/core/network/api_client';
 import { SessionSignal } from '#/core/network/session_signal';
-import { HttpTestServer, closedPort, sendJson, sendText } from '#test/support/http_test_server';
+import {
+  HttpTestServer,
+  closedPort,
+  sendJson,
+  sendText,
+  type RequestHandler,
+} from '#test/support/http_test_server';
 
 let server: HttpTestServer;
 let storage: MemorySecureStorage;
@@ -366,5 +375,155 @@ describe('a refused token', () => {
 
     expect(server.requests[0]?.headers.authorization).toBe('Bearer tok-old');
     expect(refused).toEqual(['tok-old']);
+  });
+});
+
+describe('a busy server', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+  const until = async (done: () => boolean) => {
+    for (let i = 0; i < 1000 && !done(); i++) await turn();
+    expect(done()).toBe(true);
+  };
+  const busy = (retryAfter?: string) => (_r: unknown, res: ServerResponse) => {
+    res.writeHead(503, {
+      'Content-Type': 'application/json',
+      ...(retryAfter === undefined ? {} : { 'Retry-After': retryAfter }),
+    });
+    res.end(JSON.stringify({ message: 'The server is busy. Please try again in a moment.' }));
+  };
+  /** Answers the scripted requests in turn; every later one with success. */
+  const answers = (...first: RequestHandler[]): RequestHandler => {
+    let n = 0;
+    const done: RequestHandler = (_r, res) => sendJson(res, 200, { data: { ok: true } });
+    return (r, res) => (first[n++] ?? done)(r, res);
+  };
+
+  it.each<[string, RequestHandler[], number | undefined, number, string]>([
+    ['Retry-After: 2 is tried again once, after 2 s', [busy('2')], 2000, 2, 'done'],
+    [
+      'Retry-After: 60 is tried again after 5 s, the longest the app waits',
+      [busy('60')],
+      5000,
+      2,
+      'done',
+    ],
+    ['Retry-After: 0 is tried again at once', [busy('0')], 0, 2, 'done'],
+    [
+      'a second 503 fails with the server’s sentence',
+      [busy('1'), busy('1')],
+      1000,
+      2,
+      'The server is busy. Please try again in a moment.',
+    ],
+    [
+      'a 503 without Retry-After fails at once',
+      [busy()],
+      undefined,
+      1,
+      'The server is busy. Please try again in a moment.',
+    ],
+  ])('%s', async (_case, first, wait, requests, outcome) => {
+    server.handler = answers(...first);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const waits: number[] = [];
+    let result: unknown = 'pending';
+    const call = client('Something went wrong', { onBusyRetry: (ms) => waits.push(ms) })
+      .post('/auth/user-login', { phoneNumber: '+919876543210', password: 'x' })
+      .then(
+        () => (result = 'done'),
+        (error: unknown) => (result = String(error)),
+      );
+    if (wait === undefined) {
+      await until(() => result !== 'pending');
+    } else {
+      await until(() => waits.length === 1);
+      expect(waits).toEqual([wait]);
+      if (wait > 0) {
+        jest.advanceTimersByTime(wait - 1);
+        for (let i = 0; i < 20; i++) await turn();
+        expect(server.requests).toHaveLength(1);
+      }
+      jest.advanceTimersByTime(1);
+      await until(() => result !== 'pending');
+    }
+    await call;
+    expect(result).toBe(outcome);
+    expect(server.requests).toHaveLength(requests);
+    // The retry is the same request.
+    expect(new Set(server.requests.map((r) => `${r.method} ${r.url} ${r.body}`)).size).toBe(1);
+  });
+
+  it('is not tried again by a client that did not ask for it', async () => {
+    server.handler = answers(busy('1'));
+    const failure = await failureOf(client('Request failed').get('/x'));
+    expect(String(failure)).toBe('The server is busy. Please try again in a moment.');
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('is not tried again once the caller has cancelled during the wait', async () => {
+    server.handler = answers(busy('3'));
+    const controller = new AbortController();
+    const failure = failureOf(
+      client('Request failed', { onBusyRetry: () => controller.abort() }).get('/x', {
+        signal: controller.signal,
+      }),
+    );
+    expect(String(await failure)).toBe(UserMessages.cancelled);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each<[string, string | undefined, number | undefined]>([
+    ['whole seconds', '7', 7000],
+    ['an HTTP date', new Date(Date.UTC(2026, 0, 1, 0, 0, 9)).toUTCString(), 9000],
+    ['a date in the past', new Date(Date.UTC(2025, 11, 31)).toUTCString(), 0],
+    ['no header', undefined, undefined],
+    ['words', 'soon', undefined],
+  ])('reads a Retry-After of %s', (_case, header, ms) => {
+    expect(retryAfterMs(header, Date.UTC(2026, 0, 1))).toBe(ms);
+  });
+});
+
+describe('the stored token', () => {
+  it('is given up after its limit when the store never answers, with a plain sentence', async () => {
+    const hung = {
+      read: () => new Promise<string | null>(() => undefined),
+    } as unknown as MemorySecureStorage;
+    const started = Date.now();
+    const failure = await failureOf(
+      client('Request failed', { storage: hung, tokenReadTimeoutMs: 200 }).get('/x'),
+    );
+    expect(failure).toEqual(new ApiFailure(UserMessages.tokenReadTimedOut));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('waits five seconds by default, and the repositories without an error hook say the same', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let asked = false;
+      const hung = {
+        read: () => {
+          asked = true;
+          return new Promise<string | null>(() => undefined);
+        },
+      } as unknown as MemorySecureStorage;
+      let outcome: unknown = 'pending';
+      const call = client(null, { storage: hung })
+        .get('/x')
+        .catch((error: unknown) => (outcome = error));
+      const turn = () => new Promise((resolve) => setImmediate(resolve));
+      for (let i = 0; i < 100 && !asked; i++) await turn();
+      jest.advanceTimersByTime(TOKEN_READ_TIMEOUT_MS - 1);
+      for (let i = 0; i < 20; i++) await turn();
+      expect(outcome).toBe('pending');
+      jest.advanceTimersByTime(1);
+      await call;
+      expect(outcome).toEqual(new AppException(UserMessages.tokenReadTimedOut));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

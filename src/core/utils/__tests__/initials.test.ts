@@ -5,6 +5,7 @@ it.each([
   ['  rohan   mehta ', 'RM'],
   ['Rohan', 'R'],
   ['Anil Kumar Verma', 'AV'],
+  ['Jane Mary Doe', 'JD'],
   ['ázadeh ōkubo', 'ÁŌ'],
   ['𝒜lice Bob', '𝒜B'],
   ['   ', ''],

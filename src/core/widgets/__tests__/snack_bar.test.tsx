@@ -20,6 +20,16 @@ function Trigger({
   );
 }
 
+/** A second action on the same screen, with its own message. */
+function SecondAction() {
+  const snackBar = useSnackBar();
+  return (
+    <Pressable onPress={() => snackBar.show('+91 98765 43210 added')}>
+      <Text>Add</Text>
+    </Pressable>
+  );
+}
+
 function BottomBar({ height }: { height: number }) {
   useSnackBarClearance(height);
   return null;
@@ -36,30 +46,35 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('SnackBarHost', () => {
-  it('shows queued messages one at a time, each for its duration', () => {
+  it('shows a message for its duration', () => {
+    renderWithTheme(<Trigger messages={[['Saved', { durationMs: 1000 }]]} />);
+    fireEvent.press(screen.getByText('Show'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Saved');
+    act(() => jest.advanceTimersByTime(999));
+    expect(screen.getByText('Saved')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('replaces the message on screen with the newer one, which keeps its own duration', () => {
     renderWithTheme(
-      <Trigger
-        messages={[
-          ['Enter mobile number first'],
-          ['Motor command failed: Timeout', { durationMs: 1000 }],
-          ['Saved'],
-        ]}
-      />,
+      <>
+        <Trigger messages={[['Motor command failed: Timeout', { durationMs: 6000 }]]} />
+        <SecondAction />
+      </>,
     );
     fireEvent.press(screen.getByText('Show'));
-    expect(screen.getByRole('alert')).toHaveTextContent('Enter mobile number first');
-    expect(screen.queryByText('Motor command failed: Timeout')).toBeNull();
-
-    act(() => jest.advanceTimersByTime(3999));
-    expect(screen.getByText('Enter mobile number first')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(1));
-    expect(screen.queryByText('Enter mobile number first')).toBeNull();
-    expect(screen.getByRole('alert')).toHaveTextContent('Motor command failed: Timeout');
-
     act(() => jest.advanceTimersByTime(1000));
-    expect(screen.getByRole('alert')).toHaveTextContent('Saved');
-    act(() => jest.advanceTimersByTime(4000));
+    fireEvent.press(screen.getByText('Add'));
+    // The older message is gone at once, and does not come back after the newer one.
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(screen.getByRole('alert')).toHaveTextContent('+91 98765 43210 added');
+    act(() => jest.advanceTimersByTime(3999));
+    expect(screen.getByRole('alert')).toHaveTextContent('+91 98765 43210 added');
+    act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByRole('alert')).toBeNull();
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(screen.queryByText('Motor command failed: Timeout')).toBeNull();
   });
 
   it.each([
@@ -81,7 +96,7 @@ describe('SnackBarHost', () => {
     function SheetWithTrigger({ open }: { open: boolean }) {
       return (
         <>
-          <Trigger messages={[['First'], ['Second']]} />
+          <Trigger messages={[['First']]} />
           <ModalBottomSheet visible={open} onDismiss={() => undefined}>
             <Text>Sheet body</Text>
           </ModalBottomSheet>
@@ -94,7 +109,7 @@ describe('SnackBarHost', () => {
     screen.rerender(<SheetWithTrigger open={false} />);
     expect(screen.getAllByText('First')).toHaveLength(1);
     act(() => jest.advanceTimersByTime(4000));
-    expect(screen.getByText('Second')).toBeTruthy();
+    expect(screen.queryByText('First')).toBeNull();
   });
 
   it('floats above a bottom bar while one is shown, and over the inset when it is gone', () => {

@@ -8,7 +8,10 @@ export interface FillReading {
   readonly running: boolean;
 }
 
-/** A trend that at least this many readings agree on before anything is estimated. */
+/**
+ * A trend needs this many readings in a row, each beyond the one before,
+ * before anything is estimated.
+ */
 export const MIN_AGREEING_READINGS = 3;
 
 /**
@@ -47,11 +50,28 @@ function latestStretch(readings: readonly FillReading[]): FillReading[] {
 }
 
 /**
+ * The newest readings of a stretch that each moved the level further in
+ * `direction` (1 rising, -1 falling) than the one before, oldest first. A
+ * reading level with the one before ends the run: a tie is no agreement.
+ */
+function agreeingRun(stretch: readonly FillReading[], direction: 1 | -1): FillReading[] {
+  const run = stretch.slice(-1);
+  for (let i = stretch.length - 2; i >= 0; i--) {
+    const step = (run[0]!.overheadPercent - stretch[i]!.overheadPercent) * direction;
+    if (step <= 0) break;
+    run.unshift(stretch[i]!);
+  }
+  return run;
+}
+
+/**
  * How long until the overhead tank is full (motor running, level rising) or
  * empty (motor stopped, level falling), from the rate of the latest readings.
- * Nothing when the readings are stale, when fewer than three readings of the
- * current motor state agree on the trend (a reading against it, or no change
- * at all, is no trend), or when the tank is already full or empty.
+ * The rate is that of the newest readings that agree. Nothing when the
+ * readings are stale, when fewer than the newest three readings of the current
+ * motor state each move the level further the motor's way (a reading against
+ * it, or one level with the one before, is no trend), or when the tank is
+ * already full or empty.
  */
 export function fillEstimate(
   readings: readonly FillReading[],
@@ -59,22 +79,17 @@ export function fillEstimate(
 ): FillEstimate | undefined {
   if (stale) return undefined;
   const stretch = latestStretch(readings);
-  if (stretch.length < MIN_AGREEING_READINGS) return undefined;
-  const first = stretch[0]!;
-  const last = stretch[stretch.length - 1]!;
-  const direction = last.running ? 1 : -1;
-  for (let i = 1; i < stretch.length; i++) {
-    if ((stretch[i]!.overheadPercent - stretch[i - 1]!.overheadPercent) * direction < 0) {
-      return undefined;
-    }
-  }
-  const change = (last.overheadPercent - first.overheadPercent) * direction;
-  if (change <= 0) return undefined;
-  const percentPerMinute = change / ((last.at - first.at) / 60_000);
-  const left = last.running ? 100 - last.overheadPercent : last.overheadPercent;
+  const newest = stretch[stretch.length - 1];
+  if (newest === undefined) return undefined;
+  const direction = newest.running ? 1 : -1;
+  const run = agreeingRun(stretch, direction);
+  if (run.length < MIN_AGREEING_READINGS) return undefined;
+  const first = run[0]!;
+  const change = (newest.overheadPercent - first.overheadPercent) * direction;
+  const percentPerMinute = change / ((newest.at - first.at) / 60_000);
+  const left = newest.running ? 100 - newest.overheadPercent : newest.overheadPercent;
   if (left <= 0) return undefined;
-  const minutes = left / percentPerMinute;
-  return { kind: last.running ? 'fullIn' : 'lastsFor', minutes };
+  return { kind: newest.running ? 'fullIn' : 'lastsFor', minutes: left / percentPerMinute };
 }
 
 /**

@@ -8,10 +8,10 @@ export const RANGE_MS: Readonly<Record<HistoryRange, number>> = {
   '7d': 7 * 24 * 60 * 60_000,
 };
 
-/** How the summary names each span. */
-const RANGE_WORDS: Readonly<Record<HistoryRange, string>> = {
-  '24h': 'today',
-  '7d': 'this week',
+/** How the texts name each span: it ends now, so it is not "today" or "this week". */
+export const RANGE_WORDS: Readonly<Record<HistoryRange, string>> = {
+  '24h': 'the last 24 hours',
+  '7d': 'the last 7 days',
 };
 
 /** One snapshot on the chart; levels clamped to 0..100 percent. */
@@ -34,6 +34,8 @@ export interface HistorySeries {
   /** Oldest first; the first may be the level at `from`, between two logged snapshots. */
   readonly points: readonly HistoryPoint[];
   readonly running: readonly RunningPeriod[];
+  /** How many log entries lie inside the span (the point at its edge is not one). */
+  readonly entries: number;
 }
 
 type Entry = Pick<
@@ -52,7 +54,11 @@ function pointOf(entry: Entry, at: number): HistoryPoint {
   };
 }
 
-/** The reading at `at` on the straight line between two snapshots. */
+/**
+ * The reading at `at` between two snapshots: the levels on the straight line
+ * between them (a tank fills and drains gradually), the current as `a` logged
+ * it, since a logged current holds until the next entry.
+ */
 function between(a: HistoryPoint, b: HistoryPoint, at: number): HistoryPoint {
   const t = b.at === a.at ? 1 : (at - a.at) / (b.at - a.at);
   const mix = (x: number, y: number) => x + (y - x) * t;
@@ -60,7 +66,7 @@ function between(a: HistoryPoint, b: HistoryPoint, at: number): HistoryPoint {
     at,
     overhead: mix(a.overhead, b.overhead),
     underground: mix(a.underground, b.underground),
-    current: b.current,
+    current: a.current,
   };
 }
 
@@ -68,7 +74,9 @@ function between(a: HistoryPoint, b: HistoryPoint, at: number): HistoryPoint {
  * What the chart draws for the span ending at `now`: the snapshots in it,
  * oldest first, and the motor's running periods. A period that began before
  * the span starts at its edge; one still running at the newest entry runs on
- * to `now`. Entries without a time cannot be placed and are left out.
+ * to `now`. A span without entries of its own has neither points nor
+ * periods: an entry from before it says nothing of what happened since.
+ * Entries without a time cannot be placed and are left out.
  */
 export function historySeries(
   entries: readonly Entry[],
@@ -104,9 +112,9 @@ export function historySeries(
       runStart = undefined;
     }
   }
-  if (points.length === 0 && before?.entry.motorStatus === 'ON') runStart = from;
   if (runStart !== undefined) running.push({ from: runStart, to: now });
-  return { from, to: now, points, running };
+  const inSpan = points.length - (before !== undefined && points.length > 0 ? 1 : 0);
+  return { from, to: now, points, running, entries: inSpan };
 }
 
 /** "1 h 40 min", "25 min", "2 h"; at least a minute for any run at all. */
@@ -118,22 +126,35 @@ export function runningTimeText(ms: number): string {
   return rest === 0 ? `${hours} h` : `${hours} h ${rest} min`;
 }
 
+/** "rose from 12 % to 60 %", with the extremes when the level went beyond its two ends. */
+function levelsText(points: readonly HistoryPoint[]): string {
+  const levels = points.map((p) => Math.round(p.overhead));
+  const first = levels[0]!;
+  const last = levels[levels.length - 1]!;
+  const low = Math.min(...levels);
+  const high = Math.max(...levels);
+  if (low === high) return levels.length === 1 ? `at ${first} %` : `stayed at ${first} %`;
+  let change: string;
+  if (first < last) change = `rose from ${first} % to ${last} %`;
+  else if (first > last) change = `fell from ${first} % to ${last} %`;
+  else change = `was at ${first} % at the start and at the end`;
+  const extremes = [
+    ...(low < Math.min(first, last) ? [`lowest ${low} %`] : []),
+    ...(high > Math.max(first, last) ? [`highest ${high} %`] : []),
+  ];
+  return extremes.length === 0 ? change : `${change} (${extremes.join(', ')})`;
+}
+
 /**
- * The chart in one sentence, for screen readers and as its caption:
- * "Overhead 12 % to 97 % today; motor ran 3 times, 1 h 40 min in all".
+ * The chart in one sentence, for screen readers and as its caption: "Overhead
+ * fell from 96 % to 50 % in the last 24 hours; motor ran 3 times, 1 h 40 min
+ * in all". The level's change runs from the span's start to its newest entry,
+ * so a fall never reads as a rise.
  */
 export function historySummary(series: HistorySeries, range: HistoryRange): string {
   const words = RANGE_WORDS[range];
-  let levels: string;
-  if (series.points.length === 0) {
-    levels = `No readings ${words}`;
-  } else {
-    const overheads = series.points.map((p) => Math.round(p.overhead));
-    const low = Math.min(...overheads);
-    const high = Math.max(...overheads);
-    levels =
-      low === high ? `Overhead ${low} % ${words}` : `Overhead ${low} % to ${high} % ${words}`;
-  }
+  if (series.entries === 0) return `No log entries in ${words}`;
+  const levels = `Overhead ${levelsText(series.points)} in ${words}`;
   const runs = series.running.length;
   if (runs === 0) return `${levels}; motor did not run`;
   const total = series.running.reduce((sum, p) => sum + (p.to - p.from), 0);

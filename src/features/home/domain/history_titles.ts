@@ -15,6 +15,8 @@ const STOP_REASONS: Readonly<Record<string, string>> = {
 type Entry = Pick<
   ModuleActionLogModel,
   | 'action'
+  | 'cause'
+  | 'detail'
   | 'motorStatus'
   | 'ocBreached'
   | 'ucBreached'
@@ -43,10 +45,59 @@ function stopTitle(reason: string | undefined): string {
   return `Motor stopped by the module: ${known}`;
 }
 
+/** "(Morning fill)" after a title, for an entry that names its schedule. */
+function scheduleName(entry: Entry): string {
+  return entry.detail ? ` (${entry.detail})` : '';
+}
+
+/**
+ * The title of what the module's automation or protection did, from the
+ * entry's cause; undefined for a person's entry or one this app does not know.
+ */
+function fromAutomation(entry: Entry): string | undefined {
+  switch (entry.action) {
+    case 'TURN_ON':
+      if (entry.cause === 'auto') {
+        return `Started by auto mode: overhead tank ${entry.overheadTankLevel} %`;
+      }
+      if (entry.cause === 'schedule') return `Started by schedule${scheduleName(entry)}`;
+      return undefined;
+    case 'TURN_OFF':
+      return entry.cause === 'schedule' ? `Stopped by schedule${scheduleName(entry)}` : undefined;
+    case 'AUTO_STOP_FULL':
+      return `Stopped by auto mode: overhead tank ${entry.overheadTankLevel} %`;
+    case 'AUTO_STOP_SUMP_LOW':
+      return `Stopped by auto mode: underground tank ${entry.undergroundTankLevel} %`;
+    case 'SCHEDULE_SKIPPED':
+      return `Schedule skipped: underground tank ${entry.undergroundTankLevel} %`;
+    case 'SCHEDULE_SKIPPED_FULL':
+      return `Schedule skipped: overhead tank ${entry.overheadTankLevel} %`;
+    case 'SCHEDULE_SKIPPED_LOCKED':
+      return 'Schedule skipped: the motor was locked by dry-run protection';
+    case 'PROTECTION_DRY_RUN':
+      return entry.detail
+        ? `Stopped by dry-run protection: ${entry.detail}`
+        : 'Stopped by dry-run protection';
+    case 'PROTECTION_MAX_RUN': {
+      const minutes = /^(\d+) min$/.exec(entry.detail ?? '')?.[1];
+      return minutes
+        ? `Stopped after the ${minutes}-minute limit`
+        : 'Stopped after the longest run';
+    }
+    case 'AUTOMATION_CHANGED':
+      return entry.createdBy ? `Automation changed by ${entry.createdBy}` : 'Automation changed';
+    case 'CLEAR_LOCKOUT':
+      return 'Dry-run lock-out cleared';
+  }
+  return undefined;
+}
+
 /** The title an entry's "action" gives, or undefined for an action this app does not know. */
 function fromAction(entry: Entry): string | undefined {
   const action = entry.action;
   if (action === undefined) return undefined;
+  const automated = fromAutomation(entry);
+  if (automated) return automated;
   switch (action) {
     case 'TURN_ON':
       return 'Motor switched on';

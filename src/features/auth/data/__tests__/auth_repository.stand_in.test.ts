@@ -69,13 +69,16 @@ it('forgets the session on logout when the backend cannot be reached', async () 
   expect(storage.values.size).toBe(0);
 });
 
-it('refuses a wrong password with the backend message and stores nothing', async () => {
+it.each([
+  ["the admin's wrong password", DEMO_ADMIN.phone, 'Wrong phone number or password.'],
+  ['a member, who has no password', DEMO_MEMBER.phone, 'Members sign in with a one-time code.'],
+])('refuses %s with the backend message and stores nothing', async (_case, phone, message) => {
   const error = await repository()
-    .loginWithPassword(DEMO_ADMIN.phone, 'not-the-password')
+    .loginWithPassword(phone, 'not-the-password')
     .catch((e: unknown) => e);
 
   expect(error).toBeInstanceOf(ApiFailure);
-  expect(String(error)).toBe('Wrong phone number or password.');
+  expect(String(error)).toBe(message);
   expect(storage.values.size).toBe(0);
 });
 

@@ -72,6 +72,7 @@ export class AuthRepository {
   lastSessionEnd: Promise<void> = Promise.resolve();
   /** The last change of the stored session; the next one waits for it. */
   private _sessionChange: Promise<unknown> = Promise.resolve();
+  private readonly _busyListeners = new Set<(waitMs: number) => void>();
 
   constructor(deps: AuthRepositoryDeps = {}) {
     this._storage = deps.storage ?? defaultSecureStorage();
@@ -81,7 +82,23 @@ export class AuthRepository {
       baseURL: deps.baseURL,
       // A refusal here is about the code or password typed, not a session that ended.
       sessionSignal: null,
+      // The backend turns sign-ins away while it checks as many passwords as it can; each is
+      // tried once more after its Retry-After, and whoever waits is told.
+      onBusyRetry: (waitMs) => {
+        for (const listener of [...this._busyListeners]) listener(waitMs);
+      },
     });
+  }
+
+  /**
+   * Calls `listener` when the backend was too busy for a sign-in request and the request is
+   * sent again after the wait it asked for. Returns the call that stops listening.
+   */
+  onServerBusy(listener: (waitMs: number) => void): () => void {
+    this._busyListeners.add(listener);
+    return () => {
+      this._busyListeners.delete(listener);
+    };
   }
 
   /**

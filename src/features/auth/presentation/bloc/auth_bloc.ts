@@ -25,6 +25,7 @@ import {
   SendForgotPasswordOtp,
   SendLoginOtp,
   SendRegistrationOtp,
+  ServerBusy,
   SessionRefused,
   SignedInUserChanged,
   VerifyForgotPasswordOtp,
@@ -73,7 +74,7 @@ function withinLogoutLimit(step: () => Promise<void>): Promise<void> {
 }
 
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
-  private readonly _stopListening: () => void;
+  private readonly _stopListening: Array<() => void>;
   private readonly _beforeLogout = new Set<() => Promise<void>>();
 
   /**
@@ -86,9 +87,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   ) {
     super(new AuthInitial());
     const repo = authRepository;
-    this._stopListening = sessionSignal.onTokenRefused((token) =>
-      this.add(new SessionRefused(token)),
-    );
+    this._stopListening = [
+      sessionSignal.onTokenRefused((token) => this.add(new SessionRefused(token))),
+      repo.onServerBusy(() => this.add(new ServerBusy())),
+    ];
 
     this.on(AppStarted, async (_event, emit) => {
       const user = await repo.tryRestoreSession();
@@ -179,11 +181,22 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       if (!(await repo.forgetRefusedSession(e.token))) return;
       emit(new AuthSessionEnded());
     });
-    this.on(LogoutRequested, async (_event, emit) => {
+    this.on(ServerBusy, (_event, emit) => {
+      // Said only while a step still runs: its own result replaces the notice.
+      if (this.state instanceof AuthLoading) emit(new AuthLoading(UserMessages.serverBusyRetrying));
+    });
+    this.on(LogoutRequested, async (e, emit) => {
       // What must use the session before it ends (the device's push token is deleted).
       await Promise.all([...this._beforeLogout].map((step) => withinLogoutLimit(step)));
-      // A storage failure here is not turned into a state: nothing is published.
-      await repo.logout();
+      try {
+        await repo.logout();
+      } catch (error) {
+        // The session is still stored and would come back at the next start: the user
+        // stays signed in, and the caller says so instead of showing the sign-in page.
+        this.onError(error);
+        e.onFailed?.(UserMessages.logoutFailed);
+        return;
+      }
       emit(new AuthUnauthenticated());
     });
   }
@@ -201,7 +214,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   override close(): void {
-    this._stopListening();
+    for (const stop of this._stopListening) stop();
     super.close();
   }
 

@@ -92,7 +92,16 @@ export class CompleteRegistration extends AuthEvent {
   }
 }
 
-export class LogoutRequested extends AuthEvent {}
+/**
+ * Sign out: the device forgets the session, then the backend is asked to
+ * end it. When the device cannot forget it (secure storage refused), the
+ * user stays signed in and `onFailed` is told why.
+ */
+export class LogoutRequested extends AuthEvent {
+  constructor(readonly onFailed?: (message: string) => void) {
+    super();
+  }
+}
 
 /**
  * The signed-in user's details changed (for example the society's name after
@@ -119,3 +128,9 @@ export class SessionRefused extends AuthEvent {
     return [this.token];
   }
 }
+
+/**
+ * The backend was too busy for a sign-in request, which is sent again after the wait it
+ * asked for: a request still runs, and the person is told why it takes longer.
+ */
+export class ServerBusy extends AuthEvent {}

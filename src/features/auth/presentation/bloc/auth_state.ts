@@ -8,7 +8,15 @@ export abstract class AuthState extends Equatable {
 }
 
 export class AuthInitial extends AuthState {}
-export class AuthLoading extends AuthState {}
+/** A request of a sign-in flow runs; `notice` says why it takes longer, when it does. */
+export class AuthLoading extends AuthState {
+  constructor(readonly notice?: string) {
+    super();
+  }
+  protected override get props(): readonly unknown[] {
+    return [this.notice];
+  }
+}
 export class AuthUnauthenticated extends AuthState {}
 
 /**

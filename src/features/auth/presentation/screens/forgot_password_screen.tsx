@@ -57,7 +57,6 @@ export function ForgotPasswordScreen() {
   const otp = useOtpFlow({
     sendEvent: (mobile) => new SendForgotPasswordOtp(mobile),
     verifyEvent: (mobile, code) => new VerifyForgotPasswordOtp(mobile, code),
-    shortMobileMessage: 'Enter valid mobile',
     onState: (state) => {
       if (state instanceof ForgotPasswordOtpSent) setStep(_Step.otp);
       else if (state instanceof ForgotPasswordOtpVerified) setStep(_Step.newPassword);
@@ -98,7 +97,7 @@ export function ForgotPasswordScreen() {
   };
 
   return (
-    <AuthPage header={<AuthBackBar onBack={back} />}>
+    <AuthPage header={<AuthBackBar onBack={back} />} notice={otp.notice}>
       <CrossFade
         step={step}
         durationMs={FADE_MS}

@@ -23,15 +23,13 @@ import { AuthBackBar } from '#/features/auth/presentation/widgets/auth_back_bar'
 import { AuthBrand } from '#/features/auth/presentation/widgets/auth_brand';
 import { AuthPage } from '#/features/auth/presentation/widgets/auth_page';
 import { CrossFade } from '#/features/auth/presentation/widgets/cross_fade';
-import {
-  isMobileNumber,
-  MobileNumberField,
-} from '#/features/auth/presentation/widgets/mobile_number_field';
+import { MobileNumberField } from '#/features/auth/presentation/widgets/mobile_number_field';
 import {
   OtpCodeStep,
   type OtpCodeStepProps,
 } from '#/features/auth/presentation/widgets/otp_code_step';
 import { useOtpFlow } from '#/features/auth/presentation/widgets/use_otp_flow';
+import { mobileNumberProblem } from '#/core/utils/phone';
 
 const FADE_MS = 280;
 
@@ -55,10 +53,7 @@ export function LoginScreen() {
     sendEvent: (mobile) => new SendLoginOtp(mobile),
     verifyEvent: (mobile, code) => new VerifyLoginOtp(mobile, code),
     // The number is checked for sending a code without the form's validation.
-    onShortMobile: () =>
-      snackBar.show(
-        otp.mobile.length < 10 ? 'Enter mobile number first' : UserMessages.invalidMobile,
-      ),
+    onShortMobile: (problem) => snackBar.show(problem),
     onState: (state) => {
       if (state instanceof AuthAuthenticated) router.go('/home');
       else if (state instanceof LoginOtpSent) setStep('code');
@@ -73,7 +68,7 @@ export function LoginScreen() {
   const logIn = () => {
     if (loading) return;
     const next: FieldErrors = {
-      mobile: isMobileNumber(mobile) ? undefined : 'Enter valid mobile',
+      mobile: mobileNumberProblem(mobile),
       password: password.length === 0 ? 'Enter password' : undefined,
     };
     setErrors(next);
@@ -87,7 +82,7 @@ export function LoginScreen() {
   };
 
   return (
-    <AuthPage>
+    <AuthPage notice={otp.notice}>
       <CrossFade
         step={step}
         durationMs={FADE_MS}

@@ -119,7 +119,6 @@ export function RegisterScreen() {
     initialMobile: carriedMobile,
     sendEvent: (mobile) => new SendRegistrationOtp(mobile),
     verifyEvent: (mobile, code) => new VerifyRegistrationOtp(mobile, code),
-    shortMobileMessage: 'Enter valid 10-digit number',
     onState: (state) => {
       if (state instanceof RegistrationOtpSent) setStep(1);
       else if (state instanceof RegistrationOtpVerified) setStep(2);
@@ -161,7 +160,7 @@ export function RegisterScreen() {
   );
 
   return (
-    <AuthPage header={header}>
+    <AuthPage header={header} notice={otp.notice}>
       <CrossFade
         step={step}
         durationMs={FADE_MS}

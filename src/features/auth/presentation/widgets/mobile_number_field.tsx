@@ -5,17 +5,6 @@ import { MobilePrefix } from './mobile_prefix';
 
 const MOBILE_FILTERS = [digitsOnly];
 
-/**
- * Whether the field holds a mobile number the backend takes: ten digits
- * after the "+91" prefix, or the twelve of a number pasted with its "91".
- * Checked before anything is sent, so a resident never reads the backend's
- * check of the request.
- */
-export function isMobileNumber(text: string): boolean {
-  const digits = text.trim();
-  return /^\d{10}$/.test(digits) || /^91\d{10}$/.test(digits);
-}
-
 /** The "MOBILE NUMBER" field of the sign-in pages: digits only, with the "+91" prefix. */
 export function MobileNumberField(props: {
   value: string;

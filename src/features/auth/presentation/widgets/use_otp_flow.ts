@@ -5,7 +5,7 @@ import type { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import type { AuthEvent } from '#/features/auth/presentation/bloc/auth_event';
 import { AuthLoading, type AuthState } from '#/features/auth/presentation/bloc/auth_state';
 import type { OtpCodeStepProps } from './otp_code_step';
-import { isMobileNumber } from './mobile_number_field';
+import { mobileNumberProblem } from '#/core/utils/phone';
 import { emptyCode, joinCode } from './otp_code';
 import { useAuthReactions } from './use_auth_reactions';
 
@@ -14,10 +14,11 @@ export interface OtpFlowOptions {
   sendEvent: (mobile: string) => AuthEvent;
   /** The event that checks the six digits typed. */
   verifyEvent: (mobile: string, code: string) => AuthEvent;
-  /** The message under the number field when the number is not one a code can be sent to. */
-  shortMobileMessage?: string;
-  /** Called instead of showing `shortMobileMessage`, for a page that tells it another way. */
-  onShortMobile?: () => void;
+  /**
+   * Called with what is wrong with a number a code cannot be sent to, for a
+   * page that tells it another way than under the number field.
+   */
+  onShortMobile?: (problem: string) => void;
   /** The number the field starts with (one carried over from another page). */
   initialMobile?: string;
   /** Each new state of `AuthBloc` while the page is the one on top. */
@@ -28,6 +29,8 @@ export interface OtpFlow {
   readonly bloc: AuthBloc;
   /** A request of a sign-in flow is running: buttons show their busy look and ignore taps. */
   readonly loading: boolean;
+  /** Why the running request takes longer ("The server is busy, trying again…"), if it does. */
+  readonly notice: string | undefined;
   readonly mobile: string;
   readonly setMobile: (text: string) => void;
   /** The number every event carries: the field's text without surrounding blanks. */
@@ -54,14 +57,17 @@ export function useOtpFlow(options: OtpFlowOptions): OtpFlow {
   const [mobileError, setMobileError] = useState<string | undefined>();
   const [digits, setDigits] = useState<string[]>(emptyCode);
   const bloc = useAuthReactions(options.onState);
-  const loading = useContainerState(bloc) instanceof AuthLoading;
+  const state = useContainerState(bloc);
+  const loading = state instanceof AuthLoading;
+  const notice = state instanceof AuthLoading ? state.notice : undefined;
   const trimmedMobile = mobile.trim();
 
   const sendCode = () => {
     if (loading) return;
-    if (!isMobileNumber(mobile)) {
-      if (options.onShortMobile) options.onShortMobile();
-      else setMobileError(options.shortMobileMessage);
+    const problem = mobileNumberProblem(mobile);
+    if (problem !== undefined) {
+      if (options.onShortMobile) options.onShortMobile(problem);
+      else setMobileError(problem);
       return;
     }
     setMobileError(undefined);
@@ -78,6 +84,7 @@ export function useOtpFlow(options: OtpFlowOptions): OtpFlow {
   return {
     bloc,
     loading,
+    notice,
     mobile,
     setMobile,
     trimmedMobile,

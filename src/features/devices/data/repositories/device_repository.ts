@@ -5,6 +5,7 @@ import { AppException } from '#/core/errors/app_exception';
 import {
   bodyMessage,
   createBackendClient,
+  dataObject,
   readAnswer,
   transportDescription,
 } from '#/core/network/api_client';
@@ -120,10 +121,34 @@ export class DeviceRepository {
     });
   }
 
+  /**
+   * Why the user may or may not open a module by its serial number: `open`
+   * when they have access, `noAccess` when it is a module of their society
+   * they were not given, `notInSociety` when their society has none by that
+   * number (the backend answers the same for another society's module).
+   * Fails like any read when the backend cannot say.
+   */
+  async moduleAccess(serialNumber: string): Promise<'open' | 'noAccess' | 'notInSociety'> {
+    try {
+      await this._dio.get(`${AppConfig.deviceInfo}/${pathSegment(serialNumber)}`);
+      return 'open';
+    } catch (error) {
+      if (axios.isAxiosError(error)) {
+        if (error.response?.status === 404) return 'notInSociety';
+        if (error.response?.status === 403) return 'noAccess';
+        throw this._mapError(error, { notFound: 'This module could not be found.' });
+      }
+      throw error;
+    }
+  }
+
   /** Completes when the serial number may be registered; fails with the reason otherwise. */
   async validateSerialNumber(serialNumber: string): Promise<void> {
     await this._guard(REGISTRATION, async () => {
-      await this._dio.get(`${AppConfig.deviceRegister}/${pathSegment(serialNumber)}`);
+      const response = await this._dio.get<unknown>(
+        `${AppConfig.deviceRegister}/${pathSegment(serialNumber)}`,
+      );
+      readAnswer(response, dataObject);
     });
   }
 
@@ -146,9 +171,11 @@ export class DeviceRepository {
     if (params.userId !== undefined) members.push(['userId', JSON.stringify(params.userId)]);
     const body = objectJson(members);
     await this._guard(REGISTRATION, async () => {
-      await this._dio.post(AppConfig.moduleRegistration, body, {
+      const response = await this._dio.post<unknown>(AppConfig.moduleRegistration, body, {
         headers: { 'Content-Type': 'application/json' },
       });
+      // Registered only when the backend says so in its own envelope, not on any 2xx.
+      readAnswer(response, dataObject);
     });
     // The module is registered whatever a listener does: one that throws must not turn that
     // into a failure.

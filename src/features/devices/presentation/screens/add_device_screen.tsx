@@ -12,7 +12,6 @@ import { withOpacity } from '#/core/theme/with_opacity';
 import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
 import { FormError } from '#/core/widgets/form_error';
 import { CustomTextField, type InputFormatter } from '#/core/widgets/custom_text_field';
-import { useSnackBar } from '#/core/widgets/snack_bar';
 import { useShownRef } from '#/core/widgets/use_shown';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state';
@@ -59,7 +58,6 @@ const pumpLabel = (n: number) => `${n} pump${n >= 2 ? 's' : ''}`;
 export function AddDeviceScreen() {
   const colors = useAppColors();
   const router = useRouter();
-  const snackBar = useSnackBar();
   const repository = useLookup(DeviceRepository);
   const authBloc = useLookup(AuthBloc);
   const [step, setStep] = useState(0);
@@ -155,32 +153,11 @@ export function AddDeviceScreen() {
     case 0:
       content = (
         <>
-          <Text style={[styles.title, { color: colors.textPrimary }]}>Scan Device QR Code</Text>
+          {/* The camera scanner is not built yet: the serial number is typed from the label. */}
+          <Text style={[styles.title, { color: colors.textPrimary }]}>Device Serial Number</Text>
           <Text style={[styles.text, { color: colors.textSecondary }]}>
-            Scan the QR code on your controller, or enter the serial number manually.
+            Enter the serial number printed on your controller's label.
           </Text>
-          <View
-            style={[
-              styles.qrPanel,
-              { backgroundColor: colors.surface, borderColor: colors.border },
-            ]}
-          >
-            <MaterialCommunityIcons name="qrcode-scan" size={56} color={colors.primary} />
-            <CustomButton
-              label="📷  Open Camera Scanner"
-              height={42}
-              onPressed={() =>
-                snackBar.show(
-                  'The camera scanner is not available yet. Enter the serial number below.',
-                )
-              }
-            />
-          </View>
-          <View style={styles.orRow}>
-            <View style={[styles.orLine, { backgroundColor: colors.divider }]} />
-            <Text style={[styles.caption, { color: colors.textLabel }]}>ENTER MANUALLY</Text>
-            <View style={[styles.orLine, { backgroundColor: colors.divider }]} />
-          </View>
           <CustomTextField
             label="SERIAL NUMBER"
             hint="e.g. SN-2024-001"
@@ -386,9 +363,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: '700' },
   text: { fontSize: 14, lineHeight: 20 },
   centred: { textAlign: 'center' },
-  qrPanel: { alignItems: 'center', gap: 16, borderWidth: 1, borderRadius: 16, padding: 20 },
-  orRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  orLine: { flex: 1, height: 1 },
   caption: { fontSize: 11, fontWeight: '600', letterSpacing: 1.2 },
   serialRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   mono: { fontFamily: MONO, fontSize: 13 },

@@ -9,7 +9,6 @@ import { displayMessage } from '#/core/errors/app_exception';
 import { useRouter } from '#/core/router/router_context';
 import { useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
 import { withOpacity } from '#/core/theme/with_opacity';
-import { useSnackBar } from '#/core/widgets/snack_bar';
 import { ICON_PLATE_HIT_SLOP, TEXT_LINK_HIT_SLOP } from '#/core/widgets/tap_target';
 import { useShownRef } from '#/core/widgets/use_shown';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
@@ -29,7 +28,6 @@ type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 export function DevicesScreen() {
   const colors = useAppColors();
   const router = useRouter();
-  const snackBar = useSnackBar();
   const repository = useLookup(DeviceRepository);
   const authBloc = useLookup(AuthBloc);
   const navigation = useContext(NavigationContext);
@@ -150,14 +148,6 @@ export function DevicesScreen() {
             title="Re-provision Device"
             subtitle="Change WiFi credentials"
             onPress={() => setWifiSetup({})}
-            colors={colors}
-          />
-          <View style={[styles.divider, { backgroundColor: colors.divider }]} />
-          <_QuickActionTile
-            icon="update"
-            title="Check for Updates"
-            subtitle="OTA firmware update"
-            onPress={() => snackBar.show('Over-the-air firmware updates are not available yet.')}
             colors={colors}
           />
         </View>

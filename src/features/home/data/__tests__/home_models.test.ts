@@ -18,11 +18,61 @@ describe('ModuleStatusModel', () => {
       serialNumber: 'M-1001',
       name: 'Main Pump',
       motorStatus: MotorStatus.on,
-      mode: MotorMode.manual,
+      // A status that does not say its mode shows none.
+      mode: undefined,
       overheadLevel: 0.78,
       undergroundLevel: 0.4,
       isOnline: true,
     });
+  });
+
+  it('reads what the module reports of its automation', () => {
+    const status = ModuleStatusModel.fromJson({
+      serialNumber: 'TWM-1001',
+      motorStatus: 'ON',
+      mode: 'schedule',
+      appliedRevision: 7,
+      nextRun: { at: '2025-01-16T00:30:00.000Z', scheduleId: 's1', name: 'Morning fill' },
+      runCause: 'schedule',
+      runSchedule: { id: 's1', name: 'Morning fill' },
+      runEndsAt: '2025-01-15T01:00:00.000Z',
+      lockedOutUntil: null,
+      lastEvent: {
+        id: '42',
+        action: 'TURN_ON',
+        cause: 'schedule',
+        detail: 'Morning fill',
+        at: '2025-01-15T00:30:00.000Z',
+      },
+    }).toPumpStatus();
+    expect(status.mode).toBe(MotorMode.schedule);
+    expect(status.automation).toMatchObject({
+      mode: MotorMode.schedule,
+      appliedRevision: 7,
+      nextRun: { at: new Date('2025-01-16T00:30:00.000Z'), name: 'Morning fill' },
+      runCause: 'schedule',
+      runSchedule: { name: 'Morning fill' },
+      runEndsAt: new Date('2025-01-15T01:00:00.000Z'),
+      lockedOutUntil: undefined,
+      lastEvent: { id: '42', action: 'TURN_ON', detail: 'Morning fill' },
+    });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a mode this app does not know', { mode: 'timer' }],
+    ['a cause this app does not know', { runCause: 'moon' }],
+  ])('counts %s as not reported', (_, members) => {
+    const automation = ModuleStatusModel.fromJson(members).automation;
+    expect(automation.mode).toBeUndefined();
+    expect(automation.runCause).toBeUndefined();
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a mode as a number', { mode: 1 }],
+    ['a revision as text', { appliedRevision: '7' }],
+    ['a next run without its name', { nextRun: { at: '2025-01-16T00:30:00Z', scheduleId: 's1' } }],
+  ])('fails the whole read on %s', (_, members) => {
+    expect(() => ModuleStatusModel.fromJson(members)).toThrow(JsonTypeError);
   });
 
   it('reads an empty object as a stopped motor with zero readings, never unknown', () => {

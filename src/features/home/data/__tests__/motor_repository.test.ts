@@ -1,8 +1,7 @@
 import { API_PATH } from '#/core/config/app_config';
-import { ApiFailure } from '#/core/errors/app_exception';
+import { ApiFailure, UNREADABLE_ANSWER } from '#/core/errors/app_exception';
 import { AUTH_TOKEN_KEY } from '#/core/network/api_client';
 import { MemorySecureStorage } from '#/core/storage/secure_storage';
-import { JsonTypeError } from '#/core/utils/json_reader';
 import { MotorRepository } from '#/features/home/data/repositories/motor_repository';
 import {
   HttpTestServer,
@@ -59,7 +58,7 @@ describe('sendCommand', () => {
     [7.3, '7.3'],
     [0, '0.0'],
   ])('writes the value %d as the real %s between command and commandBy', async (value, text) => {
-    server.handler = answer(200, {});
+    server.handler = answer(200, { data: { accepted: true } });
     await repository().sendCommand('SET_OC', 'U-7', 'M-1', 'M-1', 'S-3', { value });
     expect(server.requests[0]?.body).toBe(
       `{"societyCode":"S-3","motorId":"M-1","serialNumber":"M-1","command":"SET_OC","value":${text},"commandBy":"U-7"}`,
@@ -134,8 +133,8 @@ describe('reads', () => {
     ['a log with one bad entry', (r: MotorRepository) => r.fetchActionLogs('M-1'), { data: [{}, { voltage: 'x' }] }],
     ['a status whose "data" is a list', (r: MotorRepository) => r.fetchStatus('M-1'), { data: [] }],
     ['a status without "data"', (r: MotorRepository) => r.fetchStatus('M-1'), {}],
-  ])('fails on %s with a type error', async (_name, call, body) => {
+  ])('fails on %s as an answer the app could not read', async (_name, call, body) => {
     server.handler = answer(200, body);
-    expect(await failureOf(call(repository()))).toBeInstanceOf(JsonTypeError);
+    expect(await failureOf(call(repository()))).toEqual(new ApiFailure(UNREADABLE_ANSWER));
   });
 });

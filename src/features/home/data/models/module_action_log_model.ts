@@ -40,6 +40,10 @@ export interface ModuleActionLogFields {
    * "SET_OC", "SET_UC", or "AUTO_STOP_" and the module's reason.
    */
   readonly action: string | undefined;
+  /** Who or what caused it: "user", "auto", "schedule", "protection" or "module". */
+  readonly cause?: string;
+  /** The schedule's name, or the reason in a few words ("1.1 A for 20 s"). */
+  readonly detail?: string;
 }
 
 /** One entry of a module's action log: a snapshot of its readings and who caused it. */
@@ -58,6 +62,8 @@ export class ModuleActionLogModel extends Equatable implements ModuleActionLogFi
   readonly overcurrent: number | undefined;
   readonly undercurrent: number | undefined;
   readonly action: string | undefined;
+  readonly cause: string | undefined;
+  readonly detail: string | undefined;
 
   constructor(fields: ModuleActionLogFields) {
     super();
@@ -75,6 +81,8 @@ export class ModuleActionLogModel extends Equatable implements ModuleActionLogFi
     this.overcurrent = fields.overcurrent;
     this.undercurrent = fields.undercurrent;
     this.action = fields.action;
+    this.cause = fields.cause;
+    this.detail = fields.detail;
   }
 
   /**
@@ -99,6 +107,8 @@ export class ModuleActionLogModel extends Equatable implements ModuleActionLogFi
       overcurrent: nullableNumber(json, 'overcurrent'),
       undercurrent: nullableNumber(json, 'undercurrent'),
       action: nullableString(json, 'action'),
+      cause: nullableString(json, 'cause'),
+      detail: nullableString(json, 'detail'),
     });
   }
 

@@ -8,7 +8,8 @@ import {
   optTruncatedInt,
   type JsonObject,
 } from '#/core/utils/json_reader';
-import { MotorMode, MotorStatus, PumpStatusModel } from './pump_status_model';
+import { ModuleAutomationStatus } from './module_automation_status';
+import { MotorStatus, PumpStatusModel } from './pump_status_model';
 
 export interface ModuleStatusFields {
   readonly serialNumber: string;
@@ -28,6 +29,8 @@ export interface ModuleStatusFields {
   readonly updatedAt?: Date;
   /** Who last changed the motor or a trip point; absent for nobody. */
   readonly updatedBy?: string;
+  /** What the module reports of its automation; nothing when it reports none. */
+  readonly automation?: ModuleAutomationStatus;
 }
 
 /** A tank level in percent as a fill fraction 0..1 for display. */
@@ -49,6 +52,7 @@ export class ModuleStatusModel extends Equatable implements ModuleStatusFields {
   readonly ucBreached: boolean;
   readonly updatedAt: Date | undefined;
   readonly updatedBy: string | undefined;
+  readonly automation: ModuleAutomationStatus;
 
   constructor(fields: ModuleStatusFields) {
     super();
@@ -64,6 +68,7 @@ export class ModuleStatusModel extends Equatable implements ModuleStatusFields {
     this.ucBreached = fields.ucBreached;
     this.updatedAt = fields.updatedAt;
     this.updatedBy = fields.updatedBy;
+    this.automation = fields.automation ?? ModuleAutomationStatus.none;
   }
 
   /**
@@ -85,6 +90,7 @@ export class ModuleStatusModel extends Equatable implements ModuleStatusFields {
       ucBreached: optBool(json, 'ucBreached'),
       updatedAt: optDateTime(json, 'updatedAt'),
       updatedBy: nullableString(json, 'updatedBy'),
+      automation: ModuleAutomationStatus.fromStatusJson(json),
     });
     return status;
   }
@@ -99,8 +105,7 @@ export class ModuleStatusModel extends Equatable implements ModuleStatusFields {
     return new PumpStatusModel({
       serialNumber: this.serialNumber,
       motorStatus: this.isOn ? MotorStatus.on : MotorStatus.off,
-      // The backend's status carries no mode.
-      mode: MotorMode.manual,
+      mode: this.automation.mode,
       overheadLevel: fillFraction(this.overheadTankLevel),
       undergroundLevel: fillFraction(this.undergroundTankLevel),
       voltage: this.voltage,
@@ -112,6 +117,7 @@ export class ModuleStatusModel extends Equatable implements ModuleStatusFields {
       undercurrent: this.undercurrent,
       updatedAt: this.updatedAt,
       updatedBy: this.updatedBy,
+      automation: this.automation,
     });
   }
 
@@ -123,6 +129,7 @@ export class ModuleStatusModel extends Equatable implements ModuleStatusFields {
       this.motorStatus,
       this.overheadTankLevel,
       this.undergroundTankLevel,
+      this.automation,
     ];
   }
 }

@@ -1,4 +1,5 @@
 import { Equatable } from '#/core/utils/equatable';
+import { ModuleAutomationStatus } from './module_automation_status';
 
 /** Whether the motor runs; `unknown` until a status was read. */
 export enum MotorStatus {
@@ -22,7 +23,8 @@ export const PUMP_NAME = 'Main Pump';
 export interface PumpStatusFields {
   readonly serialNumber: string;
   readonly motorStatus: MotorStatus;
-  readonly mode: MotorMode;
+  /** The mode the module reports it runs; undefined when it does not say. */
+  readonly mode: MotorMode | undefined;
   /** Fill of the overhead tank, 0..1. */
   readonly overheadLevel: number;
   /** Fill of the underground tank, 0..1. */
@@ -43,6 +45,8 @@ export interface PumpStatusFields {
   readonly updatedAt?: Date;
   /** Who last changed the motor or a trip point (a person's name, or "module"). */
   readonly updatedBy?: string;
+  /** What the module reports of its automation. */
+  readonly automation?: ModuleAutomationStatus;
 }
 
 /**
@@ -54,7 +58,7 @@ export class PumpStatusModel extends Equatable implements PumpStatusFields {
   readonly serialNumber: string;
   readonly name = PUMP_NAME;
   readonly motorStatus: MotorStatus;
-  readonly mode: MotorMode;
+  readonly mode: MotorMode | undefined;
   readonly overheadLevel: number;
   readonly undergroundLevel: number;
   readonly voltage: number;
@@ -66,6 +70,7 @@ export class PumpStatusModel extends Equatable implements PumpStatusFields {
   readonly undercurrent: number;
   readonly updatedAt: Date | undefined;
   readonly updatedBy: string | undefined;
+  readonly automation: ModuleAutomationStatus;
 
   constructor(fields: PumpStatusFields) {
     super();
@@ -83,6 +88,7 @@ export class PumpStatusModel extends Equatable implements PumpStatusFields {
     this.undercurrent = fields.undercurrent;
     this.updatedAt = fields.updatedAt;
     this.updatedBy = fields.updatedBy;
+    this.automation = fields.automation ?? ModuleAutomationStatus.none;
   }
 
   /** The placeholder for a module whose status could not be read. */
@@ -90,7 +96,7 @@ export class PumpStatusModel extends Equatable implements PumpStatusFields {
     return new PumpStatusModel({
       serialNumber,
       motorStatus: MotorStatus.unknown,
-      mode: MotorMode.manual,
+      mode: undefined,
       overheadLevel: 0,
       undergroundLevel: 0,
       voltage: 0,
@@ -131,6 +137,7 @@ export class PumpStatusModel extends Equatable implements PumpStatusFields {
       this.undercurrent,
       this.updatedAt?.getTime(),
       this.updatedBy,
+      this.automation,
     ];
   }
 }

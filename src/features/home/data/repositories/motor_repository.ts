@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import { AppConfig } from '#/core/config/app_config';
-import { createBackendClient } from '#/core/network/api_client';
+import { createBackendClient, dataObject, readAnswer } from '#/core/network/api_client';
 import type { SecureStorage } from '#/core/storage/secure_storage';
 import { asObject, optObjectList, reqObject } from '#/core/utils/json_reader';
 import { doubleJson, objectJson, type JsonMember } from '#/core/utils/json_text';
@@ -9,7 +9,7 @@ import { ModuleActionLogModel } from '#/features/home/data/models/module_action_
 import { ModuleStatusModel } from '#/features/home/data/models/module_status_model';
 
 /** The command words the backend's motor endpoint takes. */
-export type MotorCommand = 'TURN_ON' | 'TURN_OFF' | 'SET_OC' | 'SET_UC';
+export type MotorCommand = 'TURN_ON' | 'TURN_OFF' | 'SET_OC' | 'SET_UC' | 'CLEAR_LOCKOUT';
 
 export interface MotorRepositoryDeps {
   /** Where the bearer token is read from; the app's secure storage by default. */
@@ -43,7 +43,9 @@ export class MotorRepository {
   /** The module's live status. */
   async fetchStatus(serialNumber: string): Promise<ModuleStatusModel> {
     const response = await this._dio.get<unknown>(AppConfig.moduleStatus(serialNumber));
-    return ModuleStatusModel.fromJson(reqObject(asObject(response.data, 'body'), 'data'));
+    return readAnswer(response, (body) =>
+      ModuleStatusModel.fromJson(reqObject(asObject(body, 'body'), 'data')),
+    );
   }
 
   /**
@@ -67,16 +69,20 @@ export class MotorRepository {
     ];
     if (options.value !== undefined) members.push(['value', doubleJson(options.value)]);
     members.push(['commandBy', JSON.stringify(commandBy)]);
-    await this._dio.post(AppConfig.motorCommand, objectJson(members), {
+    const response = await this._dio.post<unknown>(AppConfig.motorCommand, objectJson(members), {
       headers: { 'Content-Type': 'application/json' },
     });
+    // Done only when the backend says so in its own envelope, not on any 2xx.
+    readAnswer(response, dataObject);
   }
 
   /** The module's action log in the backend's order; a null or absent list is empty. */
   async fetchActionLogs(serialNumber: string): Promise<ModuleActionLogModel[]> {
     const response = await this._dio.get<unknown>(AppConfig.moduleActionLogs(serialNumber));
-    return optObjectList(asObject(response.data, 'body'), 'data').map((entry) =>
-      ModuleActionLogModel.fromJson(entry),
+    return readAnswer(response, (body) =>
+      optObjectList(asObject(body, 'body'), 'data').map((entry) =>
+        ModuleActionLogModel.fromJson(entry),
+      ),
     );
   }
 }

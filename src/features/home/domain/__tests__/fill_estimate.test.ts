@@ -16,7 +16,22 @@ describe('fillEstimate', () => {
   it.each<[string, FillReading[], boolean, string | undefined]>([
     // 1 % per 15 s leaves 60 % for 15 min.
     ['rising while running', series(true, 38, 39, 40), false, 'Overhead full in about 15 min'],
-    ['rising unevenly', series(true, 38, 38, 40, 41), false, 'Overhead full in about 15 min'],
+    // The rate is that of the three that agree: 3 % in 30 s leaves 59 % for about 10 min.
+    [
+      'a tie, then three rising',
+      series(true, 38, 38, 40, 41),
+      false,
+      'Overhead full in about 10 min',
+    ],
+    ['rising, then a tie', series(true, 39, 40, 41, 41), false, undefined],
+    ['a tie among three', series(true, 40, 40, 41), false, undefined],
+    ['a tie among three while stopped', series(false, 41, 40, 40), false, undefined],
+    [
+      'three falling after a rise while stopped',
+      series(false, 40, 42, 41, 40),
+      false,
+      'Overhead lasts about 10 min at this rate',
+    ],
     // 1 % per 5 min from 37 % lasts 185 min: three hours to the half hour.
     [
       'falling while stopped',

@@ -58,6 +58,40 @@ describe('historySeries', () => {
     expect(series.running).toEqual([{ from: NOW - 24 * HOUR, to: NOW - 20 * HOUR }]);
   });
 
+  // What holds at the span's edge comes from the entry before it, not from the next one.
+  it.each([
+    [
+      'a run at 8 A that began 30 h ago and stopped 2 h ago',
+      [entry(2 * HOUR, 'OFF', 90, { current: 0 }), entry(30 * HOUR, 'ON', 30, { current: 8 })],
+      8,
+      [[24 * HOUR, 2 * HOUR]],
+    ],
+    [
+      'a motor off until a 2-minute run 2 h ago',
+      [
+        entry(2 * HOUR - 2 * MIN, 'OFF', 52, { current: 0 }),
+        entry(2 * HOUR, 'ON', 50, { current: 7.1 }),
+        entry(30 * HOUR, 'OFF', 50, { current: 0 }),
+      ],
+      0,
+      [[2 * HOUR, 2 * HOUR - 2 * MIN]],
+    ],
+  ])('starts %s with the reading that held before the span', (_name, log, current, runs) => {
+    const series = historySeries(log, '24h', NOW);
+    expect(NOW - series.points[0]!.at).toBe(24 * HOUR);
+    expect(series.points[0]!.current).toBe(current);
+    expect(series.running.map((p) => [NOW - p.from, NOW - p.to])).toEqual(runs);
+    expect(series.entries).toBe(log.length - 1);
+  });
+
+  it.each([
+    ['a run still on', [entry(30 * HOUR, 'ON', 40)]],
+    ['a motor stopped', [entry(30 * HOUR, 'OFF', 40), entry(40 * HOUR, 'ON', 10)]],
+  ])('claims nothing for a span without entries after %s', (_name, log) => {
+    const series = historySeries(log, '24h', NOW);
+    expect(series).toMatchObject({ points: [], running: [], entries: 0 });
+  });
+
   it('runs a motor that is still on at the newest entry on to now', () => {
     const series = historySeries(
       [entry(10 * MIN, 'ON', 50), entry(2 * HOUR, 'OFF', 50)],
@@ -88,7 +122,7 @@ describe('historySeries', () => {
 describe('historySummary', () => {
   it.each([
     [
-      'three runs',
+      'three runs, the tank ending above where it began',
       [
         entry(1 * HOUR, 'OFF', 97),
         entry(1 * HOUR + 40 * MIN, 'ON', 60),
@@ -98,25 +132,54 @@ describe('historySummary', () => {
         entry(5 * HOUR + 30 * MIN, 'ON', 12),
       ],
       '24h',
-      'Overhead 12 % to 97 % today; motor ran 3 times, 1 h 40 min in all',
+      'Overhead rose from 12 % to 97 % in the last 24 hours; motor ran 3 times, 1 h 40 min in all',
+    ],
+    [
+      'a fall, said as one',
+      [entry(HOUR, 'OFF', 50), entry(20 * HOUR, 'OFF', 96)],
+      '24h',
+      'Overhead fell from 96 % to 50 % in the last 24 hours; motor did not run',
+    ],
+    [
+      'a rise and a fall beyond both ends',
+      [
+        entry(HOUR, 'OFF', 55),
+        entry(3 * HOUR, 'OFF', 97),
+        entry(4 * HOUR, 'ON', 10),
+        entry(6 * HOUR, 'OFF', 40),
+      ],
+      '24h',
+      'Overhead rose from 40 % to 55 % (lowest 10 %, highest 97 %) in the last 24 hours; motor ran once, 1 h in all',
+    ],
+    [
+      'the same level at both ends',
+      [entry(HOUR, 'OFF', 50), entry(2 * HOUR, 'OFF', 80), entry(3 * HOUR, 'OFF', 50)],
+      '24h',
+      'Overhead was at 50 % at the start and at the end (highest 80 %) in the last 24 hours; motor did not run',
     ],
     [
       'one run in the week',
       [entry(30 * HOUR, 'OFF', 100), entry(30 * HOUR + 12 * MIN, 'ON', 45)],
       '7d',
-      'Overhead 45 % to 100 % this week; motor ran once, 12 min in all',
+      'Overhead rose from 45 % to 100 % in the last 7 days; motor ran once, 12 min in all',
     ],
     [
-      'no run',
+      'no change and no run',
       [entry(HOUR, 'OFF', 50), entry(2 * HOUR, 'OFF', 50)],
       '24h',
-      'Overhead 50 % today; motor did not run',
+      'Overhead stayed at 50 % in the last 24 hours; motor did not run',
     ],
     [
-      'nothing in the span',
-      [entry(30 * HOUR, 'OFF', 50)],
+      'a single entry',
+      [entry(HOUR, 'OFF', 50)],
       '24h',
-      'No readings today; motor did not run',
+      'Overhead at 50 % in the last 24 hours; motor did not run',
+    ],
+    [
+      'nothing in the span after a run that began before it',
+      [entry(30 * HOUR, 'ON', 50)],
+      '24h',
+      'No log entries in the last 24 hours',
     ],
   ] as const)('sums up %s', (_name, log, range, text) => {
     expect(historySummary(historySeries(log, range, NOW), range)).toBe(text);

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -66,17 +66,22 @@ const _ActivityHistory = function ActivityHistory({ serialNumber }: { serialNumb
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const shown = useShownRef();
+  // The load whose answer the screen waits for: a pull or "Retry" during a
+  // load supersedes it, and the older answer, however late, is dropped.
+  const latestLoad = useRef(0);
 
   const load = useCallback(async () => {
+    const ticket = ++latestLoad.current;
+    const isLatest = () => shown.current && ticket === latestLoad.current;
     setLoading(true);
     setError('');
     try {
       const next = await repository.fetchActionLogs(serialNumber);
-      if (!shown.current) return;
+      if (!isLatest()) return;
       setLogs(next);
       setLoadedAt(Date.now());
     } catch (e) {
-      if (!shown.current) return;
+      if (!isLatest()) return;
       setError(displayMessage(e));
     }
     setLoading(false);
@@ -130,6 +135,7 @@ const _ActivityHistory = function ActivityHistory({ serialNumber }: { serialNumb
   } else {
     body = (
       <FlatList
+        testID="history-list"
         data={logs}
         keyExtractor={(item, index) => item.id || `entry-${index}`}
         renderItem={renderItem}

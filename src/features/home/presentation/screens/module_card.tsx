@@ -40,6 +40,18 @@ function breachMark(status: PumpStatusModel | undefined): string | undefined {
   return status.ocBreached ? 'Overcurrent' : 'Undercurrent';
 }
 
+/** The mode mark of a module that runs by itself; none in manual mode or when not reported. */
+function modeMark(status: PumpStatusModel | undefined): string | undefined {
+  const mode = status?.mode;
+  return mode === 'auto' || mode === 'schedule' ? mode : undefined;
+}
+
+/** Whether dry-run protection has locked the motor, as of the module's report. */
+function lockedOut(status: PumpStatusModel | undefined): boolean {
+  const until = status?.automation.lockedOutUntil;
+  return until !== undefined && until.getTime() > Date.now();
+}
+
 function levelText(level: number | undefined): string {
   return level === undefined ? '—' : `${waterLevelPercent(level)} %`;
 }
@@ -60,6 +72,9 @@ export function moduleCardLabel(
   if (entry.stale) parts.push(entry.error ? `offline: ${entry.error}` : 'offline');
   const breach = breachMark(status);
   if (breach) parts.push(`${breach.toLowerCase()} tripped`);
+  if (lockedOut(status)) parts.push('locked by dry-run protection');
+  const mode = modeMark(status);
+  if (mode) parts.push(`${mode} mode`);
   if (status) {
     const running = status.motorStatus === 'on';
     parts.push(
@@ -171,6 +186,7 @@ function _CardContent({
   const status = entry?.status;
   const stale = entry?.stale ?? false;
   const breach = breachMark(status);
+  const mode = modeMark(status);
   return (
     <>
       <View>
@@ -192,6 +208,10 @@ function _CardContent({
           </Text>
           {stale && <_Mark text="Offline" icon="cloud-off-outline" color={colors.warningText} />}
           {breach && <_Mark text={breach} icon="alert" color={colors.dangerText} />}
+          {lockedOut(status) && (
+            <_Mark text="Locked" icon="lock-outline" color={colors.dangerText} />
+          )}
+          {mode && <_Mark text={mode} icon="robot-outline" color={colors.primaryText} />}
         </View>
         <View style={styles.row}>
           <Text numberOfLines={1} style={[styles.place, { color: colors.textSecondary }]}>

@@ -36,7 +36,8 @@ import { usePullToRefresh } from '#/core/widgets/pull_to_refresh';
 import { useShownRef } from '#/core/widgets/use_shown';
 import { ModalBottomSheet } from '#/core/widgets/modal_bottom_sheet';
 import { useSnackBar } from '#/core/widgets/snack_bar';
-import { isIndianMobile, toE164 } from '#/core/utils/phone';
+import { displayMobile, mobileNumberProblem, toE164 } from '#/core/utils/phone';
+import { useAutomation } from '#/features/automation/presentation/use_automation';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state';
 import type { DeviceInfoModel } from '#/features/devices/data/models/device_info_model';
@@ -105,12 +106,15 @@ type AddressedModule =
   | { kind: 'loading' }
   | { kind: 'found'; device: DeviceModel }
   | { kind: 'noAccess' }
+  | { kind: 'notInSociety' }
   | { kind: 'failed'; message: string };
 
 /**
- * Finds the module an address names among the signed-in user's modules: a
- * module the user cannot see (another society's, or none at all) is told
- * apart from a list that could not be read.
+ * Finds the module an address names among the signed-in user's modules. A
+ * module that is not there is either one of the society's that the user
+ * was not given, or no module of the society at all (a mistyped address,
+ * or another society's, which the backend does not tell apart); both are
+ * told apart from a list that could not be read.
  */
 const _ModuleByAddress = function ModuleByAddress({ serialNumber }: { serialNumber: string }) {
   const auth = useLookup(AuthBloc);
@@ -124,7 +128,19 @@ const _ModuleByAddress = function ModuleByAddress({ serialNumber }: { serialNumb
       const list = await devices.fetchDevices(signedInUser(auth.state).id);
       if (!shown.current) return;
       const device = list.find((d) => d.serialNumber === serialNumber);
-      setFound(device ? { kind: 'found', device } : { kind: 'noAccess' });
+      if (device) {
+        setFound({ kind: 'found', device });
+        return;
+      }
+      // Not in the list: a mistyped address is told apart from a module kept from the user.
+      const access = await devices.moduleAccess(serialNumber);
+      if (!shown.current) return;
+      if (access === 'open') {
+        // Access granted since the list was read: the next read of the list has it.
+        setFound({ kind: 'failed', message: 'Your module list has changed. Please try again.' });
+      } else {
+        setFound({ kind: access });
+      }
     } catch (e) {
       if (shown.current) setFound({ kind: 'failed', message: displayMessage(e) });
     }
@@ -141,6 +157,13 @@ const _ModuleByAddress = function ModuleByAddress({ serialNumber }: { serialNumb
       return <_ModuleDetail device={found.device} />;
     case 'noAccess':
       return <RouteNoticeView title={UserMessages.noModuleAccess} tabLabel="HOME" />;
+    case 'notInSociety':
+      return (
+        <RouteNoticeView
+          title={`There is no module ${serialNumber} in your society.`}
+          tabLabel="HOME"
+        />
+      );
     case 'failed':
       return (
         <RouteNoticeView
@@ -216,6 +239,7 @@ const _ModuleDetailView = function ModuleDetailView({
   const [infoError, setInfoError] = useState<string | undefined>(undefined);
   const [addingMember, setAddingMember] = useState(false);
   const shown = useShownRef();
+  const automation = useAutomation(device.serialNumber);
 
   useHomeNotifications(bloc, device.serialNumber);
 
@@ -239,8 +263,9 @@ const _ModuleDetailView = function ModuleDetailView({
 
   const refreshAll = useCallback(() => {
     bloc.add(new RefreshStatus());
+    void automation.load();
     return loadInfo();
-  }, [bloc, loadInfo]);
+  }, [bloc, loadInfo, automation]);
   const { refreshControl } = usePullToRefresh(refreshAll);
 
   const me = user.id ? info?.members.find((m) => m.userId === user.id) : undefined;
@@ -254,6 +279,7 @@ const _ModuleDetailView = function ModuleDetailView({
     () => router.push('/home/motor-settings', device),
     [router, device],
   );
+  const openSchedules = useCallback(() => router.push('/home/schedules', device), [router, device]);
   const retryInfo = useCallback(() => void loadInfo(), [loadInfo]);
 
   return (
@@ -269,7 +295,14 @@ const _ModuleDetailView = function ModuleDetailView({
         <ModuleBreachBanner bloc={bloc} colors={colors} />
         <ModuleInfoCard info={info} colors={colors} />
         <ModuleReadings bloc={bloc} colors={colors} />
-        <ModulePumpSection bloc={bloc} serialNumber={device.serialNumber} colors={colors} />
+        <ModulePumpSection
+          bloc={bloc}
+          serialNumber={device.serialNumber}
+          colors={colors}
+          automation={automation}
+          isAdmin={isAdmin}
+          onOpenSchedules={openSchedules}
+        />
         <MotorSettingsRow onOpen={openMotorSettings} colors={colors} />
         <ModuleMembersCard
           members={info?.members}
@@ -339,13 +372,10 @@ const _AddMemberSheetState = function AddMemberSheetState({
   const add = async () => {
     if (busy) return;
     const typed = phone.trim();
-    if (typed === '') {
-      setError('Enter a phone number');
-      return;
-    }
     // Checked here, so the resident never reads the backend's check of the request.
-    if (!isIndianMobile(typed)) {
-      setError('Enter a valid 10-digit number');
+    const problem = mobileNumberProblem(typed);
+    if (problem !== undefined) {
+      setError(problem);
       return;
     }
     setBusy(true);
@@ -359,12 +389,12 @@ const _AddMemberSheetState = function AddMemberSheetState({
       return;
     }
     // The member is added whether or not the sheet is still shown: reload the list.
-    if (shown.current) onClose();
+    if (shown.current) {
+      onClose();
+      snackBar.show(`${displayMobile(typed)} added`, { backgroundColor: colors.success });
+    }
     onAdded();
   };
-
-  const notYet = () =>
-    snackBar.show('Invite links are not available yet. Add the member by phone number.');
 
   return (
     <View style={styles.sheet}>
@@ -394,33 +424,7 @@ const _AddMemberSheetState = function AddMemberSheetState({
         />
       </View>
       <FormError message={error} />
-      <View style={styles.orRow}>
-        <View style={[styles.orLine, { backgroundColor: colors.divider }]} />
-        <Text style={{ color: colors.textMuted }}>or invite externally</Text>
-        <View style={[styles.orLine, { backgroundColor: colors.divider }]} />
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        onPress={notYet}
-        style={[
-          styles.sheetButton,
-          { backgroundColor: colors.surfaceRaised, borderColor: colors.border },
-        ]}
-      >
-        <Text style={[styles.sheetButtonText, { color: colors.textPrimary }]}>
-          🔗 Copy invite link
-        </Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        onPress={notYet}
-        style={[
-          styles.sheetButton,
-          { backgroundColor: colors.success, borderColor: colors.success },
-        ]}
-      >
-        <Text style={[styles.sheetButtonText, { color: WHITE }]}>💬 Share via WhatsApp</Text>
-      </Pressable>
+      {/* Invite links and WhatsApp sharing are not built yet: a member is added by number. */}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Add Member"
@@ -457,8 +461,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   phoneInput: { flex: 1, fontSize: 16, height: '100%' },
-  orRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  orLine: { flex: 1, height: StyleSheet.hairlineWidth },
   sheetButton: {
     height: 52,
     borderRadius: AppRadii.button,

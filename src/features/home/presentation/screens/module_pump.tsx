@@ -1,10 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useContainerSelector } from '#/core/bloc/scope';
 import { AppRadii, type AppColorScheme } from '#/core/theme/app_theme';
+import { useConfirm } from '#/core/widgets/confirm_dialog';
 import { CustomButton, ButtonVariant } from '#/core/widgets/custom_button';
+import { useSnackBar } from '#/core/widgets/snack_bar';
+import type { AutomationCubit } from '#/features/automation/presentation/automation_cubit';
+import { AutomationPlan } from '#/features/automation/presentation/widgets/automation_plan';
+import {
+  AUTOMATION_ADMINS_ONLY,
+  AutoModeSheet,
+} from '#/features/automation/presentation/widgets/auto_mode_sheet';
+import { MotorMode } from '#/features/home/data/models/pump_status_model';
 import type { HomeBloc } from '#/features/home/presentation/bloc/home_bloc';
 import { RefreshStatus } from '#/features/home/presentation/bloc/home_event';
 import { HomeLoaded, HomeUnavailable } from '#/features/home/presentation/bloc/home_state';
@@ -14,17 +23,59 @@ import { PumpControlCard } from '#/features/home/presentation/widgets/pump_contr
 
 /**
  * The pump control card; a spinner until the first status is read, and why
- * it could not be read (with "Retry") while no status is known.
+ * it could not be read (with "Retry") while no status is known. Its mode
+ * selector opens auto mode's sheet and the schedules, or switches to manual.
  */
 export function ModulePumpSection({
   bloc,
   serialNumber,
   colors,
+  automation,
+  isAdmin,
+  onOpenSchedules,
 }: {
   bloc: HomeBloc;
   serialNumber: string;
   colors: AppColorScheme;
+  automation: AutomationCubit;
+  /** An admin of the module: changes automation and trip points. */
+  isAdmin: boolean;
+  onOpenSchedules: () => void;
 }) {
+  const snackBar = useSnackBar();
+  const { ask, dialog } = useConfirm();
+  const [autoSheet, setAutoSheet] = useState(false);
+  const selectMode = useCallback(
+    async (mode: MotorMode) => {
+      if (mode === MotorMode.auto) setAutoSheet(true);
+      else if (mode === MotorMode.schedule) onOpenSchedules();
+      else if (!isAdmin) snackBar.show(AUTOMATION_ADMINS_ONLY);
+      else {
+        const current = automation.automation;
+        if (!current || current.mode === MotorMode.manual) return;
+        const confirmed = await ask({
+          title: 'Use manual mode?',
+          message: `${serialNumber} will run the motor only when someone taps “Motor ON” and stop it at “Turn OFF”, or when its protection stops it.`,
+          confirmLabel: 'Use manual mode',
+          confirmColor: colors.primaryText,
+        });
+        if (confirmed) await automation.save(current.copyWith({ mode: MotorMode.manual }));
+      }
+    },
+    [ask, automation, colors.primaryText, isAdmin, onOpenSchedules, serialNumber, snackBar],
+  );
+  const onSelectMode = useCallback((mode: MotorMode) => void selectMode(mode), [selectMode]);
+  const footer = useMemo(
+    () => (
+      <AutomationPlan
+        bloc={bloc}
+        cubit={automation}
+        serialNumber={serialNumber}
+        canChange={isAdmin}
+      />
+    ),
+    [bloc, automation, serialNumber, isAdmin],
+  );
   const pump = useContainerSelector(bloc, (s) => {
     if (s instanceof HomeUnavailable) return { kind: 'unavailable' as const, message: s.message };
     if (!(s instanceof HomeLoaded)) return { kind: 'loading' as const };
@@ -65,11 +116,23 @@ export function ModulePumpSection({
     );
   }
   return (
-    <PumpControlCard
-      status={pump.status}
-      commandPending={pump.commandPending}
-      disabledReason={pump.disabledReason}
-    />
+    <>
+      <PumpControlCard
+        status={pump.status}
+        commandPending={pump.commandPending}
+        disabledReason={pump.disabledReason}
+        onSelectMode={onSelectMode}
+        footer={footer}
+        tripPointsReadOnly={!isAdmin}
+      />
+      <AutoModeSheet
+        visible={autoSheet}
+        onDismiss={() => setAutoSheet(false)}
+        cubit={automation}
+        canChange={isAdmin}
+      />
+      {dialog}
+    </>
   );
 }
 

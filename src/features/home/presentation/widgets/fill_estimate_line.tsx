@@ -28,7 +28,8 @@ export function fillReadingsOf(statuses: readonly PumpStatusModel[]): FillReadin
 /**
  * "Overhead full in about 12 min" or "Overhead lasts about 3 h at this rate"
  * under the tanks, from the latest readings; nothing while they disagree,
- * are too few, or are stale.
+ * are too few, or are stale. Plain text, not a live region: the minutes
+ * change with nearly every refresh, and a screen reader would announce each.
  */
 export const FillEstimateLine = memo(function FillEstimateLine({
   readings,
@@ -43,7 +44,7 @@ export const FillEstimateLine = memo(function FillEstimateLine({
   const text = fillEstimateText(estimate);
   if (text === undefined) return null;
   return (
-    <View style={styles.row} accessibilityLiveRegion="polite">
+    <View style={styles.row}>
       <MaterialCommunityIcons
         name={estimate?.kind === 'fullIn' ? 'timer-sand' : 'water-outline'}
         size={16}

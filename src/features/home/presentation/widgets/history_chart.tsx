@@ -10,6 +10,7 @@ import type { ModuleActionLogModel } from '#/features/home/data/models/module_ac
 import {
   historySeries,
   historySummary,
+  RANGE_WORDS,
   type HistoryPoint,
   type HistoryRange,
   type HistorySeries,
@@ -19,7 +20,10 @@ import {
 const LEVELS_HEIGHT = 132;
 const BAND_GAP = 10;
 const BAND_HEIGHT = 40;
-const CHART_HEIGHT = LEVELS_HEIGHT + BAND_GAP + BAND_HEIGHT;
+const BAND_TOP = LEVELS_HEIGHT + BAND_GAP;
+const CHART_HEIGHT = BAND_TOP + BAND_HEIGHT;
+/** The current scale's label: its baseline just inside the band's top, the value it names. */
+const CURRENT_LABEL_Y = BAND_TOP + 9;
 /** Room at the left for the percent labels, and at the top and right for the strokes. */
 const LEFT = 34;
 const RIGHT = 4;
@@ -41,6 +45,8 @@ export interface ChartGeometry {
   readonly running: readonly { x: number; width: number }[];
   /** The largest current drawn, amperes: the top of the current band. */
   readonly currentTop: number;
+  /** The scale's label ("7.1A") and its baseline, beside the band's top. */
+  readonly currentLabel: { readonly text: string; readonly y: number };
 }
 
 /**
@@ -54,9 +60,7 @@ export function chartGeometry(series: HistorySeries, width: number): ChartGeomet
     .range([LEFT, Math.max(LEFT + 1, width - RIGHT)]);
   const level = scaleLinear().domain([0, 100]).range([LEVELS_HEIGHT, TOP]);
   const currentTop = Math.max(1, ...series.points.map((p) => p.current));
-  const current = scaleLinear()
-    .domain([0, currentTop])
-    .range([CHART_HEIGHT, LEVELS_HEIGHT + BAND_GAP]);
+  const current = scaleLinear().domain([0, currentTop]).range([CHART_HEIGHT, BAND_TOP]);
   const levelLine = (pick: (p: HistoryPoint) => number) =>
     line<HistoryPoint>()
       .x((p) => x(p.at))
@@ -73,6 +77,7 @@ export function chartGeometry(series: HistorySeries, width: number): ChartGeomet
     current: currentArea,
     running: series.running.map((p) => ({ x: x(p.from), width: Math.max(2, x(p.to) - x(p.from)) })),
     currentTop,
+    currentLabel: { text: `${Math.round(currentTop * 10) / 10}A`, y: CURRENT_LABEL_Y },
   };
 }
 
@@ -84,6 +89,14 @@ function axisLabels(series: HistorySeries, range: HistoryRange): string[] {
   const format = range === '24h' ? hourFormat : dayFormat;
   const mid = (series.from + series.to) / 2;
   return [series.from, mid, series.to].map((t) => format.format(new Date(t)));
+}
+
+/** What the card says instead of a chart when the span holds too little to draw. */
+export function chartShortfall(series: HistorySeries, range: HistoryRange): string | undefined {
+  const words = RANGE_WORDS[range];
+  if (series.entries === 0) return `No log entries in ${words}.`;
+  if (series.points.length < 2) return `One log entry in ${words}: a chart needs at least two.`;
+  return undefined;
 }
 
 /**
@@ -109,7 +122,7 @@ export const HistoryChart = memo(function HistoryChart({
   const series = useMemo(() => historySeries(logs, range, now), [logs, range, now]);
   const geometry = useMemo(() => chartGeometry(series, width), [series, width]);
   const summary = historySummary(series, range);
-  const enough = logs.length >= 2;
+  const shortfall = chartShortfall(series, range);
 
   return (
     <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
@@ -144,7 +157,7 @@ export const HistoryChart = memo(function HistoryChart({
           })}
         </View>
       </View>
-      {enough ? (
+      {shortfall === undefined ? (
         <View accessible accessibilityRole="image" accessibilityLabel={summary}>
           <Svg width={width} height={CHART_HEIGHT} testID="history-chart">
             {geometry.running.map((band, i) => (
@@ -181,14 +194,22 @@ export const HistoryChart = memo(function HistoryChart({
                 </React.Fragment>
               );
             })}
+            <Line
+              x1={LEFT}
+              x2={width - RIGHT}
+              y1={BAND_TOP}
+              y2={BAND_TOP}
+              stroke={colors.divider}
+              strokeWidth={1}
+            />
             <SvgText
               x={0}
-              y={CHART_HEIGHT - 2}
+              y={geometry.currentLabel.y}
               fontSize={10}
               fontFamily="sans-serif"
               fill={colors.textMuted}
             >
-              {`${Math.round(geometry.currentTop * 10) / 10}A`}
+              {geometry.currentLabel.text}
             </SvgText>
             <Path
               d={geometry.current}
@@ -226,9 +247,7 @@ export const HistoryChart = memo(function HistoryChart({
           <Text style={[styles.summary, { color: colors.textSecondary }]}>{summary}</Text>
         </View>
       ) : (
-        <Text style={[styles.empty, { color: colors.textMuted }]}>
-          Not enough history for a chart yet: it needs at least two log entries.
-        </Text>
+        <Text style={[styles.empty, { color: colors.textMuted }]}>{shortfall}</Text>
       )}
     </View>
   );

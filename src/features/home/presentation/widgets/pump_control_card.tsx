@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { memo, useEffect, useRef, useState } from 'react';
+import React, { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -25,7 +25,6 @@ import {
 } from '#/features/home/data/models/pump_status_model';
 import { HomeBloc } from '#/features/home/presentation/bloc/home_bloc';
 import { SetThresholds, ToggleMotor } from '#/features/home/presentation/bloc/home_event';
-import { useSnackBar } from '#/core/widgets/snack_bar';
 import { ThresholdSettingsSheet } from './threshold_settings_sheet';
 
 export interface PumpControlCardProps {
@@ -33,10 +32,13 @@ export interface PumpControlCardProps {
   commandPending: boolean;
   /** Why the motor buttons are off (the readings are stale); undefined while they work. */
   disabledReason?: string;
+  /** What a tap on a mode of the selector does (the automation of the module). */
+  onSelectMode?: (mode: MotorMode) => void;
+  /** What the module runs and does next, under the motor buttons; kept by reference. */
+  footer?: ReactNode;
+  /** The trip points are shown but not changed (only the module's admins change them). */
+  tripPointsReadOnly?: boolean;
 }
-
-/** The module alone chooses its mode: the app has no command that changes it. */
-export const MODE_SET_ON_MODULE = 'The mode is set on the module itself.';
 
 const CHANGE_MS = 200;
 
@@ -58,10 +60,16 @@ const MODE_LABELS = ['Manual', 'Auto\nMode', 'Schedule'] as const;
  * its gear.
  */
 export const PumpControlCard = memo(
-  function PumpControlCard({ status, commandPending, disabledReason }: PumpControlCardProps) {
+  function PumpControlCard({
+    status,
+    commandPending,
+    disabledReason,
+    onSelectMode,
+    footer,
+    tripPointsReadOnly = false,
+  }: PumpControlCardProps) {
     const colors = useAppColors();
     const bloc = useLookup(HomeBloc);
-    const snackBar = useSnackBar();
     const controlsOff = disabledReason !== undefined;
     const [sheetOpen, setSheetOpen] = useState(false);
     const running = status.motorStatus === MotorStatus.on;
@@ -73,7 +81,8 @@ export const PumpControlCard = memo(
             style={[styles.dot, { backgroundColor: running ? colors.success : colors.textMuted }]}
           />
           <Text style={[styles.name, { color: colors.textPrimary }]}>{PUMP_NAME}</Text>
-          <_ModeChip mode={status.mode} />
+          {/* The mode the module reports; nothing while its report does not say. */}
+          {status.mode !== undefined && <_ModeChip mode={status.mode} />}
         </View>
 
         {/* Stale levels stay readable but step back, like the other readings. */}
@@ -99,9 +108,7 @@ export const PumpControlCard = memo(
               key={mode}
               label={MODE_LABELS[index]!}
               selected={mode === status.mode}
-              onPress={() => {
-                if (mode !== status.mode) snackBar.show(MODE_SET_ON_MODULE);
-              }}
+              onPress={() => onSelectMode?.(mode)}
             />
           ))}
         </View>
@@ -131,12 +138,14 @@ export const PumpControlCard = memo(
             Motor controls are off: {disabledReason}
           </Text>
         )}
+        {footer}
 
         <ThresholdSettingsSheet
           visible={sheetOpen}
           overcurrent={status.overcurrent}
           undercurrent={status.undercurrent}
           commandPending={commandPending}
+          readOnly={tripPointsReadOnly}
           onDismiss={() => setSheetOpen(false)}
           onSave={(oc, uc) => bloc.add(new SetThresholds(oc, uc))}
         />
@@ -148,6 +157,9 @@ export const PumpControlCard = memo(
   (before, after) =>
     before.commandPending === after.commandPending &&
     before.disabledReason === after.disabledReason &&
+    before.onSelectMode === after.onSelectMode &&
+    before.footer === after.footer &&
+    before.tripPointsReadOnly === after.tripPointsReadOnly &&
     CARD_FIELDS.every((field) => before.status[field] === after.status[field]),
 );
 

@@ -17,7 +17,12 @@ export interface ThresholdSettingsSheetProps {
   commandPending: boolean;
   onSave: (overcurrent: number, undercurrent: number) => void;
   onDismiss: () => void;
+  /** Shown read only, for those who may not change the trip points. */
+  readOnly?: boolean;
 }
+
+/** What everyone who may not change the trip points reads in the sheet. */
+export const TRIP_POINTS_ADMINS_ONLY = 'Only a society or module admin can change the trip points.';
 
 /** Decimal notation with optional sign, fraction and exponent; nothing else (no hex, no comma). */
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
@@ -63,6 +68,7 @@ const _SheetContent = function SheetContent({
   commandPending,
   onSave,
   onDismiss,
+  readOnly = false,
 }: ThresholdSettingsSheetProps) {
   const colors = useAppColors();
   const [ocText, setOcText] = useState(() => formatCurrent(overcurrent));
@@ -91,22 +97,32 @@ const _SheetContent = function SheetContent({
         Current Thresholds
       </Text>
       <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
-        Set the overcurrent and undercurrent trip points for this pump.
+        {readOnly
+          ? 'The overcurrent and undercurrent trip points of this pump.'
+          : 'Set the overcurrent and undercurrent trip points for this pump.'}
       </Text>
       <_ThresholdField
         label="Overcurrent (A)"
         value={ocText}
         onChange={setOcText}
+        readOnly={readOnly}
         colors={colors}
       />
       <_ThresholdField
         label="Undercurrent (A)"
         value={ucText}
         onChange={setUcText}
+        readOnly={readOnly}
         colors={colors}
       />
       <FormError message={error} />
-      <CustomButton label="Save" onPressed={save} />
+      {readOnly ? (
+        <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
+          {TRIP_POINTS_ADMINS_ONLY}
+        </Text>
+      ) : (
+        <CustomButton label="Save" onPressed={save} />
+      )}
     </View>
   );
 };
@@ -115,11 +131,13 @@ function _ThresholdField({
   label,
   value,
   onChange,
+  readOnly,
   colors,
 }: {
   label: string;
   value: string;
   onChange: (text: string) => void;
+  readOnly: boolean;
   colors: AppColorScheme;
 }) {
   return (
@@ -129,6 +147,7 @@ function _ThresholdField({
         accessibilityLabel={label}
         value={value}
         onChangeText={onChange}
+        editable={!readOnly}
         keyboardType="decimal-pad"
         inputMode="decimal"
         autoCorrect={false}

@@ -1,17 +1,26 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useContainerSelector } from '#/core/bloc/scope';
+import { useContainerSelector, useContainerState } from '#/core/bloc/scope';
 import { withOpacity } from '#/core/constants/app_colors';
 import { MissingExtraView, useRouteExtra } from '#/core/router/fallback_screens';
 import { useAppColors } from '#/core/theme/app_theme';
 import { AppBar } from '#/core/widgets/app_bar';
-import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
+import { FormError } from '#/core/widgets/form_error';
 import { SettingsTile } from '#/core/widgets/settings_tile';
-import { useSnackBar } from '#/core/widgets/snack_bar';
+import type { AutomationModel } from '#/features/automation/data/models/automation_model';
+import { minutesText } from '#/features/automation/domain/automation_texts';
+import type { AutomationCubit } from '#/features/automation/presentation/automation_cubit';
+import { useAutomation } from '#/features/automation/presentation/use_automation';
+import { AUTOMATION_ADMINS_ONLY } from '#/features/automation/presentation/widgets/auto_mode_sheet';
+import {
+  ProtectionSheet,
+  type ProtectionPart,
+} from '#/features/automation/presentation/widgets/protection_sheet';
 import { DeviceModel } from '#/features/devices/data/models/device_model';
+import { MotorMode } from '#/features/home/data/models/pump_status_model';
 import { voltageBand } from '#/features/home/domain/voltage_bands';
 import { HomeLoaded } from '#/features/home/presentation/bloc/home_state';
 import { freshnessOf } from '#/features/home/presentation/screens/module_freshness';
@@ -22,9 +31,6 @@ import { CurrentGaugeWidget } from '#/features/motor_settings/presentation/widge
 
 /** The smallest full scale of the gauge, in amperes; it grows to leave room above the trip point. */
 const GAUGE_MAX_AMPS = 10;
-
-/** What the settings that the module does not offer to the app yet say when tapped. */
-export const NOT_AVAILABLE_YET = 'Not available yet';
 
 const isDevice = (value: unknown): value is DeviceModel => value instanceof DeviceModel;
 
@@ -40,11 +46,32 @@ export function gaugeMaxFor(overcurrent: number): number {
   return Math.max(GAUGE_MAX_AMPS, Math.ceil(overcurrent * 1.25));
 }
 
+/** What the dry-run tile says of the module's dry-run protection. */
+export function dryRunText(automation: AutomationModel, undercurrent: number | undefined): string {
+  const { enabled, forSeconds, lockoutMinutes } = automation.protection.dryRun;
+  if (!enabled) return 'Off: a pump that runs dry is not stopped';
+  if (undercurrent !== undefined && undercurrent <= 0) {
+    return 'Needs an undercurrent trip point to act';
+  }
+  const lock = lockoutMinutes === 0 ? 'no lock-out' : `locked ${minutesText(lockoutMinutes)}`;
+  const below = undercurrent === undefined ? 'the undercurrent' : `${undercurrent.toFixed(1)} A`;
+  return `Stops after ${forSeconds} s below ${below}; ${lock}`;
+}
+
+/** What stops the motor when the overhead tank is full, as the module runs it. */
+export function overflowText(automation: AutomationModel | undefined): string {
+  if (automation?.mode === MotorMode.auto) {
+    return `Auto mode stops at ${automation.auto.stopAt} %; the module at 100 %`;
+  }
+  return 'The module stops the motor when the tank is full';
+}
+
 /**
  * A pump motor's electrical protection for the module in front: its live
  * current against its trip points and its supply voltage, read from the
- * module every 15 s. Opened from the module view with the module's
- * `DeviceModel`.
+ * module every 15 s, and the protection it runs by itself (dry run, longest
+ * run), which its admins change here. Opened from the module view with the
+ * module's `DeviceModel`.
  */
 export function MotorSettingsScreen() {
   const device = useRouteExtra(isDevice);
@@ -54,14 +81,13 @@ export function MotorSettingsScreen() {
 
 const _MotorSettings = function MotorSettings({ device }: { device: DeviceModel }) {
   const colors = useAppColors();
-  const snackBar = useSnackBar();
   const bloc = useModuleBloc(device.serialNumber);
+  const automation = useAutomation(device.serialNumber);
   const settings = useContainerSelector(bloc, (s) =>
     s instanceof HomeLoaded ? MotorSettingsModel.fromStatus(s.status) : undefined,
   );
   const freshness = useContainerSelector(bloc, freshnessOf);
   const live = settings !== undefined && !freshness.stale;
-  const notYet = (what: string) => () => snackBar.show(`${what} is not available yet.`);
   const known = (color: string) => (live ? color : colors.textMuted);
 
   return (
@@ -105,15 +131,6 @@ const _MotorSettings = function MotorSettings({ device }: { device: DeviceModel 
           <Text style={[styles.hint, { color: colors.textSecondary }]}>
             Trip points are set with the gear on the module’s page.
           </Text>
-          {/* Under the row, not in the narrow column beside the gauge, so its caption fits. */}
-          <View style={styles.autoDetect}>
-            <CustomButton
-              label="⚡ Auto-Detect Thresholds"
-              variant={ButtonVariant.secondary}
-              height={48}
-              onPressed={notYet('Auto-detecting the thresholds')}
-            />
-          </View>
         </View>
 
         <View
@@ -137,39 +154,104 @@ const _MotorSettings = function MotorSettings({ device }: { device: DeviceModel 
         </View>
 
         <Text style={[styles.sectionLabel, { color: colors.textLabel }]}>PROTECTION SETTINGS</Text>
-        <View
-          style={[
-            styles.card,
-            styles.protectionCard,
-            { backgroundColor: colors.surface, borderColor: colors.border },
-          ]}
-        >
-          <SettingsTile
-            icon={<Text style={styles.emoji}>🛡️</Text>}
-            title="Dry Run Protection"
-            subtitle="Stop motor if current < threshold"
-            onTap={notYet('Dry run protection')}
-            trailingText={NOT_AVAILABLE_YET}
-          />
-          <View style={[styles.divider, { backgroundColor: colors.divider }]} />
-          <SettingsTile
-            icon={<MaterialIcons name="water-drop" size={22} color={colors.primary} />}
-            title="Overflow Protection"
-            subtitle="Auto-off when tank full"
-            onTap={notYet('Overflow protection')}
-            trailingText={NOT_AVAILABLE_YET}
-          />
-          <View style={[styles.divider, { backgroundColor: colors.divider }]} />
-          <SettingsTile
-            icon={<MaterialIcons name="timer" size={22} color={colors.textSecondary} />}
-            title="Max Run Time"
-            subtitle="Auto-off after limit"
-            onTap={notYet('A maximum run time')}
-            trailingText={NOT_AVAILABLE_YET}
-          />
-        </View>
+        <_ProtectionCard
+          cubit={automation}
+          canChange={device.isAdmin}
+          undercurrent={settings?.undercurrentThreshold}
+        />
       </ScrollView>
     </SafeAreaView>
+  );
+};
+
+/** The protection the module runs by itself, from its automation. */
+const _ProtectionCard = function ProtectionCard({
+  cubit,
+  canChange,
+  undercurrent,
+}: {
+  cubit: AutomationCubit;
+  canChange: boolean;
+  undercurrent: number | undefined;
+}) {
+  const colors = useAppColors();
+  const state = useContainerState(cubit);
+  const [editing, setEditing] = useState<ProtectionPart | undefined>();
+  const automation = state.kind === 'loaded' ? state.automation : undefined;
+  const maxRun = automation?.protection.maxRunMinutes;
+  return (
+    <>
+      <View
+        style={[
+          styles.card,
+          styles.protectionCard,
+          { backgroundColor: colors.surface, borderColor: colors.border },
+        ]}
+      >
+        <SettingsTile
+          icon={<Text style={styles.emoji}>🛡️</Text>}
+          title="Dry Run Protection"
+          subtitle={automation ? dryRunText(automation, undercurrent) : 'Loading…'}
+          onTap={automation ? () => setEditing('dryRun') : undefined}
+          trailingText={
+            automation ? (automation.protection.dryRun.enabled ? 'On' : 'Off') : undefined
+          }
+        />
+        {automation && canChange && (
+          <SettingsTile
+            icon={<Text style={styles.emoji}>🔌</Text>}
+            title="Stop a pump that runs dry"
+            switchControl={{
+              value: automation.protection.dryRun.enabled,
+              disabled: state.kind === 'loaded' && state.saving,
+              onChange: (enabled) =>
+                void cubit.save(
+                  automation.copyWith({
+                    protection: {
+                      ...automation.protection,
+                      dryRun: { ...automation.protection.dryRun, enabled },
+                    },
+                  }),
+                ),
+            }}
+          />
+        )}
+        <View style={[styles.divider, { backgroundColor: colors.divider }]} />
+        <SettingsTile
+          icon={<MaterialIcons name="water-drop" size={22} color={colors.primary} />}
+          title="Overflow Protection"
+          subtitle={overflowText(automation)}
+          hideChevron
+        />
+        <View style={[styles.divider, { backgroundColor: colors.divider }]} />
+        <SettingsTile
+          icon={<MaterialIcons name="timer" size={22} color={colors.textSecondary} />}
+          title="Max Run Time"
+          subtitle={
+            maxRun === undefined
+              ? 'Loading…'
+              : maxRun === null
+                ? 'No limit'
+                : `Stops a run after ${minutesText(maxRun)}`
+          }
+          onTap={automation ? () => setEditing('maxRun') : undefined}
+          trailingText={
+            maxRun === undefined ? undefined : maxRun === null ? 'Off' : minutesText(maxRun)
+          }
+        />
+      </View>
+      {state.kind === 'failed' && <FormError message={state.message} />}
+      {state.kind === 'loaded' && editing === undefined && <FormError message={state.error} />}
+      {!canChange && (
+        <Text style={[styles.hint, { color: colors.textSecondary }]}>{AUTOMATION_ADMINS_ONLY}</Text>
+      )}
+      <ProtectionSheet
+        part={editing}
+        cubit={cubit}
+        canChange={canChange}
+        onDismiss={() => setEditing(undefined)}
+      />
+    </>
   );
 };
 
@@ -224,7 +306,6 @@ const styles = StyleSheet.create({
   liveText: { fontSize: 10, fontWeight: '800', letterSpacing: 1 },
   gaugeRow: { flexDirection: 'row', alignItems: 'center', gap: 16, marginTop: 16 },
   thresholds: { flex: 1, gap: 10 },
-  autoDetect: { marginTop: 14 },
   threshold: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   thresholdLabel: { fontSize: 10, fontWeight: '700', width: 64 },
   thresholdBox: {

@@ -1,10 +1,9 @@
 import { AxiosError } from 'axios';
 
 import { API_PATH } from '#/core/config/app_config';
-import { ApiFailure } from '#/core/errors/app_exception';
+import { ApiFailure, UNREADABLE_ANSWER } from '#/core/errors/app_exception';
 import { AUTH_TOKEN_KEY } from '#/core/network/api_client';
 import { MemorySecureStorage } from '#/core/storage/secure_storage';
-import { JsonTypeError } from '#/core/utils/json_reader';
 import {
   jsonBody,
   sendJson,
@@ -100,7 +99,12 @@ describe('paths', () => {
   ])('sends %s to one segment per identifier', async (_case, call, method, url) => {
     server.setHandler((r, res) =>
       sendJson(res, 200, {
-        data: r.method === 'PATCH' ? { id: 'S/1', societyName: 'N', blockOrWing: 'B' } : [],
+        data:
+          r.method === 'PATCH'
+            ? { id: 'S/1', societyName: 'N', blockOrWing: 'B' }
+            : r.method === 'GET'
+              ? []
+              : { id: 'M7' },
       }),
     );
     await call(repository());
@@ -145,11 +149,12 @@ describe('reading answers', () => {
     ['a two-digit year', { data: [member({ joinedAt: '24-03-05' })] }, "'joinedAt' must be"],
     ['a date of another format', { data: [member({ joinedAt: '05/03/2024' })] }, "'joinedAt' must be"],
     ['no joinedAt', { data: [member({ joinedAt: undefined })] }, "'joinedAt' must be a text"],
-  ])('fails the whole list for %s', async (_case, body, message) => {
+  ])('fails the whole list for %s, saying why on the debug console', async (_case, body, message) => {
+    const console_ = jest.spyOn(console, 'log').mockImplementation(() => {});
     server.setHandler(answer(200, { data: [member({ id: 'ok' })], ...(body as object) }));
     const failure = await failureOf(repository().getMembers('S1'));
-    expect(failure).toBeInstanceOf(JsonTypeError);
-    expect(String(failure)).toContain(message);
+    expect(failure).toEqual(new ApiFailure(UNREADABLE_ANSWER));
+    expect(console_.mock.calls.flat().join('\n')).toContain(message);
   });
 
   it.each<[string, string, [number, number, number, number]]>([
@@ -187,8 +192,8 @@ describe('reading answers', () => {
 
   it('fails a role change whose answer carries no member object', async () => {
     server.setHandler(answer(200, { data: [member()] }));
-    expect(await failureOf(repository().updateMemberRole('M7', 'admin', 'S1'))).toBeInstanceOf(
-      TypeError,
+    expect(await failureOf(repository().updateMemberRole('M7', 'admin', 'S1'))).toEqual(
+      new ApiFailure(UNREADABLE_ANSWER),
     );
   });
 });

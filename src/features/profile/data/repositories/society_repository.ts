@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import { AppConfig } from '#/core/config/app_config';
-import { createBackendClient, dataObject } from '#/core/network/api_client';
+import { createBackendClient, dataObject, readAnswer } from '#/core/network/api_client';
 import type { SecureStorage } from '#/core/storage/secure_storage';
 import { asList, asObject, optString, reqString } from '#/core/utils/json_reader';
 import { toE164 } from '#/core/utils/phone';
@@ -46,11 +46,13 @@ export class SocietyRepository {
   /** The society's members in the order the backend sent them. */
   async getMembers(societyId: string): Promise<SocietyMemberModel[]> {
     const response = await this._dio.get<unknown>(AppConfig.societyMembers(societyId));
-    const data = asObject(response.data, 'body').data;
-    if (data === undefined || data === null) return [];
-    return asList(data, 'data').map((item, i) =>
-      SocietyMemberModel.fromJson(asObject(item, `data[${i}]`)),
-    );
+    return readAnswer(response, (body) => {
+      const data = asObject(body, 'body').data;
+      if (data === undefined || data === null) return [];
+      return asList(data, 'data').map((item, i) =>
+        SocietyMemberModel.fromJson(asObject(item, `data[${i}]`)),
+      );
+    });
   }
 
   /**
@@ -69,11 +71,14 @@ export class SocietyRepository {
     if (name) body.name = name;
     const serialNumber = options.serialNumber?.trim();
     if (serialNumber) body.serialNumber = serialNumber;
-    await this._dio.post(AppConfig.societyMembers(societyId), body);
+    const response = await this._dio.post<unknown>(AppConfig.societyMembers(societyId), body);
+    // Added only when the backend says so in its own envelope, not on any 2xx.
+    readAnswer(response, dataObject);
   }
 
   async deleteMember(memberId: string, societyId: string): Promise<void> {
-    await this._dio.delete(AppConfig.societyMember(societyId, memberId));
+    const response = await this._dio.delete<unknown>(AppConfig.societyMember(societyId, memberId));
+    readAnswer(response, dataObject);
   }
 
   /** Gives a member the role "admin" or "member"; resolves to the member as changed. */
@@ -85,7 +90,7 @@ export class SocietyRepository {
     const response = await this._dio.put<unknown>(AppConfig.societyMember(societyId, memberId), {
       role,
     });
-    return SocietyMemberModel.fromJson(dataObject(response.data));
+    return readAnswer(response, (body) => SocietyMemberModel.fromJson(dataObject(body)));
   }
 
   /** Renames the society and its block or wing; resolves to the details as saved. */
@@ -98,12 +103,14 @@ export class SocietyRepository {
       societyName,
       blockOrWing,
     });
-    const data = dataObject(response.data);
-    return {
-      id: reqString(data, 'id'),
-      societyName: reqString(data, 'societyName'),
-      blockOrWing: reqString(data, 'blockOrWing'),
-      societyCode: optString(data, 'societyCode', ''),
-    };
+    return readAnswer(response, (body) => {
+      const data = dataObject(body);
+      return {
+        id: reqString(data, 'id'),
+        societyName: reqString(data, 'societyName'),
+        blockOrWing: reqString(data, 'blockOrWing'),
+        societyCode: optString(data, 'societyCode', ''),
+      };
+    });
   }
 }

@@ -4,7 +4,6 @@ import React, { memo, useCallback, useContext, useEffect, useRef, useState } fro
 import {
   ActivityIndicator,
   FlatList,
-  Modal,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -21,6 +20,8 @@ import type { RouteParams } from '#/core/router/routes';
 import { withOpacity } from '#/core/constants/app_colors';
 import { useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
 import { initialsOf } from '#/core/utils/initials';
+import { displayMobile } from '#/core/utils/phone';
+import { useConfirm } from '#/core/widgets/confirm_dialog';
 import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
 import { useSnackBar } from '#/core/widgets/snack_bar';
 import { hitSlopFor } from '#/core/widgets/tap_target';
@@ -65,14 +66,6 @@ function RestoringView() {
   );
 }
 
-interface ConfirmRequest {
-  title: string;
-  message: string;
-  confirmLabel: string;
-  confirmColor: string;
-  answer: (confirmed: boolean) => void;
-}
-
 type Row =
   | { kind: 'chips'; key: string }
   | { kind: 'label'; key: string; text: string; color: string }
@@ -86,7 +79,7 @@ function MembersView({ societyId, user }: { societyId: string; user: UserModel |
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [addOpen, setAddOpen] = useState(false);
-  const [confirm, setConfirm] = useState<ConfirmRequest | undefined>();
+  const { ask, dialog: confirmDialog } = useConfirm();
   const mounted = useShownRef();
 
   // The backend refuses members every change; they see the list only.
@@ -116,17 +109,6 @@ function MembersView({ societyId, user }: { societyId: string; user: UserModel |
   useEffect(() => {
     void load();
   }, [load]);
-
-  const ask = (request: Omit<ConfirmRequest, 'answer'>) =>
-    new Promise<boolean>((resolve) => {
-      setConfirm({
-        ...request,
-        answer: (confirmed) => {
-          setConfirm(undefined);
-          resolve(confirmed);
-        },
-      });
-    });
 
   const showFailure = (e: unknown) =>
     snackBar.show(displayMessage(e), { backgroundColor: colors.danger });
@@ -181,10 +163,10 @@ function MembersView({ societyId, user }: { societyId: string; user: UserModel |
     [],
   );
 
-  const onAddClosed = (added: boolean) => {
+  const onAddClosed = (addedPhone: string | undefined) => {
     setAddOpen(false);
-    if (!added || !mounted.current) return;
-    snackBar.show('Member added', { backgroundColor: colors.success });
+    if (addedPhone === undefined || !mounted.current) return;
+    snackBar.show(`${displayMobile(addedPhone)} added`, { backgroundColor: colors.success });
     void load();
   };
 
@@ -303,7 +285,7 @@ function MembersView({ societyId, user }: { societyId: string; user: UserModel |
       />
       {body}
       {addOpen && <AddMemberSheet societyId={societyId} onClosed={onAddClosed} />}
-      {confirm && <ConfirmDialog request={confirm} />}
+      {confirmDialog}
     </SafeAreaView>
   );
 }
@@ -447,52 +429,6 @@ function ActionButton({
   );
 }
 
-/** A yes/no dialog; the back action or a tap beside it counts as no. */
-function ConfirmDialog({ request }: { request: ConfirmRequest }) {
-  const colors = useAppColors();
-  return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => request.answer(false)}>
-      <View style={styles.dialogRoot}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close dialog"
-          onPress={() => request.answer(false)}
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-        />
-        <View
-          testID="confirm-dialog"
-          style={[styles.dialog, { backgroundColor: colors.surface, borderColor: colors.border }]}
-        >
-          <Text style={[styles.dialogTitle, { color: colors.textPrimary }]}>{request.title}</Text>
-          <Text style={[styles.dialogMessage, { color: colors.textSecondary }]}>
-            {request.message}
-          </Text>
-          <View style={styles.dialogActions}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Cancel"
-              onPress={() => request.answer(false)}
-              style={styles.dialogButton}
-            >
-              <Text style={[styles.dialogButtonText, { color: colors.textMuted }]}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={request.confirmLabel}
-              onPress={() => request.answer(true)}
-              style={styles.dialogButton}
-            >
-              <Text style={[styles.dialogButtonText, { color: request.confirmColor }]}>
-                {request.confirmLabel}
-              </Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   appBarButton: { padding: APP_BAR_BUTTON_PADDING },
@@ -551,12 +487,4 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   tooltipText: { fontSize: 12, width: 140, textAlign: 'right' },
-  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
-  dialog: { alignSelf: 'stretch', borderRadius: 20, borderWidth: 1, padding: 20, gap: 12 },
-  dialogTitle: { fontSize: 18, fontWeight: '700' },
-  dialogMessage: { fontSize: 14, lineHeight: 20 },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  dialogButton: { paddingHorizontal: 12, paddingVertical: 8 },
-  dialogButtonText: { fontSize: 15, fontWeight: '700' },
 });

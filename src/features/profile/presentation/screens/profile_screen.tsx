@@ -1,25 +1,39 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useId, useState, type ReactNode } from 'react';
+import React, { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 
-import { useContainerState, useLookup, useOptionalLookup } from '#/core/bloc/scope';
+import {
+  useContainerListener,
+  useContainerState,
+  useLookup,
+  useOptionalLookup,
+} from '#/core/bloc/scope';
 import { WHITE, withOpacity } from '#/core/constants/app_colors';
 import { useRouter } from '#/core/router/router_context';
 import { useAppColors } from '#/core/theme/app_theme';
 import { ThemeCubit } from '#/core/theme/theme_cubit';
+import { useSnackBar } from '#/core/widgets/snack_bar';
 import { ICON_PLATE_HIT_SLOP } from '#/core/widgets/tap_target';
+import { useShownRef } from '#/core/widgets/use_shown';
+import { initialsOf } from '#/core/utils/initials';
 import { AlertCenter } from '#/features/alerts/data/alert_center';
 import type { UserModel } from '#/features/auth/data/models/user_model';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { LogoutRequested } from '#/features/auth/presentation/bloc/auth_event';
-import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state';
+import {
+  AuthAuthenticated,
+  AuthUnauthenticated,
+} from '#/features/auth/presentation/bloc/auth_state';
 import {
   BiometricTile,
   Divider,
   NotificationTiles,
 } from '#/features/profile/presentation/screens/profile_alerts';
+import { AccountRepository } from '#/features/profile/data/repositories/account_repository';
+import { ChangePasswordSheet } from '#/features/profile/presentation/widgets/change_password_sheet';
+import { EditProfileSheet } from '#/features/profile/presentation/widgets/edit_profile_sheet';
 import { EditSocietySheet } from '#/features/profile/presentation/widgets/edit_society_sheet';
 import { WifiBleSetupSheet } from '#/features/devices/provisioning/wifi_ble_setup_sheet';
 import { ProfileSectionTile } from '#/features/profile/presentation/widgets/profile_section_tile';
@@ -27,23 +41,35 @@ import { ProfileSectionTile } from '#/features/profile/presentation/widgets/prof
 /** The Bluetooth tile's blue, the same in both themes. */
 const BLUETOOTH_BLUE = '#0A84FF';
 
-/** Controls that take taps without an action yet. */
-const doNothing = () => undefined;
-
 /** The name shown for the user; "Unknown" without one. */
 export function displayName(user: UserModel | undefined): string {
   return user?.name || 'Unknown';
 }
 
-/** The first letters of the first two words, in upper case ("Jane Mary Doe" gives "JM"). */
-export function initialsOf(name: string): string {
-  return name
-    .trim()
-    .split(' ')
-    .filter((piece) => piece !== '')
-    .slice(0, 2)
-    .map((piece) => [...piece][0]!.toUpperCase())
-    .join('');
+/**
+ * Whether the signed-in user signs in with a password, as the backend
+ * knows it; false until it has said so. Password sign-in is for admins, so
+ * only theirs is asked.
+ */
+function usePasswordSignIn(user: UserModel | undefined): boolean {
+  const [repository] = useState(() => new AccountRepository());
+  const [known, setKnown] = useState<{ userId: string; password: boolean } | undefined>();
+  const userId = user?.role === 'admin' ? user.id : undefined;
+  useEffect(() => {
+    if (userId === undefined) return;
+    let live = true;
+    repository.fetchAccount().then(
+      (account) => {
+        if (live) setKnown({ userId, password: account.id === userId && account.passwordSignIn });
+      },
+      // Not known: the tile stays hidden rather than offer what may not work.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [repository, userId]);
+  return known !== undefined && known.userId === userId && known.password;
 }
 
 /** The profile tab: the signed-in user, the society, the app's settings and "Log Out". */
@@ -57,7 +83,31 @@ export function ProfileScreen() {
   const user = auth instanceof AuthAuthenticated ? auth.user : undefined;
   const alertCenter = useOptionalLookup(AlertCenter);
   const [editOpen, setEditOpen] = useState(false);
+  const [profileOpen, setProfileOpen] = useState(false);
+  const [passwordOpen, setPasswordOpen] = useState(false);
   const [wifiOpen, setWifiOpen] = useState(false);
+  const passwordSignIn = usePasswordSignIn(user);
+  const snackBar = useSnackBar();
+  const shown = useShownRef();
+
+  // The sign-in page opens once the device has forgotten the session; when it could not,
+  // the user is still signed in (and would be at the next start), so they stay and are told.
+  const loggingOut = useRef(false);
+  useContainerListener(authBloc, (state) => {
+    if (loggingOut.current && state instanceof AuthUnauthenticated) {
+      loggingOut.current = false;
+      router.go('/login');
+    }
+  });
+  const logOut = () => {
+    loggingOut.current = true;
+    authBloc.add(
+      new LogoutRequested((message) => {
+        loggingOut.current = false;
+        if (shown.current) snackBar.show(message, { backgroundColor: colors.danger });
+      }),
+    );
+  };
 
   const name = displayName(user);
   const isAdmin = user?.role === 'admin';
@@ -72,15 +122,17 @@ export function ProfileScreen() {
           <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
             My Profile
           </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Edit profile"
-            onPress={doNothing}
-            hitSlop={ICON_PLATE_HIT_SLOP}
-            style={[styles.editPlate, { backgroundColor: colors.surfaceRaised }]}
-          >
-            <MaterialIcons name="edit" size={18} color={colors.textSecondary} />
-          </Pressable>
+          {user ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Edit profile"
+              onPress={() => setProfileOpen(true)}
+              hitSlop={ICON_PLATE_HIT_SLOP}
+              style={[styles.editPlate, { backgroundColor: colors.surfaceRaised }]}
+            >
+              <MaterialIcons name="edit" size={18} color={colors.textSecondary} />
+            </Pressable>
+          ) : null}
         </View>
 
         <View
@@ -149,12 +201,16 @@ export function ProfileScreen() {
 
         <Section label="SECURITY">
           <BiometricTile userId={user?.id} />
-          <Divider />
-          <ProfileSectionTile
-            icon={<MaterialIcons name="vpn-key" size={22} color={colors.primary} />}
-            title="Change Password"
-            onTap={doNothing}
-          />
+          {passwordSignIn ? (
+            <>
+              <Divider />
+              <ProfileSectionTile
+                icon={<MaterialIcons name="vpn-key" size={22} color={colors.primary} />}
+                title="Change Password"
+                onTap={() => setPasswordOpen(true)}
+              />
+            </>
+          ) : null}
         </Section>
 
         {alertCenter ? (
@@ -166,10 +222,7 @@ export function ProfileScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Log Out"
-          onPress={() => {
-            authBloc.add(new LogoutRequested());
-            router.go('/login');
-          }}
+          onPress={logOut}
           style={[
             styles.logout,
             {
@@ -183,6 +236,10 @@ export function ProfileScreen() {
         </Pressable>
       </ScrollView>
 
+      {profileOpen && user && (
+        <EditProfileSheet user={user} onClosed={() => setProfileOpen(false)} />
+      )}
+      {passwordOpen && <ChangePasswordSheet onClosed={() => setPasswordOpen(false)} />}
       {editOpen && user && (
         <EditSocietySheet
           user={user}

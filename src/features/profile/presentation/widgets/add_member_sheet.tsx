@@ -5,13 +5,14 @@ import { displayMessage } from '#/core/errors/app_exception';
 import { useAppColors } from '#/core/theme/app_theme';
 import { CustomTextField } from '#/core/widgets/custom_text_field';
 import { useShownRef } from '#/core/widgets/use_shown';
+import { mobileNumberProblem, toE164 } from '#/core/utils/phone';
 import { SocietyRepository } from '#/features/profile/data/repositories/society_repository';
 import { FormSheet } from './form_sheet';
 
 export interface AddMemberSheetProps {
   societyId: string;
-  /** Called once when the sheet closes: true only when a member was added. */
-  onClosed: (added: boolean) => void;
+  /** Called once when the sheet closes: with the number added, or nothing when none was. */
+  onClosed: (addedPhone: string | undefined) => void;
 }
 
 const digitsOf = (text: string) => text.replace(/[^0-9]/g, '');
@@ -30,12 +31,6 @@ export function phoneFieldText(previous: string, next: string): string {
   return digits.slice(0, 10);
 }
 
-function phoneError(text: string): string | undefined {
-  if (!text.trim()) return 'Phone number is required';
-  if (digitsOf(text).length !== 10) return 'Enter a valid 10-digit number';
-  return undefined;
-}
-
 /** The sheet in which an admin adds a resident to the society by phone number. */
 export function AddMemberSheet({ societyId, onClosed }: AddMemberSheetProps) {
   const colors = useAppColors();
@@ -48,14 +43,14 @@ export function AddMemberSheet({ societyId, onClosed }: AddMemberSheetProps) {
   const mounted = useShownRef();
   const closed = useRef(false);
 
-  const close = (added: boolean) => {
+  const close = (addedPhone: string | undefined) => {
     if (closed.current) return;
     closed.current = true;
-    onClosed(added);
+    onClosed(addedPhone);
   };
 
   const submit = async () => {
-    const check = phoneError(phone);
+    const check = mobileNumberProblem(phone);
     setPhoneCheck(check);
     if (check) return;
     setBusy(true);
@@ -64,7 +59,7 @@ export function AddMemberSheet({ societyId, onClosed }: AddMemberSheetProps) {
       const trimmedName = name.trim();
       await repository.addMember(phone.trim(), societyId, trimmedName ? { name: trimmedName } : {});
       // Busy stays set until the sheet is gone.
-      if (mounted.current) close(true);
+      if (mounted.current) close(toE164(phone.trim()));
     } catch (e) {
       if (!mounted.current) return;
       setError(displayMessage(e));
@@ -82,7 +77,7 @@ export function AddMemberSheet({ societyId, onClosed }: AddMemberSheetProps) {
       submitLabel="Add Member"
       busyLabel="Adding member…"
       onSubmit={submit}
-      onCancel={() => close(false)}
+      onCancel={() => close(undefined)}
     >
       <CustomTextField
         label="FULL NAME (OPTIONAL)"

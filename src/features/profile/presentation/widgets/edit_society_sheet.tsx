@@ -10,7 +10,7 @@ import { UserModel } from '#/features/auth/data/models/user_model';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { SignedInUserChanged } from '#/features/auth/presentation/bloc/auth_event';
 import { SocietyRepository } from '#/features/profile/data/repositories/society_repository';
-import { FormSheet } from './form_sheet';
+import { FormSheet, lengthCheck } from './form_sheet';
 
 export interface EditSocietySheetProps {
   /** The signed-in admin whose society is edited. */
@@ -23,13 +23,6 @@ export interface EditSocietySheetProps {
 /** The limits the backend keeps, checked here first so the user sees them at once. */
 const NAME_MAX = 100;
 const BLOCK_MAX = 50;
-
-function lengthCheck(text: string, what: string, max: number): string | undefined {
-  const trimmed = text.trim();
-  if (!trimmed) return `${what} is required`;
-  if ([...trimmed].length > max) return `${what} must be at most ${max} characters`;
-  return undefined;
-}
 
 /**
  * The sheet in which an admin changes the society's name and block or wing.

@@ -8,6 +8,18 @@ import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
 import { FormError } from '#/core/widgets/form_error';
 import { ModalBottomSheet } from '#/core/widgets/modal_bottom_sheet';
 
+/**
+ * The check of a required text field against the backend's limit, made
+ * before sending so the user sees it at once: "Society name is required",
+ * "Name must be at most 100 characters".
+ */
+export function lengthCheck(text: string, what: string, max: number): string | undefined {
+  const trimmed = text.trim();
+  if (!trimmed) return `${what} is required`;
+  if ([...trimmed].length > max) return `${what} must be at most ${max} characters`;
+  return undefined;
+}
+
 export interface FormSheetProps {
   icon: React.ComponentProps<typeof MaterialIcons>['name'];
   title: string;

@@ -5,6 +5,7 @@ import {
   LOGIN_PATH,
   LOGOUT_PATH,
   OTP_SEND_PATH,
+  RESET_PATH,
   SCRIPTED_BACKEND_TOKEN,
   SCRIPTED_CODE,
   startScriptedAuthServices,
@@ -32,6 +33,7 @@ import {
 import {
   AuthAuthenticated,
   AuthFailure,
+  AuthLoading,
   type AuthState,
 } from '#/features/auth/presentation/bloc/auth_state';
 
@@ -59,6 +61,7 @@ function describeState(state: AuthState): string {
   const kind = state.constructor.name;
   if (state instanceof AuthAuthenticated) return `${kind}(${state.user.id})`;
   if (state instanceof AuthFailure) return `${kind}(${state.message})`;
+  if (state instanceof AuthLoading && state.notice) return `${kind}(${state.notice})`;
   const mobile = (state as { mobile?: string }).mobile;
   return mobile === undefined ? kind : `${kind}(${mobile})`;
 }
@@ -206,6 +209,59 @@ describe('sign-in flows', () => {
   });
 });
 
+describe('a server too busy to check a password', () => {
+  const BUSY = 'The server is busy. Please try again in a moment.';
+  /** Answers 503 with Retry-After `times` times, then as the default route does. */
+  const busyFor = (path: string, times: number) => {
+    const normal = services.routes[path]!;
+    let left = times;
+    services.routes[path] = (req, res) =>
+      left-- > 0 ? sendJson(res, 503, { message: BUSY }, { 'Retry-After': '0' }) : normal(req, res);
+  };
+
+  it.each<[string, string, number, AuthEvent[], string[]]>([
+    [
+      'a password sign-in is tried again once, and the wait is said',
+      LOGIN_PATH,
+      1,
+      [new LoginWithPassword(MOBILE, 'correct-horse')],
+      ['AuthLoading', 'AuthLoading(The server is busy, trying again…)', 'AuthAuthenticated(u-1)'],
+    ],
+    [
+      'a password reset too',
+      RESET_PATH,
+      1,
+      [
+        new SendForgotPasswordOtp(MOBILE),
+        new VerifyForgotPasswordOtp(MOBILE, SCRIPTED_CODE),
+        new ResetPassword(MOBILE, 'new-secret'),
+      ],
+      [
+        'AuthLoading',
+        `ForgotPasswordOtpSent(${MOBILE})`,
+        'AuthLoading',
+        `ForgotPasswordOtpVerified(${MOBILE})`,
+        'AuthLoading',
+        'AuthLoading(The server is busy, trying again…)',
+        'AuthAuthenticated(u-7)',
+      ],
+    ],
+    [
+      'busy again after the retry: the server’s sentence',
+      LOGIN_PATH,
+      2,
+      [new LoginWithPassword(MOBILE, 'correct-horse')],
+      ['AuthLoading', 'AuthLoading(The server is busy, trying again…)', `AuthFailure(${BUSY})`],
+    ],
+  ])('%s', async (_case, path, times, events, expected) => {
+    busyFor(path, times);
+    const { bloc, published } = recordedBloc();
+    await addInTurn(bloc, events);
+    expect(published).toEqual(expected);
+    expect(services.requestsTo(path)).toHaveLength(2);
+  });
+});
+
 describe('failure messages', () => {
   it('says in one plain sentence that a failing OTP service could not be reached', async () => {
     services.routes[OTP_SEND_PATH] = (_req, res) =>
@@ -274,19 +330,25 @@ describe('LogoutRequested', () => {
     await waitUntil(() => services.requestsTo(LOGOUT_PATH).length === 1);
   });
 
-  it('publishes nothing when the storage cannot forget the session', async () => {
+  it('stays signed in and says why when the storage cannot forget the session', async () => {
     const stuck: SecureStorage = {
-      read: () => Promise.resolve(null),
+      read: () => Promise.resolve('held-token'),
       write: () => Promise.resolve(),
       delete: () => Promise.reject(new Error('keystore locked')),
     };
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const { bloc, published } = recordedBloc(new AuthRepository({ storage: stuck }));
 
-    await addInTurn(bloc, [new LogoutRequested()]);
+    const failures: string[] = [];
+    await addInTurn(bloc, [new LogoutRequested((message) => failures.push(message))]);
 
     expect(published).toEqual([]);
+    expect(failures).toEqual([
+      'Could not log out: this device could not forget the session. You are still signed in. Please try again.',
+    ]);
     expect(warn).toHaveBeenCalled();
+    // The backend's session is not ended either: the device still holds it.
+    expect(services.requestsTo(LOGOUT_PATH)).toEqual([]);
   });
 });
 

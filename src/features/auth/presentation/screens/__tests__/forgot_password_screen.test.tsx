@@ -43,7 +43,7 @@ describe('ForgotPasswordScreen', () => {
     type('MOBILE NUMBER', '987654321');
     press('Send OTP →');
     await flush();
-    expect(screen.getByText('Enter valid mobile')).toBeTruthy();
+    expect(screen.getByText('Enter a valid 10-digit mobile number.')).toBeTruthy();
     expect(repository.calls).toEqual([]);
   });
 

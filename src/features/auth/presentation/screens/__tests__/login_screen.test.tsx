@@ -65,7 +65,7 @@ describe('LoginScreen, password step', () => {
     const { repository } = renderAuthScreen(<LoginScreen />);
     press('Log In →');
     await flush();
-    expect(screen.getByText('Enter valid mobile')).toBeTruthy();
+    expect(screen.getByText('Enter a mobile number.')).toBeTruthy();
     expect(screen.getByText('Enter password')).toBeTruthy();
     expect(repository.calls).toEqual([]);
   });
@@ -98,7 +98,7 @@ describe('LoginScreen, password step', () => {
     fireEvent.changeText(screen.getByLabelText('PASSWORD'), 'secret');
     press('Log In →');
     await flush();
-    expect(screen.getByText('Enter valid mobile')).toBeTruthy();
+    expect(screen.getByText('Enter a valid 10-digit mobile number.')).toBeTruthy();
     expect(repository.calls).toEqual([]);
   });
 
@@ -110,14 +110,17 @@ describe('LoginScreen, password step', () => {
     expect(repository.calls).toEqual([]);
   });
 
-  it('asks for the mobile number first when it is shorter than 10 digits', async () => {
+  it.each([
+    ['nine digits', '987654321', 'Enter a valid 10-digit mobile number.'],
+    ['nothing', '', 'Enter a mobile number.'],
+  ])('refuses to send a code to %s, with the one wording', async (_case, typed, text) => {
     const { repository } = renderAuthScreen(<LoginScreen />);
-    typeMobile('987654321');
+    typeMobile(typed);
     press('📱  Continue with OTP');
-    expect(await screen.findByText('Enter mobile number first')).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(repository.calls).toEqual([]);
-    // The form's own checks do not run for the code button.
-    expect(screen.queryByText('Enter valid mobile')).toBeNull();
+    // The form's own checks do not run for the code button: the text is the snack bar's alone.
+    expect(screen.getAllByText(text)).toHaveLength(1);
   });
 
   it('shows the code step once the code is sent for 10 digits', async () => {

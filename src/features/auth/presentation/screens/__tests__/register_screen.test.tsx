@@ -60,7 +60,7 @@ describe('RegisterScreen', () => {
     type('MOBILE NUMBER', '987654321');
     press('Send OTP →');
     await flush();
-    expect(screen.getByText('Enter valid 10-digit number')).toBeTruthy();
+    expect(screen.getByText('Enter a valid 10-digit mobile number.')).toBeTruthy();
     expect(repository.calls).toEqual([]);
   });
 

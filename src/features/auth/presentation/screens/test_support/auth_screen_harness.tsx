@@ -114,13 +114,21 @@ export class FakeAuthRepository {
   forgetRefusedSession(token: string) {
     return this.run('forgetRefusedSession', [token], true);
   }
+  private readonly busyListeners = new Set<(waitMs: number) => void>();
+  onServerBusy(listener: (waitMs: number) => void) {
+    this.busyListeners.add(listener);
+    return () => void this.busyListeners.delete(listener);
+  }
+  /** Plays the backend turning the running request away for `waitMs` before its retry. */
+  serverBusy(waitMs = 1000): void {
+    for (const listener of [...this.busyListeners]) listener(waitMs);
+  }
 }
 
-/** Renders a sign-in page with a real `AuthBloc` over the fake repository. */
-export function renderAuthScreen(
-  ui: React.ReactElement,
-  repository: FakeAuthRepository = new FakeAuthRepository(),
-) {
+/** Renders a sign-in page with a real `AuthBloc` over the fake repository (or a real one). */
+export function renderAuthScreen<
+  R extends FakeAuthRepository | AuthRepository = FakeAuthRepository,
+>(ui: React.ReactElement, repository: R = new FakeAuthRepository() as R) {
   const navigator = new RecordingNavigator();
   const scope = new Scope([
     provide(AuthBloc, () => new AuthBloc(repository as unknown as AuthRepository)),

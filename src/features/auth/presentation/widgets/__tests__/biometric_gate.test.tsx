@@ -28,15 +28,36 @@ function appStateListeners() {
   return (state: AppStateStatus) => act(() => listeners.forEach((l) => l(state)));
 }
 
+/** Secure storage whose reads of the biometric setting fail, as a locked keystore's may. */
+class UnreadableSetting extends MemorySecureStorage {
+  override read(key: string): Promise<string | null> {
+    if (key.startsWith('biometric_login.')) return Promise.reject(new Error('keystore locked'));
+    return super.read(key);
+  }
+}
+
+/** Biometrics whose availability check fails. */
+class FailingCheck extends FakeBiometrics {
+  override isAvailable(): Promise<boolean> {
+    return Promise.reject(new Error('biometric service died'));
+  }
+}
+
 async function start({
   on = true,
   available = true,
   results = [] as boolean[],
-}: { on?: boolean; available?: boolean; results?: boolean[] } = {}) {
-  const biometrics = new FakeBiometrics(available);
+  biometrics = new FakeBiometrics(available),
+  storage = new MemorySecureStorage(),
+}: {
+  on?: boolean;
+  available?: boolean;
+  results?: boolean[];
+  biometrics?: FakeBiometrics;
+  storage?: MemorySecureStorage;
+} = {}) {
   biometrics.results.push(...results);
   setDefaultBiometrics(biometrics);
-  const storage = new MemorySecureStorage();
   if (on) await storage.write(`biometric_login.${ADMIN_USER.id}`, 'on');
   const signedIn = await signedInScope(ADMIN_USER, 'token', { storage });
   const view = renderInScope(<BiometricGate />, signedIn.scope);
@@ -61,6 +82,19 @@ describe('BiometricGate', () => {
     expect(screen.queryByText(LOCKED)).toBeNull();
     expect(biometrics.prompts).toEqual([]);
   });
+
+  it.each([
+    ['the setting cannot be read', () => ({ storage: new UnreadableSetting() })],
+    ['the availability check fails', () => ({ biometrics: new FailingCheck() })],
+  ])(
+    'stays locked when %s: the check is asked for, and a failed one opens nothing',
+    async (_case, setup) => {
+      const { biometrics } = await start({ ...setup(), results: [false] });
+      expect(await screen.findByRole('button', { name: 'Try again' })).toBeTruthy();
+      expect(screen.getByText(LOCKED)).toBeTruthy();
+      expect(biometrics.prompts).toEqual(['Unlock TideWell']);
+    },
+  );
 
   it('after a failed check, "Try again" checks again', async () => {
     const { biometrics } = await start({ results: [false, true] });

@@ -177,7 +177,8 @@ describe('requests', () => {
     ['a serial with a slash', (repo) => repo.fetchDeviceInfo('TW/01 A'), '/api/v1/device/info/TW%2F01%20A'],
     ['a serial check', (repo) => repo.validateSerialNumber('A/B'), '/api/v1/device/register/A%2FB'],
   ])('requests the path for %s', async (_case, call, expected) => {
-    server.handler = (r, res) => sendJson(res, 200, { data: r.url.includes('/info/') ? {} : [] });
+    server.handler = (r, res) =>
+      sendJson(res, 200, { data: r.url.includes('/user-modules/') ? [] : {} });
     await call(repository());
     expect(server.lastRequest.url).toBe(expected);
   });
@@ -211,7 +212,7 @@ describe('requests', () => {
     ['without userId', undefined, []],
     ['with userId', 'usr-7', ['userId']],
   ])('posts the registration %s', async (_case, userId, extra) => {
-    server.handler = json(201, {});
+    server.handler = json(201, { data: { serialNumber: params.serialNumber } });
     await repository().registerModule({ ...params, userId });
 
     const request = server.lastRequest;
@@ -239,5 +240,24 @@ describe('requests', () => {
     if (userId) expect(body.userId).toBe(userId);
     expect(request.body).toContain('"hpOfPump":2.0,');
     expect(request.body).toContain('"noOfPump":2,');
+  });
+});
+
+describe('moduleAccess', () => {
+  it.each<[string, number, 'open' | 'noAccess' | 'notInSociety']>([
+    ['a readable module', 200, 'open'],
+    ['a module of the society kept from the user', 403, 'noAccess'],
+    ['no module of the society by that number', 404, 'notInSociety'],
+  ])('tells %s', async (_case, status, access) => {
+    server.handler = (_r, res) => sendJson(res, status, status === 200 ? { data: {} } : {});
+    expect(await repository().moduleAccess('TWM/XYZ')).toBe(access);
+    expect(server.lastRequest.url).toBe('/api/v1/device/info/TWM%2FXYZ');
+  });
+
+  it('fails with the server’s failure when it cannot say', async () => {
+    server.handler = (_r, res) => sendJson(res, 503, { message: 'Database down' });
+    expect(String(await failureOf(repository().moduleAccess('TWM-1001')))).toBe(
+      'Exception: Database down',
+    );
   });
 });

@@ -92,7 +92,7 @@ describe('AddDeviceScreen, serial number step', () => {
     expect(
       screen.getByText('Serial number not found. Check the label on your device.'),
     ).toBeTruthy();
-    expect(screen.getByText('Scan Device QR Code')).toBeTruthy();
+    expect(screen.getByText('Device Serial Number')).toBeTruthy();
     expect(valueOf('SERIAL NUMBER')).toBe('TWM-0000');
   });
 });

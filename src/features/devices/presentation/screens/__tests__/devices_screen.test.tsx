@@ -96,16 +96,13 @@ describe('DevicesScreen', () => {
     expect(navigator.calls).toEqual([['push', '/devices/add']]);
   });
 
-  it('"Re-provision Device" opens the Wi-Fi setup sheet; "Check for Updates" says it is not available', async () => {
+  it('"Re-provision Device" opens the Wi-Fi setup sheet; firmware updates are not offered', async () => {
     setDefaultBluetooth(new SimulatedBluetooth());
     const repository = new FakeDeviceRepository();
     repository.script('fetchDevices', fails('Server down'));
     await renderDevices(repository);
     await screen.findByText('Server down');
-    fireEvent.press(screen.getByRole('button', { name: 'Check for Updates' }));
-    expect(
-      await screen.findByText('Over-the-air firmware updates are not available yet.'),
-    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Check for Updates' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Re-provision Device' }));
     expect(await screen.findByText('Searching for Devices')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Close sheet' }));

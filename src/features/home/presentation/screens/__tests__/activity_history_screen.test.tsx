@@ -1,8 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { overrideBuildSettings } from '#/core/config/env';
 import { ActivityHistoryScreen } from '#/features/home/presentation/screens/activity_history_screen';
 import { HttpTestServer, sendJson, type RequestHandler } from '#test/support/http_test_server';
+import { pause } from '#test/support/list_layout';
 import { renderSignedIn } from '#test/support/signed_in_harness';
 
 let server: HttpTestServer;
@@ -118,6 +119,36 @@ it('titles each card with what happened, names who did it, and charts the log', 
   expect(screen.getByText('by the module')).toBeTruthy();
   expect(screen.getByText('by Priya Sharma')).toBeTruthy();
   expect(
-    screen.getByLabelText('Overhead 30 % to 100 % today; motor ran once, 40 min in all'),
+    screen.getByLabelText(
+      'Overhead rose from 30 % to 100 % in the last 24 hours; motor ran once, 40 min in all',
+    ),
   ).toBeTruthy();
+});
+
+it('shows the answer of the newest load when an older one lands after it', async () => {
+  const answers = [
+    { delayMs: 0, by: 'First' },
+    { delayMs: 600, by: 'Older' },
+    { delayMs: 0, by: 'Newer' },
+  ];
+  server.handler = (_r, res) => {
+    const { delayMs, by } = answers.shift()!;
+    const entry = { id: by, motorStatus: 'OFF', createdBy: by };
+    setTimeout(() => sendJson(res, 200, { data: [entry] }), delayMs);
+  };
+  await renderSignedIn(ActivityHistoryScreen, { extra: 'TWM-1001' });
+  expect(await screen.findByText('by First')).toBeTruthy();
+  // Two pulls: the first one's answer is slow, the second one's quick.
+  const pull = () =>
+    act(() => {
+      void screen.getByTestId('history-list').props.refreshControl.props.onRefresh();
+    });
+  pull();
+  await pause(50);
+  pull();
+  expect(await screen.findByText('by Newer')).toBeTruthy();
+  await pause(800);
+  expect(server.requests).toHaveLength(3);
+  expect(screen.getByText('by Newer')).toBeTruthy();
+  expect(screen.queryByText('by Older')).toBeNull();
 });

@@ -67,10 +67,6 @@ it('announces a refused command once and shows the status from before', async ()
   fireEvent.press(screen.getByRole('button', { name: '✅  Motor ON' }));
   expect(await screen.findAllByText('Motor command failed: Module busy')).toHaveLength(1);
   expect(screen.getByText('Motor idle')).toBeTruthy();
-  // Another mode is the module's to choose: it says so and stays on the reported one.
-  fireEvent.press(screen.getByRole('button', { name: 'Schedule' }));
-  expect(await screen.findByText('The mode is set on the module itself.')).toBeTruthy();
-  expect(screen.getByText('MANUAL')).toBeTruthy();
 });
 
 it('follows a command with the module’s own current within seconds', async () => {
@@ -106,20 +102,23 @@ it('saves trip points through the gear’s sheet', async () => {
 });
 
 describe('adding a member to the module', () => {
-  it('asks for a number, then adds it and shows it in the list', async () => {
+  it('asks for a number, then adds it, says so and shows it in the list', async () => {
     await open('admin');
     fireEvent.press(await screen.findByRole('button', { name: 'Add member' }));
+    // Only the number adds a member: nothing offers invite links that are not built.
+    expect(screen.queryByRole('button', { name: /invite link|WhatsApp/ })).toBeNull();
     fireEvent.press(await screen.findByRole('button', { name: 'Add Member' }));
-    expect(screen.getByText('Enter a phone number')).toBeTruthy();
+    expect(screen.getByText('Enter a mobile number.')).toBeTruthy();
 
-    fireEvent.changeText(screen.getByLabelText('Phone number'), ' 98765 00002 ');
+    fireEvent.changeText(screen.getByLabelText('Phone number'), ' 98765 00077 ');
     fireEvent.press(screen.getByRole('button', { name: 'Add Member' }));
-    await waitFor(() => expect(screen.queryByText('Give access to ')).toBeNull());
-    expect(await screen.findByText('+919876500002')).toBeTruthy();
+    expect(await screen.findByText('+91 98765 00077 added')).toBeTruthy();
+    expect(screen.queryByText(/^Give access to/)).toBeNull();
+    expect(await screen.findByText('+919876500077')).toBeTruthy();
   });
 
   it.each<[string, string, string | RegExp]>([
-    ['a number too short, before sending', '12345', 'Enter a valid 10-digit number'],
+    ['a number too short, before sending', '12345', 'Enter a valid 10-digit mobile number.'],
     ['the backend’s refusal', '98765 00001', /already/i],
   ])('keeps the number and shows %s', async (_case, typed, refusal) => {
     await open('admin');
@@ -247,8 +246,6 @@ describe('against a scripted backend', () => {
     expect(screen.getByText('229V')).toBeTruthy();
     // The badge and the live voltage's caption.
     expect(screen.getAllByText('LIVE')).toHaveLength(2);
-    fireEvent.press(screen.getByRole('button', { name: 'Dry Run Protection' }));
-    expect(await screen.findByText('Dry run protection is not available yet.')).toBeTruthy();
   });
 
   it('shows no "LIVE" on the motor settings screen while the readings are stale', async () => {

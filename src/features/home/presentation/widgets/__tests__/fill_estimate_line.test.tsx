@@ -25,6 +25,7 @@ it.each([
   ['rising reports', reports(40, 41, 42), false, 'Overhead full in about 10 min'],
   ['stale reports', reports(40, 41, 42), true, undefined],
   ['too few reports', reports(40, 41), false, undefined],
+  ['reports with a tie', reports(40, 40, 41), false, undefined],
 ])('shows the estimate for %s', (_name, statuses, stale, text) => {
   renderWithTheme(
     <FillEstimateLine
@@ -41,4 +42,19 @@ it('leaves out a status without a report time', () => {
   const [first] = reports(40);
   const placeholder = ModuleStatusModel.fromJson({ motorStatus: 'ON' }).toPumpStatus();
   expect(fillReadingsOf([placeholder, first!])).toHaveLength(1);
+});
+
+it('is not a live region, so a screen reader does not announce every refresh', () => {
+  renderWithTheme(
+    <FillEstimateLine
+      readings={fillReadingsOf(reports(40, 41, 42))}
+      stale={false}
+      colors={AppColorScheme.dark}
+    />,
+  );
+  let node: ReturnType<typeof screen.getByText> | null = screen.getByText(/^Overhead full in/);
+  for (; node; node = node.parent) {
+    expect(node.props.accessibilityLiveRegion ?? 'none').toBe('none');
+    expect(node.props['aria-live'] ?? 'off').toBe('off');
+  }
 });

@@ -65,6 +65,22 @@ describe('chartGeometry', () => {
       [x(12), 142],
       [x(6), 142],
     ]);
+    // The scale's label names the band's top (5 A at y 142), so it stands there, not at 0 A (y 182).
+    expect(geometry.currentLabel.text).toBe('5A');
+    expect(geometry.currentLabel.y).toBeGreaterThan(142);
+    expect(geometry.currentLabel.y).toBeLessThanOrEqual(142 + 10);
+  });
+
+  it('holds the current of a run that began before the span from the span’s edge', () => {
+    // 8 A from 30 h ago until the stop 2 h ago: the band stands at 8 A for the 22 hours.
+    const run = [entry(2, 'OFF', 90, 0), entry(30, 'ON', 30, 8)];
+    const tops = pointsOf(chartGeometry(historySeries(run, '24h', NOW), 400).current).filter(
+      ([, py]) => py < 182,
+    );
+    expect(tops).toEqual([
+      [x(24), 142],
+      [x(2), 142],
+    ]);
   });
 });
 
@@ -85,19 +101,45 @@ describe('HistoryChart', () => {
   it('sums the chart up for screen readers and switches to 7 days', () => {
     renderWithTheme(<Harness logs={[...LOG, entry(40, 'ON', 10), entry(41, 'OFF', 5)]} />);
     // The run that began 40 h ago is already going at the day's edge, the tank at 17 %.
-    const today = 'Overhead 17 % to 100 % today; motor ran once, 18 h in all';
+    const today =
+      'Overhead rose from 17 % to 100 % in the last 24 hours; motor ran once, 18 h in all';
     expect(screen.getByLabelText(today)).toBeTruthy();
     expect(screen.getByTestId('history-chart')).toBeTruthy();
     expect(screen.getByRole('button', { name: '24 hours', selected: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '7 days' }));
     expect(
-      screen.getByLabelText('Overhead 5 % to 100 % this week; motor ran once, 34 h in all'),
+      screen.getByLabelText(
+        'Overhead rose from 5 % to 100 % in the last 7 days; motor ran once, 34 h in all',
+      ),
     ).toBeTruthy();
   });
 
-  it.each([[[]], [[entry(2, 'ON', 50)]]])('shows the empty state for %# entries', (logs) => {
+  it.each([
+    ['no entries at all', [], '24 hours', 'No log entries in the last 24 hours.'],
+    // A run that began 30 h ago says nothing of the day since.
+    [
+      'an old entry only',
+      [entry(30, 'ON', 50, 6)],
+      '24 hours',
+      'No log entries in the last 24 hours.',
+    ],
+    [
+      'one entry in the span',
+      [entry(2, 'ON', 50)],
+      '24 hours',
+      'One log entry in the last 24 hours: a chart needs at least two.',
+    ],
+    [
+      'entries older than the week',
+      [entry(180, 'ON', 50), entry(200, 'OFF', 40)],
+      '7 days',
+      'No log entries in the last 7 days.',
+    ],
+  ])('says what is missing for %s, with no chart', (_name, logs, range, text) => {
     renderWithTheme(<Harness logs={logs} />);
-    expect(screen.getByText(/Not enough history for a chart yet/)).toBeTruthy();
+    if (range === '7 days') fireEvent.press(screen.getByRole('button', { name: '7 days' }));
+    expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByTestId('history-chart')).toBeNull();
+    expect(screen.queryByText(/motor ran/)).toBeNull();
   });
 });

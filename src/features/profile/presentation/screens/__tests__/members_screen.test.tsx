@@ -275,7 +275,7 @@ it('opened by its address (no society handed over), lists the signed-in user’s
 });
 
 describe('adding', () => {
-  it('after an added member shows "Member added" in green and fetches the list again', async () => {
+  it('after an added member names the number in green and fetches the list again', async () => {
     let members = [SELF];
     server.setHandler((r, res) => {
       if (r.method === 'POST') {
@@ -288,7 +288,7 @@ describe('adding', () => {
     fireEvent.changeText(screen.getByLabelText('PHONE NUMBER'), '9811100002');
     fireEvent.press(screen.getByRole('button', { name: 'Add Member' }));
     const snack = await screen.findByRole('alert');
-    expect(within(snack).getByText('Member added')).toBeTruthy();
+    expect(within(snack).getByText('+91 98111 00002 added')).toBeTruthy();
     expect(snack).toHaveStyle({ backgroundColor: ACCENT_COLORS.success });
     expect(await screen.findByText('2 total')).toBeTruthy();
     expect(server.requests.map((r) => r.method)).toEqual(['GET', 'POST', 'GET']);

@@ -7,21 +7,21 @@ import {
   setDefaultNotifications,
   type NotificationPermission,
 } from '#/core/services/notifications';
+import { overrideBuildSettings } from '#/core/config/env';
 import { AUTH_TOKEN_KEY } from '#/core/network/api_client';
-import { MemorySecureStorage } from '#/core/storage/secure_storage';
+import { MemorySecureStorage, type SecureStorage } from '#/core/storage/secure_storage';
 import { ThemeCubit } from '#/core/theme/theme_cubit';
 import { ALERT_CHECK_TASK } from '#/features/alerts/data/background_check';
 import { FakeBackgroundTasks } from '#test/support/fake_background_tasks';
 import { FakeBiometrics } from '#test/support/fake_biometrics';
 import { FakeAlertsRepository } from '#test/support/fake_alerts_repository';
 import { FakeNotifications } from '#test/support/fake_notifications';
+import { HttpTestServer, sendJson } from '#test/support/http_test_server';
+import { pause } from '#test/support/list_layout';
 import { UserModel } from '#/features/auth/data/models/user_model';
 import { AUTH_USER_KEY } from '#/features/auth/data/repositories/auth_repository';
-import {
-  displayName,
-  initialsOf,
-  ProfileScreen,
-} from '#/features/profile/presentation/screens/profile_screen';
+import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state';
+import { displayName, ProfileScreen } from '#/features/profile/presentation/screens/profile_screen';
 import {
   ADMIN_USER,
   renderInScope,
@@ -29,23 +29,44 @@ import {
   userWith,
 } from '#/features/profile/presentation/test_support/profile_harness';
 
+/** The backend's view of the account: whether it signs in with a password, or a failure. */
+let account: { passwordSignIn: boolean } | 'fails' = { passwordSignIn: false };
+let server: HttpTestServer;
+
+beforeEach(async () => {
+  account = { passwordSignIn: false };
+  server = await HttpTestServer.start((request, res) => {
+    if (request.url !== '/api/v1/me') return sendJson(res, 200, { data: {} });
+    if (account === 'fails') return sendJson(res, 500, { message: 'Database down' });
+    sendJson(res, 200, { data: { id: ADMIN_USER.id, name: ADMIN_USER.name, ...account } });
+  });
+  overrideBuildSettings({ backendOrigin: server.origin });
+});
+
+afterEach(() => server.close());
+
 async function open(user: UserModel | null = ADMIN_USER, storage?: MemorySecureStorage) {
   const signedIn = await signedInScope(user ?? undefined, 'test-token', { storage });
   const view = renderInScope(<ProfileScreen />, signedIn.scope);
-  // The biometric tile and the permission read settle after the first frame.
+  // The biometric tile and the permission read settle after the first frame, and an
+  // admin's account is read from the backend.
   await act(async () => undefined);
+  if (user?.role === 'admin') {
+    await waitFor(() => expect(server.requests.some((r) => r.url === '/api/v1/me')).toBe(true));
+    await pause(30);
+  }
   return { ...signedIn, ...view };
 }
 
 describe('derived texts', () => {
+  // The same rule as the member rows: the first and the last word.
   it.each<[string, string]>([
-    ['Jane Mary Doe', 'JM'],
+    ['Jane Mary Doe', 'JD'],
     ['Jane   Doe', 'JD'],
     ['  priya  ', 'P'],
-    ['Unknown', 'U'],
-    ['élodie durand', 'ÉD'],
-  ])('initials of "%s" are %s', (name, initials) => {
-    expect(initialsOf(name)).toBe(initials);
+  ])('shows "%s" with the initials %s', async (name, initials) => {
+    await open(userWith({ name }));
+    expect(screen.getByText(initials)).toBeTruthy();
   });
 
   it('shows the admin, the society and the placeholder for an empty block', async () => {
@@ -91,18 +112,67 @@ describe('settings', () => {
     expect(scope.lookup(ThemeCubit).state).toBe('dark');
   });
 
-  it('"Log Out" goes to the sign-in page at once and forgets the session', async () => {
+  it('"Log Out" forgets the session, then goes to the sign-in page', async () => {
     const { navigator, bloc, storage } = await open();
     fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
-    expect(navigator.calls).toEqual([['go', '/login']]);
     await act(() => bloc.settled());
     expect(storage.values.has(AUTH_USER_KEY)).toBe(false);
+    expect(navigator.calls).toEqual([['go', '/login']]);
+  });
+
+  it('"Log Out" that could not forget the session says so and stays', async () => {
+    const storage = new MemorySecureStorage();
+    const { navigator, bloc } = await open(ADMIN_USER, storage);
+    const stuck: SecureStorage = storage;
+    stuck.delete = () => Promise.reject(new Error('keystore locked'));
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+    await act(() => bloc.settled());
+    expect(
+      await screen.findByText(
+        'Could not log out: this device could not forget the session. You are still signed in. Please try again.',
+      ),
+    ).toBeTruthy();
+    expect(navigator.calls).toEqual([]);
+    expect(bloc.state).toBeInstanceOf(AuthAuthenticated);
+    expect(storage.values.has(AUTH_USER_KEY)).toBe(true);
   });
 
   it('the Bluetooth tile opens the Wi-Fi setup sheet', async () => {
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Connect via Bluetooth' }));
     expect(await screen.findByText('Wi-Fi Setup via Bluetooth')).toBeTruthy();
+  });
+});
+
+describe('account', () => {
+  it.each<[string, UserModel, typeof account, boolean]>([
+    ['an admin who signs in with a password', ADMIN_USER, { passwordSignIn: true }, true],
+    ['an admin who signs in with codes only', ADMIN_USER, { passwordSignIn: false }, false],
+    ['an admin whose account could not be read', ADMIN_USER, 'fails', false],
+    ['a member', userWith({ role: 'member' }), { passwordSignIn: true }, false],
+  ])('offers "Change Password" only to %s', async (_who, user, answer, offered) => {
+    account = answer;
+    await open(user);
+    if (offered) {
+      expect(await screen.findByRole('button', { name: 'Change Password' })).toBeTruthy();
+      return;
+    }
+    // Password sign-in is for admins: a member's account is not even asked.
+    if (user.role === 'admin') await waitFor(() => expect(server.requests).toHaveLength(1));
+    else expect(server.requests).toEqual([]);
+    // Time for the answer to arrive and be drawn.
+    await pause(150);
+    expect(screen.queryByRole('button', { name: 'Change Password' })).toBeNull();
+  });
+
+  it('the pencil opens the name, filled in, and "Cancel" closes it', async () => {
+    await open(userWith({ name: 'Jane Doe' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Edit profile' }));
+    expect(screen.getByText('Edit Profile')).toBeTruthy();
+    expect(screen.getByLabelText('FULL NAME')).toHaveProp('value', 'Jane Doe');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByText('Edit Profile')).toBeNull();
   });
 });
 

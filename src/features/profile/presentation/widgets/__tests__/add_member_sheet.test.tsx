@@ -22,7 +22,7 @@ afterEach(async () => {
 });
 
 function open() {
-  const onClosed = jest.fn<void, [boolean]>();
+  const onClosed = jest.fn<void, [string | undefined]>();
   renderWithTheme(<AddMemberSheet societyId="s-1" onClosed={onClosed} />);
   return onClosed;
 }
@@ -56,8 +56,8 @@ describe('phone field', () => {
 
 describe('submitting', () => {
   it.each<[string, string, string]>([
-    ['an empty number', '', 'Phone number is required'],
-    ['nine digits', '987654321', 'Enter a valid 10-digit number'],
+    ['an empty number', '', 'Enter a mobile number.'],
+    ['nine digits', '987654321', 'Enter a valid 10-digit mobile number.'],
   ])('with %s shows its message and sends nothing', async (_case, phone, message) => {
     const onClosed = open();
     fireEvent.changeText(phoneField(), phone);
@@ -68,7 +68,7 @@ describe('submitting', () => {
     expect(onClosed).not.toHaveBeenCalled();
   });
 
-  it('sends the number and trimmed name, and closes with true', async () => {
+  it('sends the number and trimmed name, and closes with the number added', async () => {
     const onClosed = open();
     fireEvent.changeText(screen.getByLabelText('FULL NAME (OPTIONAL)'), '  Jane Doe ');
     fireEvent.changeText(phoneField(), '9876543210');
@@ -79,7 +79,7 @@ describe('submitting', () => {
       url: '/api/v1/societies/s-1/members',
       bodyText: '{"phoneNumber":"+919876543210","name":"Jane Doe"}',
     });
-    expect(onClosed.mock.calls).toEqual([[true]]);
+    expect(onClosed.mock.calls).toEqual([['+919876543210']]);
   });
 
   it('while saving ignores both buttons and every way of closing', async () => {
@@ -100,7 +100,7 @@ describe('submitting', () => {
     expect(screen.getByRole('button', { name: 'Adding member…' })).toBeTruthy();
 
     sendJson(answer!, 201, { data: {} });
-    await until(() => expect(onClosed.mock.calls).toEqual([[true]]));
+    await until(() => expect(onClosed.mock.calls).toEqual([['+919876543210']]));
     // The busy button sent no second request.
     expect(server.requests).toHaveLength(1);
   });
@@ -119,15 +119,15 @@ describe('submitting', () => {
     server.setHandler((_r, res) => sendJson(res, 201, { data: {} }));
     submit();
     expect(screen.queryByText('This number is already a member of the society.')).toBeNull();
-    await until(() => expect(onClosed.mock.calls).toEqual([[true]]));
+    await until(() => expect(onClosed.mock.calls).toEqual([['+919876543210']]));
   });
 
   it.each<[string, () => void]>([
     ['"Cancel"', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
     ['a tap beside it', () => fireEvent.press(screen.getByLabelText('Close sheet'))],
-  ])('closes with false after %s', (_case, close) => {
+  ])('closes with no number after %s', (_case, close) => {
     const onClosed = open();
     close();
-    expect(onClosed.mock.calls).toEqual([[false]]);
+    expect(onClosed.mock.calls).toEqual([[undefined]]);
   });
 });
