@@ -208,6 +208,19 @@ describe('the rules on every report', () => {
     expect(await w.pushedTo(MEMBER_TOKEN)).toEqual([]);
     expect(await w.pushedTo(ADMIN_TOKEN)).toEqual(['Module back online', 'Module offline']);
   });
+
+  it('the module’s dry-run protection is a critical alert of its own, not a "Motor stopped"', async () => {
+    const w = await started();
+    await w.tanks(DEMO_MEMBER_MODULE, { overheadTankLevel: 40, undergroundTankLevel: 80 });
+    await w.run(DEMO_MEMBER_MODULE, 'TURN_ON');
+    await w.dev.post(`/dev/modules/${DEMO_MEMBER_MODULE}/dry`, { dry: true });
+    await w.settle();
+    await w.pass(40 * SECOND);
+    const latest = (await w.alerts()).map((a) => a.title);
+    expect(latest[0]).toBe('Dry-run protection tripped');
+    expect(latest).not.toContain('Motor stopped');
+    expect(await w.pushedTo(MEMBER_TOKEN)).toContain('Dry-run protection tripped');
+  });
 });
 
 describe('who is told', () => {

@@ -64,6 +64,7 @@ function sameEpisodes(a: ModuleRecord | undefined, b: ModuleRecord): boolean {
     a !== undefined &&
     a.motor === b.motor &&
     a.staleSince === b.staleSince &&
+    (a.lastEventId ?? null) === (b.lastEventId ?? null) &&
     a.active.join() === b.active.join()
   );
 }
@@ -144,12 +145,18 @@ export class AlertEngine {
       heardAt: now,
     };
     this.watched.set(report.moduleId, watched);
+    const last = report.status.lastEvent;
+    const eventAt = last ? Date.parse(last.at) : NaN;
     this.evaluate(watched, {
       serialNumber: report.serialNumber,
       reading,
       stale: false,
       staleSince: undefined,
       at: now,
+      event:
+        last && Number.isFinite(eventAt)
+          ? { id: last.id, action: last.action, detail: last.detail, at: eventAt }
+          : undefined,
     });
   }
 

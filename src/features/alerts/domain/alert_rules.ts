@@ -16,7 +16,10 @@ export type AlertKind =
   | 'offline'
   | 'online'
   | 'motor_started'
-  | 'motor_stopped';
+  | 'motor_stopped'
+  | 'protection_dry_run'
+  | 'protection_max_run'
+  | 'schedule_skipped';
 
 export const ALERT_KINDS: readonly AlertKind[] = [
   'overflow',
@@ -27,6 +30,9 @@ export const ALERT_KINDS: readonly AlertKind[] = [
   'online',
   'motor_started',
   'motor_stopped',
+  'protection_dry_run',
+  'protection_max_run',
+  'schedule_skipped',
 ];
 
 export type MotorState = 'on' | 'off';
@@ -53,6 +59,15 @@ export interface Reading {
   readonly reportedAt: number | null;
 }
 
+/** The newest thing a module did by itself (its automation, its protection), as its report tells it. */
+export interface ModuleEvent {
+  readonly id: string;
+  /** The action-log word: "PROTECTION_DRY_RUN", "SCHEDULE_SKIPPED_FULL", … */
+  readonly action: string;
+  readonly detail: string | null;
+  readonly at: number;
+}
+
 /** A module as it was seen at one moment: the input of the rules. */
 export interface Observation {
   readonly serialNumber: string;
@@ -67,6 +82,8 @@ export interface Observation {
   readonly staleSince: number | undefined;
   /** When this observation was made, in ms since the epoch. */
   readonly at: number;
+  /** The newest event the module reported, where its reports tell one. */
+  readonly event?: ModuleEvent;
 }
 
 /** What the rules remember of a module between observations: small, and stored as it is. */
@@ -79,6 +96,8 @@ export interface ModuleRecord {
   readonly lastReportAt: number | null;
   /** When the module went stale; null while it is fresh. */
   readonly staleSince: number | null;
+  /** The last module event seen (so each is told once); null while none was. */
+  readonly lastEventId?: string | null;
 }
 
 export interface AlertDraft {
@@ -135,6 +154,9 @@ const TITLES: Record<AlertKind, string> = {
   online: 'Module back online',
   motor_started: 'Motor started',
   motor_stopped: 'Motor stopped',
+  protection_dry_run: 'Dry-run protection tripped',
+  protection_max_run: 'Maximum run time reached',
+  schedule_skipped: 'Schedule skipped',
 };
 
 const CATEGORIES: Record<AlertKind, AlertCategory> = {
@@ -147,6 +169,42 @@ const CATEGORIES: Record<AlertKind, AlertCategory> = {
   online: 'critical',
   motor_started: 'motor',
   motor_stopped: 'motor',
+  // The module's protection stopped the pump: someone should look at it.
+  protection_dry_run: 'critical',
+  protection_max_run: 'critical',
+  schedule_skipped: 'motor',
+};
+
+/** The module events that are alerts; a stop among them says more than "Motor stopped". */
+const EVENT_RULES: Record<
+  string,
+  { kind: AlertKind; stop: boolean; body(detail: string | null): string }
+> = {
+  PROTECTION_DRY_RUN: {
+    kind: 'protection_dry_run',
+    stop: true,
+    body: (d) => `dry-run protection stopped the motor${d ? ` (${d})` : ''}`,
+  },
+  PROTECTION_MAX_RUN: {
+    kind: 'protection_max_run',
+    stop: true,
+    body: (d) => `the motor was stopped at its maximum run time${d ? ` of ${d}` : ''}`,
+  },
+  SCHEDULE_SKIPPED: {
+    kind: 'schedule_skipped',
+    stop: false,
+    body: (d) => `schedule ${d ? `"${d}" ` : ''}skipped: the underground tank is too low`,
+  },
+  SCHEDULE_SKIPPED_FULL: {
+    kind: 'schedule_skipped',
+    stop: false,
+    body: (d) => `schedule ${d ? `"${d}" ` : ''}skipped: the overhead tank is full`,
+  },
+  SCHEDULE_SKIPPED_LOCKED: {
+    kind: 'schedule_skipped',
+    stop: false,
+    body: (d) => `schedule ${d ? `"${d}" ` : ''}skipped: dry-run protection holds the motor`,
+  },
 };
 
 export function titleOf(kind: AlertKind): string {
@@ -341,12 +399,22 @@ export function runRules(
     raise('online', `back online at ${clock(readingAt)}${silence}`, readingAt);
   }
 
+  // Each module event once; those from before the module was first seen are history.
+  const event = observation.event;
+  const lastEventId = event ? event.id : (record?.lastEventId ?? null);
+  const eventRule =
+    event && record && event.id !== record.lastEventId ? EVENT_RULES[event.action] : undefined;
+  if (event && eventRule)
+    raise(eventRule.kind, `${eventRule.body(event.detail)}, ${clock(event.at)}`, event.at);
+
   let motor = record?.motor ?? null;
   if (fresh && reading.motor !== null) {
     const before = record?.motor ?? null;
     if (record && before !== null && before !== reading.motor) {
       const turnedOn = reading.motor === 'on';
-      if (!ownChange(turnedOn, readingAt, options)) {
+      // A stop the module's protection made is told by its own alert.
+      const toldByEvent = !turnedOn && eventRule?.stop === true;
+      if (!toldByEvent && !ownChange(turnedOn, readingAt, options)) {
         const verb = turnedOn ? 'started' : 'stopped';
         raise(
           turnedOn ? 'motor_started' : 'motor_stopped',
@@ -361,7 +429,13 @@ export function runRules(
   return {
     alerts,
     cleared,
-    record: { active: ALERT_KINDS.filter((k) => active.has(k)), motor, lastReportAt, staleSince },
+    record: {
+      active: ALERT_KINDS.filter((k) => active.has(k)),
+      motor,
+      lastReportAt,
+      staleSince,
+      lastEventId,
+    },
   };
 }
 
@@ -372,6 +446,7 @@ export function sameRecord(a: ModuleRecord | undefined, b: ModuleRecord): boolea
     a.motor === b.motor &&
     a.lastReportAt === b.lastReportAt &&
     a.staleSince === b.staleSince &&
+    (a.lastEventId ?? null) === (b.lastEventId ?? null) &&
     a.active.length === b.active.length &&
     a.active.every((k, i) => b.active[i] === k)
   );
@@ -388,5 +463,6 @@ export function recordFromJson(json: unknown): ModuleRecord | undefined {
     motor: o.motor === 'on' || o.motor === 'off' ? o.motor : null,
     lastReportAt: time(o.lastReportAt),
     staleSince: time(o.staleSince),
+    lastEventId: typeof o.lastEventId === 'string' ? o.lastEventId : null,
   };
 }

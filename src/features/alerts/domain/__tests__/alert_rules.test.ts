@@ -355,3 +355,64 @@ describe('records', () => {
     expect(recordFromJson('garbage')).toBeUndefined();
   });
 });
+
+describe('what the module did by itself', () => {
+  const event = (action: string, detail: string | null, id = 'e-2') => ({
+    id,
+    action,
+    detail,
+    at: T,
+  });
+  const before = seen(on({ reportedAt: T - 15_000 }), { event: event('TURN_ON', null, 'e-1') });
+
+  it.each<[string, string, string | null, Reading, AlertKind[], string | undefined]>([
+    [
+      'dry-run protection stops the motor',
+      'PROTECTION_DRY_RUN',
+      '0.9 A for 20 s',
+      reading({ updatedBy: 'module' }),
+      ['protection_dry_run'],
+      'TWM-1001: dry-run protection stopped the motor (0.9 A for 20 s), 12:55',
+    ],
+    [
+      'the maximum run time ends a run',
+      'PROTECTION_MAX_RUN',
+      '60 min',
+      reading({ updatedBy: 'module' }),
+      ['protection_max_run'],
+      'TWM-1001: the motor was stopped at its maximum run time of 60 min, 12:55',
+    ],
+    [
+      'a schedule skipped at a full tank',
+      'SCHEDULE_SKIPPED_FULL',
+      'Morning',
+      on(),
+      ['schedule_skipped'],
+      'TWM-1001: schedule "Morning" skipped: the overhead tank is full, 12:55',
+    ],
+    [
+      'an automatic stop is a motor stop',
+      'AUTO_STOP_FULL',
+      null,
+      reading({ overheadPercent: 100, updatedBy: 'module' }),
+      ['motor_stopped'],
+      undefined,
+    ],
+  ])('%s', (_name, action, detail, after, kinds, body) => {
+    const first = runRules(undefined, before);
+    const { alerts } = runRules(first.record, seen(after, { event: event(action, detail) }));
+    expect(alerts.map((a) => a.kind)).toEqual(kinds);
+    if (body) expect(alerts[0]?.body).toBe(body);
+  });
+
+  it('tells each event once, and none from before the module was first seen', () => {
+    const old = seen(reading(), { event: event('PROTECTION_DRY_RUN', null, 'e-0') });
+    const { kinds } = play([
+      old,
+      seen(reading({ reportedAt: T + 10_000 }), {
+        event: event('PROTECTION_DRY_RUN', null, 'e-0'),
+      }),
+    ]);
+    expect(kinds).toEqual([[], []]);
+  });
+});
