@@ -13,7 +13,7 @@ export interface AlertRow {
   created_at: number;
   cleared_at: number | null;
   acked_by: string | null;
-  /** The acknowledging person's name (their number when they have none). */
+  /** The acknowledging person's name (as their account or their society has it; else their number). */
   acked_by_name: string | null;
   acked_at: number | null;
 }
@@ -43,10 +43,12 @@ export const DEFAULT_ALERT_PREFERENCES: AlertPreferences = {
 
 const ALERT_COLUMNS = `a.id, a.module_id, m.society_id, b.serial_number, a.kind, a.category, a.title, a.body,
   a.reading_at, a.created_at, a.cleared_at, a.acked_by,
-  CASE WHEN a.acked_by IS NULL THEN NULL ELSE COALESCE(NULLIF(u.name, ''), u.phone) END AS acked_by_name,
+  CASE WHEN a.acked_by IS NULL THEN NULL
+       ELSE COALESCE(NULLIF(u.name, ''), NULLIF(sm.name, ''), u.phone) END AS acked_by_name,
   a.acked_at`;
 const ALERT_FROM = `alerts a JOIN modules m ON m.id = a.module_id JOIN boards b ON b.id = m.board_id
-  LEFT JOIN users u ON u.id = a.acked_by`;
+  LEFT JOIN users u ON u.id = a.acked_by
+  LEFT JOIN society_members sm ON sm.user_id = a.acked_by`;
 
 interface PreferencesRow {
   critical: number;

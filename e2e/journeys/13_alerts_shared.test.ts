@@ -2,14 +2,32 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { press, typeCode, typeInto, waitForHome } from '../support/app';
+import { freshMobile, press, typeCode, typeInto, waitForHome } from '../support/app';
 import { APP_URL, BACKEND_URL, backend, launch, screenshot } from '../support/browser';
 import { resetDemoModule } from '../support/demo_module';
 import { adminToken, signInAdmin } from '../support/session';
 
 /* Alerts that reach every member: an admin and a member, each in a browser context of their own. */
 
-const MEMBER_MOBILE = '9876500002';
+/**
+ * A resident of their own for these journeys, given TWM-1001: a number gets at most 5 codes in
+ * 15 minutes, and the other journeys of a run use up the demo member's.
+ */
+const MEMBER_MOBILE = freshMobile();
+const MEMBER_NAME = 'Meera Iyer';
+
+async function addMember(): Promise<void> {
+  const res = await fetch(`${BACKEND_URL}/api/v1/societies/u_demo_admin/members`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${await adminToken()}` },
+    body: JSON.stringify({
+      phoneNumber: MEMBER_MOBILE,
+      name: MEMBER_NAME,
+      serialNumber: 'TWM-1001',
+    }),
+  });
+  assert.ok(res.status === 200 || res.status === 201, await res.text());
+}
 
 let browser: Browser;
 before(async () => {
@@ -68,10 +86,7 @@ async function admin(): Promise<Page> {
   return p;
 }
 
-/**
- * The member's page, signed in once for both journeys: a number gets at most 5 codes in 15
- * minutes, and the other journeys of a run sign the member in too.
- */
+/** The member's page, signed in once for both journeys. */
 let signedInMember: Page | undefined;
 async function member(): Promise<Page> {
   if (signedInMember) {
@@ -79,6 +94,7 @@ async function member(): Promise<Page> {
     await waitForHome(signedInMember);
     return signedInMember;
   }
+  await addMember();
   const p = await page(true);
   await p.goto(`${APP_URL}/login`);
   await typeInto(p, 'MOBILE NUMBER', MEMBER_MOBILE);
@@ -155,7 +171,7 @@ test('an overflow reaches the admin and the member within 5 s; the member acknow
     .getByRole('button', { name: 'Acknowledge' })
     .click();
   await banner(adminPage, 'Overhead tank overflowing')
-    .getByText(/^Seen by Rohan Mehta, \d\d:\d\d$/)
+    .getByText(new RegExp(`^Seen by ${MEMBER_NAME}, \\d\\d:\\d\\d$`))
     .waitFor({ timeout: 5000 });
   // The tank drops while the motor runs on: the banner says the overflow is over.
   await backend('POST', '/dev/modules/TWM-1001/tanks', { overheadTankLevel: 60 });
