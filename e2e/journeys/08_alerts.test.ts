@@ -5,13 +5,31 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { signInWithOtp } from '../../server/test/fixtures';
 import { APP_URL, BACKEND_URL, backend, launch, screenshot } from '../support/browser';
 import { resetDemoModule } from '../support/demo_module';
-import { signInAdmin } from '../support/session';
+import { freshMobile } from '../support/app';
+import { adminToken, signInAdmin } from '../support/session';
 
 /* Alerts in the browser preview: the page's notifications are recorded, not shown. */
 
 const OTP_URL = process.env.E2E_OTP_URL ?? `http://127.0.0.1:${process.env.E2E_OTP_PORT ?? 18788}`;
-const MEMBER_PHONE = '+919876500002';
-const MEMBER_NAME = 'Rohan Mehta';
+/**
+ * "Another account": a resident this journey adds, with access to TWM-1001. A number gets 5
+ * codes per 15 minutes, and the other journeys of a run use up the demo member's.
+ */
+const MEMBER_PHONE = `+91${freshMobile()}`;
+const MEMBER_NAME = 'Asha Rao';
+
+async function addResident(): Promise<void> {
+  const res = await fetch(`${BACKEND_URL}/api/v1/societies/u_demo_admin/members`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${await adminToken()}` },
+    body: JSON.stringify({
+      phoneNumber: MEMBER_PHONE,
+      name: MEMBER_NAME,
+      serialNumber: 'TWM-1001',
+    }),
+  });
+  assert.ok(res.status === 200 || res.status === 201, await res.text());
+}
 
 interface Recorded {
   title: string;
@@ -201,6 +219,7 @@ test('a motor started by another account gives a motor-status alert naming them'
   const page = await signedIn();
   await openModule(page);
   await overheadShows(page, 50);
+  await addResident();
   const member = await signInWithOtp({ backendUrl: BACKEND_URL, otpUrl: OTP_URL }, MEMBER_PHONE);
   const res = await fetch(`${BACKEND_URL}/api/v1/motor/command`, {
     method: 'POST',
