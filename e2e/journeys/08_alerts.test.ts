@@ -221,6 +221,13 @@ test('a motor started by another account gives a motor-status alert naming them'
   await overheadShows(page, 50);
   await addResident();
   const member = await signInWithOtp({ backendUrl: BACKEND_URL, otpUrl: OTP_URL }, MEMBER_PHONE);
+  // Commands carry the account's own name.
+  const named = await fetch(`${BACKEND_URL}/api/v1/me`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${member.token}` },
+    body: JSON.stringify({ name: MEMBER_NAME }),
+  });
+  assert.equal(named.status, 200, await named.text());
   const res = await fetch(`${BACKEND_URL}/api/v1/motor/command`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${member.token}` },
