@@ -71,6 +71,8 @@ export async function startStack(): Promise<Stack> {
       AUTH_RATE_LIMIT: '100000',
       // Pushes go to the stand-in's own relay (GET /api/v1/dev/push-outbox lists them).
       PUSH_RELAY_URL: 'local',
+      OTP_SENDS_PER_WINDOW: '1000',
+      OTP_SENDS_PER_DAY: '1000',
     },
     READY_LINE,
   );

@@ -35,6 +35,10 @@ export interface Config {
   sessionTtlSeconds: number;
   /** Requests per minute one client may make to each sign-in, code and registration route. */
   authRateLimitPerMinute: number;
+  /** Codes one client may ask for one number in 15 minutes. */
+  otpSendsPerWindow: number;
+  /** Codes a number is sent in a day, all clients together (a client without wrong codes gets 3 more). */
+  otpSendsPerDay: number;
   /** A connection that sends and receives nothing for this long is closed (milliseconds). */
   idleTimeoutMs: number;
   /** A request whose headers and body have not all arrived after this long is ended with 408. */
@@ -82,6 +86,9 @@ export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:
 const DEFAULT_SESSION_TTL_SECONDS = 30 * 24 * 60 * 60;
 /** Far above what a person types (a code sign-in is two requests), far below a guessing script. */
 const DEFAULT_AUTH_RATE_LIMIT = 30;
+/** Each code sent is an SMS someone pays for, and a chance to guess. */
+const DEFAULT_OTP_SENDS_PER_WINDOW = 5;
+const DEFAULT_OTP_SENDS_PER_DAY = 10;
 /**
  * The app sends small bodies at once and gives up on an answer after 10 s, so a client that
  * is slower than this is broken or hostile; each open connection costs a file descriptor.
@@ -213,6 +220,8 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel,
     sessionTtlSeconds,
     authRateLimitPerMinute,
+    otpSendsPerWindow: wholeNumber(env, 'OTP_SENDS_PER_WINDOW', DEFAULT_OTP_SENDS_PER_WINDOW),
+    otpSendsPerDay: wholeNumber(env, 'OTP_SENDS_PER_DAY', DEFAULT_OTP_SENDS_PER_DAY),
     idleTimeoutMs: wholeNumber(env, 'IDLE_TIMEOUT_MS', DEFAULT_IDLE_TIMEOUT_MS),
     requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
     keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_MS', DEFAULT_KEEP_ALIVE_TIMEOUT_MS),

@@ -9,8 +9,13 @@ export const MODULE_AUTHOR = 'module';
  * it, else who stopped it.
  */
 export function motorStopNotice(serialNumber: string, after: PumpStatusModel): string {
-  if (after.overheadLevel >= 1) return `${serialNumber} stopped the motor: overhead tank full`;
-  if (after.undergroundLevel <= 0) return `${serialNumber} stopped the motor: underground tank dry`;
+  const { overheadLevel, undergroundLevel } = after;
+  if (overheadLevel !== undefined && overheadLevel >= 1) {
+    return `${serialNumber} stopped the motor: overhead tank full`;
+  }
+  if (undergroundLevel !== undefined && undergroundLevel <= 0) {
+    return `${serialNumber} stopped the motor: underground tank dry`;
+  }
   const by = after.updatedBy?.trim();
   if (by === MODULE_AUTHOR) return `${serialNumber} stopped the motor`;
   return `The motor was stopped by ${by ? by : 'another user'}`;

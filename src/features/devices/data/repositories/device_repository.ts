@@ -4,6 +4,7 @@ import { AppConfig, pathSegment } from '#/core/config/app_config';
 import { AppException } from '#/core/errors/app_exception';
 import {
   bodyMessage,
+  couldNotConnect,
   createBackendClient,
   dataObject,
   readAnswer,
@@ -214,6 +215,7 @@ export class DeviceRepository {
     }
     return new AppException(
       message || transportDescription(error) || 'Something went wrong. Please try again.',
+      { unreachable: couldNotConnect(error) },
     );
   }
 
