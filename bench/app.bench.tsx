@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
 import { AppState, Dimensions } from 'react-native';
 
@@ -161,8 +161,21 @@ it('module view: commits per refresh', async () => {
     return commitReport();
   };
 
+  // The module's next report, made just as the next refresh reads it. Each figure below is
+  // taken 15 s after such a report, so that what it counts is the refresh, not the report
+  // turning late 30 s after it was made.
+  const nextReport = (fields: Record<string, unknown> = {}) => {
+    status = {
+      ...status,
+      ...fields,
+      updatedAt: new Date(Date.now() + REFRESH_INTERVAL_MS).toISOString(),
+    };
+    return refresh();
+  };
+
   // The age line ("Updated 12 s ago") ticks by itself every second; the figures leave it out.
   const ticking = ['ReadingAge', 'Text'];
+  await nextReport();
   const unchanged = await refresh();
   report(
     'module view: commits per unchanged refresh (besides the age line)',
@@ -170,8 +183,8 @@ it('module view: commits per refresh', async () => {
     '0',
   );
 
-  status = { ...status, voltage: 231 };
-  const changed = await refresh();
+  await nextReport();
+  const changed = await nextReport({ voltage: 231 });
   const rerendered = ['ModuleMembersCard', '_MemberRow', 'ModuleInfoCard', 'PumpControlCard']
     .map((name) => `${name}=${changed.renders.get(name) ?? 0}`)
     .join(' ');
@@ -262,6 +275,91 @@ describe('home list: live statuses with 2,000 modules', () => {
     );
     view.unmount();
     jest.useRealTimers();
+  });
+});
+
+describe('home list: an open-and-close of a module', () => {
+  /** A phone's list height in dp. */
+  const LIST_HEIGHT = 800;
+  const settle = (ms = 100) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+  /**
+   * HOME with `n` modules, settled: its cards on screen read. Then one
+   * module is opened from its card and closed again, `cycles` times; each
+   * cycle is measured from the tap to HOME settled again: the process's CPU
+   * time (the app, its renders and its test server all run on this one
+   * thread), the status reads HOME made on its return, and how often a card
+   * was drawn again.
+   */
+  async function openAndClose(n: number, cycles: number) {
+    modules = moduleList(n);
+    const view = await renderSignedIn(HomeScreen, {
+      deviceRepository: repository(),
+      pages: { '/home/module-detail': ModuleDetailScreen },
+    });
+    await screen.findByText('TW-00000');
+    await layOutList('module-list', LIST_HEIGHT);
+    for (let i = 0; i < 10; i++) await settle(200);
+    const cpu: number[] = [];
+    const returnReads: number[] = [];
+    const cardRenders: number[] = [];
+    for (let cycle = 0; cycle < cycles; cycle++) {
+      const started = process.cpuUsage();
+      fireEvent.press(screen.getAllByText('TW-00000')[0]!);
+      await screen.findByText('Main Pump');
+      await screen.findByText('+919876500002');
+      await settle();
+      const before = server.requests.length;
+      resetCommits();
+      act(() => view.router.back());
+      await settle(300);
+      const used = process.cpuUsage(started);
+      cpu.push((used.user + used.system) / 1000);
+      returnReads.push(
+        server.requests.slice(before).filter((r) => r.url.includes('/module-status/')).length,
+      );
+      cardRenders.push(commitReport().renders.get('ModuleCard') ?? 0);
+    }
+    view.unmount();
+    const median = (values: number[]) => [...values].sort((x, y) => x - y)[values.length >> 1]!;
+    return {
+      cpuMs: median(cpu),
+      returnReads: Math.max(...returnReads),
+      cardRenders: median(cardRenders),
+    };
+  }
+
+  it('main-thread time with 2,000 modules against 2, status reads and card redraws per return', async () => {
+    status = {
+      ...status,
+      motorStatus: 'OFF',
+      updatedAt: new Date(Date.now() - 5_000).toISOString(),
+    };
+    // A first round warms the code paths up; it is not counted.
+    await openAndClose(2, 2);
+    const small = await openAndClose(2, 7);
+    const large = await openAndClose(2000, 7);
+    report(
+      'open-and-close of a module, 2 modules (CPU ms, median of 7)',
+      small.cpuMs.toFixed(1),
+      '—',
+    );
+    report(
+      'open-and-close of a module, 2,000 modules (CPU ms, median of 7)',
+      large.cpuMs.toFixed(1),
+      '—',
+    );
+    report(
+      'open-and-close: ratio 2,000 / 2 modules',
+      (large.cpuMs / small.cpuMs).toFixed(2),
+      '≤ 1.3',
+    );
+    report(
+      'return to HOME: status reads, cards read within 15 s (2,000 modules)',
+      String(large.returnReads),
+      '0',
+    );
+    report('return to HOME: card redraws (2,000 modules)', String(large.cardRenders), '0');
   });
 });
 

@@ -8,6 +8,7 @@ import { buildSettings } from './core/config/env';
 import { LanguageCubit } from './core/i18n/language_cubit';
 import { phoneLanguage } from './core/i18n/phone_language';
 import { OTPWidget } from './core/otp_widget/otp_widget';
+import { LiveClient } from './core/network/live_client';
 import { defaultBackgroundTasks } from './core/services/background_task';
 import { defaultPreferenceStore } from './core/storage/preference_store';
 import { systemThemeMode, ThemeCubit } from './core/theme/theme_cubit';
@@ -29,6 +30,8 @@ export function createRootScope(): Scope {
     provide(AuthRepository, () => new AuthRepository()),
     provide(DeviceRepository, () => new DeviceRepository()),
     provide(ModuleStatusFeed, () => new ModuleStatusFeed()),
+    // The one connection to the backend's live stream, shared by every screen that follows modules.
+    provide(LiveClient, () => new LiveClient()),
     provide(AutomationRepository, () => new AutomationRepository()),
   ]);
   return repositories.child([
@@ -41,8 +44,7 @@ export function createRootScope(): Scope {
     provide(AuthBloc, (scope) => new AuthBloc(scope.lookup(AuthRepository))),
     provide(
       AlertCenter,
-      (scope) =>
-        new AlertCenter({ feed: scope.lookup(ModuleStatusFeed), auth: scope.lookup(AuthBloc) }),
+      (scope) => new AlertCenter({ auth: scope.lookup(AuthBloc), live: scope.lookup(LiveClient) }),
     ),
   ]);
 }

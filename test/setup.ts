@@ -6,6 +6,7 @@ import { setDefaultBackgroundTasks } from '#/core/services/background_task';
 import { setDefaultBiometrics } from '#/core/services/biometrics';
 import { setDefaultBluetooth } from '#/core/services/bluetooth';
 import { setDefaultNotifications } from '#/core/services/notifications';
+import { MemoryRecordStore, setDefaultRecordStore } from '#/features/alerts/data/record_store';
 import { SimulatedBluetooth } from '#/core/services/simulated_ble';
 import { MemoryPreferenceStore, setDefaultPreferenceStore } from '#/core/storage/preference_store';
 import { MemorySecureStorage, setDefaultSecureStorage } from '#/core/storage/secure_storage';
@@ -34,6 +35,7 @@ beforeEach(() => {
   setDefaultBluetooth(new SimulatedBluetooth());
   // Nor notifications, background runs or biometrics: recording fakes stand in.
   setDefaultNotifications(new FakeNotifications());
+  setDefaultRecordStore(new MemoryRecordStore());
   setDefaultBackgroundTasks(new FakeBackgroundTasks());
   setDefaultBiometrics(new FakeBiometrics(false));
 });

@@ -86,7 +86,7 @@ test('a module opens live: a tank change shows within one refresh, and leaving s
   assert.equal(statusReads.length, readsWhenLeft, 'status reads went on after leaving');
 });
 
-test('"Motor ON" shows the motor on at once and sends one command', async () => {
+test('"Motor ON" says "Starting…" while on its way, sends one command, and the module shows it running', async () => {
   await turnOffIfRunning();
   const page = await signedInAdmin(browser);
   await openModule(page);
@@ -100,12 +100,14 @@ test('"Motor ON" shows the motor on at once and sends one command', async () => 
   });
   const on = page.getByRole('button', { name: '✅  Motor ON' });
   await on.click();
-  await page.getByText('Motor running').waitFor();
+  await page.getByText('Starting…', { exact: true }).waitFor();
   assert.equal(await page.getByLabel('Sending').count(), 2);
   // A second tap while the command is on its way does nothing.
   await page.getByLabel('Sending').first().click({ force: true });
   release();
   await on.waitFor();
+  // The module's own report, read 2 s after the command, shows the motor running.
+  await page.getByText('Motor running').waitFor({ timeout: 10_000 });
   assert.equal(commands.length, 1);
   assert.match(commands[0]!, /"command":"TURN_ON"/);
   const status = await backendData<Status>('/module-status/TWM-1001');

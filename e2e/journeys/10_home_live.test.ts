@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { backend, launch, screenshot } from '../support/browser';
+import { backend, BACKEND_URL, launch, screenshot } from '../support/browser';
 import { signedInAdmin } from '../support/session';
 
 let browser: Browser;
@@ -65,4 +65,44 @@ test('HOME’s summary and card reflect an offline module, and its recovery', as
   const readsWhenLeft = statusReads.length;
   await page.waitForTimeout(16_000);
   assert.equal(statusReads.length, readsWhenLeft, 'status reads went on behind another tab');
+});
+
+const UNREACHABLE = "Can't reach the TideWell server. Showing the last readings.";
+
+test('the backend out of reach: HOME and the module view say so once and mark the states unknown, not offline', async () => {
+  const page = await signedInAdmin(browser);
+  await page.getByText(/^\d+ modules · \d+ running$/).waitFor();
+  await card(page, 'TWM-1001').click();
+  await page.getByText('Main Pump', { exact: true }).waitFor();
+  await page.getByText(/^Updated (just now|\d+ s ago)$/).waitFor();
+
+  // Every request to the backend now fails as when it is down: the connection is refused.
+  await page.route(`${BACKEND_URL}/**`, (route) => route.abort('connectionrefused'));
+  const banner = page.getByText(UNREACHABLE, { exact: true }).filter({ visible: true });
+  await banner.waitFor({ timeout: 20_000 });
+  assert.equal(
+    await page
+      .getByText(/Can't reach the TideWell server/)
+      .filter({ visible: true })
+      .count(),
+    1,
+  );
+  await page.getByText('Motor state unknown', { exact: true }).first().waitFor();
+  assert.equal(await page.getByText(/Can’t reach TWM-1001/).count(), 0);
+  assert.equal(await page.getByRole('button', { name: '✅  Motor ON' }).isDisabled(), true);
+  await screenshot(page, 'module-server-unreachable');
+
+  await page.getByRole('button', { name: 'Back to all modules' }).click();
+  await page.getByText(/^\d+ modules · state unknown$/).waitFor({ timeout: 20_000 });
+  assert.equal(await banner.count(), 1);
+  assert.equal(await page.getByText('OFFLINE', { exact: true }).count(), 0);
+  await card(page, 'TWM-1001')
+    .getByText(/^Motor state unknown · /)
+    .waitFor();
+  await screenshot(page, 'home-server-unreachable');
+
+  // The backend back: the next reads bring the states, and the banner goes.
+  await page.unroute(`${BACKEND_URL}/**`);
+  await page.getByText(/^\d+ modules · \d+ running$/).waitFor({ timeout: 20_000 });
+  assert.equal(await banner.count(), 0);
 });

@@ -97,6 +97,25 @@ test('"Motor ON" shows a running current within 6 s, and a full tank gives the m
   await screenshot(page, 'module-own-stop');
 });
 
+test('a command on its way says "Starting…" and the running look waits for the module’s report', async () => {
+  // The backend takes 3 s to accept the command.
+  await backend('POST', '/dev/modules/TWM-1001/command-fault', { mode: 'delay', delayMs: 3000 });
+  const page = await openModule();
+  await page.getByLabel(/^CURRENT 0\.0 A, Motor idle$/).waitFor();
+  const on = page.getByRole('button', { name: '✅  Motor ON' });
+  await on.click();
+  await page.getByText('Starting…', { exact: true }).waitFor();
+  // Nothing looks running before the module says so.
+  assert.equal(await on.getAttribute('aria-pressed'), 'false');
+  assert.equal(await page.getByLabel(/^CURRENT 0\.0 A, Motor idle$/).count(), 1);
+  await screenshot(page, 'module-starting');
+
+  await page.getByText('Running', { exact: true }).waitFor({ timeout: 10_000 });
+  assert.equal(await page.getByText('Starting…', { exact: true }).count(), 0);
+  assert.equal(await on.getAttribute('aria-pressed'), 'true');
+  await page.getByLabel(/^CURRENT [1-9]\d*\.\d A, Motor running$/).waitFor();
+});
+
 test('motor settings, opened from the module, show its live current, its trip points and the gauge’s arc', async () => {
   const page = await openModule();
   await page.getByText('Main Pump', { exact: true }).waitFor();

@@ -35,6 +35,10 @@ export interface Config {
   sessionTtlSeconds: number;
   /** Requests per minute one client may make to each sign-in, code and registration route. */
   authRateLimitPerMinute: number;
+  /** Codes one client may ask for one number in 15 minutes. */
+  otpSendsPerWindow: number;
+  /** Codes a number is sent in a day, all clients together (a client without wrong codes gets 3 more). */
+  otpSendsPerDay: number;
   /** A connection that sends and receives nothing for this long is closed (milliseconds). */
   idleTimeoutMs: number;
   /** A request whose headers and body have not all arrived after this long is ended with 408. */
@@ -49,6 +53,15 @@ export interface Config {
   passwordChecksPerSecond: number;
   /** Password checks that may wait for a free hashing place; beyond them 503 at once. */
   passwordQueueLimit: number;
+  /**
+   * Where pushes go: the origin of an Expo-compatible push service, "local" for this
+   * stand-in's own relay, or undefined for no pushes at all.
+   */
+  pushRelayUrl: string | undefined;
+  /** Access token for a push service that asks for one; never logged. */
+  expoAccessToken: string | undefined;
+  /** The time zone of the times in alert texts and of quiet hours (an IANA name). */
+  alertTimeZone: string;
   /**
    * Addresses (or CIDR ranges) of the proxies in front of the stand-in, whose
    * X-Forwarded-For is believed; empty: the client is the connection's own address.
@@ -73,6 +86,9 @@ export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:
 const DEFAULT_SESSION_TTL_SECONDS = 30 * 24 * 60 * 60;
 /** Far above what a person types (a code sign-in is two requests), far below a guessing script. */
 const DEFAULT_AUTH_RATE_LIMIT = 30;
+/** Each code sent is an SMS someone pays for, and a chance to guess. */
+const DEFAULT_OTP_SENDS_PER_WINDOW = 5;
+const DEFAULT_OTP_SENDS_PER_DAY = 10;
 /**
  * The app sends small bodies at once and gives up on an answer after 10 s, so a client that
  * is slower than this is broken or hostile; each open connection costs a file descriptor.
@@ -89,6 +105,10 @@ const DEFAULT_PASSWORD_HASH_COST = 17;
  */
 const DEFAULT_PASSWORD_CHECKS_PER_SECOND = 4;
 const DEFAULT_PASSWORD_QUEUE_LIMIT = 8;
+/** The societies are in India. */
+const DEFAULT_ALERT_TIME_ZONE = 'Asia/Kolkata';
+/** The value of PUSH_RELAY_URL that points the pushes at the stand-in's own relay. */
+export const LOCAL_PUSH_RELAY = 'local';
 const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
 
 export class ConfigError extends Error {}
@@ -200,6 +220,8 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel,
     sessionTtlSeconds,
     authRateLimitPerMinute,
+    otpSendsPerWindow: wholeNumber(env, 'OTP_SENDS_PER_WINDOW', DEFAULT_OTP_SENDS_PER_WINDOW),
+    otpSendsPerDay: wholeNumber(env, 'OTP_SENDS_PER_DAY', DEFAULT_OTP_SENDS_PER_DAY),
     idleTimeoutMs: wholeNumber(env, 'IDLE_TIMEOUT_MS', DEFAULT_IDLE_TIMEOUT_MS),
     requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
     keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_MS', DEFAULT_KEEP_ALIVE_TIMEOUT_MS),
@@ -211,6 +233,9 @@ export function loadConfig(env: Env = process.env): Config {
       DEFAULT_PASSWORD_CHECKS_PER_SECOND,
     ),
     passwordQueueLimit: wholeNumber(env, 'PASSWORD_QUEUE_LIMIT', DEFAULT_PASSWORD_QUEUE_LIMIT),
+    pushRelayUrl: text(env, 'PUSH_RELAY_URL')?.replace(/\/+$/, ''),
+    expoAccessToken: text(env, 'EXPO_ACCESS_TOKEN'),
+    alertTimeZone: text(env, 'ALERT_TIME_ZONE') ?? DEFAULT_ALERT_TIME_ZONE,
     trustProxy: addressList(env, 'TRUST_PROXY'),
   };
   validateConfig(config);
@@ -232,6 +257,26 @@ export function validateConfig(config: Config): void {
   if (config.otpCodeKey && config.otpCodeKey.length < MIN_OTP_CODE_KEY_LENGTH) {
     throw new ConfigError(`OTP_CODE_KEY must have at least ${MIN_OTP_CODE_KEY_LENGTH} characters`);
   }
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: config.alertTimeZone });
+  } catch {
+    throw new ConfigError(
+      `ALERT_TIME_ZONE must be a time zone name such as Asia/Kolkata, got "${config.alertTimeZone}"`,
+    );
+  }
+  if (config.pushRelayUrl !== undefined && config.pushRelayUrl !== LOCAL_PUSH_RELAY) {
+    let url: URL | undefined;
+    try {
+      url = new URL(config.pushRelayUrl);
+    } catch {
+      url = undefined;
+    }
+    if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+      throw new ConfigError(
+        `PUSH_RELAY_URL must be "local" or an http(s) origin, got "${config.pushRelayUrl}"`,
+      );
+    }
+  }
   if (!config.production) return;
   // Production mode: no development credentials, no fixed codes, no fault injection.
   if (!config.otpWidgetId || !config.otpTokenAuth) {
@@ -251,6 +296,14 @@ export function validateConfig(config: Config): void {
   }
   if (config.devRoutes) {
     throw new ConfigError('DEV_ROUTES cannot be enabled in production mode');
+  }
+  if (config.pushRelayUrl === LOCAL_PUSH_RELAY) {
+    throw new ConfigError(
+      'PUSH_RELAY_URL=local (the development relay) cannot be used in production mode',
+    );
+  }
+  if (config.pushRelayUrl !== undefined && !config.pushRelayUrl.startsWith('https:')) {
+    throw new ConfigError('PUSH_RELAY_URL must be an https origin in production mode');
   }
   if (
     config.seed === 'demo' &&

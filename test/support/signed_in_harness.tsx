@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
@@ -43,18 +43,79 @@ export async function storeDemoSession(
   return user;
 }
 
+/** The signed-in admin of a scripted backend: a session kept as a sign-in screen keeps it. */
+export async function storeScriptedSession(): Promise<void> {
+  const storage = defaultSecureStorage();
+  await storage.write(AUTH_TOKEN_KEY, 'scripted-token');
+  await storage.write(
+    'auth_user',
+    JSON.stringify({
+      id: 'u-1',
+      name: 'Priya Sharma',
+      mobile: '+919876500001',
+      role: 'admin',
+      societyName: 'Green Valley',
+      block: 'A',
+      societyId: 's-1',
+      societyCode: 'GV01',
+    }),
+  );
+}
+
 const Stack = createNativeStackNavigator();
 
 /**
+ * A navigator that records every call and, for the paths it was given
+ * pages for, also opens them on the stack (and `back` closes the top one),
+ * so that a page can be left and returned to as on the phone.
+ */
+class StackNavigator extends RecordingNavigator {
+  navigation: { navigate(name: string, params: object): void; goBack(): void } | undefined;
+
+  constructor(private readonly paths: ReadonlySet<string>) {
+    super();
+  }
+
+  override push(path: string, extra?: unknown): void {
+    super.push(path, extra);
+    if (this.paths.has(path)) this.navigation?.navigate(path, { extra });
+  }
+
+  override back(): void {
+    super.back();
+    this.navigation?.goBack();
+  }
+}
+
+/** Hands the stack's navigation to the navigator above it. */
+function BindNavigation({
+  router,
+  page: Page,
+}: {
+  router: StackNavigator;
+  page: React.ComponentType;
+}) {
+  router.navigation = useNavigation();
+  return <Page />;
+}
+
+/**
  * Renders a page of the signed-in app: the stored session restored into a
- * real `AuthBloc`, the real device repository, and the page as the only
- * route of a stack with `extra` as its route object.
+ * real `AuthBloc`, the real device repository, and the page as the first
+ * route of a stack with `extra` as its route object. `pages` are further
+ * routes, by path, that the page's `push` opens for real.
  */
 export async function renderSignedIn(
   page: React.ComponentType,
-  options: { extra?: unknown; deviceRepository?: DeviceRepository } = {},
+  options: {
+    extra?: unknown;
+    deviceRepository?: DeviceRepository;
+    pages?: Readonly<Record<string, React.ComponentType>>;
+  } = {},
 ) {
-  const router = new RecordingNavigator();
+  const pages = options.pages ?? {};
+  const router = new StackNavigator(new Set(Object.keys(pages)));
+  const First = () => <BindNavigation router={router} page={page} />;
   const scope = new Scope([
     provide(AuthRepository, () => new AuthRepository()),
     provide(DeviceRepository, () => options.deviceRepository ?? new DeviceRepository()),
@@ -70,9 +131,12 @@ export async function renderSignedIn(
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen
               name="Page"
-              component={page}
+              component={First}
               initialParams={options.extra === undefined ? undefined : { extra: options.extra }}
             />
+            {Object.entries(pages).map(([path, component]) => (
+              <Stack.Screen key={path} name={path} component={component} />
+            ))}
           </Stack.Navigator>
         </NavigationContainer>
       </RouterContext.Provider>

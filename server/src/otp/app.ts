@@ -11,21 +11,14 @@ import { logSecurityEvent } from '../logger';
 import { clientKey } from '../http/client_address';
 import { afterFailure, isClean, lockLeftMs, waitText } from '../lockout';
 import { fromOtpIdentifier, maskPhone } from '../phone';
-import {
-  CLEAN_CLIENT_SENDS_PER_DAY,
-  CODE_LOCKOUT,
-  DAY_MS,
-  SENDS_PER_NUMBER_PER_DAY,
-  lockedMessage,
-} from './code_failures';
+import { CLEAN_CLIENT_SENDS_PER_DAY, CODE_LOCKOUT, DAY_MS, lockedMessage } from './code_failures';
 
 export const SEND_PATH = '/api/v5/widget/sendOtpMobile';
 export const VERIFY_PATH = '/api/v5/widget/verifyOtp';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
-/** Codes one client may ask for one number in SEND_WINDOW_MS. */
-export const MAX_SENDS = 5;
+/** The window of OTP_SENDS_PER_WINDOW, the codes one client may ask for one number. */
 export const SEND_WINDOW_MS = 15 * 60 * 1000;
 /** How long an access token from a verified code may be taken to the backend. */
 export const ACCESS_TOKEN_TTL_MS = 15 * 60 * 1000;
@@ -225,8 +218,8 @@ export async function buildOtpService(
 
 /**
  * Why a client gets no code for a number now, if it does not: it is locked out by its wrong
- * codes; it asked for MAX_SENDS in the last SEND_WINDOW_MS; or the number had its
- * SENDS_PER_NUMBER_PER_DAY and this client either has wrong codes of its own or has had its
+ * codes; it asked for OTP_SENDS_PER_WINDOW in the last SEND_WINDOW_MS; or the number had its
+ * OTP_SENDS_PER_DAY and this client either has wrong codes of its own or has had its
  * CLEAN_CLIENT_SENDS_PER_DAY too. Others' sends and wrong codes never stop a clean client.
  */
 function sendRefusal(
@@ -238,14 +231,15 @@ function sendRefusal(
   const failures = ctx.otp.codeFailures(identifier, client);
   const lockLeft = lockLeftMs(CODE_LOCKOUT, failures, now);
   if (lockLeft > 0) return { event: 'code_checks_locked', message: lockedMessage(lockLeft) };
-  if (ctx.otp.clientSendsSince(identifier, client, now - SEND_WINDOW_MS) >= MAX_SENDS) {
+  const { otpSendsPerWindow, otpSendsPerDay } = ctx.config;
+  if (ctx.otp.clientSendsSince(identifier, client, now - SEND_WINDOW_MS) >= otpSendsPerWindow) {
     return {
       event: 'code_sends_exceeded',
       message: 'Too many codes were requested from this device. Please try again in 15 minutes.',
     };
   }
   const dayStart = now - DAY_MS;
-  if (ctx.otp.sendsSince(identifier, dayStart) < SENDS_PER_NUMBER_PER_DAY) return undefined;
+  if (ctx.otp.sendsSince(identifier, dayStart) < otpSendsPerDay) return undefined;
   const clean = isClean(CODE_LOCKOUT, failures, now);
   if (
     clean &&

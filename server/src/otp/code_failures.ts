@@ -18,11 +18,10 @@ export const CODE_LOCKOUT: LockoutPolicy = {
 };
 
 /**
- * Codes sent to one number in 24 hours, whoever asks: each is an SMS someone pays for.
- * Beyond them, a client with no wrong code for the number may still ask for
- * CLEAN_CLIENT_SENDS_PER_DAY: the owner's way in while others spend the number's budget.
+ * Beyond the codes sent to one number in 24 hours (OTP_SENDS_PER_DAY, whoever asks: each is
+ * an SMS someone pays for), a client with no wrong code for the number may still ask for
+ * these: the owner's way in while others spend the number's budget.
  */
-export const SENDS_PER_NUMBER_PER_DAY = 10;
 export const CLEAN_CLIENT_SENDS_PER_DAY = 3;
 
 /** The refusal while a client is locked out of a number's codes. */

@@ -29,9 +29,13 @@ export function boundedMessage(text: string): string {
  * screen removes that prefix before showing it.
  */
 export class AppException extends Error {
-  constructor(message: string) {
+  /** No connection to the server could be made: see `ApiFailure.unreachable`. */
+  readonly unreachable: boolean;
+
+  constructor(message: string, options: { unreachable?: boolean } = {}) {
     super(message);
     this.name = 'AppException';
+    this.unreachable = options.unreachable ?? false;
   }
 
   override toString(): string {
@@ -49,6 +53,11 @@ export class ApiFailure extends Error {
     message: string,
     readonly method?: string,
     readonly path?: string,
+    /**
+     * No connection to the server could be made (refused, no network, the
+     * connect limit ran out): the server said nothing, not even an error.
+     */
+    readonly unreachable: boolean = false,
   ) {
     super(message);
     this.name = 'ApiFailure';
@@ -57,6 +66,11 @@ export class ApiFailure extends Error {
   override toString(): string {
     return this.message;
   }
+}
+
+/** Whether a failure means the server itself could not be reached (not a refusal or an error it sent). */
+export function isServerUnreachable(error: unknown): boolean {
+  return (error instanceof ApiFailure || error instanceof AppException) && error.unreachable;
 }
 
 /** Removes every occurrence of "Exception: ", wherever it stands. */

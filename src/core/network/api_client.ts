@@ -312,6 +312,7 @@ export function createBackendClient(options: BackendClientOptions): AxiosInstanc
         chooseErrorMessage(error, fallback()),
         request?.method?.toUpperCase(),
         request?.url,
+        couldNotConnect(error),
       );
     });
   }
@@ -363,6 +364,18 @@ const CONNECTION_ERROR_CODES = new Set([
   'ENETUNREACH',
   'EPIPE',
 ]);
+
+/**
+ * Whether the request failed before any server answered: the connection was
+ * refused or could not be made, or the connect limit ran out. A server that
+ * accepted the request and then said nothing (the receive limit) was reached.
+ */
+export function couldNotConnect(error: unknown): boolean {
+  if (!isAxiosError(error) || error.response !== undefined) return false;
+  if (error instanceof BackendTimeout) return error.kind === 'connect';
+  if (error.code !== undefined && CONNECTION_ERROR_CODES.has(error.code)) return true;
+  return error.code === AxiosError.ERR_NETWORK;
+}
 
 /**
  * The sentence for a failure of the transport: time-outs, connection errors

@@ -81,6 +81,14 @@ export function optNumber(json: JsonObject, key: string, fallback = 0): number {
   return v;
 }
 
+/** A number or nothing (absent and null both give undefined): a value not reported. */
+export function nullableNumber(json: JsonObject, key: string): number | undefined {
+  const v = json[key];
+  if (isAbsent(v)) return undefined;
+  if (typeof v !== 'number' || !Number.isFinite(v)) fail(key, 'a number or null', v);
+  return v;
+}
+
 /** A number cut to an integer toward zero; absent or null gives `fallback`. */
 export function optTruncatedInt(json: JsonObject, key: string, fallback = 0): number {
   return Math.trunc(optNumber(json, key, fallback));

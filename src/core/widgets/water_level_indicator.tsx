@@ -6,8 +6,11 @@ import { useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
 import { useReducedMotion } from './use_reduced_motion';
 
 export interface WaterLevelIndicatorProps {
-  /** How full the tank is, as a fraction 0..1 (values outside are clamped). */
-  level: number;
+  /**
+   * How full the tank is, as a fraction 0..1 (values outside are clamped);
+   * undefined when the level was not reported: the tank is drawn empty with "—".
+   */
+  level: number | undefined;
   /** Caption above the tank. */
   label: string;
   width?: number;
@@ -38,11 +41,11 @@ export function waterLevelPercent(level: number): number {
 
 /**
  * What a screen reader says for the tank: "Overhead tank 62 %" for the
- * caption "OVERHEAD".
+ * caption "OVERHEAD", "Overhead tank not reported" without a level.
  */
-export function waterLevelName(label: string, percent: number): string {
+export function waterLevelName(label: string, percent: number | undefined): string {
   const name = label.charAt(0).toUpperCase() + label.slice(1).toLowerCase();
-  return `${name} tank ${percent} %`;
+  return percent === undefined ? `${name} tank not reported` : `${name} tank ${percent} %`;
 }
 
 /** The small tank that shows how full the overhead or underground tank is. */
@@ -54,9 +57,11 @@ export function WaterLevelIndicator({
 }: WaterLevelIndicatorProps) {
   const colors = useAppColors();
   const reduced = useReducedMotion();
-  const fraction = clampLevel(level);
-  const color = waterLevelColor(fraction, colors);
-  const percent = waterLevelPercent(fraction);
+  const known = level !== undefined;
+  const fraction = known ? clampLevel(level) : 0;
+  // A level not reported is no empty tank: no water and no alarm colour.
+  const color = known ? waterLevelColor(fraction, colors) : colors.textMuted;
+  const percent = known ? waterLevelPercent(fraction) : undefined;
   const innerWidth = Math.max(0, width - 2 * OUTLINE);
   const innerHeight = Math.max(0, height - 2 * OUTLINE);
   const waterHeight = Math.min(fraction * height, innerHeight);
@@ -134,7 +139,9 @@ export function WaterLevelIndicator({
             the empty part alike, whatever the level's colour. */}
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
           <View style={[styles.plate, { backgroundColor: colors.surface }]}>
-            <Text style={[styles.percent, { color: colors.textPrimary }]}>{`${percent}%`}</Text>
+            <Text style={[styles.percent, { color: colors.textPrimary }]}>
+              {percent === undefined ? '—' : `${percent}%`}
+            </Text>
           </View>
         </View>
       </View>

@@ -198,6 +198,49 @@ describe.each(['Something went wrong', 'Command failed', 'Request failed'])(
   },
 );
 
+describe('a server that cannot be reached', () => {
+  const limits = { connectTimeoutMs: 300, receiveTimeoutMs: 300 };
+  it.each<[string, (api: AxiosInstance) => Promise<unknown>, boolean]>([
+    [
+      'a refused connection',
+      async (api) => api.get(`http://127.0.0.1:${await closedPort()}/api/v1/x`),
+      true,
+    ],
+    [
+      'a connection that never opens',
+      async (api) => {
+        const tcp = await silentTcpServer();
+        try {
+          return await api.get(`https://127.0.0.1:${tcp.port}/api/v1/x`);
+        } finally {
+          await tcp.close();
+        }
+      },
+      true,
+    ],
+    [
+      'an error the server sent',
+      (api) => {
+        server.handler = (_r, res) => sendJson(res, 500, { message: 'The module is offline.' });
+        return api.get('/x');
+      },
+      false,
+    ],
+    [
+      'a server that took the request and said nothing',
+      (api) => {
+        server.handler = () => undefined;
+        return api.get('/x');
+      },
+      false,
+    ],
+  ])('%s: unreachable is %s', async (_case, request, unreachable) => {
+    const failure = await failureOf(request(client('Command failed', limits)));
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect((failure as ApiFailure).unreachable).toBe(unreachable);
+  });
+});
+
 /** A loopback server that accepts connections and never says a word: a TLS handshake there never ends. */
 async function silentTcpServer(): Promise<{ port: number; close: () => Promise<void> }> {
   const sockets = new Set<Socket>();

@@ -31,6 +31,14 @@ describe('WaterLevelIndicator', () => {
     expect(screen.getByTestId('water-level-fill')).toHaveStyle({ height: water });
   });
 
+  it('draws a level that was not reported as "—", with no water and no alarm colour', () => {
+    renderWithTheme(<WaterLevelIndicator level={undefined} label="UNDERGROUND" />);
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.queryByText('0%')).toBeNull();
+    expect(screen.getByRole('image', { name: 'Underground tank not reported' })).toBeTruthy();
+    expect(screen.getByTestId('water-level-fill')).toHaveStyle({ height: 0 });
+  });
+
   it('eases the water to a new level over 600 ms', () => {
     jest.useFakeTimers();
     try {

@@ -10,9 +10,13 @@ export const MODULE_AUTHOR = 'module';
  * it, else who stopped it.
  */
 export function motorStopNotice(serialNumber: string, after: PumpStatusModel): string {
-  if (after.overheadLevel >= 1) return t`${serialNumber} stopped the motor: overhead tank full`;
-  if (after.undergroundLevel <= 0)
+  const { overheadLevel, undergroundLevel } = after;
+  if (overheadLevel !== undefined && overheadLevel >= 1) {
+    return t`${serialNumber} stopped the motor: overhead tank full`;
+  }
+  if (undergroundLevel !== undefined && undergroundLevel <= 0) {
     return t`${serialNumber} stopped the motor: underground tank dry`;
+  }
   const by = after.updatedBy?.trim();
   if (by === MODULE_AUTHOR) return t`${serialNumber} stopped the motor`;
   return by ? t`The motor was stopped by ${by}` : t`The motor was stopped by another user`;

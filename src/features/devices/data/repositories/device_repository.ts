@@ -8,6 +8,7 @@ import { plainBackendMessage } from '#/core/errors/user_messages';
 import {
   backendBodyMessage,
   bodyMessage,
+  couldNotConnect,
   createBackendClient,
   dataObject,
   readAnswer,
@@ -220,6 +221,7 @@ export class DeviceRepository {
     }
     return new AppException(
       message || transportDescription(error) || t`Something went wrong. Please try again.`,
+      { unreachable: couldNotConnect(error) },
     );
   }
 

@@ -19,13 +19,29 @@ describeJsonReader('ModuleStatusModel.fromJson', {
     updatedAt: '2024-03-05T09:37:00Z',
     updatedBy: 'Priya Sharma',
   },
-  optionalFields: ['updatedAt', 'updatedBy'],
+  // A reading the module did not report is left unknown, not made up.
+  optionalFields: [
+    'updatedAt',
+    'updatedBy',
+    'voltage',
+    'current',
+    'overheadTankLevel',
+    'undergroundTankLevel',
+    'motorStatus',
+  ],
   check: (status) => {
     if (status.updatedAt && Number.isNaN(status.updatedAt.getTime())) throw new Error('Invalid Date');
-    // Whatever was read, the display form is a whole status with levels in 0..1.
+    // Whatever was read, the display form has levels in 0..1 or unknown, never a made-up 0.
     const pump = status.toPumpStatus();
-    for (const level of [pump.overheadLevel, pump.undergroundLevel]) {
-      if (!(level >= 0 && level <= 1)) throw new Error(`level ${level} outside 0..1`);
+    const levels: [number | undefined, number | undefined][] = [
+      [status.overheadTankLevel, pump.overheadLevel],
+      [status.undergroundTankLevel, pump.undergroundLevel],
+    ];
+    for (const [read, level] of levels) {
+      if ((read === undefined) !== (level === undefined)) throw new Error('level made up or lost');
+      if (level !== undefined && !(level >= 0 && level <= 1)) {
+        throw new Error(`level ${level} outside 0..1`);
+      }
     }
   },
 });

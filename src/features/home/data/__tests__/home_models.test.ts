@@ -75,10 +75,35 @@ describe('ModuleStatusModel', () => {
     expect(() => ModuleStatusModel.fromJson(members)).toThrow(JsonTypeError);
   });
 
-  it('reads an empty object as a stopped motor with zero readings, never unknown', () => {
+  it('reads an empty object as nothing reported: no made-up readings, the motor unknown', () => {
     const status = ModuleStatusModel.fromJson({});
-    expect(status).toMatchObject({ serialNumber: '', motorStatus: 'OFF', voltage: 0, overheadTankLevel: 0 });
-    expect(status.toPumpStatus().motorStatus).toBe(MotorStatus.off);
+    expect(status).toMatchObject({ serialNumber: '', overcurrent: 0, ocBreached: false });
+    for (const reading of [
+      'voltage',
+      'current',
+      'overheadTankLevel',
+      'undergroundTankLevel',
+      'motorStatus',
+    ] as const) {
+      expect(status[reading]).toBeUndefined();
+    }
+    expect(status.toPumpStatus()).toMatchObject({
+      motorStatus: MotorStatus.unknown,
+      voltage: undefined,
+      current: undefined,
+      overheadLevel: undefined,
+      undergroundLevel: undefined,
+      isOnline: true,
+    });
+  });
+
+  it.each([
+    ['voltage', { voltage: 0 }, 'voltage', 0],
+    ['current', { current: 0 }, 'current', 0],
+    ['overhead level', { overheadTankLevel: 0 }, 'overheadLevel', 0],
+    ['motor state', { motorStatus: 'OFF' }, 'motorStatus', MotorStatus.off],
+  ])('tells a reported zero %s from one not reported', (_name, json, field, value) => {
+    expect(ModuleStatusModel.fromJson(json).toPumpStatus()).toMatchObject({ [field]: value });
   });
 
   it.each([
@@ -113,10 +138,21 @@ describe('ModuleStatusModel', () => {
     expect(() => ModuleStatusModel.fromJson(json)).toThrow(JsonTypeError);
   });
 
-  it('reads null members as their defaults', () => {
-    expect(
-      ModuleStatusModel.fromJson({ ocBreached: null, voltage: null, motorStatus: null, updatedAt: null }),
-    ).toMatchObject({ ocBreached: false, voltage: 0, motorStatus: 'OFF' });
+  it('reads null readings as not reported and null flags as their defaults', () => {
+    const status = ModuleStatusModel.fromJson({
+      ocBreached: null,
+      voltage: null,
+      motorStatus: null,
+      overheadTankLevel: null,
+      updatedAt: null,
+    });
+    expect(status).toMatchObject({
+      ocBreached: false,
+      voltage: undefined,
+      motorStatus: undefined,
+      overheadTankLevel: undefined,
+    });
+    expect(status.toPumpStatus().motorStatus).toBe(MotorStatus.unknown);
     // A text that is no date is an unknown report time, not a failure.
     expect(ModuleStatusModel.fromJson({ updatedAt: 'yesterday' }).updatedAt).toBeUndefined();
   });
@@ -168,7 +204,7 @@ describe('PumpStatusModel', () => {
       motorStatus: MotorStatus.on,
       isOnline: false,
       name: 'Main Pump',
-      voltage: 0,
+      voltage: undefined,
     });
   });
 });

@@ -1,28 +1,34 @@
 import { Equatable } from '#/core/utils/equatable';
 import {
+  nullableNumber,
   nullableString,
   optBool,
   optDateTime,
   optNumber,
   optString,
-  optTruncatedInt,
   type JsonObject,
 } from '#/core/utils/json_reader';
 import { ModuleAutomationStatus } from './module_automation_status';
 import { MotorStatus, PumpStatusModel } from './pump_status_model';
 
+/**
+ * A status as the backend sends it. A reading the module did not report
+ * (absent or null) is undefined, never a made-up 0 or "OFF".
+ */
 export interface ModuleStatusFields {
   readonly serialNumber: string;
-  readonly voltage: number;
-  readonly current: number;
+  /** Volts; undefined when not reported. */
+  readonly voltage: number | undefined;
+  /** Amperes; undefined when not reported. */
+  readonly current: number | undefined;
   readonly overcurrent: number;
   readonly undercurrent: number;
-  /** Percent, as reported (not clamped). */
-  readonly overheadTankLevel: number;
-  /** Percent, as reported (not clamped). */
-  readonly undergroundTankLevel: number;
-  /** "ON" means running; any other text does not. */
-  readonly motorStatus: string;
+  /** Percent, as reported (not clamped); undefined when not reported. */
+  readonly overheadTankLevel: number | undefined;
+  /** Percent, as reported (not clamped); undefined when not reported. */
+  readonly undergroundTankLevel: number | undefined;
+  /** "ON" means running; any other text does not; undefined when not reported. */
+  readonly motorStatus: string | undefined;
   readonly ocBreached: boolean;
   readonly ucBreached: boolean;
   /** When the module last reported; absent when it never has. */
@@ -33,21 +39,33 @@ export interface ModuleStatusFields {
   readonly automation?: ModuleAutomationStatus;
 }
 
-/** A tank level in percent as a fill fraction 0..1 for display. */
-function fillFraction(percent: number): number {
+/** A tank level in percent as a fill fraction 0..1 for display; a level not reported stays unknown. */
+function fillFraction(percent: number | undefined): number | undefined {
+  if (percent === undefined) return undefined;
   return Math.min(100, Math.max(0, percent)) / 100;
+}
+
+/** A whole percent, cut toward zero (45.9 is 45); not reported stays unknown. */
+function truncated(value: number | undefined): number | undefined {
+  return value === undefined ? undefined : Math.trunc(value);
+}
+
+/** "ON" runs, any other text is stopped, and a state not reported is unknown. */
+function motorStatusOf(text: string | undefined): MotorStatus {
+  if (text === undefined) return MotorStatus.unknown;
+  return text === 'ON' ? MotorStatus.on : MotorStatus.off;
 }
 
 /** A module's live status exactly as the backend reports it. */
 export class ModuleStatusModel extends Equatable implements ModuleStatusFields {
   readonly serialNumber: string;
-  readonly voltage: number;
-  readonly current: number;
+  readonly voltage: number | undefined;
+  readonly current: number | undefined;
   readonly overcurrent: number;
   readonly undercurrent: number;
-  readonly overheadTankLevel: number;
-  readonly undergroundTankLevel: number;
-  readonly motorStatus: string;
+  readonly overheadTankLevel: number | undefined;
+  readonly undergroundTankLevel: number | undefined;
+  readonly motorStatus: string | undefined;
   readonly ocBreached: boolean;
   readonly ucBreached: boolean;
   readonly updatedAt: Date | undefined;
@@ -72,20 +90,21 @@ export class ModuleStatusModel extends Equatable implements ModuleStatusFields {
   }
 
   /**
-   * Reads the status object. Absent and null members take their defaults; a
-   * member of another JSON type fails the whole read. An "updatedAt" that is
-   * no date-time counts as unknown.
+   * Reads the status object. A reading that is absent or null is not
+   * reported (undefined); trip points and breach flags take their defaults;
+   * a member of another JSON type fails the whole read. An "updatedAt" that
+   * is no date-time counts as unknown.
    */
   static fromJson(json: JsonObject): ModuleStatusModel {
     const status = new ModuleStatusModel({
       serialNumber: optString(json, 'serialNumber', ''),
-      voltage: optNumber(json, 'voltage'),
-      current: optNumber(json, 'current'),
+      voltage: nullableNumber(json, 'voltage'),
+      current: nullableNumber(json, 'current'),
       overcurrent: optNumber(json, 'overcurrent'),
       undercurrent: optNumber(json, 'undercurrent'),
-      overheadTankLevel: optTruncatedInt(json, 'overheadTankLevel'),
-      undergroundTankLevel: optTruncatedInt(json, 'undergroundTankLevel'),
-      motorStatus: optString(json, 'motorStatus', 'OFF'),
+      overheadTankLevel: truncated(nullableNumber(json, 'overheadTankLevel')),
+      undergroundTankLevel: truncated(nullableNumber(json, 'undergroundTankLevel')),
+      motorStatus: nullableString(json, 'motorStatus'),
       ocBreached: optBool(json, 'ocBreached'),
       ucBreached: optBool(json, 'ucBreached'),
       updatedAt: optDateTime(json, 'updatedAt'),
@@ -100,11 +119,14 @@ export class ModuleStatusModel extends Equatable implements ModuleStatusFields {
     return this.motorStatus === 'ON';
   }
 
-  /** The pump as the control screens show it: levels clamped to 0..100 % as fractions. */
+  /**
+   * The pump as the control screens show it: levels clamped to 0..100 % as
+   * fractions; what was not reported stays unknown.
+   */
   toPumpStatus(): PumpStatusModel {
     return new PumpStatusModel({
       serialNumber: this.serialNumber,
-      motorStatus: this.isOn ? MotorStatus.on : MotorStatus.off,
+      motorStatus: motorStatusOf(this.motorStatus),
       mode: this.automation.mode,
       overheadLevel: fillFraction(this.overheadTankLevel),
       undergroundLevel: fillFraction(this.undergroundTankLevel),

@@ -25,14 +25,14 @@ export interface PumpStatusFields {
   readonly motorStatus: MotorStatus;
   /** The mode the module reports it runs; undefined when it does not say. */
   readonly mode: MotorMode | undefined;
-  /** Fill of the overhead tank, 0..1. */
-  readonly overheadLevel: number;
-  /** Fill of the underground tank, 0..1. */
-  readonly undergroundLevel: number;
-  /** Supply voltage in volts. */
-  readonly voltage: number;
-  /** Motor current in amperes. */
-  readonly current: number;
+  /** Fill of the overhead tank, 0..1; undefined when not reported. */
+  readonly overheadLevel: number | undefined;
+  /** Fill of the underground tank, 0..1; undefined when not reported. */
+  readonly undergroundLevel: number | undefined;
+  /** Supply voltage in volts; undefined when not reported. */
+  readonly voltage: number | undefined;
+  /** Motor current in amperes; undefined when not reported. */
+  readonly current: number | undefined;
   /** True when the status was read from the backend, false for a placeholder. */
   readonly isOnline: boolean;
   readonly ocBreached: boolean;
@@ -59,10 +59,10 @@ export class PumpStatusModel extends Equatable implements PumpStatusFields {
   readonly name = PUMP_NAME;
   readonly motorStatus: MotorStatus;
   readonly mode: MotorMode | undefined;
-  readonly overheadLevel: number;
-  readonly undergroundLevel: number;
-  readonly voltage: number;
-  readonly current: number;
+  readonly overheadLevel: number | undefined;
+  readonly undergroundLevel: number | undefined;
+  readonly voltage: number | undefined;
+  readonly current: number | undefined;
   readonly isOnline: boolean;
   readonly ocBreached: boolean;
   readonly ucBreached: boolean;
@@ -91,16 +91,16 @@ export class PumpStatusModel extends Equatable implements PumpStatusFields {
     this.automation = fields.automation ?? ModuleAutomationStatus.none;
   }
 
-  /** The placeholder for a module whose status could not be read. */
+  /** The placeholder for a module whose status could not be read: nothing is known. */
   static empty(serialNumber: string): PumpStatusModel {
     return new PumpStatusModel({
       serialNumber,
       motorStatus: MotorStatus.unknown,
       mode: undefined,
-      overheadLevel: 0,
-      undergroundLevel: 0,
-      voltage: 0,
-      current: 0,
+      overheadLevel: undefined,
+      undergroundLevel: undefined,
+      voltage: undefined,
+      current: undefined,
       isOnline: false,
       ocBreached: false,
       ucBreached: false,

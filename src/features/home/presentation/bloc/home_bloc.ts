@@ -1,22 +1,38 @@
-import { Bloc, type Emitter } from '#/core/bloc/bloc';
-import { displayMessage } from '#/core/errors/app_exception';
+import { Bloc } from '#/core/bloc/bloc';
+import { displayMessage, isServerUnreachable } from '#/core/errors/app_exception';
 import type { ModuleStatusFeed } from '#/features/home/data/module_status_feed';
-import { MotorStatus, type PumpStatusModel } from '#/features/home/data/models/pump_status_model';
+import type { PumpStatusModel } from '#/features/home/data/models/pump_status_model';
 import {
   MotorRepository,
   type MotorCommand,
 } from '#/features/home/data/repositories/motor_repository';
-import { motorStopNotice } from '#/features/home/domain/motor_stop_notice';
-import { isStale, staleSince } from '#/features/home/domain/status_freshness';
-import { HomeEvent, LoadHomeData, RefreshStatus, SetThresholds, ToggleMotor } from './home_event';
+import { SERVER_UNREACHABLE } from '#/features/home/domain/status_freshness';
+import {
+  HomeEvent,
+  LoadHomeData,
+  RefreshStatus,
+  SetThresholds,
+  StatusReported,
+  ToggleMotor,
+} from './home_event';
 import {
   HomeInitial,
   HomeLoaded,
   HomeLoading,
   HomeUnavailable,
-  type HomeLoadedChanges,
   type HomeState,
 } from './home_state';
+import {
+  initialLive,
+  isSending,
+  liveFreshness,
+  liveStep,
+  nextClockAt,
+  pendingText,
+  type LiveEvent,
+  type ModuleLive,
+  type ModuleRequest,
+} from './module_live';
 
 /** How often an open module's status is read again; the module reports about every 10 s. */
 export const REFRESH_INTERVAL_MS = 15_000;
@@ -31,15 +47,6 @@ export const AFTER_COMMAND_READS_MS: readonly number[] = [2_000, 5_000];
 /** Trip points the motor controller accepts, in amperes. */
 export const MAX_TRIP_POINT_A = 100;
 
-/** How many of the module's last reports the state keeps (for trends such as fill estimates). */
-export const RECENT_REPORTS = 8;
-
-interface StatusRead {
-  /** The read's number; a result is applied only when it is newer than the last applied. */
-  readonly seq: number;
-  readonly status: PumpStatusModel;
-}
-
 export interface HomeBlocDeps {
   /** Where every status read is published for listeners across screens (alerts). */
   feed?: ModuleStatusFeed;
@@ -48,66 +55,60 @@ export interface HomeBlocDeps {
 }
 
 /**
- * The state behind one open module: loads its status, reads it again every
- * 15 s, tells when its readings can no longer be trusted, and runs the
- * user's motor commands with an optimistic change, a pending flag that
- * refuses a second command, and a revert with the reason when the backend
- * refuses.
+ * The state behind one open module. It runs the requests (a status read
+ * every 15 s, the user's motor commands and trip points) and feeds what
+ * happens to them to the module's model (`module_live`), which decides what
+ * the view shows and what is announced; the published state is that
+ * model's view. A timer wakes the model when the readings turn late or
+ * stale, or a command's confirmation is overdue, also between reads.
  */
 export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private readonly _repository: MotorRepository;
   private readonly _feed: ModuleStatusFeed | undefined;
   private readonly _now: () => number;
-  private _serialNumber = '';
+  private _model: ModuleLive = initialLive();
   private _societyCode = '';
   private _userId = '';
   private _userName = '';
   private _timer: ReturnType<typeof setInterval> | undefined;
   private readonly _followUps = new Set<ReturnType<typeof setTimeout>>();
+  private _clock: ReturnType<typeof setTimeout> | undefined;
   private _paused = false;
-  /** Bumped by every load, so results of an earlier load's requests are dropped. */
-  private _generation = 0;
-  private _lastSeq = 0;
-  private _appliedSeq = 0;
-  private _readsInFlight = 0;
-  /** The last status the backend answered (not the optimistic one shown during a command). */
-  private _lastRead: PumpStatusModel | undefined;
-  /** Failed reads in a row since the last good one. */
-  private _failedReads = 0;
-  private _staleSince: number | undefined;
-  /** The read number current when this app last sent "TURN_OFF": stops after it are its own. */
-  private _ownStopAtSeq = -1;
-  private _noticeSeq = 0;
 
   constructor(repository: MotorRepository = new MotorRepository(), deps: HomeBlocDeps = {}) {
     super(new HomeInitial());
     this._repository = repository;
     this._feed = deps.feed;
     this._now = deps.now ?? Date.now;
-    this.on(LoadHomeData, (event, emit) => this._onLoad(event, emit));
-    this.on(RefreshStatus, (_event, emit) => this._onRefresh(emit));
-    this.on(ToggleMotor, (event, emit) => this._onToggleMotor(event, emit));
-    this.on(SetThresholds, (event, emit) => this._onSetThresholds(event, emit));
+    this.on(LoadHomeData, (event) => this._onLoad(event));
+    this.on(RefreshStatus, () => this._onRefresh());
+    this.on(StatusReported, (event) => {
+      if (this._isWatching())
+        this._take({ type: 'reported', status: event.status.toPumpStatus(), at: this._now() });
+    });
+    this.on(ToggleMotor, (event) => this._onToggleMotor(event));
+    this.on(SetThresholds, (event) => this._onSetThresholds(event));
   }
 
   /** Stops the refresh (the app went to the background, or another page covers this one). */
   pauseRefresh(): void {
     this._paused = true;
-    this._stopTimer();
+    this._stopTimers();
   }
 
-  /** Reads the status at once and restarts the 15 s rhythm (the app is back in front). */
+  /** Brings the readings' age up to date, reads the status at once and restarts the 15 s rhythm. */
   resumeRefresh(): void {
     if (!this._paused) return;
     this._paused = false;
     if (this.isClosed || !this._isWatching()) return;
+    this._take({ type: 'clock', at: this._now() });
     this.add(new RefreshStatus());
     this._startTimer();
   }
 
-  /** Stops the refresh timers, then the container; later events are ignored. */
+  /** Stops every timer, then the container; later events are ignored. */
   override close(): void {
-    this._stopTimer();
+    this._stopTimers();
     super.close();
   }
 
@@ -115,204 +116,150 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     return this.state instanceof HomeLoaded || this.state instanceof HomeUnavailable;
   }
 
-  /** One numbered status read, counted while it is under way. */
-  private async _readStatus(): Promise<StatusRead> {
-    const seq = ++this._lastSeq;
-    this._readsInFlight += 1;
-    try {
-      const status = await this._repository.fetchStatus(this._serialNumber);
-      return { seq, status: status.toPumpStatus() };
-    } finally {
-      this._readsInFlight -= 1;
-    }
+  /**
+   * Feeds one event to the model and publishes what the view shows after
+   * it; false when the model did not take it (an answer for a module watched
+   * before, a second command on its way).
+   */
+  private _take(event: LiveEvent): boolean {
+    if (this.isClosed) return false;
+    const before = this._model;
+    this._model = liveStep(before, event);
+    if (this._model === before) return false;
+    this.emit(viewOf(this._model, this._userName));
+    this._wakeAtNextChange();
+    return true;
   }
 
-  private async _onLoad(event: LoadHomeData, emit: Emitter<HomeState>): Promise<void> {
-    emit(new HomeLoading());
-    const generation = ++this._generation;
-    this._stopTimer();
-    this._serialNumber = event.serialNumber;
+  private async _onLoad(event: LoadHomeData): Promise<void> {
+    this._stopTimers();
     this._societyCode = event.societyCode;
     this._userId = event.userId;
     this._userName = event.userName;
-    this._lastRead = undefined;
-    this._failedReads = 0;
-    this._staleSince = undefined;
-    this._ownStopAtSeq = -1;
+    this._take({ type: 'opened', serialNumber: event.serialNumber, at: this._now() });
+    this.emit(new HomeLoading());
     if (event.serialNumber === '') {
-      emit(new HomeUnavailable('', 'No module was chosen.'));
+      this.emit(new HomeUnavailable('', 'No module was chosen.'));
       return;
     }
-    await this._read(generation, emit);
-    if (generation !== this._generation || this.isClosed) return;
+    await this._read();
+    // Another module may have been opened meanwhile: its own load runs the timer.
+    if (this.isClosed || this._model.serialNumber !== event.serialNumber) return;
     this._startTimer();
   }
 
-  private async _onRefresh(emit: Emitter<HomeState>): Promise<void> {
-    if (!this._isWatching()) return;
-    await this._read(this._generation, emit);
+  private async _onRefresh(): Promise<void> {
+    if (this._isWatching()) await this._read();
   }
 
-  /** Reads the status once and publishes what it means for the view. */
-  private async _read(generation: number, emit: Emitter<HomeState>): Promise<void> {
-    let read: StatusRead;
+  /** Reads the status once and feeds the outcome to the model. */
+  private async _read(): Promise<void> {
+    const serial = this._model.serialNumber;
+    // No module chosen: there is nothing to ask the backend about.
+    if (serial === '' || !this._take({ type: 'readSent', at: this._now() })) return;
+    const read = this._model.step;
+    let status: PumpStatusModel;
     try {
-      read = await this._readStatus();
+      status = (await this._repository.fetchStatus(serial)).toPumpStatus();
     } catch (error) {
-      if (generation !== this._generation || this.isClosed) return;
-      this._onReadFailed(displayMessage(error), emit);
+      const unreachable = isServerUnreachable(error);
+      const message = displayMessage(error);
+      const taken = this._take({ type: 'readFailed', read, message, unreachable, at: this._now() });
+      // A backend that cannot be reached says nothing about the module: no observation.
+      if (taken && !unreachable) this._publish();
       return;
     }
-    if (generation !== this._generation || this.isClosed) return;
-    // A slow read that a newer one overtook must not bring back older readings.
-    if (read.seq <= this._appliedSeq) return;
-    const previousSeq = this._appliedSeq;
-    this._appliedSeq = read.seq;
-    const before = this._lastRead;
-    this._lastRead = read.status;
-    this._failedReads = 0;
-    const stale = this._updateStale(read.status);
-    const current = this.state;
-    const recent = withReport(current instanceof HomeLoaded ? current.recent : [], read.status);
-    const changes: HomeLoadedChanges = { status: read.status, failedReads: 0, stale, recent };
-    if (
-      before?.motorStatus === MotorStatus.on &&
-      read.status.motorStatus === MotorStatus.off &&
-      this._ownStopAtSeq < previousSeq
-    ) {
-      changes.notice = {
-        seq: ++this._noticeSeq,
-        text: motorStopNotice(this._serialNumber, read.status),
-      };
-    }
-    if (current instanceof HomeLoaded) {
-      // While a command is under way its optimistic status stays on screen.
-      if (current.commandPending) delete changes.status;
-      emit(current.copyWith(changes));
-    } else {
-      emit(
-        new HomeLoaded(read.status, this._userName, false, undefined, 0, undefined, stale, recent),
-      );
-    }
-    this._publish();
-  }
-
-  private _onReadFailed(message: string, emit: Emitter<HomeState>): void {
-    this._failedReads += 1;
-    const current = this.state;
-    if (current instanceof HomeLoaded && this._lastRead) {
-      const stale = this._updateStale(this._lastRead);
-      emit(current.copyWith({ failedReads: this._failedReads, readError: message, stale }));
-    } else {
-      this._updateStale(undefined);
-      emit(new HomeUnavailable(this._serialNumber, message));
-    }
-    this._publish();
-  }
-
-  /** Works out whether the readings are stale now, and since when. */
-  private _updateStale(status: PumpStatusModel | undefined): boolean {
-    const now = this._now();
-    const stale = isStale(status?.updatedAt, this._failedReads, now);
-    this._staleSince = stale ? staleSince(status?.updatedAt, this._staleSince, now) : undefined;
-    return stale;
+    if (this._take({ type: 'readAnswered', read, status, at: this._now() })) this._publish();
   }
 
   private _publish(): void {
+    const m = this._model;
     this._feed?.publish({
-      serialNumber: this._serialNumber,
-      status: this._lastRead,
-      stale: this._staleSince !== undefined,
-      staleSince: this._staleSince,
-      at: this._now(),
+      serialNumber: m.serialNumber,
+      status: m.shown?.status,
+      stale: m.staleSince !== undefined,
+      staleSince: m.staleSince,
+      at: m.now,
     });
   }
 
-  private async _onToggleMotor(event: ToggleMotor, emit: Emitter<HomeState>): Promise<void> {
-    const state = this.state;
-    if (!(state instanceof HomeLoaded) || state.commandPending) return;
-    const generation = this._generation;
-    const previous = state.status;
+  /** Whether a command may go out now: the status is shown and no command is on its way. */
+  private _canSend(): boolean {
+    return this.state instanceof HomeLoaded && !isSending(this._model);
+  }
+
+  private async _onToggleMotor(event: ToggleMotor): Promise<void> {
+    if (!this._canSend()) return;
+    const request: ModuleRequest = { kind: 'motor', turnOn: event.turnOn };
+    if (!this._take({ type: 'commandSent', request, at: this._now() })) return;
     const command: MotorCommand = event.turnOn ? 'TURN_ON' : 'TURN_OFF';
-    const ownStopBefore = this._ownStopAtSeq;
-    if (!event.turnOn) this._ownStopAtSeq = this._lastSeq;
-    emit(
-      state.copyWith({
-        status: previous.copyWith({ motorStatus: event.turnOn ? MotorStatus.on : MotorStatus.off }),
-        commandPending: true,
-        clearError: true,
-      }),
-    );
     try {
       await this._send(command);
     } catch (error) {
-      // The motor was not stopped by us after all: a stop that follows is someone else's.
-      if (generation === this._generation) this._ownStopAtSeq = ownStopBefore;
-      this._finish(generation, emit, {
-        status: previous,
-        commandPending: false,
-        motorError: displayMessage(error),
-      });
+      this._answer(undefined, displayMessage(error));
       return;
     }
-    this._accepted(generation, command);
-    // The optimistic status stays until the reads that follow bring the module's own view.
-    this._finish(generation, emit, { commandPending: false });
+    if (this._answer(request, undefined)) this._accepted(command);
   }
 
-  private async _onSetThresholds(event: SetThresholds, emit: Emitter<HomeState>): Promise<void> {
-    const state = this.state;
-    if (!(state instanceof HomeLoaded) || state.commandPending) return;
-    const { overcurrent, undercurrent } = event;
-    if (!isTripPoint(overcurrent) || !isTripPoint(undercurrent)) {
-      emit(
-        state.copyWith({
-          motorError: `Trip points must be numbers from 0 to ${MAX_TRIP_POINT_A} A.`,
-        }),
-      );
+  /**
+   * Sends only the trip points that change: each is one entry in the module's log. With both,
+   * the overcurrent goes first; when the undercurrent is then refused, the overcurrent is saved.
+   */
+  private async _onSetThresholds(event: SetThresholds): Promise<void> {
+    if (!this._canSend()) return;
+    const shown = this._model.shown?.status;
+    const overcurrent = shown?.overcurrent === event.overcurrent ? undefined : event.overcurrent;
+    const undercurrent =
+      shown?.undercurrent === event.undercurrent ? undefined : event.undercurrent;
+    // Nothing changes: there is nothing to send.
+    if (overcurrent === undefined && undercurrent === undefined) return;
+    const request: ModuleRequest = { kind: 'tripPoints', overcurrent, undercurrent };
+    if (!this._take({ type: 'commandSent', request, at: this._now() })) return;
+    if (!isTripPoint(event.overcurrent) || !isTripPoint(event.undercurrent)) {
+      // Refused here: nothing goes to the backend.
+      this._answer(undefined, `Trip points must be numbers from 0 to ${MAX_TRIP_POINT_A} A.`);
       return;
     }
-    const generation = this._generation;
-    const previous = state.status;
-    emit(
-      state.copyWith({
-        status: previous.copyWith({ overcurrent, undercurrent }),
-        commandPending: true,
-        clearError: true,
-      }),
-    );
-    try {
-      await this._send('SET_OC', overcurrent);
-    } catch (error) {
-      this._finish(generation, emit, {
-        status: previous,
-        commandPending: false,
-        motorError: displayMessage(error),
-      });
-      return;
+    if (overcurrent !== undefined) {
+      try {
+        await this._send('SET_OC', overcurrent);
+      } catch (error) {
+        this._answer(undefined, displayMessage(error));
+        return;
+      }
     }
-    try {
-      await this._send('SET_UC', undercurrent);
-    } catch (error) {
-      // The overcurrent is saved on the module: show it, with the undercurrent it still has.
-      this._finish(generation, emit, {
-        status: previous.copyWith({ overcurrent }),
-        commandPending: false,
-        motorError: `Overcurrent saved, but the undercurrent was not: ${displayMessage(error)}`,
-      });
-      this.add(new RefreshStatus());
-      return;
+    if (undercurrent !== undefined) {
+      try {
+        await this._send('SET_UC', undercurrent);
+      } catch (error) {
+        if (overcurrent === undefined) {
+          this._answer(undefined, displayMessage(error));
+          return;
+        }
+        // The overcurrent is saved on the module: it is waited for, and the status read at once.
+        const refusal = `Overcurrent saved, but the undercurrent was not: ${displayMessage(error)}`;
+        if (this._answer({ kind: 'tripPoints', overcurrent }, refusal)) {
+          this.add(new RefreshStatus());
+        }
+        return;
+      }
     }
-    this._accepted(generation, 'SET_UC');
-    this._finish(generation, emit, { commandPending: false });
+    if (this._answer(request, undefined))
+      this._accepted(undercurrent !== undefined ? 'SET_UC' : 'SET_OC');
+  }
+
+  private _answer(accepted: ModuleRequest | undefined, refusal: string | undefined): boolean {
+    return this._take({ type: 'commandAnswered', accepted, refusal, at: this._now() });
   }
 
   private _send(command: MotorCommand, value?: number): Promise<void> {
+    const serial = this._model.serialNumber;
     return this._repository.sendCommand(
       command,
       this._userId,
-      this._serialNumber,
-      this._serialNumber,
+      serial,
+      serial,
       this._societyCode,
       value === undefined ? {} : { value },
     );
@@ -322,17 +269,18 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
    * A command the backend accepted: a motor command is noted for others (so
    * its effect is not announced as someone else's), and quick reads follow.
    */
-  private _accepted(generation: number, command: MotorCommand): void {
-    if (generation !== this._generation || this.isClosed) return;
+  private _accepted(command: MotorCommand): void {
+    if (this.isClosed) return;
+    const serial = this._model.serialNumber;
     if (command === 'TURN_ON' || command === 'TURN_OFF') {
-      this._feed?.noteOwnCommand(this._serialNumber, command, this._now());
+      this._feed?.noteOwnCommand(serial, command, this._now());
     }
     if (this._paused) return;
-    this._stopTimer();
+    this._stopRefreshTimers();
     AFTER_COMMAND_READS_MS.forEach((delay, index) => {
       const timer = setTimeout(() => {
         this._followUps.delete(timer);
-        if (this.isClosed || generation !== this._generation) return;
+        if (this.isClosed || this._model.serialNumber !== serial) return;
         this.add(new RefreshStatus());
         if (index === AFTER_COMMAND_READS_MS.length - 1) this._startTimer();
       }, delay);
@@ -340,52 +288,66 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     });
   }
 
-  /** Ends a command on the state current now, unless another module was loaded meanwhile. */
-  private _finish(generation: number, emit: Emitter<HomeState>, changes: HomeLoadedChanges): void {
-    const state = this.state;
-    if (generation !== this._generation || !(state instanceof HomeLoaded)) return;
-    emit(state.copyWith(changes));
-  }
-
   private _startTimer(): void {
-    this._stopTimer();
+    this._stopRefreshTimers();
     if (this.isClosed || this._paused) return;
-    const timer = setInterval(() => {
-      if (this.isClosed) {
-        clearInterval(timer);
-        return;
-      }
+    this._timer = setInterval(() => {
       // A read still under way is not joined by another one.
-      if (this._readsInFlight > 0) return;
-      this.add(new RefreshStatus());
+      if (!this.isClosed && this._model.openReads.length === 0) this.add(new RefreshStatus());
     }, REFRESH_INTERVAL_MS);
-    this._timer = timer;
   }
 
-  private _stopTimer(): void {
+  /** Sets the one timer that wakes the model when the view next changes by time alone. */
+  private _wakeAtNextChange(): void {
+    if (this._clock !== undefined) clearTimeout(this._clock);
+    this._clock = undefined;
+    const at = nextClockAt(this._model);
+    if (at === undefined || this._paused || this.isClosed) return;
+    this._clock = setTimeout(
+      () => {
+        this._clock = undefined;
+        this._take({ type: 'clock', at: this._now() });
+      },
+      Math.max(0, at - this._now()),
+    );
+  }
+
+  private _stopRefreshTimers(): void {
     if (this._timer !== undefined) clearInterval(this._timer);
     this._timer = undefined;
     for (const timer of this._followUps) clearTimeout(timer);
     this._followUps.clear();
   }
+
+  private _stopTimers(): void {
+    this._stopRefreshTimers();
+    if (this._clock !== undefined) clearTimeout(this._clock);
+    this._clock = undefined;
+  }
+}
+
+/** What the view shows of the model. */
+function viewOf(m: ModuleLive, userName: string): HomeState {
+  const status = m.shown?.status;
+  if (!status) {
+    if (m.failedReads === 0) return new HomeLoading();
+    const message = m.unreachable ? SERVER_UNREACHABLE : (m.readError ?? '');
+    return new HomeUnavailable(m.serialNumber, message, m.unreachable);
+  }
+  return new HomeLoaded(
+    status,
+    userName,
+    isSending(m),
+    m.motorError,
+    m.failedReads,
+    m.readError,
+    liveFreshness(m),
+    m.recent,
+    m.notices,
+    pendingText(m),
+  );
 }
 
 function isTripPoint(value: number): boolean {
   return Number.isFinite(value) && value >= 0 && value <= MAX_TRIP_POINT_A;
-}
-
-/** The kept reports with `status` added, one per report time, at most `RECENT_REPORTS`. */
-function withReport(
-  recent: readonly PumpStatusModel[],
-  status: PumpStatusModel,
-): readonly PumpStatusModel[] {
-  const at = status.updatedAt?.getTime();
-  if (at === undefined) return recent;
-  const last = recent[recent.length - 1]?.updatedAt?.getTime();
-  if (last !== undefined && at <= last) {
-    // The same report read again (or an older one): keep the list as it is.
-    if (at === last) return [...recent.slice(0, -1), status];
-    return recent;
-  }
-  return [...recent, status].slice(-RECENT_REPORTS);
 }

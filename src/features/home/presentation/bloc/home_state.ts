@@ -1,5 +1,7 @@
 import { Equatable } from '#/core/utils/equatable';
 import type { PumpStatusModel } from '#/features/home/data/models/pump_status_model';
+import type { Freshness } from '#/features/home/domain/status_freshness';
+import type { LiveNotice, PendingText } from './module_live';
 
 export abstract class HomeState extends Equatable {
   protected get props(): readonly unknown[] {
@@ -20,74 +22,49 @@ export class HomeUnavailable extends HomeState {
     readonly serialNumber: string,
     /** Why the last read failed, for the user. */
     readonly message: string,
+    /** The backend itself could not be reached: nothing is known of the module. */
+    readonly unreachable: boolean = false,
   ) {
     super();
   }
 
   protected override get props(): readonly unknown[] {
-    return [this.serialNumber, this.message];
+    return [this.serialNumber, this.message, this.unreachable];
   }
 }
 
-/** A sentence to announce once: `seq` tells one announcement from the next. */
-export interface HomeNotice {
-  readonly seq: number;
-  readonly text: string;
-}
+/** A sentence to announce once; a notice with a higher `id` is a newer one. */
+export type HomeNotice = LiveNotice;
 
-export interface HomeLoadedChanges {
-  status?: PumpStatusModel;
-  commandPending?: boolean;
-  motorError?: string;
-  /** Drops the error, whatever `motorError` says. */
-  clearError?: boolean;
-  failedReads?: number;
-  /** Why the last read failed; cleared by `failedReads: 0`. */
-  readError?: string;
-  stale?: boolean;
-  recent?: readonly PumpStatusModel[];
-  notice?: HomeNotice;
-}
-
-/** The module's pump as shown, with the state of the user's last command. */
+/** The module's pump as it last reported it, with what the user asked of it. */
 export class HomeLoaded extends HomeState {
   constructor(
+    /** The module's own last status: never what was asked of it and not shown done. */
     readonly status: PumpStatusModel,
     readonly userName: string,
-    /** A command is on its way; a second one is refused until it ends. */
+    /** A command is on its way to the backend; a second one is refused until it is answered. */
     readonly commandPending: boolean,
     /** Why the last command failed; kept until the next command starts. */
     readonly motorError: string | undefined,
-    /** Status reads that failed in a row since the last good one. */
+    /** Status reads that failed since the status shown was read. */
     readonly failedReads: number = 0,
     /** Why the last status read failed, while `failedReads` > 0. */
     readonly readError: string | undefined = undefined,
-    /**
-     * The readings can no longer be trusted: the module's last report is
-     * old, or the status could not be read at the last refreshes.
-     */
-    readonly stale: boolean = false,
+    /** How far the readings can be trusted now. */
+    readonly freshness: Freshness = 'fresh',
     /** The module's last reports, oldest first, one per report time. */
     readonly recent: readonly PumpStatusModel[] = [],
-    /** The last change of the motor that this app did not cause, to announce once. */
-    readonly notice: HomeNotice | undefined = undefined,
+    /** The latest announcements, oldest first; each is shown once. */
+    readonly notices: readonly HomeNotice[] = [],
+    /** A request of the user that the module has not shown done yet ("Starting…"). */
+    readonly pending: PendingText | undefined = undefined,
   ) {
     super();
   }
 
-  copyWith(changes: HomeLoadedChanges): HomeLoaded {
-    const failedReads = changes.failedReads ?? this.failedReads;
-    return new HomeLoaded(
-      changes.status ?? this.status,
-      this.userName,
-      changes.commandPending ?? this.commandPending,
-      changes.clearError ? undefined : (changes.motorError ?? this.motorError),
-      failedReads,
-      failedReads === 0 ? undefined : (changes.readError ?? this.readError),
-      changes.stale ?? this.stale,
-      changes.recent ?? this.recent,
-      changes.notice ?? this.notice,
-    );
+  /** The readings can no longer be trusted: too old, unreadable, or the backend unreachable. */
+  get stale(): boolean {
+    return this.freshness === 'stale' || this.freshness === 'unreachable';
   }
 
   protected override get props(): readonly unknown[] {
@@ -98,9 +75,10 @@ export class HomeLoaded extends HomeState {
       this.motorError,
       this.failedReads,
       this.readError,
-      this.stale,
+      this.freshness,
       this.recent,
-      this.notice?.seq,
+      this.notices.map((n) => n.id),
+      this.pending,
     ];
   }
 }

@@ -1,10 +1,11 @@
-import { displayMessage } from '#/core/errors/app_exception';
+import { displayMessage, isServerUnreachable } from '#/core/errors/app_exception';
 import type { ModuleStatusFeed } from '#/features/home/data/module_status_feed';
 import type { ModuleStatusModel } from '#/features/home/data/models/module_status_model';
-import type { PumpStatusModel } from '#/features/home/data/models/pump_status_model';
+import { MotorStatus, type PumpStatusModel } from '#/features/home/data/models/pump_status_model';
 import {
   isStale,
   STALE_AFTER_FAILED_READS,
+  STALE_AFTER_MS,
   staleSince,
 } from '#/features/home/domain/status_freshness';
 
@@ -22,6 +23,12 @@ export interface ModuleListEntry {
   readonly failedReads: number;
   /** Why the last read failed; undefined after a good read. */
   readonly error: string | undefined;
+  /**
+   * The last read failed because the backend itself could not be reached:
+   * the last readings are kept, and nothing is known of the module's state
+   * now (it is not marked offline).
+   */
+  readonly unreachable: boolean;
   /** An old report, or failed reads: the readings are not to be trusted. */
   readonly stale: boolean;
   /** When the stale state began, in ms since the epoch; undefined while fresh. */
@@ -36,6 +43,8 @@ export interface ModuleListCounts {
   readonly running: number;
   /** Stale statuses: no recent report, or no answer. */
   readonly offline: number;
+  /** Modules whose motor state is not known now: not reported, or the backend out of reach. */
+  readonly unknown: number;
 }
 
 /** The one call the list needs of the motor repository. */
@@ -57,6 +66,7 @@ function sameEntry(a: ModuleListEntry | undefined, b: ModuleListEntry): boolean 
     sameStatus &&
     a.failedReads === b.failedReads &&
     a.error === b.error &&
+    a.unreachable === b.unreachable &&
     a.stale === b.stale &&
     a.staleSince === b.staleSince
   );
@@ -85,6 +95,9 @@ export class ModuleListStatuses {
   private _active = false;
   private _disposed = false;
   private _timer: ReturnType<typeof setInterval> | undefined;
+  /** Wakes the list when the next card on screen turns stale by age alone. */
+  private _recheck: ReturnType<typeof setTimeout> | undefined;
+  private _serverUnreachable = false;
 
   constructor(reader: StatusReader, options: ModuleListStatusesOptions = {}) {
     this._reader = reader;
@@ -97,6 +110,14 @@ export class ModuleListStatuses {
     return this._entries.get(serialNumber);
   }
 
+  /**
+   * Whether the backend itself could not be reached at the last read that
+   * ended: the list says so once, above the cards.
+   */
+  get serverUnreachable(): boolean {
+    return this._serverUnreachable;
+  }
+
   /** Whether a read of `serialNumber` is waiting or under way. */
   isReading(serialNumber: string): boolean {
     return this._queue.has(serialNumber) || this._inFlight.has(serialNumber);
@@ -107,15 +128,19 @@ export class ModuleListStatuses {
     let known = 0;
     let running = 0;
     let offline = 0;
+    let unknown = 0;
     for (const serial of serialNumbers) {
       const entry = this._entries.get(serial);
       if (!entry) continue;
       known += 1;
-      if (entry.stale) offline += 1;
+      const motor = entry.status?.motorStatus;
+      if (entry.unreachable) unknown += 1;
+      else if (entry.stale) offline += 1;
       // A stale reading says what the motor did, not what it does.
-      else if (entry.status?.motorStatus === 'on') running += 1;
+      else if (motor === MotorStatus.on) running += 1;
+      else if (motor === MotorStatus.unknown) unknown += 1;
     }
-    return { known, running, offline };
+    return { known, running, offline, unknown };
   }
 
   /** Calls `listener` whenever the entry of `serialNumber` changes; returns the call that stops it. */
@@ -153,32 +178,43 @@ export class ModuleListStatuses {
       if (previous.has(serial)) continue;
       // A card seen again after a while may have gone stale meanwhile.
       this._recheckStale(serial);
-      const readAt = this._readAt.get(serial);
-      if (readAt === undefined || this._now() - readAt >= LIST_REFRESH_INTERVAL_MS)
-        due.push(serial);
+      if (this._due(serial)) due.push(serial);
     }
     // Reads waiting for cards that scrolled away are dropped.
     for (const serial of [...this._queue]) {
       if (!this._visible.has(serial)) this._queue.delete(serial);
     }
-    if (this._active) this._request(due);
+    if (this._active) {
+      this._request(due);
+      this._scheduleRecheck();
+    }
   }
 
   /**
    * Whether the list is in front and the app in the foreground. Becoming
-   * active reads every card on screen at once and starts the 15 s rhythm;
-   * becoming inactive stops both (reads under way still land).
+   * active (a return to HOME) brings the cards on screen up to date with the
+   * time that passed, reads those not read within the last 15 s, and starts
+   * the 15 s rhythm; becoming inactive stops both (reads under way still
+   * land).
    */
   setActive(active: boolean): void {
     if (this._disposed || active === this._active) return;
     this._active = active;
     if (active) {
-      this._request([...this._visible]);
+      for (const serial of this._visible) this._recheckStale(serial);
+      this._request([...this._visible].filter((serial) => this._due(serial)));
       this._timer = setInterval(() => this._request([...this._visible]), LIST_REFRESH_INTERVAL_MS);
+      this._scheduleRecheck();
     } else {
       this._stopTimer();
       this._queue.clear();
     }
+  }
+
+  /** Whether `serial` was never read, or not within the last refresh interval. */
+  private _due(serial: string): boolean {
+    const readAt = this._readAt.get(serial);
+    return readAt === undefined || this._now() - readAt >= LIST_REFRESH_INTERVAL_MS;
   }
 
   /**
@@ -229,10 +265,12 @@ export class ModuleListStatuses {
     this._inFlight.add(serial);
     let status: PumpStatusModel | undefined;
     let error: string | undefined;
+    let unreachable = false;
     try {
       status = (await this._reader.fetchStatus(serial)).toPumpStatus();
     } catch (e) {
       error = displayMessage(e);
+      unreachable = isServerUnreachable(e);
     } finally {
       this._inFlight.delete(serial);
     }
@@ -240,13 +278,22 @@ export class ModuleListStatuses {
     const now = this._now();
     this._readAt.set(serial, now);
     const previous = this._entries.get(serial);
-    const failedReads =
-      status === undefined
-        ? Math.min((previous?.failedReads ?? 0) + 1, STALE_AFTER_FAILED_READS)
-        : 0;
+    const serverChanged = this._serverUnreachable !== unreachable;
+    this._serverUnreachable = unreachable;
     // A failed read keeps the last readings; they turn stale after two failures in a row.
+    // A backend out of reach says nothing of the module: its failures are not counted.
+    let failedReads = 0;
+    if (status === undefined) {
+      failedReads = unreachable
+        ? (previous?.failedReads ?? 0)
+        : Math.min((previous?.failedReads ?? 0) + 1, STALE_AFTER_FAILED_READS);
+    }
     const kept = status ?? previous?.status;
-    this._store(serial, { status: kept, failedReads, error }, now, true);
+    this._store(serial, { status: kept, failedReads, error, unreachable }, now, true);
+    if (serverChanged && !this._disposed) {
+      for (const listener of [...this._anyListeners]) listener();
+    }
+    this._scheduleRecheck();
     this._pump();
   }
 
@@ -257,12 +304,12 @@ export class ModuleListStatuses {
 
   private _store(
     serial: string,
-    fields: Pick<ModuleListEntry, 'status' | 'failedReads' | 'error'>,
+    fields: Pick<ModuleListEntry, 'status' | 'failedReads' | 'error' | 'unreachable'>,
     now: number,
     fromRead: boolean,
   ): void {
     const previous = this._entries.get(serial);
-    const stale = isStale(fields.status?.updatedAt, fields.failedReads, now);
+    const stale = !fields.unreachable && isStale(fields.status?.updatedAt, fields.failedReads, now);
     const next: ModuleListEntry = {
       ...fields,
       stale,
@@ -270,8 +317,9 @@ export class ModuleListStatuses {
         ? staleSince(fields.status?.updatedAt, previous?.staleSince, now)
         : undefined,
     };
-    // Every read is news to the feed's listeners, also one that changed nothing here.
-    if (fromRead) {
+    // Every read is news to the feed's listeners, also one that changed nothing here; a
+    // backend out of reach is no observation of the module.
+    if (fromRead && !fields.unreachable) {
       this._feed?.publish({
         serialNumber: serial,
         status: next.status,
@@ -286,8 +334,35 @@ export class ModuleListStatuses {
     for (const listener of [...this._anyListeners]) listener();
   }
 
+  /**
+   * Sets the one timer that marks a card on screen stale when its report
+   * passes two minutes, without waiting for its next read.
+   */
+  private _scheduleRecheck(): void {
+    if (this._recheck !== undefined) clearTimeout(this._recheck);
+    this._recheck = undefined;
+    if (this._disposed || !this._active) return;
+    const now = this._now();
+    let next: number | undefined;
+    for (const serial of this._visible) {
+      const entry = this._entries.get(serial);
+      const reported = entry?.status?.updatedAt?.getTime();
+      if (!entry || entry.stale || entry.unreachable || reported === undefined) continue;
+      const at = reported + STALE_AFTER_MS + 1;
+      if (at > now && (next === undefined || at < next)) next = at;
+    }
+    if (next === undefined) return;
+    this._recheck = setTimeout(() => {
+      this._recheck = undefined;
+      for (const serial of this._visible) this._recheckStale(serial);
+      this._scheduleRecheck();
+    }, next - now);
+  }
+
   private _stopTimer(): void {
     if (this._timer !== undefined) clearInterval(this._timer);
     this._timer = undefined;
+    if (this._recheck !== undefined) clearTimeout(this._recheck);
+    this._recheck = undefined;
   }
 }

@@ -10,7 +10,6 @@ import React, {
 } from 'react';
 import {
   ActivityIndicator,
-  AppState,
   FlatList,
   Pressable,
   StyleSheet,
@@ -24,11 +23,11 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useContainerSelector, useLookup, useOptionalLookup } from '#/core/bloc/scope';
-import { displayMessage } from '#/core/errors/app_exception';
+import { displayMessage, isServerUnreachable } from '#/core/errors/app_exception';
 import { useRouter } from '#/core/router/router_context';
 import { usePullToRefresh } from '#/core/widgets/pull_to_refresh';
 import { useShownRef } from '#/core/widgets/use_shown';
-import { useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
+import { AppRadii, useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state';
 import type { DeviceModel } from '#/features/devices/data/models/device_model';
@@ -39,7 +38,10 @@ import {
   ModuleListStatuses,
   type ModuleListCounts,
 } from '#/features/home/presentation/bloc/module_list_statuses';
+import { SERVER_UNREACHABLE_BANNER } from '#/features/home/domain/status_freshness';
+import { ListClock } from './list_clock';
 import { ModuleCard, moduleCardHeight } from './module_card';
+import { useAppActive } from './use_in_front';
 
 /** The greeting for the hour of the device's clock. */
 export function greetingFor(hour: number): string {
@@ -50,16 +52,24 @@ export function greetingFor(hour: number): string {
 
 /**
  * "3 modules · 1 running · 1 offline": the modules, then only what is known
- * of them. A module counts as running only while its reading is fresh;
- * modules not read yet (off screen, or still on their way) are said to be so
- * rather than counted as anything.
+ * of them. A module counts as running only while its reading is fresh, as
+ * offline only when the backend answered for it; one whose state is not
+ * known (not reported, or the backend out of reach) is counted as unknown.
+ * Modules not read yet (off screen, or still on their way) are said to be
+ * so rather than counted as anything.
  */
 export function summaryLine(count: number, counts: ModuleListCounts): string {
   const modules = `${count} module${count === 1 ? '' : 's'}`;
   if (count === 0) return modules;
   if (counts.known === 0) return `${modules} · checking…`;
-  let line = `${modules} · ${counts.running} running`;
-  if (counts.offline > 0) line += ` · ${counts.offline} offline`;
+  let line: string;
+  if (counts.unknown === counts.known) {
+    line = `${modules} · state unknown`;
+  } else {
+    line = `${modules} · ${counts.running} running`;
+    if (counts.offline > 0) line += ` · ${counts.offline} offline`;
+    if (counts.unknown > 0) line += ` · ${counts.unknown} unknown`;
+  }
   if (counts.known < count) line += ` · ${count - counts.known} not checked yet`;
   return line;
 }
@@ -67,17 +77,11 @@ export function summaryLine(count: number, counts: ModuleListCounts): string {
 /** A card counts as on screen when half of it shows for a moment, not when it only flies past. */
 const VIEWABILITY = { itemVisiblePercentThreshold: 50, minimumViewTime: 250 } as const;
 
-/** Whether the app is in the foreground, following the system's app state. */
-function useAppActive(): boolean {
-  const [active, setActive] = useState(AppState.currentState !== 'background');
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (next) =>
-      setActive(next !== 'background'),
-    );
-    return () => subscription.remove();
-  }, []);
-  return active;
-}
+/**
+ * Screens of cards kept mounted around the visible one (two above, two
+ * below): cards further off are unmounted, and their ages stop with them.
+ */
+const LIST_WINDOW_SIZE = 5;
 
 /**
  * The home tab: greets the user and lists their modules, each card with
@@ -99,15 +103,24 @@ export function HomeScreen() {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
   const [statuses] = useState(() => new ModuleListStatuses(new MotorRepository(), { feed }));
+  const [clock] = useState(() => new ListClock());
   const shown = useShownRef();
   const userId = user?.id ?? '';
 
-  useEffect(() => () => statuses.dispose(), [statuses]);
+  useEffect(
+    () => () => {
+      statuses.dispose();
+      clock.setRunning(false);
+    },
+    [statuses, clock],
+  );
 
   /** Numbers the loads, so that only the latest one's answer is shown. */
   const loadId = useRef(0);
   /** Whether a list is on screen: it stays there while it is read again. */
   const hasList = useRef(false);
+  /** The list shown could not be read again because the backend is out of reach. */
+  const [listUnreachable, setListUnreachable] = useState(false);
   const loadModules = useCallback(async (): Promise<void> => {
     const id = ++loadId.current;
     // Only a first load, or one after an error, trades the list for the spinner; a pull or
@@ -123,9 +136,15 @@ export function HomeScreen() {
       statuses.retain(list.map((m) => m.serialNumber));
       setModules(list);
       setError(undefined);
+      setListUnreachable(false);
       setLoading(false);
     } catch (e) {
       if (!shown.current || id !== loadId.current) return;
+      // With the backend out of reach, the cards shown stay, with their last readings.
+      if (hasList.current && isServerUnreachable(e)) {
+        setListUnreachable(true);
+        return;
+      }
       hasList.current = false;
       setError(displayMessage(e));
       setLoading(false);
@@ -151,7 +170,10 @@ export function HomeScreen() {
   const appActive = useAppActive();
   const listShown = !loading && error === undefined;
   const live = focused && appActive && listShown;
-  useEffect(() => statuses.setActive(live), [statuses, live]);
+  useEffect(() => {
+    statuses.setActive(live);
+    clock.setRunning(live);
+  }, [statuses, clock, live]);
 
   // FlatList needs the same callback and config for its whole life.
   const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken[] }) =>
@@ -179,6 +201,7 @@ export function HomeScreen() {
     [router],
   );
 
+  // Nothing here changes when HOME comes back to the front: the cards are not redrawn for it.
   const renderItem: ListRenderItem<DeviceModel> = useCallback(
     ({ item }) => (
       <ModuleCard
@@ -186,18 +209,23 @@ export function HomeScreen() {
         colors={colors}
         statuses={statuses}
         onOpen={open}
-        live={live}
+        clock={clock}
         height={itemHeight}
       />
     ),
-    [colors, statuses, open, live, itemHeight],
+    [colors, statuses, open, clock, itemHeight],
   );
 
   const serials = useMemo(() => modules.map((m) => m.serialNumber), [modules]);
-  const counted = useSyncExternalStore(
-    (onChange) => statuses.subscribeAll(onChange),
-    () => summaryLine(serials.length, statuses.counts(serials)),
+  const subscribeAll = useCallback(
+    (onChange: () => void) => statuses.subscribeAll(onChange),
+    [statuses],
   );
+  const counted = useSyncExternalStore(subscribeAll, () =>
+    summaryLine(serials.length, statuses.counts(serials)),
+  );
+  const statusesUnreachable = useSyncExternalStore(subscribeAll, () => statuses.serverUnreachable);
+  const unreachable = statusesUnreachable || listUnreachable;
 
   const name = user?.name ? user.name : 'User';
   const summary = loading
@@ -213,6 +241,20 @@ export function HomeScreen() {
         <Text style={{ color: colors.primaryText }}>{name}</Text> 👋
       </Text>
       <Text style={[styles.summary, { color: colors.textSecondary }]}>{summary}</Text>
+      {listShown && unreachable && (
+        <View
+          accessibilityRole="alert"
+          style={[
+            styles.unreachable,
+            { backgroundColor: colors.surfaceRaised, borderColor: colors.warning },
+          ]}
+        >
+          <MaterialCommunityIcons name="wifi-off" size={18} color={colors.warning} />
+          <Text style={[styles.unreachableText, { color: colors.textPrimary }]}>
+            {SERVER_UNREACHABLE_BANNER}
+          </Text>
+        </View>
+      )}
       <Text style={[styles.caption, { color: colors.textLabel }]}>YOUR MODULES</Text>
     </View>
   );
@@ -238,6 +280,7 @@ export function HomeScreen() {
         keyExtractor={(item) => item.serialNumber}
         renderItem={renderItem}
         getItemLayout={getItemLayout}
+        windowSize={LIST_WINDOW_SIZE}
         onViewableItemsChanged={onViewableItemsChanged}
         viewabilityConfig={VIEWABILITY}
         ListHeaderComponent={header}
@@ -291,6 +334,16 @@ const styles = StyleSheet.create({
   header: { paddingTop: 20, paddingBottom: 12 },
   greeting: { fontSize: 24, fontWeight: '700' },
   summary: { fontSize: 14, marginTop: 6 },
+  unreachable: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    marginTop: 14,
+    borderRadius: AppRadii.button,
+    borderWidth: 1,
+  },
+  unreachableText: { fontWeight: '600', flexShrink: 1 },
   caption: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2, marginTop: 24 },
   centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 12 },
   emptyCircle: {

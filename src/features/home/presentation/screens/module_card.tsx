@@ -1,19 +1,26 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { createContext, memo, useContext, useMemo, useSyncExternalStore } from 'react';
+import React, {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useMemo,
+  useSyncExternalStore,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ADMIN_AMBER } from '#/core/constants/app_colors';
 import { AppRadii, type AppColorScheme } from '#/core/theme/app_theme';
-import { useNow } from '#/core/widgets/use_now';
 import { waterLevelColor, waterLevelPercent } from '#/core/widgets/water_level_indicator';
 import type { DeviceModel } from '#/features/devices/data/models/device_model';
 import { ageText } from '#/features/home/domain/reading_age';
-import type { PumpStatusModel } from '#/features/home/data/models/pump_status_model';
+import { MotorStatus, type PumpStatusModel } from '#/features/home/data/models/pump_status_model';
 import type {
   ModuleListEntry,
   ModuleListStatuses,
 } from '#/features/home/presentation/bloc/module_list_statuses';
 import { CrownBadge } from '#/features/home/presentation/widgets/crown_badge';
+import type { ListClock } from './list_clock';
 
 /** Space between two cards. */
 const CARD_GAP = 12;
@@ -56,6 +63,15 @@ function levelText(level: number | undefined): string {
   return level === undefined ? '—' : `${waterLevelPercent(level)} %`;
 }
 
+/** What the card says of the motor: now, as it was, or that it is not known. */
+function motorWords(entry: ModuleListEntry, status: PumpStatusModel): string {
+  if (entry.unreachable || status.motorStatus === MotorStatus.unknown) return 'Motor state unknown';
+  const running = status.motorStatus === MotorStatus.on;
+  // Muted and in the past tense: the motor may have changed since.
+  if (entry.stale) return running ? 'Was running' : 'Was stopped';
+  return running ? 'Running' : 'Stopped';
+}
+
 /**
  * What a screen reader says for the card: the serial, what is known of the
  * status and how old it is, e.g. "TWM-1001, motor running, overhead 62 %,
@@ -76,11 +92,9 @@ export function moduleCardLabel(
   const mode = modeMark(status);
   if (mode) parts.push(`${mode} mode`);
   if (status) {
-    const running = status.motorStatus === 'on';
+    const motor = motorWords(entry, status);
     parts.push(
-      entry.stale
-        ? `motor was ${running ? 'running' : 'stopped'}`
-        : `motor ${running ? 'running' : 'stopped'}`,
+      motor.startsWith('Motor') ? motor.toLowerCase() : `motor ${motor.toLowerCase()}`,
       `overhead ${levelText(status.overheadLevel)}`,
       `underground ${levelText(status.undergroundLevel)}`,
     );
@@ -99,8 +113,8 @@ export interface ModuleCardProps {
   colors: AppColorScheme;
   statuses: ModuleListStatuses;
   onOpen: (device: DeviceModel) => void;
-  /** Whether the list is in front: the age runs only then. */
-  live: boolean;
+  /** The list's clock: it runs only while the list is in front, and the age with it. */
+  clock: ListClock;
   height: number;
 }
 
@@ -115,7 +129,7 @@ export const ModuleCard = memo(function ModuleCard({
   colors,
   statuses,
   onOpen,
-  live,
+  clock,
   height,
 }: ModuleCardProps) {
   const serial = device.serialNumber;
@@ -133,7 +147,7 @@ export const ModuleCard = memo(function ModuleCard({
       entry={entry}
       colors={colors}
       onOpen={onOpen}
-      live={live}
+      clock={clock}
       height={height}
     >
       {content}
@@ -146,7 +160,7 @@ const _CardFrame = function CardFrame({
   entry,
   colors,
   onOpen,
-  live,
+  clock,
   height,
   children,
 }: Omit<ModuleCardProps, 'statuses'> & {
@@ -154,9 +168,11 @@ const _CardFrame = function CardFrame({
   children: React.ReactNode;
 }) {
   const updatedAt = entry?.status?.updatedAt;
-  // The age runs only while the list is in front and there is a report time to count from.
-  const now = useNow(1000, live && updatedAt !== undefined);
-  const age = updatedAt ? ageText(updatedAt, now) : undefined;
+  // Redrawn only when the age text changes, not at every tick of the clock.
+  const subscribe = useCallback((onChange: () => void) => clock.subscribe(onChange), [clock]);
+  const age = useSyncExternalStore(subscribe, () =>
+    updatedAt ? ageText(updatedAt, clock.now) : undefined,
+  );
   return (
     <Pressable
       accessibilityRole="button"
@@ -185,6 +201,8 @@ function _CardContent({
   const isAdmin = device.role === 'admin';
   const status = entry?.status;
   const stale = entry?.stale ?? false;
+  // Drawn muted like stale ones: what the last readings said, not what is.
+  const muted = stale || (entry?.unreachable ?? false);
   const breach = breachMark(status);
   const mode = modeMark(status);
   return (
@@ -207,6 +225,9 @@ function _CardContent({
             {device.serialNumber}
           </Text>
           {stale && <_Mark text="Offline" icon="cloud-off-outline" color={colors.warningText} />}
+          {entry?.unreachable && (
+            <_Mark text="State unknown" icon="help-circle-outline" color={colors.textSecondary} />
+          )}
           {breach && <_Mark text={breach} icon="alert" color={colors.dangerText} />}
           {lockedOut(status) && (
             <_Mark text="Locked" icon="lock-outline" color={colors.dangerText} />
@@ -223,11 +244,11 @@ function _CardContent({
         </View>
         <_MotorLine entry={entry} colors={colors} />
         <View style={styles.row}>
-          <_TankBar label="OVERHEAD" level={status?.overheadLevel} stale={stale} colors={colors} />
+          <_TankBar label="OVERHEAD" level={status?.overheadLevel} stale={muted} colors={colors} />
           <_TankBar
             label="UNDERGROUND"
             level={status?.undergroundLevel}
-            stale={stale}
+            stale={muted}
             colors={colors}
           />
         </View>
@@ -273,17 +294,13 @@ const _MotorLine = function MotorLine({
   } else if (!status) {
     text = 'No reading yet';
   } else {
-    const running = status.motorStatus === 'on';
-    if (entry.stale) {
-      // Muted and in the past tense: the motor may have changed since.
-      text = running ? 'Was running' : 'Was stopped';
-    } else {
-      text = running ? 'Running' : 'Stopped';
-      dot = running ? colors.success : colors.textSecondary;
-    }
+    text = motorWords(entry, status);
+    const live = !entry.stale && !entry.unreachable;
+    if (live && status.motorStatus === MotorStatus.on) dot = colors.success;
+    else if (live && status.motorStatus === MotorStatus.off) dot = colors.textSecondary;
     if (age) text += ` · ${age}`;
   }
-  const muted = !entry || !status || entry.stale;
+  const muted = !entry || !status || entry.stale || entry.unreachable;
   return (
     <View style={styles.row}>
       <View style={[styles.dot, { backgroundColor: dot }]} />

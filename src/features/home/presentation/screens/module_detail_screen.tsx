@@ -58,7 +58,6 @@ import {
   MotorSettingsRow,
 } from '#/features/home/presentation/screens/module_pump';
 import {
-  breachText,
   ModuleBreachBanner,
   ModuleReadings,
   ModuleStaleBanner,
@@ -68,9 +67,7 @@ import { SocietyRepository } from '#/features/profile/data/repositories/society_
 
 const isDevice = (value: unknown): value is DeviceModel => value instanceof DeviceModel;
 
-/** How long a breach stays announced. */
-const BREACH_SNACK_MS = 6000;
-/** How long a stop of the motor by someone else stays announced. */
+/** How long a breach, a stop of the motor by someone else, or a command not shown done stays announced. */
 const NOTICE_SNACK_MS = 6000;
 
 interface SignedInUser {
@@ -186,37 +183,30 @@ const _ModuleDetail = function ModuleDetail({ device }: { device: DeviceModel })
 };
 
 /**
- * Announces command failures, breaches and stops of the motor that this app
- * did not cause, each once when it starts.
+ * Announces each notice of the module's state once, in the order raised:
+ * command failures and breaches on `danger`, the rest plainly.
  */
-function useHomeNotifications(bloc: HomeBloc, serialNumber: string) {
+function useHomeNotifications(bloc: HomeBloc) {
   const colors = useAppColors();
   const snackBar = useSnackBar();
-  const previous = useRef<HomeState>(bloc.state);
+  // Notices raised before the view was shown are not news to it.
+  const seen = useRef(lastNoticeId(bloc.state));
   useContainerListener(bloc, (state) => {
-    const before = previous.current;
-    previous.current = state;
     if (!(state instanceof HomeLoaded)) return;
-    const hadError = before instanceof HomeLoaded && before.motorError !== undefined;
-    if (state.motorError !== undefined && !hadError) {
-      snackBar.show(`Motor command failed: ${state.motorError}`, {
-        backgroundColor: colors.danger,
-      });
-    }
-    if (
-      state.notice &&
-      state.notice.seq !== (before instanceof HomeLoaded ? before.notice?.seq : undefined)
-    ) {
-      snackBar.show(state.notice.text, { durationMs: NOTICE_SNACK_MS });
-    }
-    const hadBreach = before instanceof HomeLoaded && before.status.isBreached;
-    if (state.status.isBreached && !hadBreach) {
-      snackBar.show(`⚠️ ${breachText(state.status)} on ${serialNumber}`, {
-        backgroundColor: colors.danger,
-        durationMs: BREACH_SNACK_MS,
+    for (const notice of state.notices) {
+      if (notice.id <= seen.current) continue;
+      seen.current = notice.id;
+      const danger = notice.kind === 'commandFailed' || notice.kind === 'breach';
+      snackBar.show(notice.text, {
+        ...(danger ? { backgroundColor: colors.danger } : {}),
+        ...(notice.kind === 'commandFailed' ? {} : { durationMs: NOTICE_SNACK_MS }),
       });
     }
   });
+}
+
+function lastNoticeId(state: HomeState): number {
+  return state instanceof HomeLoaded ? (state.notices.at(-1)?.id ?? 0) : 0;
 }
 
 const _ModuleDetailView = function ModuleDetailView({
@@ -238,7 +228,7 @@ const _ModuleDetailView = function ModuleDetailView({
   const shown = useShownRef();
   const automation = useAutomation(device.serialNumber);
 
-  useHomeNotifications(bloc, device.serialNumber);
+  useHomeNotifications(bloc);
 
   const loadInfo = useCallback(async () => {
     setLoadingInfo(true);
@@ -283,6 +273,7 @@ const _ModuleDetailView = function ModuleDetailView({
     <SafeAreaView edges={['top']} style={[styles.page, { backgroundColor: colors.background }]}>
       <ModuleBackBar colors={colors} />
       <ScrollView
+        testID="module-view"
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={refreshControl}

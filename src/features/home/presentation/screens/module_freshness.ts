@@ -1,36 +1,66 @@
 import { reportTimeText } from '#/features/home/domain/reading_age';
+import type { Freshness } from '#/features/home/domain/status_freshness';
 import {
   HomeLoaded,
   HomeUnavailable,
   type HomeState,
 } from '#/features/home/presentation/bloc/home_state';
 
+/** Why the motor controls are off while the backend cannot be reached. */
+export const WAITING_FOR_SERVER = 'waiting for the server to answer.';
+
 /** What the module view's sections need to know about how far the readings can be trusted. */
 export interface ModuleFreshness {
   /** No status has been read yet (loading, or the first reads failed). */
   readonly unknown: boolean;
-  /** The readings shown are old or could not be read again: drawn muted, controls off. */
+  /** How far the readings shown can be trusted; undefined before the first one. */
+  readonly freshness: Freshness | undefined;
+  /** The readings shown are old, could not be read again, or the backend is out of reach: muted, controls off. */
   readonly stale: boolean;
-  /** Why, for "Can't reach TWM-1001: …"; undefined while fresh or loading. */
+  /** The backend itself cannot be reached: nothing is known of the module's state now. */
+  readonly unreachable: boolean;
+  /** Why, for "Can’t reach TWM-1001: …" and the motor controls; undefined while fresh or loading. */
   readonly reason: string | undefined;
   /** The time of the module's last report shown. */
   readonly updatedAt: Date | undefined;
 }
 
-/** The freshness of the readings in a `HomeBloc` state; a new object only when it changes. */
+/** The freshness of the readings in a `HomeBloc` state; equal by value while it does not change. */
 export function freshnessOf(state: HomeState): ModuleFreshness {
   if (state instanceof HomeUnavailable) {
-    return { unknown: true, stale: true, reason: state.message, updatedAt: undefined };
+    return {
+      unknown: true,
+      freshness: undefined,
+      stale: true,
+      unreachable: state.unreachable,
+      reason: state.message,
+      updatedAt: undefined,
+    };
   }
   if (!(state instanceof HomeLoaded)) {
-    return { unknown: true, stale: false, reason: undefined, updatedAt: undefined };
+    return {
+      unknown: true,
+      freshness: undefined,
+      stale: false,
+      unreachable: false,
+      reason: undefined,
+      updatedAt: undefined,
+    };
   }
+  const { freshness } = state;
   const updatedAt = state.status.updatedAt;
-  if (!state.stale) return { unknown: false, stale: false, reason: undefined, updatedAt };
+  const known = { unknown: false, freshness, updatedAt };
+  if (freshness === 'fresh' || freshness === 'late') {
+    return { ...known, stale: false, unreachable: false, reason: undefined };
+  }
+  if (freshness === 'unreachable') {
+    // The banner says it once; the controls only say what they wait for.
+    return { ...known, stale: true, unreachable: true, reason: WAITING_FOR_SERVER };
+  }
   let reason: string;
   if (state.failedReads > 0 && state.readError) reason = state.readError;
   else if (updatedAt) {
     reason = `The module has not reported since ${reportTimeText(updatedAt, Date.now())}.`;
   } else reason = 'The module has not reported yet.';
-  return { unknown: false, stale: true, reason, updatedAt };
+  return { ...known, stale: true, unreachable: false, reason };
 }

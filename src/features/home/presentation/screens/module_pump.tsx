@@ -19,7 +19,10 @@ import { RefreshStatus } from '#/features/home/presentation/bloc/home_event';
 import { HomeLoaded, HomeUnavailable } from '#/features/home/presentation/bloc/home_state';
 import { freshnessOf } from '#/features/home/presentation/screens/module_freshness';
 import { ModuleLinkCard } from '#/features/home/presentation/screens/module_activity';
-import { PumpControlCard } from '#/features/home/presentation/widgets/pump_control_card';
+import {
+  PumpControlCard,
+  type PumpLook,
+} from '#/features/home/presentation/widgets/pump_control_card';
 
 /**
  * The pump control card; a spinner until the first status is read, and why
@@ -77,13 +80,18 @@ export function ModulePumpSection({
     [bloc, automation, serialNumber, isAdmin],
   );
   const pump = useContainerSelector(bloc, (s) => {
-    if (s instanceof HomeUnavailable) return { kind: 'unavailable' as const, message: s.message };
+    if (s instanceof HomeUnavailable) {
+      return { kind: 'unavailable' as const, message: s.message, unreachable: s.unreachable };
+    }
     if (!(s instanceof HomeLoaded)) return { kind: 'loading' as const };
     const freshness = freshnessOf(s);
+    const look: PumpLook = freshness.unreachable ? 'unknown' : freshness.stale ? 'stale' : 'live';
     return {
       kind: 'loaded' as const,
       status: s.status,
       commandPending: s.commandPending,
+      pending: s.pending,
+      look,
       disabledReason: freshness.stale ? freshness.reason : undefined,
     };
   });
@@ -102,7 +110,7 @@ export function ModulePumpSection({
       >
         <MaterialCommunityIcons name="wifi-off" size={36} color={colors.warning} />
         <Text style={[styles.errorTitle, { color: colors.textPrimary }]}>
-          Can’t reach {serialNumber}: {pump.message}
+          {pump.unreachable ? pump.message : `Can’t reach ${serialNumber}: ${pump.message}`}
         </Text>
         <Text style={[styles.errorBody, { color: colors.textSecondary }]}>
           No reading yet. The app keeps trying every 15 seconds.
@@ -120,6 +128,8 @@ export function ModulePumpSection({
       <PumpControlCard
         status={pump.status}
         commandPending={pump.commandPending}
+        pending={pump.pending}
+        look={pump.look}
         disabledReason={pump.disabledReason}
         onSelectMode={onSelectMode}
         footer={footer}

@@ -6,12 +6,20 @@ import { useContainerSelector } from '#/core/bloc/scope';
 import { WHITE } from '#/core/constants/app_colors';
 import { AppRadii, type AppColorScheme } from '#/core/theme/app_theme';
 import { useNow } from '#/core/widgets/use_now';
-import { MotorStatus, type PumpStatusModel } from '#/features/home/data/models/pump_status_model';
-import { lastReadingText, updatedAgoText } from '#/features/home/domain/reading_age';
+import { MotorStatus } from '#/features/home/data/models/pump_status_model';
+import { breachText } from '#/features/home/domain/breach_text';
+import {
+  ageText,
+  lastReadingText,
+  reportTimeText,
+  updatedAgoText,
+} from '#/features/home/domain/reading_age';
+import { SERVER_UNREACHABLE_BANNER } from '#/features/home/domain/status_freshness';
 import { voltageBand } from '#/features/home/domain/voltage_bands';
 import type { HomeBloc } from '#/features/home/presentation/bloc/home_bloc';
 import { HomeLoaded } from '#/features/home/presentation/bloc/home_state';
 import { freshnessOf } from '#/features/home/presentation/screens/module_freshness';
+import { useInFront } from '#/features/home/presentation/screens/use_in_front';
 import {
   FillEstimateLine,
   fillReadingsOf,
@@ -19,22 +27,32 @@ import {
 import { formatCurrent, formatVoltage } from '#/features/home/presentation/widgets/reading_format';
 import { VoltageCurrentCard } from '#/features/home/presentation/widgets/voltage_current_card';
 
-/** "Overcurrent & undercurrent detected", "Overcurrent detected" or "Undercurrent detected". */
-export function breachText(status: Pick<PumpStatusModel, 'ocBreached' | 'ucBreached'>): string {
-  if (status.ocBreached && status.ucBreached) return 'Overcurrent & undercurrent detected';
-  return status.ocBreached ? 'Overcurrent detected' : 'Undercurrent detected';
-}
-
-/** The red banner while the current is outside its trip band (as last reported). */
+/**
+ * The breach as last reported: a red banner while the readings can be
+ * trusted; once they are old, a muted note of what the last report said, so
+ * that an old breach does not look like one happening now.
+ */
 export function ModuleBreachBanner({ bloc, colors }: { bloc: HomeBloc; colors: AppColorScheme }) {
-  const text = useContainerSelector(bloc, (s) =>
-    s instanceof HomeLoaded && s.status.isBreached ? breachText(s.status) : undefined,
-  );
-  if (text === undefined) return null;
+  const breach = useContainerSelector(bloc, (s) => {
+    if (!(s instanceof HomeLoaded) || !s.status.isBreached) return undefined;
+    return { text: breachText(s.status), stale: s.stale, updatedAt: s.status.updatedAt };
+  });
+  if (breach === undefined) return null;
+  if (breach.stale) {
+    const when = breach.updatedAt ? `, ${reportTimeText(breach.updatedAt, Date.now())}` : '';
+    return (
+      <View style={[styles.stale, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+        <MaterialCommunityIcons name="alert-outline" size={18} color={colors.textMuted} />
+        <Text style={[styles.staleText, { color: colors.textSecondary }]}>
+          {breach.text} in the last report{when}
+        </Text>
+      </View>
+    );
+  }
   return (
     <View accessibilityRole="alert" style={[styles.banner, { backgroundColor: colors.danger }]}>
       <MaterialCommunityIcons name="alert" size={18} color={WHITE} />
-      <Text style={styles.bannerText}>{text}</Text>
+      <Text style={styles.bannerText}>{breach.text}</Text>
     </View>
   );
 }
@@ -49,56 +67,66 @@ export function ModuleStaleBanner({
   serialNumber: string;
   colors: AppColorScheme;
 }) {
-  const reason = useContainerSelector(bloc, (s) => {
+  const text = useContainerSelector(bloc, (s) => {
     const freshness = freshnessOf(s);
     // Before any reading the error view of the pump section says it instead.
-    return freshness.stale && !freshness.unknown ? freshness.reason : undefined;
+    if (!freshness.stale || freshness.unknown) return undefined;
+    if (freshness.unreachable) return SERVER_UNREACHABLE_BANNER;
+    return `Can’t reach ${serialNumber}: ${freshness.reason}`;
   });
-  if (reason === undefined) return null;
+  if (text === undefined) return null;
   return (
     <View
       accessibilityRole="alert"
       style={[styles.stale, { backgroundColor: colors.surfaceRaised, borderColor: colors.warning }]}
     >
       <MaterialCommunityIcons name="wifi-off" size={18} color={colors.warning} />
-      <Text style={[styles.staleText, { color: colors.textPrimary }]}>
-        Can’t reach {serialNumber}: {reason}
-      </Text>
+      <Text style={[styles.staleText, { color: colors.textPrimary }]}>{text}</Text>
     </View>
   );
+}
+
+/** The current card's caption: what the motor does, did, or that it is not known. */
+function motorCaption(motor: MotorStatus, freshness: ReturnType<typeof freshnessOf>): string {
+  if (motor === MotorStatus.unknown || freshness.unreachable) return 'Motor state unknown';
+  const running = motor === MotorStatus.on;
+  if (freshness.stale) return running ? 'Motor was running' : 'Motor was idle';
+  return running ? 'Motor running' : 'Motor idle';
 }
 
 /**
  * The live readings with the age of the module's report; redrawn only when a
  * reading, the motor state or the freshness changes. Stale readings are
- * drawn muted; unknown ones show "—".
+ * drawn muted; readings not reported show "—".
  */
 export function ModuleReadings({ bloc, colors }: { bloc: HomeBloc; colors: AppColorScheme }) {
   const readings = useContainerSelector(bloc, (s) => {
     const freshness = freshnessOf(s);
-    if (!(s instanceof HomeLoaded)) return { known: false as const, stale: freshness.stale };
+    if (!(s instanceof HomeLoaded)) return { known: false as const, freshness };
     return {
       known: true as const,
-      stale: freshness.stale,
+      freshness,
       volts: s.status.voltage,
-      current: formatCurrent(s.status.current),
-      running: s.status.motorStatus === MotorStatus.on,
+      current: s.status.current === undefined ? undefined : formatCurrent(s.status.current),
+      motor: s.status.motorStatus,
     };
   });
-  const muted = readings.stale ? colors.textMuted : undefined;
+  const muted = readings.freshness.stale ? colors.textMuted : undefined;
   let voltage = { value: '—', caption: 'No reading yet', color: colors.textMuted };
   let current = { value: '—', caption: 'No reading yet', color: colors.textMuted };
   if (readings.known) {
-    const band = voltageBand(readings.volts);
-    voltage = {
-      value: formatVoltage(readings.volts),
-      caption: band.caption,
-      color: muted ?? colors[band.tone],
-    };
+    const band = readings.volts === undefined ? undefined : voltageBand(readings.volts);
+    voltage = band
+      ? {
+          value: formatVoltage(readings.volts!),
+          caption: band.caption,
+          color: muted ?? colors[band.tone],
+        }
+      : { value: '—', caption: 'Not reported', color: colors.textMuted };
     current = {
-      value: readings.current,
-      caption: readings.running ? 'Motor running' : 'Motor idle',
-      color: muted ?? colors.primary,
+      value: readings.current ?? '—',
+      caption: motorCaption(readings.motor, readings.freshness),
+      color: readings.current === undefined ? colors.textMuted : (muted ?? colors.primary),
     };
   }
   return (
@@ -137,8 +165,10 @@ function ModuleFillEstimate({ bloc, colors }: { bloc: HomeBloc; colors: AppColor
 }
 
 /**
- * "Updated 12 s ago", kept current while shown; "Last reading 12:55" once
- * stale, followed by the reason where no banner says it.
+ * "Updated 12 s ago", kept current while the page is in front (not in the
+ * background, nor under another page); "Late: last report 40 s ago" once
+ * reports are overdue; "Last reading 12:55" once stale, followed by the
+ * reason where no banner says it.
  */
 export function ReadingAge({
   bloc,
@@ -152,19 +182,26 @@ export function ReadingAge({
   align?: 'left' | 'right';
 }) {
   const freshness = useContainerSelector(bloc, freshnessOf);
+  const inFront = useInFront();
   const ticking = !freshness.stale && freshness.updatedAt !== undefined;
-  const now = useNow(1000, ticking);
+  const now = useNow(1000, ticking && inFront);
   if (freshness.unknown && !freshness.stale) return null;
-  const text =
-    ticking && freshness.updatedAt
-      ? updatedAgoText(freshness.updatedAt, now)
-      : lastReadingText(freshness.updatedAt, now);
+  const late = freshness.freshness === 'late';
+  let text: string;
+  if (ticking && freshness.updatedAt) {
+    text = late
+      ? `Late: last report ${ageText(freshness.updatedAt, now)}`
+      : updatedAgoText(freshness.updatedAt, now);
+  } else {
+    text = lastReadingText(freshness.updatedAt, now);
+  }
   const reason = withReason && freshness.stale && freshness.reason ? ` · ${freshness.reason}` : '';
+  const warn = freshness.stale || late;
   return (
     <Text
       style={[
         styles.age,
-        { textAlign: align, color: freshness.stale ? colors.warningText : colors.textSecondary },
+        { textAlign: align, color: warn ? colors.warningText : colors.textSecondary },
       ]}
     >
       {text}

@@ -10,10 +10,13 @@ import {
   type FillReading,
 } from '#/features/home/domain/fill_estimate';
 
-/** The readings of the module's last reports, by their report times; a status without one is left out. */
+/**
+ * The readings of the module's last reports, by their report times; a status
+ * without one, or without an overhead level, is left out.
+ */
 export function fillReadingsOf(statuses: readonly PumpStatusModel[]): FillReading[] {
   return statuses.flatMap((status) =>
-    status.updatedAt === undefined
+    status.updatedAt === undefined || status.overheadLevel === undefined
       ? []
       : [
           {

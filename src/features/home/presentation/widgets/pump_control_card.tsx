@@ -25,11 +25,23 @@ import {
 } from '#/features/home/data/models/pump_status_model';
 import { HomeBloc } from '#/features/home/presentation/bloc/home_bloc';
 import { SetThresholds, ToggleMotor } from '#/features/home/presentation/bloc/home_event';
+import type { PendingText } from '#/features/home/presentation/bloc/module_live';
 import { ThresholdSettingsSheet } from './threshold_settings_sheet';
+
+/**
+ * How the card may draw the motor's state: `live` as it is now; `stale` as
+ * it was at the last report; `unknown` when nothing is known of it now (the
+ * backend cannot be reached).
+ */
+export type PumpLook = 'live' | 'stale' | 'unknown';
 
 export interface PumpControlCardProps {
   status: PumpStatusModel;
+  /** A command is on its way to the backend: both buttons wait for its answer. */
   commandPending: boolean;
+  /** What the user asked and the module has not shown done yet ("Starting…"). */
+  pending?: PendingText;
+  look?: PumpLook;
   /** Why the motor buttons are off (the readings are stale); undefined while they work. */
   disabledReason?: string;
   /** What a tap on a mode of the selector does (the automation of the module). */
@@ -38,6 +50,25 @@ export interface PumpControlCardProps {
   footer?: ReactNode;
   /** The trip points are shown but not changed (only the module's admins change them). */
   tripPointsReadOnly?: boolean;
+}
+
+const PENDING_TEXTS: Record<PendingText, string> = {
+  starting: 'Starting…',
+  stopping: 'Stopping…',
+  savingTripPoints: 'Saving trip points…',
+};
+
+/** The line under the pump's name: what was asked, else what the module says of its motor. */
+export function motorStateText(
+  motor: MotorStatus,
+  look: PumpLook,
+  pending: PendingText | undefined,
+): string {
+  if (pending) return PENDING_TEXTS[pending];
+  if (motor === MotorStatus.unknown || look === 'unknown') return 'Motor state unknown';
+  const running = motor === MotorStatus.on;
+  if (look === 'stale') return running ? 'Was running' : 'Was stopped';
+  return running ? 'Running' : 'Stopped';
 }
 
 const CHANGE_MS = 200;
@@ -63,6 +94,8 @@ export const PumpControlCard = memo(
   function PumpControlCard({
     status,
     commandPending,
+    pending,
+    look = 'live',
     disabledReason,
     onSelectMode,
     footer,
@@ -72,7 +105,10 @@ export const PumpControlCard = memo(
     const bloc = useLookup(HomeBloc);
     const controlsOff = disabledReason !== undefined;
     const [sheetOpen, setSheetOpen] = useState(false);
-    const running = status.motorStatus === MotorStatus.on;
+    // The running look comes from the module's own fresh report, never from a tap.
+    const live = look === 'live';
+    const running = live && status.motorStatus === MotorStatus.on;
+    const stopped = live && status.motorStatus === MotorStatus.off;
 
     return (
       <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
@@ -80,7 +116,15 @@ export const PumpControlCard = memo(
           <View
             style={[styles.dot, { backgroundColor: running ? colors.success : colors.textMuted }]}
           />
-          <Text style={[styles.name, { color: colors.textPrimary }]}>{PUMP_NAME}</Text>
+          <View style={styles.title}>
+            <Text style={[styles.name, { color: colors.textPrimary }]}>{PUMP_NAME}</Text>
+            <Text
+              accessibilityLiveRegion="polite"
+              style={[styles.state, { color: live ? colors.textSecondary : colors.textMuted }]}
+            >
+              {motorStateText(status.motorStatus, look, pending)}
+            </Text>
+          </View>
           {/* The mode the module reports; nothing while its report does not say. */}
           {status.mode !== undefined && <_ModeChip mode={status.mode} />}
         </View>
@@ -116,7 +160,7 @@ export const PumpControlCard = memo(
         <View style={styles.buttons}>
           <_ControlButton
             label="✅  Motor ON"
-            isActive={status.motorStatus === MotorStatus.on}
+            isActive={running}
             isLoading={commandPending}
             isDisabled={controlsOff}
             color={colors.successDark}
@@ -125,7 +169,7 @@ export const PumpControlCard = memo(
           />
           <_ControlButton
             label="⬛  Turn OFF"
-            isActive={status.motorStatus === MotorStatus.off}
+            isActive={stopped}
             isLoading={commandPending}
             isDisabled={controlsOff}
             color={colors.dangerDark}
@@ -156,6 +200,8 @@ export const PumpControlCard = memo(
   // leaves it as it is.
   (before, after) =>
     before.commandPending === after.commandPending &&
+    before.pending === after.pending &&
+    before.look === after.look &&
     before.disabledReason === after.disabledReason &&
     before.onSelectMode === after.onSelectMode &&
     before.footer === after.footer &&
@@ -341,7 +387,9 @@ const styles = StyleSheet.create({
   card: { borderRadius: AppRadii.card, borderWidth: 1, padding: 16, gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  name: { fontSize: 16, fontWeight: '700', flex: 1 },
+  title: { flex: 1 },
+  name: { fontSize: 16, fontWeight: '700' },
+  state: { fontSize: 13, fontWeight: '600' },
   chip: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
   chipText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
   tanks: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },

@@ -6,12 +6,12 @@ export interface MotorSettingsFields {
   readonly overcurrentThreshold: number;
   /** Amperes. */
   readonly undercurrentThreshold: number;
-  /** Volts. */
-  readonly liveVoltage: number;
+  /** Volts; undefined when the module did not report it. */
+  readonly liveVoltage: number | undefined;
   readonly overvoltageTrip: number;
   readonly undervoltageTrip: number;
-  /** Amperes. */
-  readonly liveCurrent: number;
+  /** Amperes; undefined when the module did not report it. */
+  readonly liveCurrent: number | undefined;
   readonly dryRunProtection: boolean;
   readonly overflowProtection: boolean;
   /** Whole hours. */
@@ -21,10 +21,11 @@ export interface MotorSettingsFields {
 const DEFAULTS: MotorSettingsFields = {
   overcurrentThreshold: 8.0,
   undercurrentThreshold: 0.5,
-  liveVoltage: 232.0,
+  // Live readings come from the module only: none is made up.
+  liveVoltage: undefined,
   overvoltageTrip: 260.0,
   undervoltageTrip: 180.0,
-  liveCurrent: 4.2,
+  liveCurrent: undefined,
   dryRunProtection: true,
   overflowProtection: true,
   maxRunHours: 2,
@@ -38,10 +39,10 @@ const DEFAULTS: MotorSettingsFields = {
 export class MotorSettingsModel extends Equatable implements MotorSettingsFields {
   readonly overcurrentThreshold: number;
   readonly undercurrentThreshold: number;
-  readonly liveVoltage: number;
+  readonly liveVoltage: number | undefined;
   readonly overvoltageTrip: number;
   readonly undervoltageTrip: number;
-  readonly liveCurrent: number;
+  readonly liveCurrent: number | undefined;
   readonly dryRunProtection: boolean;
   readonly overflowProtection: boolean;
   readonly maxRunHours: number;

@@ -16,8 +16,9 @@ import {
 } from '#/features/motor_settings/presentation/widgets/current_gauge_widget';
 
 describe('current gauge', () => {
-  it.each<[string, number, number, number, string]>([
+  it.each<[string, number | undefined, number, number, string]>([
     ['the default reading', 4.2, 10, 0.42, '4.2'],
+    ['a current the module did not report', undefined, 10, 0, '—'],
     ['above the maximum', 12, 10, 1, '12.0'],
     ['a negative current', -3, 10, 0, '-3.0'],
     ['a tiny negative current', -0.04, 10, 0, '0.0'],
@@ -61,9 +62,10 @@ describe('current gauge', () => {
     );
   });
 
-  it.each([
+  it.each<[string, number | undefined, number]>([
     ['no current', 0, 10],
     ['an unreadable current', NaN, 10],
+    ['a current not reported', undefined, 10],
   ])('draws no value arc for %s', (_case, current, max) => {
     renderWithTheme(<CurrentGaugeWidget current={current} maxCurrent={max} />);
     expect(screen.queryByTestId('gauge-value')).toBeNull();

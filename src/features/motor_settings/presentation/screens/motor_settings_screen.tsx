@@ -99,6 +99,7 @@ const _MotorSettings = function MotorSettings({ device }: { device: DeviceModel 
   const freshness = useContainerSelector(bloc, freshnessOf);
   const live = settings !== undefined && !freshness.stale;
   const known = (color: string) => (live ? color : colors.textMuted);
+  const volts = settings?.liveVoltage;
 
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
@@ -122,8 +123,9 @@ const _MotorSettings = function MotorSettings({ device }: { device: DeviceModel 
           <ReadingAge bloc={bloc} colors={colors} withReason align="left" />
           <View style={styles.gaugeRow}>
             <CurrentGaugeWidget
-              current={settings?.liveCurrent ?? NaN}
+              current={settings?.liveCurrent}
               maxCurrent={gaugeMaxFor(settings?.overcurrentThreshold ?? NaN)}
+              muted={!live}
             />
             <View style={styles.thresholds}>
               <ThresholdField
@@ -155,12 +157,12 @@ CURRENT`}
           <MaterialIcons name="bolt" size={28} color={colors.warning} />
           <VoltageItem
             label={live ? t`LIVE` : t`VOLTAGE`}
-            value={settings ? voltsText(settings.liveVoltage) : '—'}
-            color={known(colors[voltageBand(settings?.liveVoltage ?? 230).tone])}
+            value={volts === undefined ? '—' : voltsText(volts)}
+            color={volts === undefined ? colors.textMuted : known(colors[voltageBand(volts).tone])}
           />
           <VoltageItem
             label={t`RANGE`}
-            value={settings ? voltageBand(settings.liveVoltage).caption : '—'}
+            value={volts === undefined ? '—' : voltageBand(volts).caption}
             color={known(colors.textPrimary)}
           />
         </View>

@@ -6,27 +6,32 @@ import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 import { useAppColors } from '#/core/theme/app_theme';
 
 export interface CurrentGaugeWidgetProps {
-  /** Amperes. */
-  current: number;
+  /** Amperes; undefined when the module did not report it ("—", no arc). */
+  current: number | undefined;
   /** Amperes at the full half circle. */
   maxCurrent: number;
+  /** The reading is old or its state unknown: drawn in muted colours, not as a live value. */
+  muted?: boolean;
 }
 
 export const GAUGE_WIDTH = 110;
 export const GAUGE_HEIGHT = 90;
 const STROKE = 10;
 
-const readable = (current: number, maxCurrent: number) =>
-  Number.isFinite(current) && Number.isFinite(maxCurrent) && maxCurrent > 0;
+const readable = (current: number | undefined, maxCurrent: number): current is number =>
+  current !== undefined &&
+  Number.isFinite(current) &&
+  Number.isFinite(maxCurrent) &&
+  maxCurrent > 0;
 
 /** How much of the half circle is filled: current / maximum within 0..1; 0 for unreadable values. */
-export function gaugeFraction(current: number, maxCurrent: number): number {
+export function gaugeFraction(current: number | undefined, maxCurrent: number): number {
   if (!readable(current, maxCurrent)) return 0;
   return Math.min(1, Math.max(0, current / maxCurrent));
 }
 
 /** The value under the arc with one decimal; "—" when there is nothing sound to show. */
-export function gaugeLabel(current: number, maxCurrent: number): string {
+export function gaugeLabel(current: number | undefined, maxCurrent: number): string {
   if (!readable(current, maxCurrent)) return '—';
   const text = current.toFixed(1);
   // A small negative reading rounds to "-0.0": a current of nothing has no sign.
@@ -56,7 +61,11 @@ function arcPath(fraction: number, w: number, h: number): string {
 }
 
 /** A live current gauge: a half-circle track, the value arc over it, and the reading. */
-export function CurrentGaugeWidget({ current, maxCurrent }: CurrentGaugeWidgetProps) {
+export function CurrentGaugeWidget({
+  current,
+  maxCurrent,
+  muted = false,
+}: CurrentGaugeWidgetProps) {
   const { t } = useLingui();
   const colors = useAppColors();
   return (
@@ -64,11 +73,11 @@ export function CurrentGaugeWidget({ current, maxCurrent }: CurrentGaugeWidgetPr
       <GaugePainter
         fraction={gaugeFraction(current, maxCurrent)}
         trackColor={colors.gaugeTrack}
-        from={colors.primary}
-        to={colors.primaryLight}
+        from={muted ? colors.textMuted : colors.primary}
+        to={muted ? colors.textMuted : colors.primaryLight}
       />
       <View style={styles.labels} pointerEvents="none">
-        <Text style={[styles.value, { color: colors.primary }]}>
+        <Text style={[styles.value, { color: muted ? colors.textMuted : colors.primary }]}>
           {gaugeLabel(current, maxCurrent)}
         </Text>
         <Text style={[styles.unit, { color: colors.textLabel }]}>{t`AMPS`}</Text>

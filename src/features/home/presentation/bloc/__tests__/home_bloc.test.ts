@@ -7,6 +7,7 @@ import {
   LoadHomeData,
   RefreshStatus,
   SetThresholds,
+  StatusReported,
   ToggleMotor,
 } from '#/features/home/presentation/bloc/home_event';
 import {
@@ -85,6 +86,8 @@ describe('HomeBloc', () => {
     const { repo, bloc, states } = setUp();
     bloc.add(new LoadHomeData('', '', '', ''));
     await flush();
+    bloc.add(new RefreshStatus());
+    await flush();
     expect(repo.statusReads).toHaveLength(0);
     expect(states[states.length - 1]).toBeInstanceOf(HomeUnavailable);
     bloc.close();
@@ -139,6 +142,78 @@ describe('HomeBloc', () => {
     answerAll();
     await flush();
     expect(lastLoaded(states)).toMatchObject({ stale: true, failedReads: 0 });
+    bloc.close();
+  });
+
+  it('turns late 30 s after the report and stale after 2 minutes while no read lands', async () => {
+    const { bloc, states } = await loaded(moduleStatus({ updatedAt: new Date() }));
+    // Every read after the first hangs: only the clock moves the view on.
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(lastLoaded(states).freshness).toBe('fresh');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(lastLoaded(states).freshness).toBe('late');
+    await jest.advanceTimersByTimeAsync(STALE_AFTER_MS - 30_000);
+    expect(lastLoaded(states)).toMatchObject({ freshness: 'stale', stale: true, failedReads: 0 });
+    bloc.close();
+  });
+
+  it('marks the state unknown when the backend cannot be reached, and tells no one it is offline', async () => {
+    const { repo, bloc, states, reports } = await loaded(moduleStatus({ motorStatus: 'ON' }));
+    const heard = reports.length;
+    for (const read of [1, 2, 3]) {
+      bloc.add(new RefreshStatus());
+      repo.answerStatus(read, new ApiFailure('Could not connect.', 'GET', '/x', true));
+      await flush();
+    }
+    expect(lastLoaded(states)).toMatchObject({ freshness: 'unreachable', stale: true });
+    // The last readings stay, for "Showing the last readings."
+    expect(lastLoaded(states).status.motorStatus).toBe(MotorStatus.on);
+    expect(reports).toHaveLength(heard);
+    bloc.close();
+  });
+
+  it('says the server cannot be reached when no status was read yet', async () => {
+    const { repo, bloc, states } = setUp();
+    bloc.add(new LoadHomeData('Priya', 'TWM-1001', 'SOC-1', 'U-7'));
+    repo.answerStatus(0, new ApiFailure('Could not connect.', 'GET', '/x', true));
+    await flush();
+    expect(states[states.length - 1]).toEqual(
+      new HomeUnavailable('TWM-1001', "Can't reach the TideWell server.", true),
+    );
+    bloc.close();
+  });
+
+  it('takes a status the live stream brought like a read, by its report time', async () => {
+    const { repo, bloc, states } = await loaded(moduleStatus({ overheadTankLevel: 40 }));
+    bloc.add(new RefreshStatus());
+    bloc.add(new StatusReported(moduleStatus({ overheadTankLevel: 55 })));
+    await flush();
+    expect(lastLoaded(states).status.overheadLevel).toBe(0.55);
+    // The read sent before the report answers with an older report: it changes nothing.
+    repo.answerStatus(
+      1,
+      moduleStatus({ overheadTankLevel: 50, updatedAt: new Date(Date.now() - 5_000) }),
+    );
+    await flush();
+    expect(lastLoaded(states).status.overheadLevel).toBe(0.55);
+    bloc.close();
+  });
+
+  it('tells when the module has not shown an accepted command done within 30 s', async () => {
+    const { repo, bloc, states } = await loaded();
+    bloc.add(new ToggleMotor(true));
+    repo.answerCommand(0);
+    await flush();
+    // The quick reads and the refreshes bring the motor still off.
+    for (let t = 0; t < 30_000; t += 1_000) {
+      await jest.advanceTimersByTimeAsync(1_000);
+      repo.statusReads.forEach((read, i) => i > 0 && read.resolve(moduleStatus()));
+    }
+    await flush();
+    expect(lastLoaded(states).pending).toBeUndefined();
+    expect(lastLoaded(states).notices.map((n) => n.text)).toEqual([
+      'TWM-1001 has not reported the motor running yet.',
+    ]);
     bloc.close();
   });
 
@@ -200,12 +275,13 @@ describe('HomeBloc', () => {
     bloc.close();
   });
 
-  it('switches the motor optimistically and sends one command for a double tap', async () => {
+  it('says "starting" until the module shows the motor on, and sends one command for a double tap', async () => {
     const { repo, bloc, states } = await loaded();
     bloc.add(new ToggleMotor(true));
     bloc.add(new ToggleMotor(true));
-    expect(lastLoaded(states)).toMatchObject({ commandPending: true });
-    expect(lastLoaded(states).status.motorStatus).toBe(MotorStatus.on);
+    // The motor is drawn as the module last reported it, never as tapped.
+    expect(lastLoaded(states)).toMatchObject({ commandPending: true, pending: 'starting' });
+    expect(lastLoaded(states).status.motorStatus).toBe(MotorStatus.off);
     expect(repo.commands.map(({ answer: _a, ...c }) => c)).toEqual([
       {
         command: 'TURN_ON',
@@ -217,25 +293,41 @@ describe('HomeBloc', () => {
     ]);
     repo.answerCommand(0);
     await flush();
-    expect(lastLoaded(states)).toMatchObject({ commandPending: false, motorError: undefined });
+    expect(lastLoaded(states)).toMatchObject({
+      commandPending: false,
+      pending: 'starting',
+      motorError: undefined,
+    });
+    expect(lastLoaded(states).status.motorStatus).toBe(MotorStatus.off);
+    // The read 2 s after the accepted command shows the motor running.
+    await jest.advanceTimersByTimeAsync(2000);
+    repo.answerStatus(1, moduleStatus({ motorStatus: 'ON' }));
+    await flush();
+    expect(lastLoaded(states)).toMatchObject({ pending: undefined });
     expect(lastLoaded(states).status.motorStatus).toBe(MotorStatus.on);
     bloc.close();
   });
 
-  it('reverts to the status before the command on failure, also after refreshes came in', async () => {
+  it('keeps the readings read during a refused command and says why, until the next command', async () => {
     const { repo, bloc, states } = await loaded(moduleStatus({ motorStatus: 'ON' }));
     bloc.add(new ToggleMotor(false));
     bloc.add(new RefreshStatus());
     repo.answerStatus(1, moduleStatus({ motorStatus: 'ON', voltage: 228 }));
     await flush();
-    // The refresh lands during the command: the optimistic status stays, the command pending.
-    expect(lastLoaded(states)).toMatchObject({ commandPending: true });
-    expect(lastLoaded(states).status.motorStatus).toBe(MotorStatus.off);
+    // The refresh lands during the command: its readings show, the command still on its way.
+    expect(lastLoaded(states)).toMatchObject({ commandPending: true, pending: 'stopping' });
+    expect(lastLoaded(states).status.voltage).toBe(228);
     repo.answerCommand(0, new ApiFailure('Underground tank is dry'));
     await flush();
     const end = lastLoaded(states);
-    expect(end.status).toEqual(moduleStatus({ motorStatus: 'ON' }).toPumpStatus());
-    expect(end).toMatchObject({ commandPending: false, motorError: 'Underground tank is dry' });
+    // Not the snapshot from before the command: the newer reading stays.
+    expect(end.status).toEqual(moduleStatus({ motorStatus: 'ON', voltage: 228 }).toPumpStatus());
+    expect(end).toMatchObject({
+      commandPending: false,
+      pending: undefined,
+      motorError: 'Underground tank is dry',
+    });
+    expect(end.notices.at(-1)?.text).toBe('Motor command failed: Underground tank is dry');
     // Later states carry the error until the next command starts.
     bloc.add(new RefreshStatus());
     repo.answerStatus(2, moduleStatus({ motorStatus: 'ON', voltage: 227 }));
@@ -262,7 +354,9 @@ describe('HomeBloc', () => {
   it('saves both trip points one after the other, the value as sent', async () => {
     const { repo, bloc, states } = await loaded();
     bloc.add(new SetThresholds(9.5, 2));
-    expect(lastLoaded(states).status).toMatchObject({ overcurrent: 9.5, undercurrent: 2 });
+    // The module's own trip points stay on screen until it reports the new ones.
+    expect(lastLoaded(states).status).toMatchObject({ overcurrent: 8, undercurrent: 1 });
+    expect(lastLoaded(states).pending).toBe('savingTripPoints');
     expect(repo.commands.map((c) => [c.command, c.value])).toEqual([['SET_OC', 9.5]]);
     repo.answerCommand(0);
     await flush();
@@ -273,22 +367,51 @@ describe('HomeBloc', () => {
     repo.answerCommand(1);
     await flush();
     expect(lastLoaded(states)).toMatchObject({ commandPending: false, motorError: undefined });
+    await jest.advanceTimersByTimeAsync(2000);
+    repo.answerStatus(1, moduleStatus({ overcurrent: 9.5, undercurrent: 2 }));
+    await flush();
+    expect(lastLoaded(states)).toMatchObject({ pending: undefined });
+    expect(lastLoaded(states).status).toMatchObject({ overcurrent: 9.5, undercurrent: 2 });
     bloc.close();
   });
 
-  it('shows a half-saved pair as it stands on the module and reads the status at once', async () => {
+  it.each<[string, number, number, [string, number][]]>([
+    ['the undercurrent alone', 8, 2, [['SET_UC', 2]]],
+    ['the overcurrent alone', 9.5, 1, [['SET_OC', 9.5]]],
+    ['nothing, when neither changed', 8, 1, []],
+  ])('sends %s: one entry per changed value', async (_name, oc, uc, sent) => {
+    const { repo, bloc, states } = await loaded(); // trip points 8 and 1
+    bloc.add(new SetThresholds(oc, uc));
+    await flush();
+    if (sent.length > 0) repo.answerCommand(0);
+    await flush();
+    expect(repo.commands.map((c) => [c.command, c.value])).toEqual(sent);
+    if (sent.length > 0) {
+      await jest.advanceTimersByTimeAsync(2000);
+      repo.answerStatus(1, moduleStatus({ overcurrent: oc, undercurrent: uc }));
+      await flush();
+      expect(lastLoaded(states).notices.map((n) => n.text)).toContain('Trip points saved');
+    }
+    expect(lastLoaded(states).pending).toBeUndefined();
+    bloc.close();
+  });
+
+  it('reads the status at once after a half-saved pair and shows it as the module has it', async () => {
     const { repo, bloc, states } = await loaded(); // trip points 8 and 1
     bloc.add(new SetThresholds(9.5, 2));
     repo.answerCommand(0);
     await flush();
     repo.answerCommand(1, new ApiFailure('Value out of range'));
     await flush();
-    const end = lastLoaded(states);
-    expect(end.status).toMatchObject({ overcurrent: 9.5, undercurrent: 1 });
-    expect(end.motorError).toBe(
+    expect(lastLoaded(states).motorError).toBe(
       'Overcurrent saved, but the undercurrent was not: Value out of range',
     );
     expect(repo.statusReads).toHaveLength(2);
+    repo.answerStatus(1, moduleStatus({ overcurrent: 9.5, undercurrent: 1 }));
+    await flush();
+    const end = lastLoaded(states);
+    expect(end.status).toMatchObject({ overcurrent: 9.5, undercurrent: 1 });
+    expect(end.pending).toBeUndefined();
     bloc.close();
   });
 
@@ -358,13 +481,13 @@ describe('HomeBloc', () => {
     bloc.add(new RefreshStatus());
     repo.answerStatus(1, moduleStatus({ motorStatus: 'OFF', ...after }));
     await flush();
-    const notice = lastLoaded(states).notice;
-    expect(notice?.text).toBe(text);
+    const notices = lastLoaded(states).notices;
+    expect(notices.map((n) => n.text)).toEqual([text]);
     // Further reads of the stopped motor announce nothing new.
     bloc.add(new RefreshStatus());
     repo.answerStatus(2, moduleStatus({ motorStatus: 'OFF', ...after }));
     await flush();
-    expect(lastLoaded(states).notice?.seq).toBe(notice?.seq);
+    expect(lastLoaded(states).notices).toEqual(notices);
     bloc.close();
   });
 
@@ -376,13 +499,14 @@ describe('HomeBloc', () => {
     repo.answerStatus(1, moduleStatus({ motorStatus: 'OFF', updatedBy: 'Priya' }));
     await flush();
     expect(lastLoaded(states).status.motorStatus).toBe(MotorStatus.off);
-    expect(lastLoaded(states).notice).toBeUndefined();
+    expect(lastLoaded(states).notices).toEqual([]);
     bloc.close();
   });
 
   it('leaves no timer after close, also when closed during the first load', async () => {
     const first = await loaded();
-    expect(jest.getTimerCount()).toBe(1);
+    // The 15 s refresh, and the wake-up for when the report turns late.
+    expect(jest.getTimerCount()).toBe(2);
     first.bloc.close();
     expect(jest.getTimerCount()).toBe(0);
 
@@ -436,7 +560,10 @@ describe('HomeBloc and the status feed', () => {
     bloc.add(new RefreshStatus());
     repo.answerStatus(1, moduleStatus({ motorStatus: 'OFF', overheadTankLevel: 100 }));
     await flush();
-    expect(lastLoaded(states).notice?.text).toBe('TWM-1001 stopped the motor: overhead tank full');
+    expect(lastLoaded(states).notices.map((n) => n.text)).toEqual([
+      'Motor command failed: Relay stuck',
+      'TWM-1001 stopped the motor: overhead tank full',
+    ]);
     bloc.close();
   });
 

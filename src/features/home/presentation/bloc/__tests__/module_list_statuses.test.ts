@@ -1,4 +1,4 @@
-import { AppException } from '#/core/errors/app_exception';
+import { ApiFailure, AppException } from '#/core/errors/app_exception';
 import { ModuleStatusFeed, type ModuleStatusReport } from '#/features/home/data/module_status_feed';
 import type { ModuleStatusModel } from '#/features/home/data/models/module_status_model';
 import {
@@ -145,7 +145,12 @@ it('tells only the changed module’s listeners, and nobody when a read brings n
   expect(statuses.entry('TW-0')).toBe(first);
   // The feed hears of every read, changed or not.
   expect(reports).toHaveLength(4);
-  expect(statuses.counts(['TW-0', 'TW-1', 'TW-2'])).toEqual({ known: 2, running: 1, offline: 0 });
+  expect(statuses.counts(['TW-0', 'TW-1', 'TW-2'])).toEqual({
+    known: 2,
+    running: 1,
+    offline: 0,
+    unknown: 0,
+  });
 });
 
 it.each([
@@ -185,6 +190,7 @@ it.each([
     known: 1,
     running: stale ? 0 : 1,
     offline: stale ? 1 : 0,
+    unknown: 0,
   });
 });
 
@@ -200,6 +206,91 @@ it('keeps the last readings through a failure and says why it failed', async () 
   expect(entry.status?.overheadLevel).toBeCloseTo(0.62);
   expect(entry.error).toBe('The module is offline.');
   expect(entry.failedReads).toBe(1);
+});
+
+it('re-marks a card stale when it comes back into view after two minutes, before its read lands', async () => {
+  statuses.setActive(true);
+  statuses.setVisible(['TW-0']);
+  reader.answer('TW-0', moduleStatus({ serialNumber: 'TW-0', updatedAt: new Date() }));
+  await settle();
+  statuses.setVisible([]);
+  await jest.advanceTimersByTimeAsync(STALE_AFTER_MS + 1_000);
+  expect(statuses.entry('TW-0')!.stale).toBe(false);
+  statuses.setVisible(['TW-0']);
+  // Its read is under way and does not answer yet: the mark comes from the report's age.
+  expect(reader.serials()).toEqual(['TW-0']);
+  expect(statuses.entry('TW-0')!.stale).toBe(true);
+  expect(statuses.counts(['TW-0'])).toMatchObject({ running: 0, offline: 1 });
+});
+
+it('marks a card on screen stale when its report passes two minutes, between reads', async () => {
+  statuses.setActive(true);
+  statuses.setVisible(['TW-0']);
+  reader.answer('TW-0', moduleStatus({ serialNumber: 'TW-0', updatedAt: new Date() }));
+  await settle();
+  const heard = jest.fn();
+  statuses.subscribe('TW-0', heard);
+  // The next reads hang: only the report's age can change the card.
+  await jest.advanceTimersByTimeAsync(STALE_AFTER_MS);
+  expect(statuses.entry('TW-0')!.stale).toBe(false);
+  await jest.advanceTimersByTimeAsync(1);
+  expect(statuses.entry('TW-0')!.stale).toBe(true);
+  expect(heard).toHaveBeenCalledTimes(1);
+});
+
+it('on a return to the list reads only the cards not read within 15 s', async () => {
+  statuses.setActive(true);
+  statuses.setVisible(['TW-0', 'TW-1']);
+  reader.answer('TW-0', freshStatus('TW-0'));
+  await jest.advanceTimersByTimeAsync(10_000);
+  reader.answer('TW-1', freshStatus('TW-1'));
+  await settle();
+  // A module opened and closed 6 s later: TW-0 was read 16 s ago, TW-1 6 s ago.
+  statuses.setActive(false);
+  await jest.advanceTimersByTimeAsync(6_000);
+  statuses.setActive(true);
+  expect(reader.serials()).toEqual(['TW-0']);
+});
+
+it('marks the states unknown, not offline, while the backend cannot be reached', async () => {
+  statuses.setActive(true);
+  statuses.setVisible(['TW-0', 'TW-1']);
+  reader.answer('TW-0', freshStatus('TW-0', { motorStatus: 'ON' }));
+  reader.answer('TW-1', freshStatus('TW-1'));
+  await settle();
+  const heard = reports.length;
+  const unreachable = () => new ApiFailure('Could not connect.', 'GET', '/x', true);
+  for (let round = 0; round < 3; round++) {
+    await jest.advanceTimersByTimeAsync(LIST_REFRESH_INTERVAL_MS);
+    reader.answer('TW-0', unreachable());
+    reader.answer('TW-1', unreachable());
+    await settle();
+  }
+  expect(statuses.serverUnreachable).toBe(true);
+  expect(statuses.entry('TW-0')).toMatchObject({ stale: false, unreachable: true });
+  // The last readings are kept, and no one hears of a module going offline.
+  expect(statuses.entry('TW-0')!.status?.motorStatus).toBe('on');
+  expect(statuses.counts(['TW-0', 'TW-1'])).toEqual({
+    known: 2,
+    running: 0,
+    offline: 0,
+    unknown: 2,
+  });
+  expect(reports).toHaveLength(heard);
+
+  await jest.advanceTimersByTimeAsync(LIST_REFRESH_INTERVAL_MS);
+  reader.answer('TW-0', freshStatus('TW-0', { motorStatus: 'ON' }));
+  await settle();
+  expect(statuses.serverUnreachable).toBe(false);
+  expect(statuses.entry('TW-0')).toMatchObject({ stale: false, unreachable: false });
+});
+
+it('counts a module that reports no motor state as unknown, never as stopped', async () => {
+  statuses.setActive(true);
+  statuses.setVisible(['TW-0']);
+  reader.answer('TW-0', freshStatus('TW-0', { motorStatus: undefined }));
+  await settle();
+  expect(statuses.counts(['TW-0'])).toEqual({ known: 1, running: 0, offline: 0, unknown: 1 });
 });
 
 it('drops reads that end after it was disposed', async () => {

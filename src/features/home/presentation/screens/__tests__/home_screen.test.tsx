@@ -228,6 +228,17 @@ describe('HomeScreen states', () => {
 
       await goTo('active');
       await waitFor(() => expect(statusReads()).toHaveLength(4));
+
+      // Away for a few seconds only (a module opened and closed): nothing is read again.
+      await goTo('background');
+      await act(async () => {
+        jest.advanceTimersByTime(5_000);
+      });
+      await goTo('active');
+      await act(async () => {
+        jest.advanceTimersByTime(1_000);
+      });
+      expect(statusReads()).toHaveLength(4);
     } finally {
       jest.useRealTimers();
     }
@@ -268,6 +279,44 @@ describe('HomeScreen states', () => {
     const green = AppColorScheme.dark.success;
     expect(backgrounds(card('TW-1'))).toContain(green);
     for (const stale of ['TW-2', 'TW-3']) expect(backgrounds(card(stale))).not.toContain(green);
+  });
+
+  it('says once that the TideWell server cannot be reached, keeps the cards, and marks their states unknown', async () => {
+    modules = [moduleJson('TW-1', 'member'), moduleJson('TW-2', 'member')];
+    statuses = { 'TW-1': statusJson('TW-1', { motorStatus: 'ON' }) };
+    await renderSignedIn(HomeScreen, { deviceRepository: repository() });
+    await screen.findByText('TW-1');
+    await layOut();
+    expect(await screen.findByText('2 modules · 1 running')).toBeTruthy();
+
+    await server.close();
+    const pull = screen.getByTestId('module-list').props.refreshControl;
+    await act(async () => pull.props.onRefresh());
+    expect(
+      await screen.findAllByText("Can't reach the TideWell server. Showing the last readings."),
+    ).toHaveLength(1);
+    expect(await screen.findByText('2 modules · state unknown')).toBeTruthy();
+    expect(screen.queryByText('OFFLINE')).toBeNull();
+    expect(screen.getAllByText('STATE UNKNOWN')).toHaveLength(2);
+    expect(within(card('TW-1')).getByText(/^Motor state unknown · \d+ s ago$/)).toBeTruthy();
+    expect(card('TW-1').props.accessibilityLabel).toMatch(
+      /^TW-1, motor state unknown, overhead 62 %, underground 80 %, updated \d+ s ago$/,
+    );
+    expect(backgrounds(card('TW-1'))).not.toContain(AppColorScheme.dark.success);
+  });
+
+  it('draws a status without readings as not reported, never as a stopped motor and empty tanks', async () => {
+    modules = [moduleJson('TW-1', 'member')];
+    statuses = { 'TW-1': { serialNumber: 'TW-1', updatedAt: new Date().toISOString() } };
+    await renderSignedIn(HomeScreen, { deviceRepository: repository() });
+    await screen.findByText('TW-1');
+    await layOut();
+    expect(await screen.findByText('1 module · state unknown')).toBeTruthy();
+    expect(within(card('TW-1')).getAllByText('—')).toHaveLength(2);
+    expect(within(card('TW-1')).queryByText('0 %')).toBeNull();
+    expect(card('TW-1').props.accessibilityLabel).toMatch(
+      /^TW-1, motor state unknown, overhead —, underground —, updated \d+ s ago$/,
+    );
   });
 
   it('greets a signed-out user as "User" and asks with an empty identifier', async () => {
@@ -342,12 +391,17 @@ function registration(serialNumber: string): RegisterModuleParams {
   };
 }
 
-const counts = (known: number, running: number, offline: number) => ({ known, running, offline });
+const counts = (known: number, running: number, offline: number, unknown = 0) => ({
+  known,
+  running,
+  offline,
+  unknown,
+});
 
 it.each([
   ['no modules', 0, counts(0, 0, 0), '0 modules'],
   ['one module not read yet', 1, counts(0, 0, 0), '1 module · checking…'],
-  ['all unknown', 3, counts(0, 0, 0), '3 modules · checking…'],
+  ['none read yet', 3, counts(0, 0, 0), '3 modules · checking…'],
   ['all known, none offline', 2, counts(2, 1, 0), '2 modules · 1 running'],
   ['mixed', 2, counts(2, 1, 1), '2 modules · 1 running · 1 offline'],
   [
@@ -355,6 +409,19 @@ it.each([
     2000,
     counts(10, 3, 1),
     '2000 modules · 3 running · 1 offline · 1990 not checked yet',
+  ],
+  [
+    'every state unknown (the backend out of reach)',
+    3,
+    counts(3, 0, 0, 3),
+    '3 modules · state unknown',
+  ],
+  ['some states unknown', 3, counts(3, 1, 1, 1), '3 modules · 1 running · 1 offline · 1 unknown'],
+  [
+    'the states read unknown, others not read',
+    3,
+    counts(1, 0, 0, 1),
+    '3 modules · state unknown · 2 not checked yet',
   ],
 ])('the summary line for %s', (_case, count, known, line) => {
   expect(summaryLine(count, known)).toBe(line);

@@ -1,15 +1,26 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type React from 'react';
+import {
+  AppState,
+  StyleSheet,
+  type AppStateStatus,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { AppColorScheme } from '#/core/theme/app_theme';
 
 import { overrideBuildSettings } from '#/core/config/env';
-import { AUTH_TOKEN_KEY } from '#/core/network/api_client';
-import { defaultSecureStorage } from '#/core/storage/secure_storage';
 import { MotorSettingsScreen } from '#/features/motor_settings/presentation/screens/motor_settings_screen';
 import { HttpTestServer, sendJson } from '#test/support/http_test_server';
 
 import { DeviceModel } from '#/features/devices/data/models/device_model';
 import { ModuleDetailScreen } from '#/features/home/presentation/screens/module_detail_screen';
-import { renderSignedIn, storeDemoSession } from '#test/support/signed_in_harness';
+import {
+  renderSignedIn,
+  storeDemoSession,
+  storeScriptedSession,
+} from '#test/support/signed_in_harness';
 import { api, loginDemoAdmin } from '#test/support/stand_in_accounts';
 import { startAppStandIn, useStandIn, type AppStandIn } from '#test/support/stand_in';
 
@@ -156,7 +167,7 @@ describe('against a scripted backend', () => {
       } else sendJson(res, 404, { message: 'Not found' });
     });
     overrideBuildSettings({ backendOrigin: server.origin });
-    await storeSession();
+    await storeScriptedSession();
   });
   afterEach(() => server.close());
 
@@ -223,7 +234,7 @@ describe('against a scripted backend', () => {
     expect(await screen.findByText('No members yet')).toBeTruthy();
   });
 
-  it('switches the motor on at once, each button keeping its label while the backend answers', async () => {
+  it('says "Starting…" until the module reports the motor running, each button keeping its label', async () => {
     let release!: () => void;
     commandGate = new Promise<void>((resolve) => (release = resolve));
     await openScripted();
@@ -231,10 +242,116 @@ describe('against a scripted backend', () => {
     expect(screen.getAllByLabelText('Sending')).toHaveLength(2);
     expect(screen.getByText('✅  Motor ON')).toBeTruthy();
     expect(screen.getByText('⬛  Turn OFF')).toBeTruthy();
-    expect(screen.getByText('Motor running')).toBeTruthy();
+    expect(screen.getByText('Starting…')).toBeTruthy();
+    // The running look waits for the module: the current and the selected button say "off".
+    expect(screen.getByLabelText('CURRENT 0.0 A, Motor idle')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '✅  Motor ON' })).not.toBeSelected();
     release();
     await waitFor(() => expect(screen.queryAllByLabelText('Sending')).toHaveLength(0));
+    expect(screen.getByText('Starting…')).toBeTruthy();
     expect(server.requests.filter((r) => r.url === '/api/v1/motor/command')).toHaveLength(1);
+
+    // The read 2 s after the command brings the module's own report.
+    status = statusJson({ motorStatus: 'ON', current: 6.8 });
+    expect(await screen.findByText('Running', {}, { timeout: 4000 })).toBeTruthy();
+    expect(screen.queryByText('Starting…')).toBeNull();
+    expect(screen.getByLabelText('CURRENT 6.8 A, Motor running')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '✅  Motor ON' })).toBeSelected();
+  });
+
+  it('says once that the TideWell server cannot be reached, and that the motor state is unknown', async () => {
+    status = statusJson({ motorStatus: 'ON', current: 6.8 });
+    await openScripted();
+    expect(await screen.findByText('Running')).toBeTruthy();
+    await server.close();
+    const pull = screen.getByTestId('module-view').props.refreshControl;
+    await act(async () => pull.props.onRefresh());
+    expect(
+      await screen.findAllByText("Can't reach the TideWell server. Showing the last readings."),
+    ).toHaveLength(1);
+    expect(screen.queryByText(/Can’t reach TWM-1001/)).toBeNull();
+    // The current card and the pump card say it; neither says "offline" or "running".
+    expect(screen.getByLabelText('CURRENT 6.8 A, Motor state unknown')).toBeTruthy();
+    expect(screen.getAllByText('Motor state unknown')).toHaveLength(2);
+    expect(screen.queryByText('Running')).toBeNull();
+    const on = screen.getByRole('button', { name: '✅  Motor ON' });
+    expect(on).not.toBeSelected();
+    expect(on).toBeDisabled();
+    expect(
+      screen.getByText('Motor controls are off: waiting for the server to answer.'),
+    ).toBeTruthy();
+    expect(screen.getAllByText(/Can't reach the TideWell server/)).toHaveLength(1);
+  });
+
+  it('does not draw a stale module as live: no running dot, nothing selected, no red banner', async () => {
+    const reportedAt = new Date(Date.now() - 5 * 60_000);
+    status = statusJson({
+      motorStatus: 'ON',
+      current: 9.9,
+      ocBreached: true,
+      updatedAt: reportedAt.toISOString(),
+    });
+    await openScripted();
+    expect(await screen.findByText('Was running')).toBeTruthy();
+    const time = `${String(reportedAt.getHours()).padStart(2, '0')}:${String(reportedAt.getMinutes()).padStart(2, '0')}`;
+    expect(screen.getByText(`Overcurrent detected in the last report, ${time}`)).toBeTruthy();
+    expect(screen.getByLabelText('CURRENT 9.9 A, Motor was running')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '✅  Motor ON' })).not.toBeSelected();
+    const drawn = backgrounds(screen.getByTestId('module-view'));
+    expect(drawn).not.toContain(AppColorScheme.dark.success);
+    expect(drawn).not.toContain(AppColorScheme.dark.danger);
+    // Nor is the old breach announced as news.
+    expect(screen.queryByText(/^⚠️/)).toBeNull();
+  });
+
+  it('says the module is late once three reports are missed', async () => {
+    status = statusJson({ updatedAt: new Date(Date.now() - 40_000).toISOString() });
+    await openScripted();
+    expect(await screen.findByText(/^Late: last report 4\d s ago$/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: '⬛  Turn OFF' })).toBeSelected();
+  });
+
+  it('draws a status without readings as not reported, the motor state unknown', async () => {
+    status = { serialNumber: 'TWM-1001', updatedAt: new Date().toISOString() };
+    await openScripted();
+    expect(await screen.findByLabelText('VOLTAGE — V, Not reported')).toBeTruthy();
+    expect(screen.getByLabelText('CURRENT — A, Motor state unknown')).toBeTruthy();
+    expect(screen.getAllByText('Motor state unknown')).toHaveLength(2);
+    expect(screen.getByRole('image', { name: 'Overhead tank not reported' })).toBeTruthy();
+    expect(screen.getByRole('image', { name: 'Underground tank not reported' })).toBeTruthy();
+    for (const name of ['✅  Motor ON', '⬛  Turn OFF']) {
+      expect(screen.getByRole('button', { name })).not.toBeSelected();
+    }
+    for (const invented of ['0 V', '0%', 'Motor idle', 'Low voltage']) {
+      expect(screen.queryByText(invented)).toBeNull();
+    }
+  });
+
+  it('stops the age clock in the background and brings it up to date on return', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const addListener = AppState.addEventListener as jest.Mock;
+    const earlier = addListener.mock.calls.length;
+    const goTo = (state: AppStateStatus) =>
+      act(() => {
+        for (const [type, listener] of addListener.mock.calls.slice(earlier)) {
+          if (type === 'change') (listener as (s: AppStateStatus) => void)(state);
+        }
+      });
+    try {
+      status = statusJson({ updatedAt: new Date(Date.now() - 10_000).toISOString() });
+      await openScripted();
+      expect(await screen.findByText('Updated 10 s ago')).toBeTruthy();
+      await goTo('background');
+      await act(async () => {
+        jest.advanceTimersByTime(5_000);
+      });
+      // No tick while nobody can see it.
+      expect(screen.getByText('Updated 10 s ago')).toBeTruthy();
+      await goTo('active');
+      expect(await screen.findByText('Updated 15 s ago')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('feeds the motor settings screen with the module’s readings and trip points', async () => {
@@ -256,6 +373,16 @@ describe('against a scripted backend', () => {
   });
 });
 
+/** Every background colour drawn inside `node`. */
+function backgrounds(node: ReturnType<typeof screen.getByTestId>): string[] {
+  const hosts: Array<{ props: { style?: StyleProp<ViewStyle> } }> = node.findAll(
+    (n: { type: unknown }) => typeof n.type === 'string',
+  );
+  return hosts
+    .map((n) => StyleSheet.flatten(n.props.style)?.backgroundColor)
+    .filter((c): c is string => typeof c === 'string');
+}
+
 function statusJson(fields: Record<string, unknown> = {}) {
   return {
     serialNumber: 'TWM-1001',
@@ -272,22 +399,4 @@ function statusJson(fields: Record<string, unknown> = {}) {
     updatedBy: null,
     ...fields,
   };
-}
-
-async function storeSession() {
-  const storage = defaultSecureStorage();
-  await storage.write(AUTH_TOKEN_KEY, 'scripted-token');
-  await storage.write(
-    'auth_user',
-    JSON.stringify({
-      id: 'u-1',
-      name: 'Priya Sharma',
-      mobile: '+919876500001',
-      role: 'admin',
-      societyName: 'Green Valley',
-      block: 'A',
-      societyId: 's-1',
-      societyCode: 'GV01',
-    }),
-  );
 }

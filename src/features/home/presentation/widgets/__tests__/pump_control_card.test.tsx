@@ -7,7 +7,11 @@ import { renderWithTheme } from '#test/support/render_with_theme';
 import { provide, Scope, ScopeProvider } from '#/core/bloc/scope';
 import { MotorStatus, PumpStatusModel } from '#/features/home/data/models/pump_status_model';
 import { HomeBloc } from '#/features/home/presentation/bloc/home_bloc';
-import { PumpControlCard } from '#/features/home/presentation/widgets/pump_control_card';
+import type { PendingText } from '#/features/home/presentation/bloc/module_live';
+import {
+  PumpControlCard,
+  type PumpLook,
+} from '#/features/home/presentation/widgets/pump_control_card';
 import { useReducedMotion } from '#/core/widgets/use_reduced_motion';
 
 function status(motorStatus: MotorStatus): PumpStatusModel {
@@ -50,6 +54,41 @@ describe('PumpControlCard', () => {
     expect(screen.getByRole('button', { name: active })).toBeSelected();
     expect(screen.getByRole('button', { name: other })).not.toBeSelected();
   });
+
+  it.each<[MotorStatus, PumpLook, PendingText | undefined, string, string | undefined]>([
+    [MotorStatus.on, 'live', undefined, 'Running', '✅  Motor ON'],
+    [MotorStatus.off, 'live', undefined, 'Stopped', '⬛  Turn OFF'],
+    [MotorStatus.off, 'live', 'starting', 'Starting…', '⬛  Turn OFF'],
+    [MotorStatus.on, 'live', 'stopping', 'Stopping…', '✅  Motor ON'],
+    [MotorStatus.on, 'stale', undefined, 'Was running', undefined],
+    [MotorStatus.on, 'unknown', undefined, 'Motor state unknown', undefined],
+    [MotorStatus.unknown, 'live', undefined, 'Motor state unknown', undefined],
+  ])(
+    'with the motor %s, drawn %s, pending %s, says "%s" and selects %s',
+    (motor, look, pending, text, selected) => {
+      renderWithTheme(
+        <ScopeProvider
+          scope={new Scope([provide(HomeBloc, () => new HomeBloc(new FakeMotorRepository()))])}
+        >
+          <PumpControlCard
+            status={status(motor)}
+            commandPending={false}
+            pending={pending}
+            look={look}
+            disabledReason={
+              look === 'live' ? undefined : 'The module has not reported since 12:55.'
+            }
+          />
+        </ScopeProvider>,
+      );
+      expect(screen.getByText(text)).toBeTruthy();
+      for (const name of ['✅  Motor ON', '⬛  Turn OFF']) {
+        const button = screen.getByRole('button', { name });
+        if (name === selected) expect(button).toBeSelected();
+        else expect(button).not.toBeSelected();
+      }
+    },
+  );
 
   it('names both tanks with their fill', () => {
     renderCard();
