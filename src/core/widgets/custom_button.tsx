@@ -2,6 +2,7 @@ import { useLingui } from '@lingui/react/macro';
 import React from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text } from 'react-native';
 
+import { tracking } from '#/core/i18n/tracking';
 import { WHITE } from '#/core/constants/app_colors';
 import { AppRadii, useAppColors } from '#/core/theme/app_theme';
 import { useAnimatedColor } from './use_animated_color';
@@ -64,7 +65,10 @@ export function CustomButton({
         ) : (
           // Two lines at most: a long caption (Devanagari, a large system font) grows the
           // button instead of being cut.
-          <Text numberOfLines={2} style={[styles.caption, { color: content }]}>
+          <Text
+            numberOfLines={2}
+            style={[[styles.caption, { letterSpacing: tracking(0.3) }], { color: content }]}
+          >
             {label}
           </Text>
         )}
@@ -92,6 +96,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 16,
     fontWeight: '700',
-    letterSpacing: 0.3,
   },
 });

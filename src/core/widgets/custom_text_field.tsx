@@ -10,6 +10,7 @@ import {
   type ReturnKeyTypeOptions,
 } from 'react-native';
 
+import { tracking } from '#/core/i18n/tracking';
 import { AppRadii, useAppColors } from '#/core/theme/app_theme';
 
 /** Turns the text of an edit into the text the field keeps. */
@@ -84,7 +85,11 @@ export function CustomTextField({
 
   return (
     <View style={styles.column}>
-      <Text style={[styles.caption, { color: colors.textLabel }]}>{label}</Text>
+      <Text
+        style={[[styles.caption, { letterSpacing: tracking(1.2) }], { color: colors.textLabel }]}
+      >
+        {label}
+      </Text>
       <View
         style={[
           styles.field,
@@ -154,7 +159,6 @@ const styles = StyleSheet.create({
   caption: {
     fontSize: 11,
     fontWeight: '600',
-    letterSpacing: 1.2,
     marginBottom: 8,
   },
   field: {

@@ -4,6 +4,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { tracking } from '#/core/i18n/tracking';
 import { useLanguageChange } from '#/core/i18n/language_provider';
 import { tabLabel, type TabName } from '#/core/router/tabs';
 import { useAppColors } from '#/core/theme/app_theme';
@@ -114,7 +115,9 @@ const _NavItem = function NavItem({
       >
         <Ionicons name={isActive ? activeIcon : icon} size={22} color={colour} />
       </Animated.View>
-      <Text style={[styles.label, { color: colour }]}>{label}</Text>
+      <Text style={[[styles.label, { letterSpacing: tracking(0.5) }], { color: colour }]}>
+        {label}
+      </Text>
     </Pressable>
   );
 };
@@ -130,5 +133,5 @@ const styles = StyleSheet.create({
   },
   plate: { borderRadius: 12, paddingHorizontal: 16, paddingVertical: 4 },
   // 12 px: the smallest size the labels read at without zooming.
-  label: { fontSize: 12, fontWeight: '600', marginTop: 2, letterSpacing: 0.5 },
+  label: { fontSize: 12, fontWeight: '600', marginTop: 2 },
 });

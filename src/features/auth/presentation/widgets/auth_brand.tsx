@@ -3,6 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { tracking } from '#/core/i18n/tracking';
 import { useAppColors } from '#/core/theme/app_theme';
 
 /**
@@ -29,7 +30,9 @@ export function AuthBrand() {
         <Text style={{ color: colors.textPrimary }}>{BRAND_FIRST}</Text>
         <Text style={{ color: colors.primary }}>{BRAND_SECOND}</Text>
       </Text>
-      <Text style={[styles.tagline, { color: colors.textSecondary }]}>
+      <Text
+        style={[[styles.tagline, { letterSpacing: tracking(3) }], { color: colors.textSecondary }]}
+      >
         {t`SMART WATER MANAGEMENT`}
       </Text>
     </View>
@@ -47,5 +50,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   name: { marginTop: 20, fontSize: 34, fontWeight: '800' },
-  tagline: { marginTop: 6, fontSize: 11, fontWeight: '600', letterSpacing: 3 },
+  tagline: { marginTop: 6, fontSize: 11, fontWeight: '600' },
 });

@@ -4,6 +4,7 @@ import { msg, t } from '@lingui/core/macro';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { tracking } from '#/core/i18n/tracking';
 import { withOpacity } from '#/core/constants/app_colors';
 import { AppRadii, useAppColors } from '#/core/theme/app_theme';
 import { CustomButton } from '#/core/widgets/custom_button';
@@ -158,7 +159,9 @@ const _Editor = function Editor({
         format={two}
         onChange={(m) => setStart(hours, m)}
       />
-      <Text style={[styles.label, { color: colors.textLabel }]}>{t`DAYS`}</Text>
+      <Text
+        style={[[styles.label, { letterSpacing: tracking(1.2) }], { color: colors.textLabel }]}
+      >{t`DAYS`}</Text>
       <View style={styles.days}>
         {DAYS.map(({ day, short, name }) => {
           const selected = draft.days.includes(day);
@@ -230,7 +233,7 @@ const _Editor = function Editor({
 const styles = StyleSheet.create({
   sheet: { gap: 14 },
   title: { fontSize: 20, fontWeight: '700' },
-  label: { fontSize: 11, fontWeight: '700', letterSpacing: 1.2 },
+  label: { fontSize: 11, fontWeight: '700' },
   days: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   day: {
     minWidth: 48,

@@ -380,7 +380,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: '700' },
   text: { fontSize: 14, lineHeight: 20 },
   centred: { textAlign: 'center' },
-  caption: { fontSize: 11, fontWeight: '600', letterSpacing: 1.2 },
+  caption: { fontSize: 11, fontWeight: '600' },
   serialRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   mono: { fontFamily: MONO, fontSize: 13 },
   done: { alignItems: 'center', gap: 16, paddingTop: 24 },

@@ -5,6 +5,7 @@ import React, { useCallback, useContext, useEffect, useRef, useState } from 'rea
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { tracking } from '#/core/i18n/tracking';
 import { useLookup } from '#/core/bloc/scope';
 import { displayMessage } from '#/core/errors/app_exception';
 import { useRouter } from '#/core/router/router_context';
@@ -145,7 +146,9 @@ export function DevicesScreen() {
 
         {content}
 
-        <Text style={[styles.caption, { color: colors.textLabel }]}>{t`QUICK ACTIONS`}</Text>
+        <Text
+          style={[[styles.caption, { letterSpacing: tracking(1.2) }], { color: colors.textLabel }]}
+        >{t`QUICK ACTIONS`}</Text>
         <View style={[styles.actions, { backgroundColor: colors.surface }]}>
           <_QuickActionTile
             icon="satellite-uplink"
@@ -309,7 +312,7 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, fontSize: 14 },
   retry: { fontSize: 14, fontWeight: '700' },
-  caption: { fontSize: 11, fontWeight: '600', letterSpacing: 1.2, marginTop: 8 },
+  caption: { fontSize: 11, fontWeight: '600', marginTop: 8 },
   actions: { borderRadius: 16, overflow: 'hidden' },
   divider: { height: 1, marginHorizontal: 16 },
   tile: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },

@@ -3,6 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { tracking } from '#/core/i18n/tracking';
 import { roleBadge } from '#/core/i18n/roles';
 import { useAppColors } from '#/core/theme/app_theme';
 import { withOpacity } from '#/core/theme/with_opacity';
@@ -33,7 +34,10 @@ export const DeviceCard = memo(function DeviceCard({
         <Text numberOfLines={1} style={[styles.serial, { color: colors.textPrimary }]}>
           {device.serialNumber}
         </Text>
-        <Text numberOfLines={1} style={[styles.meta, { color: colors.textMuted }]}>
+        <Text
+          numberOfLines={1}
+          style={[[styles.meta, { letterSpacing: tracking(0.4) }], { color: colors.textMuted }]}
+        >
           {`${roleBadge(device.role)} · ${device.societyCode}`}
         </Text>
       </View>
@@ -71,7 +75,7 @@ const styles = StyleSheet.create({
   },
   middle: { flex: 1, gap: 3 },
   serial: { fontSize: 15, fontWeight: '600' },
-  meta: { fontSize: 12, letterSpacing: 0.4 },
+  meta: { fontSize: 12 },
   pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { fontSize: 11, fontWeight: '700' },
   wifi: {

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { tracking } from '#/core/i18n/tracking';
 import type { AppColorScheme } from '#/core/theme/app_theme';
 import { withOpacity } from '#/core/theme/with_opacity';
 
@@ -27,7 +28,11 @@ export function DropdownField<T extends string | number>({
   const [open, setOpen] = useState(false);
   return (
     <View>
-      <Text style={[styles.caption, { color: colors.textLabel }]}>{caption}</Text>
+      <Text
+        style={[[styles.caption, { letterSpacing: tracking(1.2) }], { color: colors.textLabel }]}
+      >
+        {caption}
+      </Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${caption}: ${labelOf(value)}`}
@@ -72,7 +77,7 @@ export function DropdownField<T extends string | number>({
 }
 
 const styles = StyleSheet.create({
-  caption: { fontSize: 11, fontWeight: '600', letterSpacing: 1.2, marginBottom: 8 },
+  caption: { fontSize: 11, fontWeight: '600', marginBottom: 8 },
   dropdown: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,6 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { tracking } from '#/core/i18n/tracking';
 import { useLanguageChange } from '#/core/i18n/language_provider';
 import { useRouter } from '#/core/router/router_context';
 import { AppRadii, type AppColorScheme } from '#/core/theme/app_theme';
@@ -106,7 +107,11 @@ function _InfoRow({
     <View style={styles.infoRow}>
       <MaterialCommunityIcons name={icon} size={20} color={colors.primary} />
       <View style={styles.infoText}>
-        <Text style={[styles.infoLabel, { color: colors.textMuted }]}>{label.toUpperCase()}</Text>
+        <Text
+          style={[[styles.infoLabel, { letterSpacing: tracking(1) }], { color: colors.textMuted }]}
+        >
+          {label.toUpperCase()}
+        </Text>
         <Text style={[styles.infoValue, { color: colors.textPrimary }]}>{value}</Text>
       </View>
     </View>
@@ -130,6 +135,6 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, alignSelf: 'stretch' },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   infoText: { flex: 1, gap: 2 },
-  infoLabel: { fontSize: 11, fontWeight: '700', letterSpacing: 1 },
+  infoLabel: { fontSize: 11, fontWeight: '700' },
   infoValue: { fontSize: 15 },
 });

@@ -3,6 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { tracking } from '#/core/i18n/tracking';
 import { ADMIN_AMBER, WHITE, withOpacity } from '#/core/constants/app_colors';
 import { AppRadii, type AppColorScheme } from '#/core/theme/app_theme';
 import { initialsOf } from '#/core/utils/initials';
@@ -119,7 +120,12 @@ function _MemberRow({ member, colors }: { member: DeviceMemberModel; colors: App
             {member.phoneNumber}
           </Text>
         )}
-        <Text style={[styles.rolePill, { color: admin ? colors.adminText : colors.primaryText }]}>
+        <Text
+          style={[
+            [styles.rolePill, { letterSpacing: tracking(0.8) }],
+            { color: admin ? colors.adminText : colors.primaryText },
+          ]}
+        >
           {member.role.toUpperCase()}
         </Text>
       </View>
@@ -160,5 +166,5 @@ const styles = StyleSheet.create({
   memberText: { gap: 3 },
   memberPhone: { fontSize: 15, fontWeight: '600' },
   memberNumber: { fontSize: 13 },
-  rolePill: { fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
+  rolePill: { fontSize: 11, fontWeight: '700' },
 });

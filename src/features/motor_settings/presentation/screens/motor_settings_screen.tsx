@@ -5,6 +5,7 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { tracking } from '#/core/i18n/tracking';
 import { useContainerSelector, useContainerState } from '#/core/bloc/scope';
 import { withOpacity } from '#/core/constants/app_colors';
 import { MissingExtraView, useRouteExtra } from '#/core/router/fallback_screens';
@@ -105,7 +106,14 @@ const _MotorSettings = function MotorSettings({ device }: { device: DeviceModel 
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
       <AppBar title={t`Motor Settings`} />
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={[styles.module, { color: colors.textSecondary }]}>{device.serialNumber}</Text>
+        <Text
+          style={[
+            [styles.module, { letterSpacing: tracking(0.5) }],
+            { color: colors.textSecondary },
+          ]}
+        >
+          {device.serialNumber}
+        </Text>
         <View
           style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
         >
@@ -116,7 +124,12 @@ const _MotorSettings = function MotorSettings({ device }: { device: DeviceModel 
             {live ? (
               <View style={[styles.live, { backgroundColor: withOpacity(colors.success, 0.15) }]}>
                 <View style={[styles.dot, { backgroundColor: colors.success }]} />
-                <Text style={[styles.liveText, { color: colors.successText }]}>{t`LIVE`}</Text>
+                <Text
+                  style={[
+                    [styles.liveText, { letterSpacing: tracking(1) }],
+                    { color: colors.successText },
+                  ]}
+                >{t`LIVE`}</Text>
               </View>
             ) : null}
           </View>
@@ -167,7 +180,12 @@ CURRENT`}
           />
         </View>
 
-        <Text style={[styles.sectionLabel, { color: colors.textLabel }]}>
+        <Text
+          style={[
+            [styles.sectionLabel, { letterSpacing: tracking(1.5) }],
+            { color: colors.textLabel },
+          ]}
+        >
           {t`PROTECTION SETTINGS`}
         </Text>
         <_ProtectionCard
@@ -298,7 +316,11 @@ function VoltageItem({ label, value, color }: { label: string; value: string; co
   return (
     <View style={styles.voltage}>
       <Text style={[styles.voltageValue, { color }]}>{value}</Text>
-      <Text style={[styles.voltageLabel, { color: colors.textMuted }]}>{label}</Text>
+      <Text
+        style={[[styles.voltageLabel, { letterSpacing: tracking(1) }], { color: colors.textMuted }]}
+      >
+        {label}
+      </Text>
     </View>
   );
 }
@@ -306,7 +328,7 @@ function VoltageItem({ label, value, color }: { label: string; value: string; co
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { padding: 16, paddingBottom: 40, gap: 16 },
-  module: { fontSize: 14, fontWeight: '700', letterSpacing: 0.5 },
+  module: { fontSize: 14, fontWeight: '700' },
   hint: { fontSize: 13, marginTop: 12 },
   card: { borderWidth: 1, borderRadius: 16, padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -320,7 +342,7 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   dot: { width: 6, height: 6, borderRadius: 3 },
-  liveText: { fontSize: 10, fontWeight: '800', letterSpacing: 1 },
+  liveText: { fontSize: 10, fontWeight: '800' },
   gaugeRow: { flexDirection: 'row', alignItems: 'center', gap: 16, marginTop: 16 },
   thresholds: { flex: 1, gap: 10 },
   threshold: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -336,8 +358,8 @@ const styles = StyleSheet.create({
   voltageCard: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
   voltage: { alignItems: 'center' },
   voltageValue: { fontSize: 18, fontWeight: '800' },
-  voltageLabel: { fontSize: 10, fontWeight: '700', letterSpacing: 1, marginTop: 2 },
-  sectionLabel: { fontSize: 11, fontWeight: '700', letterSpacing: 1.5, marginTop: 8 },
+  voltageLabel: { fontSize: 10, fontWeight: '700', marginTop: 2 },
+  sectionLabel: { fontSize: 11, fontWeight: '700', marginTop: 8 },
   protectionCard: { padding: 0, overflow: 'hidden' },
   emoji: { fontSize: 20 },
   divider: { height: 1, marginLeft: 70 },

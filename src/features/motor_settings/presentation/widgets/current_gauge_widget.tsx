@@ -3,6 +3,7 @@ import React, { memo, useId } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
+import { tracking } from '#/core/i18n/tracking';
 import { useAppColors } from '#/core/theme/app_theme';
 
 export interface CurrentGaugeWidgetProps {
@@ -80,7 +81,9 @@ export function CurrentGaugeWidget({
         <Text style={[styles.value, { color: muted ? colors.textMuted : colors.primary }]}>
           {gaugeLabel(current, maxCurrent)}
         </Text>
-        <Text style={[styles.unit, { color: colors.textLabel }]}>{t`AMPS`}</Text>
+        <Text
+          style={[[styles.unit, { letterSpacing: tracking(1.2) }], { color: colors.textLabel }]}
+        >{t`AMPS`}</Text>
       </View>
     </View>
   );
@@ -148,5 +151,5 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   value: { fontSize: 22, fontWeight: '800', lineHeight: 24 },
-  unit: { fontSize: 10, fontWeight: '700', letterSpacing: 1.2 },
+  unit: { fontSize: 10, fontWeight: '700' },
 });

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { tracking } from '#/core/i18n/tracking';
 import { formatMonthYear } from '#/core/i18n/format';
 import { roleBadge } from '#/core/i18n/roles';
 import { APP_BAR_BUTTON_PADDING, AppBar } from '#/core/widgets/app_bar';
@@ -306,7 +307,9 @@ function CountChip({ text, color, ink = color }: { text: string; color: string; 
 }
 
 function SectionLabel({ text, color }: { text: string; color: string }) {
-  return <Text style={[styles.sectionLabel, { color }]}>{text}</Text>;
+  return (
+    <Text style={[[styles.sectionLabel, { letterSpacing: tracking(1.5) }], { color }]}>{text}</Text>
+  );
 }
 
 interface MemberCardProps {
@@ -355,7 +358,11 @@ const MemberCard = memo(function MemberCard({
         )}
         <View style={styles.cardMeta}>
           <View style={[styles.badge, { backgroundColor: withOpacity(roleColor, 0.15) }]}>
-            <Text style={[styles.badgeText, { color: roleInk }]}>{roleBadge(member.role)}</Text>
+            <Text
+              style={[[styles.badgeText, { letterSpacing: tracking(0.8) }], { color: roleInk }]}
+            >
+              {roleBadge(member.role)}
+            </Text>
           </View>
           <Text style={[styles.joined, { color: colors.textMuted }]}>{t`Joined ${joined}`}</Text>
         </View>
@@ -436,7 +443,6 @@ const styles = StyleSheet.create({
   sectionLabel: {
     fontSize: 11,
     fontWeight: '700',
-    letterSpacing: 1.5,
     marginTop: 8,
     marginBottom: 8,
   },
@@ -462,7 +468,7 @@ const styles = StyleSheet.create({
   number: { fontSize: 13 },
   cardMeta: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
-  badgeText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.8 },
+  badgeText: { fontSize: 10, fontWeight: '800' },
   joined: { fontSize: 12 },
   action: {
     width: 38,

@@ -12,6 +12,7 @@ import {
   useLookup,
   useOptionalLookup,
 } from '#/core/bloc/scope';
+import { tracking } from '#/core/i18n/tracking';
 import { WHITE, withOpacity } from '#/core/constants/app_colors';
 import { roleBadge } from '#/core/i18n/roles';
 import { useRouter } from '#/core/router/router_context';
@@ -151,7 +152,12 @@ export function ProfileScreen() {
           <Text style={[styles.name, { color: colors.textPrimary }]}>{name}</Text>
           <Text style={[styles.phone, { color: colors.textSecondary }]}>{user?.mobile ?? ''}</Text>
           <View style={[styles.roleBadge, { backgroundColor: withOpacity(colors.warning, 0.15) }]}>
-            <Text style={[styles.roleText, { color: colors.warningText }]}>
+            <Text
+              style={[
+                [styles.roleText, { letterSpacing: tracking(0.8) }],
+                { color: colors.warningText },
+              ]}
+            >
               {`⭐ ${roleBadge(isAdmin ? 'admin' : 'member')}`}
             </Text>
           </View>
@@ -283,7 +289,14 @@ function Section({ label, children }: { label: string; children: ReactNode }) {
   const colors = useAppColors();
   return (
     <View style={styles.section}>
-      <Text style={[styles.sectionLabel, { color: colors.textLabel }]}>{label}</Text>
+      <Text
+        style={[
+          [styles.sectionLabel, { letterSpacing: tracking(1.5) }],
+          { color: colors.textLabel },
+        ]}
+      >
+        {label}
+      </Text>
       <View
         style={[
           styles.sectionCard,
@@ -322,9 +335,9 @@ const styles = StyleSheet.create({
   name: { fontSize: 20, fontWeight: '700' },
   phone: { fontSize: 14 },
   roleBadge: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4, marginTop: 4 },
-  roleText: { fontSize: 12, fontWeight: '800', letterSpacing: 0.8 },
+  roleText: { fontSize: 12, fontWeight: '800' },
   section: { marginTop: 24 },
-  sectionLabel: { fontSize: 11, fontWeight: '700', letterSpacing: 1.5, marginBottom: 8 },
+  sectionLabel: { fontSize: 11, fontWeight: '700', marginBottom: 8 },
   sectionCard: { borderWidth: 1, borderRadius: 16, overflow: 'hidden' },
   logout: {
     marginTop: 28,
