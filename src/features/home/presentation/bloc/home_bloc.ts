@@ -1,12 +1,15 @@
 import { Bloc } from '#/core/bloc/bloc';
 import { displayMessage, isServerUnreachable } from '#/core/errors/app_exception';
+import type { LiveStatusStream } from '#/core/network/live_client';
+import { asObject } from '#/core/utils/json_reader';
 import type { ModuleStatusFeed } from '#/features/home/data/module_status_feed';
+import { ModuleStatusModel } from '#/features/home/data/models/module_status_model';
 import type { PumpStatusModel } from '#/features/home/data/models/pump_status_model';
 import {
   MotorRepository,
   type MotorCommand,
 } from '#/features/home/data/repositories/motor_repository';
-import { SERVER_UNREACHABLE } from '#/features/home/domain/status_freshness';
+import { SERVER_UNREACHABLE, STREAM_SILENCE_MS } from '#/features/home/domain/status_freshness';
 import {
   HomeEvent,
   LoadHomeData,
@@ -52,6 +55,11 @@ export interface HomeBlocDeps {
   feed?: ModuleStatusFeed;
   /** The clock, in ms since the epoch; tests may pin it. */
   now?: () => number;
+  /**
+   * The backend's live stream: while it is open, the module's reports arrive within a second
+   * and the 15 s reads are not made; they are the fallback while it is down.
+   */
+  live?: LiveStatusStream;
 }
 
 /**
@@ -74,17 +82,24 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private readonly _followUps = new Set<ReturnType<typeof setTimeout>>();
   private _clock: ReturnType<typeof setTimeout> | undefined;
   private _paused = false;
+  private readonly _live: LiveStatusStream | undefined;
+  private _stopLive: (() => void) | undefined;
+  /** When a status of the module last came, read or streamed. */
+  private _heardAt = 0;
 
   constructor(repository: MotorRepository = new MotorRepository(), deps: HomeBlocDeps = {}) {
     super(new HomeInitial());
     this._repository = repository;
     this._feed = deps.feed;
     this._now = deps.now ?? Date.now;
+    this._live = deps.live;
     this.on(LoadHomeData, (event) => this._onLoad(event));
     this.on(RefreshStatus, () => this._onRefresh());
     this.on(StatusReported, (event) => {
-      if (this._isWatching())
-        this._take({ type: 'reported', status: event.status.toPumpStatus(), at: this._now() });
+      if (!this._isWatching() || event.status.serialNumber !== this._model.serialNumber) return;
+      const status = event.status.toPumpStatus();
+      this._heardAt = this._now();
+      if (this._take({ type: 'reported', status, at: this._now() })) this._publish();
     });
     this.on(ToggleMotor, (event) => this._onToggleMotor(event));
     this.on(SetThresholds, (event) => this._onSetThresholds(event));
@@ -94,6 +109,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   pauseRefresh(): void {
     this._paused = true;
     this._stopTimers();
+    this._unfollow();
   }
 
   /** Brings the readings' age up to date, reads the status at once and restarts the 15 s rhythm. */
@@ -104,12 +120,54 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     this._take({ type: 'clock', at: this._now() });
     this.add(new RefreshStatus());
     this._startTimer();
+    this._follow();
   }
 
   /** Stops every timer, then the container; later events are ignored. */
   override close(): void {
     this._stopTimers();
+    this._unfollow();
     super.close();
+  }
+
+  /** Whether the live stream brings the module's reports now (and has lately). */
+  private get _streamed(): boolean {
+    return this._live?.state === 'open' && this._now() - this._heardAt < STREAM_SILENCE_MS;
+  }
+
+  /**
+   * Follows the watched module on the live stream; when the stream goes down, the status is
+   * read at once and the 15 s reads carry on until it is back.
+   */
+  private _follow(): void {
+    this._unfollow();
+    const live = this._live;
+    const serial = this._model.serialNumber;
+    if (!live || serial === '' || this._paused || this.isClosed) return;
+    const stopFollowing = live.follow(serial, (json) => {
+      let status: ModuleStatusModel;
+      try {
+        status = ModuleStatusModel.fromJson(asObject(json, 'status'));
+      } catch {
+        return; // A status the app cannot read is no report; the reads go on.
+      }
+      this.add(new StatusReported(status));
+    });
+    let open = live.state === 'open';
+    const stopWatching = live.subscribe((state) => {
+      const nowOpen = state === 'open';
+      if (open && !nowOpen && !this._paused) this.add(new RefreshStatus());
+      open = nowOpen;
+    });
+    this._stopLive = () => {
+      stopFollowing();
+      stopWatching();
+    };
+  }
+
+  private _unfollow(): void {
+    this._stopLive?.();
+    this._stopLive = undefined;
   }
 
   private _isWatching(): boolean {
@@ -133,6 +191,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
 
   private async _onLoad(event: LoadHomeData): Promise<void> {
     this._stopTimers();
+    this._unfollow();
     this._societyCode = event.societyCode;
     this._userId = event.userId;
     this._userName = event.userName;
@@ -146,6 +205,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     // Another module may have been opened meanwhile: its own load runs the timer.
     if (this.isClosed || this._model.serialNumber !== event.serialNumber) return;
     this._startTimer();
+    this._follow();
   }
 
   private async _onRefresh(): Promise<void> {
@@ -169,6 +229,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       if (taken && !unreachable) this._publish();
       return;
     }
+    this._heardAt = this._now();
     if (this._take({ type: 'readAnswered', read, status, at: this._now() })) this._publish();
   }
 
@@ -281,7 +342,8 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       const timer = setTimeout(() => {
         this._followUps.delete(timer);
         if (this.isClosed || this._model.serialNumber !== serial) return;
-        this.add(new RefreshStatus());
+        // The stream brings the module's report of the command by itself.
+        if (!this._streamed) this.add(new RefreshStatus());
         if (index === AFTER_COMMAND_READS_MS.length - 1) this._startTimer();
       }, delay);
       this._followUps.add(timer);
@@ -292,8 +354,10 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     this._stopRefreshTimers();
     if (this.isClosed || this._paused) return;
     this._timer = setInterval(() => {
-      // A read still under way is not joined by another one.
-      if (!this.isClosed && this._model.openReads.length === 0) this.add(new RefreshStatus());
+      // A read still under way is not joined by another one; the open stream needs none.
+      if (!this.isClosed && !this._streamed && this._model.openReads.length === 0) {
+        this.add(new RefreshStatus());
+      }
     }, REFRESH_INTERVAL_MS);
   }
 

@@ -24,6 +24,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useContainerSelector, useLookup, useOptionalLookup } from '#/core/bloc/scope';
 import { displayMessage, isServerUnreachable } from '#/core/errors/app_exception';
+import { LiveClient } from '#/core/network/live_client';
 import { useRouter } from '#/core/router/router_context';
 import { usePullToRefresh } from '#/core/widgets/pull_to_refresh';
 import { useShownRef } from '#/core/widgets/use_shown';
@@ -96,13 +97,16 @@ export function HomeScreen() {
   const router = useRouter();
   const devices = useLookup(DeviceRepository);
   const feed = useOptionalLookup(ModuleStatusFeed);
+  const stream = useOptionalLookup(LiveClient);
   const user = useContainerSelector(useLookup(AuthBloc), (s) =>
     s instanceof AuthAuthenticated ? { id: s.user.id, name: s.user.name } : undefined,
   );
   const [modules, setModules] = useState<readonly DeviceModel[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
-  const [statuses] = useState(() => new ModuleListStatuses(new MotorRepository(), { feed }));
+  const [statuses] = useState(
+    () => new ModuleListStatuses(new MotorRepository(), { feed, live: stream }),
+  );
   const [clock] = useState(() => new ListClock());
   const shown = useShownRef();
   const userId = user?.id ?? '';

@@ -3,6 +3,7 @@ import { useContext, useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { useLookup, useOptionalLookup } from '#/core/bloc/scope';
+import { LiveClient } from '#/core/network/live_client';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state';
 import { ModuleStatusFeed } from '#/features/home/data/module_status_feed';
@@ -18,9 +19,10 @@ import { LoadHomeData } from '#/features/home/presentation/bloc/home_event';
 export function useModuleBloc(serialNumber: string): HomeBloc {
   const auth = useLookup(AuthBloc);
   const feed = useOptionalLookup(ModuleStatusFeed);
+  const live = useOptionalLookup(LiveClient);
   const navigation = useContext(NavigationContext);
   const [bloc] = useState(() => {
-    const created = new HomeBloc(undefined, { feed });
+    const created = new HomeBloc(undefined, { feed, live });
     const user = auth.state instanceof AuthAuthenticated ? auth.state.user : undefined;
     created.add(
       new LoadHomeData(user?.name ?? '', serialNumber, user?.societyCode ?? '', user?.id ?? ''),
