@@ -133,12 +133,14 @@ function port(env: Env, name: string, fallback: number): number {
   return value;
 }
 
-function wholeNumber(env: Env, name: string, fallback: number): number {
+function wholeNumber(env: Env, name: string, fallback: number, min = 1): number {
   const raw = text(env, name);
   if (raw === undefined) return fallback;
   const value = Number(raw);
-  if (!/^\d+$/.test(raw) || value < 1) {
-    throw new ConfigError(`${name} must be a positive whole number, got "${raw}"`);
+  if (!/^\d+$/.test(raw) || value < min) {
+    throw new ConfigError(
+      `${name} must be a ${min === 0 ? 'whole number' : 'positive whole number'}, got "${raw}"`,
+    );
   }
   return value;
 }
@@ -240,6 +242,7 @@ export function loadConfig(env: Env = process.env): Config {
       env,
       'PASSWORD_FAILURE_DELAY_MS',
       DEFAULT_PASSWORD_FAILURE_DELAY_MS,
+      0,
     ),
     pushRelayUrl: text(env, 'PUSH_RELAY_URL')?.replace(/\/+$/, ''),
     expoAccessToken: text(env, 'EXPO_ACCESS_TOKEN'),
