@@ -93,6 +93,8 @@ export async function renderSignedIn(
   page: React.ComponentType,
   options: {
     extra?: unknown;
+    /** Route parameters besides `extra` (a module's address: `{ serialNumber }`). */
+    params?: Readonly<Record<string, string>>;
     deviceRepository?: DeviceRepository;
     pages?: Readonly<Record<string, React.ComponentType>>;
     lastKnown?: LastKnownCache;
@@ -121,7 +123,11 @@ export async function renderSignedIn(
             <Stack.Screen
               name="Page"
               component={First}
-              initialParams={options.extra === undefined ? undefined : { extra: options.extra }}
+              initialParams={
+                options.extra === undefined && options.params === undefined
+                  ? undefined
+                  : { ...options.params, extra: options.extra }
+              }
             />
             {Object.entries(pages).map(([path, component]) => (
               <Stack.Screen key={path} name={path} component={component} />
