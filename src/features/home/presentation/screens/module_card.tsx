@@ -65,10 +65,13 @@ function levelText(level: number | undefined): string {
 
 /** What the card says of the motor: now, as it was, or that it is not known. */
 function motorWords(entry: ModuleListEntry, status: PumpStatusModel): string {
-  if (entry.unreachable || status.motorStatus === MotorStatus.unknown) return 'Motor state unknown';
+  if (status.motorStatus === MotorStatus.unknown) return 'Motor state unknown';
   const running = status.motorStatus === MotorStatus.on;
+  // What was kept from before says what the motor did; the mark says its state now is unknown.
+  if (entry.lastKnown) return running ? 'Was running' : 'Was stopped';
+  if (entry.unreachable) return 'Motor state unknown';
   // Muted and in the past tense: the motor may have changed since.
-  if (entry.stale || entry.lastKnown) return running ? 'Was running' : 'Was stopped';
+  if (entry.stale) return running ? 'Was running' : 'Was stopped';
   return running ? 'Running' : 'Stopped';
 }
 
@@ -87,6 +90,7 @@ export function moduleCardLabel(
   const parts = [serialNumber];
   const { status } = entry;
   if (entry.stale) parts.push(entry.error ? `offline: ${entry.error}` : 'offline');
+  if (entry.unreachable && entry.lastKnown) parts.push('state unknown');
   const breach = breachMark(status);
   if (breach) parts.push(`${breach.toLowerCase()} tripped`);
   if (lockedOut(status)) parts.push('locked by dry-run protection');

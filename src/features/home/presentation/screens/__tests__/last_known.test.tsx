@@ -310,7 +310,11 @@ describe('without a network', () => {
     await screen.findByText('TW-1');
     await layOutList('module-list', 800);
     expect(await screen.findByText(OFFLINE_BANNER)).toBeTruthy();
-    expect(await screen.findByText(`Motor state unknown · Last known, ${time}`)).toBeTruthy();
+    expect(await screen.findByText(`Was running · Last known, ${time}`)).toBeTruthy();
+    expect(within(card('TW-1')).getByText('STATE UNKNOWN')).toBeTruthy();
+    expect(card('TW-1').props.accessibilityLabel).toBe(
+      `TW-1, state unknown, motor was running, overhead 62 %, underground 80 %, Last known, ${time}`,
+    );
     expect(screen.queryByText('Could not load modules')).toBeNull();
   });
 
