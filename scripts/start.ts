@@ -22,6 +22,8 @@ async function main() {
       OTP_PORT,
       SEED: process.env.SEED ?? 'demo',
       DEV_ROUTES: process.env.DEV_ROUTES ?? '1',
+      // Pushes go to the stand-in's own relay; GET /api/v1/dev/push-outbox lists them.
+      PUSH_RELAY_URL: process.env.PUSH_RELAY_URL ?? 'local',
       // Request logs stay quiet so the development "SMS" lines stand out.
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       OTP_WIDGET_ID: widgetId,

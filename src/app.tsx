@@ -21,7 +21,7 @@ import { SnackBarHost, useSnackBar } from './core/widgets/snack_bar';
 import { AppStarted } from './features/auth/presentation/bloc/auth_event';
 import { AuthInitial, AuthSessionEnded } from './features/auth/presentation/bloc/auth_state';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
-import { AlertBanner } from './features/alerts/presentation/alert_banner';
+import { AlertBannerFrame } from './features/alerts/presentation/alert_banner';
 import { BiometricGate } from './features/auth/presentation/widgets/biometric_gate';
 
 /** How long a change of theme takes to blend from one scheme to the other. */
@@ -89,21 +89,22 @@ export function TideWellApp() {
           <RouterContext.Provider value={navigator}>
             <SessionEndNotice />
             {restored ? (
-              <NavigationContainer
-                ref={navigationRef}
-                linking={linking}
-                theme={theme.navigation}
-                documentTitle={{ formatter: () => 'TideWell' }}
-                onReady={flushPendingNavigation}
-              >
-                <RouteTable />
-              </NavigationContainer>
+              <AlertBannerFrame>
+                <NavigationContainer
+                  ref={navigationRef}
+                  linking={linking}
+                  theme={theme.navigation}
+                  documentTitle={{ formatter: () => 'TideWell' }}
+                  onReady={flushPendingNavigation}
+                >
+                  <RouteTable />
+                </NavigationContainer>
+              </AlertBannerFrame>
             ) : (
               <View style={[styles.restoring, { backgroundColor: scheme.background }]}>
                 <ActivityIndicator color={scheme.primary} accessibilityLabel="Loading" />
               </View>
             )}
-            {restored && <AlertBanner />}
             {restored && <BiometricGate />}
           </RouterContext.Provider>
         </SnackBarHost>

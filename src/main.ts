@@ -6,6 +6,7 @@ import { AppRoot } from './app';
 import { provide, Scope } from './core/bloc/scope';
 import { buildSettings } from './core/config/env';
 import { OTPWidget } from './core/otp_widget/otp_widget';
+import { LiveClient } from './core/network/live_client';
 import { defaultBackgroundTasks } from './core/services/background_task';
 import { defaultPreferenceStore } from './core/storage/preference_store';
 import { systemThemeMode, ThemeCubit } from './core/theme/theme_cubit';
@@ -28,6 +29,8 @@ export function createRootScope(): Scope {
     provide(AuthRepository, () => new AuthRepository()),
     provide(DeviceRepository, () => new DeviceRepository()),
     provide(ModuleStatusFeed, () => new ModuleStatusFeed()),
+    // The one connection to the backend's live stream, shared by every screen that follows modules.
+    provide(LiveClient, () => new LiveClient()),
     provide(AutomationRepository, () => new AutomationRepository()),
   ]);
   return repositories.child([
@@ -42,8 +45,7 @@ export function createRootScope(): Scope {
     }),
     provide(
       AlertCenter,
-      (scope) =>
-        new AlertCenter({ feed: scope.lookup(ModuleStatusFeed), auth: scope.lookup(AuthBloc) }),
+      (scope) => new AlertCenter({ auth: scope.lookup(AuthBloc), live: scope.lookup(LiveClient) }),
     ),
   ]);
 }

@@ -5,17 +5,37 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { signInWithOtp } from '../../server/test/fixtures';
 import { APP_URL, BACKEND_URL, backend, launch, screenshot } from '../support/browser';
 import { resetDemoModule } from '../support/demo_module';
-import { signInAdmin } from '../support/session';
+import { freshMobile } from '../support/app';
+import { adminToken, signInAdmin } from '../support/session';
 
 /* Alerts in the browser preview: the page's notifications are recorded, not shown. */
 
 const OTP_URL = process.env.E2E_OTP_URL ?? `http://127.0.0.1:${process.env.E2E_OTP_PORT ?? 18788}`;
-const MEMBER_PHONE = '+919876500002';
-const MEMBER_NAME = 'Rohan Mehta';
+/**
+ * "Another account": a resident this journey adds, with access to TWM-1001. A number gets 5
+ * codes per 15 minutes, and the other journeys of a run use up the demo member's.
+ */
+const MEMBER_PHONE = `+91${freshMobile()}`;
+const MEMBER_NAME = 'Asha Rao';
+
+async function addResident(): Promise<void> {
+  const res = await fetch(`${BACKEND_URL}/api/v1/societies/u_demo_admin/members`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${await adminToken()}` },
+    body: JSON.stringify({
+      phoneNumber: MEMBER_PHONE,
+      name: MEMBER_NAME,
+      serialNumber: 'TWM-1001',
+    }),
+  });
+  assert.ok(res.status === 200 || res.status === 201, await res.text());
+}
 
 interface Recorded {
   title: string;
   body: string;
+  /** The same tag for the same alert: a later one replaces the notification (cleared, seen). */
+  tag: string;
 }
 
 let browser: Browser;
@@ -47,7 +67,7 @@ const RECORD_NOTIFICATIONS = `
     const seen = [];
     window.__notifications = seen;
     function Recording(title, options) {
-      seen.push({ title, body: (options && options.body) || '' });
+      seen.push({ title, body: (options && options.body) || '', tag: (options && options.tag) || '' });
       try {
         return new Original(title, options);
       } catch (error) {
@@ -134,7 +154,7 @@ test('a tank filled while the motor runs gives one overflow alert, banner and no
 
   const shown = await notifications(page);
   const overflows = shown.filter((n) => n.title === 'Overhead tank overflowing');
-  assert.equal(overflows.length, 1, JSON.stringify(shown));
+  assert.equal(new Set(overflows.map((n) => n.tag)).size, 1, JSON.stringify(shown));
   assert.match(
     overflows[0]!.body,
     /^TWM-1001: overhead tank 9\d % — motor still running, \d\d:\d\d$/,
@@ -145,19 +165,20 @@ test('a tank filled while the motor runs gives one overflow alert, banner and no
   );
   // The app's own command is no one else's: no motor-status alert for it.
   assert.equal(shown.filter((n) => n.title === 'Motor started').length, 0);
-  // The critical banner stays until it is tapped; the motor-status alert does not push it aside.
-  assert.equal(await banner(page, 'Overhead tank overflowing').count(), 1);
+  // The overflow ended with the module's stop: its banner gave way to the newer alert, which
+  // says why (and goes by itself), rather than going on about a running motor.
+  assert.equal(await banner(page, 'Overhead tank overflowing').count(), 0);
   await screenshot(page, 'alert-overflow');
 
-  // The banner opens the module; the history lists the alert.
-  await banner(page, 'Overhead tank overflowing').click();
-  assert.equal(await banner(page, 'Overhead tank overflowing').count(), 0);
+  // The history lists the overflow, cleared.
   await openProfile(page);
   await visible(page.getByRole('button', { name: 'Recent alerts' })).click();
   await page.waitForURL('**/profile/alerts');
   await visible(
-    page.getByRole('button', { name: /^Overhead tank overflowing: TWM-1001/ }),
-  ).waitFor();
+    page.getByRole('button', { name: /^Overhead tank overflowing: TWM-1001.*Cleared \d\d:\d\d/ }),
+  )
+    .first()
+    .waitFor();
 });
 
 test('with "Critical Alerts" off, kept across a reload, a breach gives no alert', async () => {
@@ -198,7 +219,15 @@ test('a motor started by another account gives a motor-status alert naming them'
   const page = await signedIn();
   await openModule(page);
   await overheadShows(page, 50);
+  await addResident();
   const member = await signInWithOtp({ backendUrl: BACKEND_URL, otpUrl: OTP_URL }, MEMBER_PHONE);
+  // Commands carry the account's own name.
+  const named = await fetch(`${BACKEND_URL}/api/v1/me`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${member.token}` },
+    body: JSON.stringify({ name: MEMBER_NAME }),
+  });
+  assert.equal(named.status, 200, await named.text());
   const res = await fetch(`${BACKEND_URL}/api/v1/motor/command`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${member.token}` },

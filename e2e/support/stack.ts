@@ -69,6 +69,8 @@ export async function startStack(): Promise<Stack> {
       LOG_LEVEL: 'warn',
       // The journeys sign in far more often than a person, all from one address.
       AUTH_RATE_LIMIT: '100000',
+      // Pushes go to the stand-in's own relay (GET /api/v1/dev/push-outbox lists them).
+      PUSH_RELAY_URL: 'local',
       OTP_SENDS_PER_WINDOW: '1000',
       OTP_SENDS_PER_DAY: '1000',
     },

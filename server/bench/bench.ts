@@ -8,6 +8,7 @@
  *
  *   --profile mixed                      the app's mixed traffic (below), 200 connections, N = 2,000
  *   --profile flood                      a sign-in flood while an admin signs in (sign_in_flood.ts)
+ *   --profile live                       modules reporting to sockets that follow them (live_stream.ts)
  *
  * For each N, a fresh SQLite file gets N registered modules spread over societies of 50
  * modules, each society with a signed-in admin. The server then runs as its own process
@@ -22,16 +23,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { loadConfig } from '../src/config';
-import { createContext } from '../src/context';
-import { randomToken, sha256 } from '../src/crypto';
-import { openDatabase } from '../src/db/database';
-import { createLogger } from '../src/logger';
-import { addBoard } from '../src/seed';
+import { seedFleet } from './fleet';
+import { runLiveStream } from './live_stream';
 import { memoryOf, startServer, stopServer } from './server_process';
 import { runSignInFlood } from './sign_in_flood';
 
-const MODULES_PER_SOCIETY = 50;
 const APP_POLL_SECONDS = 15;
 
 type Kind = 'status' | 'list' | 'logs' | 'info' | 'command';
@@ -50,13 +46,15 @@ interface Options {
   connections: number;
 }
 
-function profileOf(argv: string[]): Profile | 'flood' {
+function profileOf(argv: string[]): Profile | 'flood' | 'live' {
   const index = argv.indexOf('--profile');
   const name = index < 0 ? 'poll' : argv[index + 1];
-  if (name !== 'flood' && !(name !== undefined && name in PROFILES)) {
-    throw new Error(`--profile must be one of ${[...Object.keys(PROFILES), 'flood'].join(', ')}`);
+  if (name !== 'flood' && name !== 'live' && !(name !== undefined && name in PROFILES)) {
+    throw new Error(
+      `--profile must be one of ${[...Object.keys(PROFILES), 'flood', 'live'].join(', ')}`,
+    );
   }
-  return name as Profile | 'flood';
+  return name as Profile | 'flood' | 'live';
 }
 
 function parseArgs(argv: string[], profile: Profile): Options {
@@ -87,92 +85,6 @@ function pick(shares: Partial<Record<Kind, number>>): Kind {
     if (left < 0) return kind;
   }
   return 'status';
-}
-
-interface Fleet {
-  modules: Array<{ serial: string; token: string; societyCode: string; userId: string }>;
-}
-
-/** Writes N modules straight into a new database, as registrations would have. */
-function seedFleet(databasePath: string, n: number): Fleet {
-  const config = { ...loadConfig({}), databasePath, logLevel: 'silent' };
-  const db = openDatabase(databasePath);
-  const ctx = createContext(config, db, Date.now, createLogger('silent'));
-  const fleet: Fleet = { modules: [] };
-  const now = Date.now();
-  db.transaction(() => {
-    for (let s = 0; s * MODULES_PER_SOCIETY < n; s += 1) {
-      const userId = `u_bench_${s}`;
-      const phone = `+9170${String(s).padStart(8, '0')}`;
-      const societyCode = `TWB${String(s).padStart(5, '0')}`;
-      ctx.users.insert({
-        id: userId,
-        phone,
-        name: `Bench Admin ${s}`,
-        passwordHash: null,
-        createdAt: now,
-      });
-      ctx.societies.insert({
-        id: userId,
-        societyCode,
-        name: `Bench Society ${s}`,
-        blockOrWing: 'A',
-        totalMembers: 100,
-        createdBy: userId,
-        createdAt: now,
-      });
-      ctx.societies.insertMember({
-        id: `m_bench_${s}`,
-        societyId: userId,
-        phone,
-        userId,
-        name: '',
-        role: 'admin',
-        joinedAt: now,
-      });
-      const token = randomToken();
-      ctx.sessions.insert(sha256(token), userId, now, now + 24 * 60 * 60 * 1000);
-      for (
-        let m = s * MODULES_PER_SOCIETY;
-        m < Math.min(n, (s + 1) * MODULES_PER_SOCIETY);
-        m += 1
-      ) {
-        const serial = `BENCH-${String(m).padStart(6, '0')}`;
-        const boardId = `esp_bench_${m}`;
-        const moduleId = `mod_bench_${m}`;
-        addBoard(ctx, serial, true, boardId);
-        ctx.devices.insertModule({
-          id: moduleId,
-          boardId,
-          societyId: userId,
-          noOfPump: 1,
-          phase: '1-Phase',
-          hpOfPump: 1.5,
-          address: `Pump room ${m}`,
-          wingBlock: 'A',
-          pincode: '411001',
-          district: 'Pune',
-          state: 'Maharashtra',
-          country: 'India',
-          createdBy: 'bench',
-          registeredBy: userId,
-          createdAt: now,
-        });
-        ctx.devices.insertMember({
-          id: `dm_bench_${m}`,
-          moduleId,
-          phone,
-          userId,
-          role: 'admin',
-          createdAt: now,
-        });
-        ctx.modules.createState(moduleId, { hpOfPump: 1.5, phase: '1-Phase' }, now, 'bench');
-        fleet.modules.push({ serial, token, societyCode, userId });
-      }
-    }
-  })();
-  db.close();
-  return fleet;
 }
 
 interface Row {
@@ -280,6 +192,10 @@ async function main(): Promise<void> {
   const profile = profileOf(argv);
   if (profile === 'flood') {
     await runSignInFlood(argv);
+    return;
+  }
+  if (profile === 'live') {
+    await runLiveStream(argv);
     return;
   }
   const options = parseArgs(argv, profile);

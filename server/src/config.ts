@@ -54,6 +54,15 @@ export interface Config {
   /** Password checks that may wait for a free hashing place; beyond them 503 at once. */
   passwordQueueLimit: number;
   /**
+   * Where pushes go: the origin of an Expo-compatible push service, "local" for this
+   * stand-in's own relay, or undefined for no pushes at all.
+   */
+  pushRelayUrl: string | undefined;
+  /** Access token for a push service that asks for one; never logged. */
+  expoAccessToken: string | undefined;
+  /** The time zone of the times in alert texts and of quiet hours (an IANA name). */
+  alertTimeZone: string;
+  /**
    * Addresses (or CIDR ranges) of the proxies in front of the stand-in, whose
    * X-Forwarded-For is believed; empty: the client is the connection's own address.
    */
@@ -96,6 +105,10 @@ const DEFAULT_PASSWORD_HASH_COST = 17;
  */
 const DEFAULT_PASSWORD_CHECKS_PER_SECOND = 4;
 const DEFAULT_PASSWORD_QUEUE_LIMIT = 8;
+/** The societies are in India. */
+const DEFAULT_ALERT_TIME_ZONE = 'Asia/Kolkata';
+/** The value of PUSH_RELAY_URL that points the pushes at the stand-in's own relay. */
+export const LOCAL_PUSH_RELAY = 'local';
 const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
 
 export class ConfigError extends Error {}
@@ -220,6 +233,9 @@ export function loadConfig(env: Env = process.env): Config {
       DEFAULT_PASSWORD_CHECKS_PER_SECOND,
     ),
     passwordQueueLimit: wholeNumber(env, 'PASSWORD_QUEUE_LIMIT', DEFAULT_PASSWORD_QUEUE_LIMIT),
+    pushRelayUrl: text(env, 'PUSH_RELAY_URL')?.replace(/\/+$/, ''),
+    expoAccessToken: text(env, 'EXPO_ACCESS_TOKEN'),
+    alertTimeZone: text(env, 'ALERT_TIME_ZONE') ?? DEFAULT_ALERT_TIME_ZONE,
     trustProxy: addressList(env, 'TRUST_PROXY'),
   };
   validateConfig(config);
@@ -241,6 +257,26 @@ export function validateConfig(config: Config): void {
   if (config.otpCodeKey && config.otpCodeKey.length < MIN_OTP_CODE_KEY_LENGTH) {
     throw new ConfigError(`OTP_CODE_KEY must have at least ${MIN_OTP_CODE_KEY_LENGTH} characters`);
   }
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: config.alertTimeZone });
+  } catch {
+    throw new ConfigError(
+      `ALERT_TIME_ZONE must be a time zone name such as Asia/Kolkata, got "${config.alertTimeZone}"`,
+    );
+  }
+  if (config.pushRelayUrl !== undefined && config.pushRelayUrl !== LOCAL_PUSH_RELAY) {
+    let url: URL | undefined;
+    try {
+      url = new URL(config.pushRelayUrl);
+    } catch {
+      url = undefined;
+    }
+    if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+      throw new ConfigError(
+        `PUSH_RELAY_URL must be "local" or an http(s) origin, got "${config.pushRelayUrl}"`,
+      );
+    }
+  }
   if (!config.production) return;
   // Production mode: no development credentials, no fixed codes, no fault injection.
   if (!config.otpWidgetId || !config.otpTokenAuth) {
@@ -260,6 +296,14 @@ export function validateConfig(config: Config): void {
   }
   if (config.devRoutes) {
     throw new ConfigError('DEV_ROUTES cannot be enabled in production mode');
+  }
+  if (config.pushRelayUrl === LOCAL_PUSH_RELAY) {
+    throw new ConfigError(
+      'PUSH_RELAY_URL=local (the development relay) cannot be used in production mode',
+    );
+  }
+  if (config.pushRelayUrl !== undefined && !config.pushRelayUrl.startsWith('https:')) {
+    throw new ConfigError('PUSH_RELAY_URL must be an https origin in production mode');
   }
   if (
     config.seed === 'demo' &&

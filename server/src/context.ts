@@ -1,8 +1,15 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Config } from './config';
+import { AlertEngine } from './alerts/alert_engine';
+import { LOCAL_PUSH_RELAY, type Config } from './config';
 import type { Db } from './db/database';
 import { ModuleService } from './modules';
 import { PasswordHashing } from './password_hashing';
+import { ExpoPushProvider } from './push/expo_push';
+import { PushRelay, RELAY_PREFIX } from './push/push_relay';
+import { PushService } from './push/push_service';
+import { ReportLoop } from './report_loop';
+import { AlertsStore } from './store/alerts';
+import { PushTokensStore } from './store/push_tokens';
 import { AutomationStore } from './store/automation';
 import { DevicesStore } from './store/devices';
 import { FaultStore } from './store/faults';
@@ -33,6 +40,17 @@ export interface Context {
   passwords: PasswordHashing;
   /** Faults injected into module requests by the dev routes. */
   faults: FaultStore;
+  alerts: AlertsStore;
+  pushTokens: PushTokensStore;
+  push: PushService;
+  /** The stand-in's own push service, when PUSH_RELAY_URL is "local". */
+  pushRelay: PushRelay | undefined;
+  /** Runs the alert rules on every module report. */
+  alertEngine: AlertEngine;
+  /** The modules' regular reports as events. */
+  reports: ReportLoop;
+  /** The backend's own origin, set once it listens (the local push relay is reached there). */
+  backend: { origin: string };
 }
 
 export function createContext(
@@ -43,6 +61,20 @@ export function createContext(
 ): Context {
   const motor = new MotorStore(db);
   const automation = new AutomationStore(db);
+  const modules = new ModuleService(db, motor, automation, config.simulatorSpeed);
+  const devices = new DevicesStore(db);
+  const alerts = new AlertsStore(db);
+  const pushTokens = new PushTokensStore(db);
+  const backend = { origin: `http://${config.host}:${config.port}` };
+  const relay = config.pushRelayUrl === LOCAL_PUSH_RELAY ? new PushRelay() : undefined;
+  const provider =
+    config.pushRelayUrl === undefined
+      ? undefined
+      : new ExpoPushProvider(
+          relay ? () => `${backend.origin}${RELAY_PREFIX}` : () => config.pushRelayUrl ?? '',
+          config.expoAccessToken,
+        );
+  const push = new PushService(provider, pushTokens, clock, log);
   return {
     config,
     db,
@@ -52,16 +84,23 @@ export function createContext(
     sessions: new SessionsStore(db),
     loginFailures: new LoginFailuresStore(db),
     societies: new SocietiesStore(db),
-    devices: new DevicesStore(db),
+    devices,
     motor,
     automation,
     otp: new OtpStore(db),
-    modules: new ModuleService(db, motor, automation, config.simulatorSpeed),
+    modules,
     passwords: new PasswordHashing({
       cost: config.passwordHashCost,
       checksPerSecond: config.passwordChecksPerSecond,
       queueLimit: config.passwordQueueLimit,
     }),
     faults: new FaultStore(),
+    alerts,
+    pushTokens,
+    push,
+    pushRelay: relay,
+    alertEngine: new AlertEngine(db, alerts, devices, push, clock, config.alertTimeZone, log),
+    reports: new ReportLoop(db, modules, clock),
+    backend,
   };
 }

@@ -20,7 +20,6 @@ import {
   type Advance,
   type ModuleAnchor,
   type PendingProgram,
-  type Readings,
   type RunCause,
 } from './simulator';
 import type { AutomationRow, AutomationStore } from './store/automation';
@@ -114,6 +113,14 @@ export interface AutomationJson extends AutomationProgram {
   appliedRevision: number;
   appliedAt: string | null;
   updatedBy: string | null;
+}
+
+/** One report of a module, as it happens (see `ModuleService.onReport`). */
+export interface ModuleReport {
+  moduleId: string;
+  serialNumber: string;
+  societyId: string;
+  status: StatusJson;
 }
 
 /** A refusal of a command that the module itself would give. */
@@ -283,6 +290,7 @@ export class ModuleService {
     if (moved.events.length > 0) {
       this.eventAt.set(module.id, Math.max(last, this.eventAt.get(module.id) ?? 0));
     }
+    this.reportSoon(module, now);
     return {
       row: this.store.state(module.id) ?? row,
       anchor: moved.anchor,
@@ -362,8 +370,19 @@ export class ModuleService {
     const { anchor, program } = at;
     const readings = readingsAt(anchor, reportAt, this.seed(module.id));
     const next = program.mode === 'schedule' ? nextScheduleStart(program, reportAt) : null;
+    // Written out member by member: spreading the readings into this many members is slow on
+    // V8 (about 20 µs a status, most of a status read).
     return {
-      ...readingsJson(module.serial_number, readings),
+      serialNumber: module.serial_number,
+      voltage: readings.voltage,
+      current: readings.current,
+      overcurrent: readings.overcurrent,
+      undercurrent: readings.undercurrent,
+      overheadTankLevel: readings.overheadTankLevel,
+      undergroundTankLevel: readings.undergroundTankLevel,
+      motorStatus: readings.motorOn ? 'ON' : 'OFF',
+      ocBreached: readings.ocBreached,
+      ucBreached: readings.ucBreached,
       updatedAt: iso(reportAt),
       updatedBy: row.updated_by,
       mode: program.mode,
@@ -451,7 +470,7 @@ export class ModuleService {
     by: string,
     now: number,
   ): StatusJson {
-    return this.db.transaction(() => {
+    const status = this.db.transaction(() => {
       const { anchor, program, seed } = this.settle(module, now);
       let next: ModuleAnchor = { ...anchor, anchorAt: now };
       switch (command) {
@@ -488,6 +507,8 @@ export class ModuleService {
       this.eventAt.set(module.id, now);
       return this.status(module, now);
     })();
+    this.reportSoon(module, now, status);
+    return status;
   }
 
   logs(module: ModuleRef, now: number): LogJson[] {
@@ -567,7 +588,9 @@ export class ModuleService {
         this.lastSilence.set(module.id, { since: silence.since, until: now });
         this.eventAt.set(module.id, now);
       }
-      return this.status(module, now);
+      const status = this.status(module, now);
+      this.reportSoon(module, now, status);
+      return status;
     }
     const current = this.silenced.get(module.id);
     if (current) return current.status;
@@ -582,7 +605,7 @@ export class ModuleService {
     now: number,
     alter: (anchor: ModuleAnchor) => ModuleAnchor,
   ): StatusJson {
-    return this.db.transaction(() => {
+    const status = this.db.transaction(() => {
       const { anchor, row } = this.settle(module, now);
       this.store.saveAnchor(module.id, alter(anchor), row.updated_at, row.updated_by);
       this.eventAt.set(module.id, now);
@@ -590,6 +613,8 @@ export class ModuleService {
       // next settle, one millisecond on.
       return this.status(module, now + 1);
     })();
+    this.reportSoon(module, now + 1, status);
+    return status;
   }
 
   forceBreach(
@@ -631,6 +656,82 @@ export class ModuleService {
       trackLowCurrent({ ...anchor, forcedOc: null, forcedUc: null, dry: false }, now),
     );
   }
+
+  // Reports as events. The simulator computes a module's readings when they are read; what
+  // watches modules (alerts, the live stream) hears each report through here instead: the
+  // out-of-turn ones from the changes above, the regular ones from the report loop.
+
+  private readonly reportListeners = new Set<(report: ModuleReport) => void>();
+  /** The last report handed out per module, so that one report is told once. */
+  private readonly lastReported = new Map<string, string>();
+  private readonly pendingReports = new Map<
+    string,
+    { module: ModuleRef; now: number; status?: StatusJson }
+  >();
+  private societyOfStmt: { get(id: string): { society_id: string } | undefined } | undefined;
+
+  /** Calls `listener` with every report of every module; returns the call that stops it. */
+  onReport(listener: (report: ModuleReport) => void): () => void {
+    this.reportListeners.add(listener);
+    return () => {
+      this.reportListeners.delete(listener);
+    };
+  }
+
+  /** Where in each 10 s the module makes its regular report, in milliseconds. */
+  reportPhase(moduleId: string): number {
+    return this.seed(moduleId) % REPORT_INTERVAL_MS;
+  }
+
+  /** Reads the module's latest report as of `now` and tells it (the report loop's regular reports). */
+  report(module: ModuleRef, now: number): StatusJson {
+    const status = this.status(module, now);
+    this.pendingReports.delete(module.id);
+    this.tell(module, status);
+    return status;
+  }
+
+  /**
+   * Tells a report once the change that made it is done (its transaction committed); a
+   * report not given is read at `now` then.
+   */
+  private reportSoon(module: ModuleRef, now: number, status?: StatusJson): void {
+    if (this.reportListeners.size === 0) return;
+    const first = this.pendingReports.size === 0;
+    this.pendingReports.set(module.id, { module, now, status });
+    if (!first) return;
+    queueMicrotask(() => {
+      const due = [...this.pendingReports.values()];
+      this.pendingReports.clear();
+      for (const { module, now, status } of due)
+        this.tell(module, status ?? this.status(module, now));
+    });
+  }
+
+  private tell(module: ModuleRef, status: StatusJson): void {
+    if (this.reportListeners.size === 0) return;
+    const text = JSON.stringify(status);
+    if (this.lastReported.get(module.id) === text) return;
+    this.lastReported.set(module.id, text);
+    this.societyOfStmt ??= this.db.prepare<[string], { society_id: string }>(
+      'SELECT society_id FROM modules WHERE id = ?',
+    );
+    const societyId = this.societyOfStmt.get(module.id)?.society_id;
+    if (societyId === undefined) return;
+    const report: ModuleReport = {
+      moduleId: module.id,
+      serialNumber: module.serial_number,
+      societyId,
+      status,
+    };
+    for (const listener of [...this.reportListeners]) {
+      try {
+        listener(report);
+      } catch (error) {
+        console.error('module report listener failed', error);
+      }
+    }
+  }
 }
 
 function iso(ms: number): string {
@@ -640,21 +741,6 @@ function iso(ms: number): string {
 /** Entries written before causes were kept are told apart by their author. */
 function causeOf(row: LogRow): LogCause {
   return row.cause ?? (row.created_by === MODULE_AUTHOR ? 'module' : 'user');
-}
-
-function readingsJson(serialNumber: string, readings: Readings) {
-  return {
-    serialNumber,
-    voltage: readings.voltage,
-    current: readings.current,
-    overcurrent: readings.overcurrent,
-    undercurrent: readings.undercurrent,
-    overheadTankLevel: readings.overheadTankLevel,
-    undergroundTankLevel: readings.undergroundTankLevel,
-    motorStatus: readings.motorOn ? ('ON' as const) : ('OFF' as const),
-    ocBreached: readings.ocBreached,
-    ucBreached: readings.ucBreached,
-  };
 }
 
 function toLogJson(serialNumber: string, row: LogRow): LogJson {

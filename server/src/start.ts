@@ -26,6 +26,11 @@ export interface StartOptions {
   clock?: Clock;
   /** Where the JSON log lines go instead of standard error (tests read them). */
   logDestination?: DestinationStream;
+  /**
+   * Whether the modules' regular reports run on a timer; by default they do on the wall
+   * clock, and tests with a manual clock call `context.reports.tick()` themselves.
+   */
+  reportTimer?: boolean;
 }
 
 /** A started stand-in together with its internals, for tests in this folder. */
@@ -58,9 +63,11 @@ export async function startStandIn(
   let backend: FastifyInstance | undefined;
   let otp: FastifyInstance | undefined;
   let purge: NodeJS.Timeout | undefined;
+  const stops: (() => void)[] = [];
 
   const shutDown = async () => {
     if (purge) clearInterval(purge);
+    for (const stop of stops.splice(0)) stop();
     await Promise.allSettled([backend?.close(), otp?.close()]);
     if (db.open) db.close();
   };
@@ -83,6 +90,18 @@ export async function startStandIn(
     otp = await buildOtpService(context, logger.child({ server: 'otp' }));
     await backend.listen({ port: config.port, host: config.host });
     await otp.listen({ port: config.otpPort, host: config.host });
+    context.backend.origin = originOf(backend, config.host);
+
+    // The backend watches every report from here on: the alert rules, and each tick the
+    // modules that fell silent.
+    stops.push(context.modules.onReport((report) => context.alertEngine.report(report)));
+    stops.push(context.reports.onTick((now) => context.alertEngine.sweep(now)));
+    if (options.reportTimer ?? options.clock === undefined) {
+      context.reports.start();
+      stops.push(() => context.reports.stop());
+    }
+    context.push.start();
+    stops.push(() => context.push.stop());
   } catch (error) {
     await shutDown();
     throw error;

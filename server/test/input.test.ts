@@ -17,7 +17,9 @@ let admin: string;
 let newcomer: string;
 
 beforeAll(async () => {
-  standIn = await startTestStandIn();
+  // The modules' regular reports write the alert rules' records on their own; here every write
+  // must come from the request under test.
+  standIn = await startTestStandIn({}, { reportTimer: false });
   admin = (await loginDemoAdmin(standIn)).token;
   newcomer = (await signInWithOtp(standIn, '+919844400001')).token;
 });

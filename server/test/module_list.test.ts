@@ -72,7 +72,8 @@ describe('the module list', () => {
     const raw = new Database(databasePath);
     for (const { type, name } of objects(raw)) {
       if (name !== 'schema_version' && !wanted.some((object) => object.name === name)) {
-        raw.exec(`DROP ${type === 'table' ? 'TABLE' : 'INDEX'} ${name}`);
+        // A table's indexes go with it, so one may be gone already.
+        raw.exec(`DROP ${type === 'table' ? 'TABLE' : 'INDEX'} IF EXISTS ${name}`);
       }
     }
     for (const { name, sql } of wanted) {

@@ -1,7 +1,9 @@
 import type {
   LocalNotice,
+  NoPush,
   NotificationPermission,
   Notifications,
+  PushToken,
 } from '#/core/services/notifications';
 
 /**
@@ -16,6 +18,8 @@ export class FakeNotifications implements Notifications {
   /** What a request turns an undetermined permission into. */
   answer: NotificationPermission = 'granted';
   canOpenSettings = true;
+  /** What `pushToken` answers: a token, or why there is none (the preview's answer by default). */
+  push: PushToken | { none: NoPush } = { none: 'preview' };
   private readonly listeners = new Set<(serialNumber: string) => void>();
 
   constructor(public current: NotificationPermission = 'granted') {}
@@ -34,6 +38,10 @@ export class FakeNotifications implements Notifications {
 
   async show(notice: LocalNotice): Promise<void> {
     if (this.current === 'granted') this.shown.push(notice);
+  }
+
+  async pushToken(): Promise<PushToken | { none: NoPush }> {
+    return this.push;
   }
 
   onOpen(listener: (serialNumber: string) => void): () => void {

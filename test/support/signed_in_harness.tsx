@@ -44,6 +44,25 @@ export async function storeDemoSession(
   return user;
 }
 
+/** The signed-in admin of a scripted backend: a session kept as a sign-in screen keeps it. */
+export async function storeScriptedSession(): Promise<void> {
+  const storage = defaultSecureStorage();
+  await storage.write(AUTH_TOKEN_KEY, 'scripted-token');
+  await storage.write(
+    'auth_user',
+    JSON.stringify({
+      id: 'u-1',
+      name: 'Priya Sharma',
+      mobile: '+919876500001',
+      role: 'admin',
+      societyName: 'Green Valley',
+      block: 'A',
+      societyId: 's-1',
+      societyCode: 'GV01',
+    }),
+  );
+}
+
 const Stack = createNativeStackNavigator();
 
 /**

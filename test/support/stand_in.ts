@@ -39,10 +39,13 @@ export interface AppStandIn {
  * STAND_IN_SPAWN=1 is set), it runs as a child process instead and the
  * ready line gives its addresses.
  */
-export async function startAppStandIn(overrides: Partial<Config> = {}): Promise<AppStandIn> {
-  if (process.env.STAND_IN_SPAWN !== '1') {
+export async function startAppStandIn(
+  overrides: Partial<Config> = {},
+  options: { clock?: () => number } = {},
+): Promise<AppStandIn> {
+  if (process.env.STAND_IN_SPAWN !== '1' || options.clock) {
     try {
-      const standIn = await startTestStandIn(overrides);
+      const standIn = await startTestStandIn(overrides, { clock: options.clock });
       return wrap(standIn.backendUrl, standIn.otpUrl, () => standIn.close());
     } catch (error) {
       console.warn('The stand-in did not start in-process; spawning it instead.', error);

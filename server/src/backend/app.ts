@@ -6,6 +6,9 @@ import { HttpError, installErrorHandling } from '../http/errors';
 import { installRateLimit } from '../http/rate_limit';
 import { HangingRequests } from './faults';
 import { BODY_LIMIT, ajvOptions } from '../http/schemas';
+import { installLiveStream, liveRoute } from '../live/live_route';
+import { pushDevRoutes } from '../push/push_dev_routes';
+import { alertRoutes } from './routes/alerts';
 import { accountRoutes } from './routes/account';
 import { authRoutes, logoutRoute } from './routes/auth';
 import { automationRoutes } from './routes/automation';
@@ -72,10 +75,14 @@ export async function buildBackend(
   );
   app.decorateRequest('caller', null as never);
   app.decorateRequest('sessionHash', '');
+  const hub = await installLiveStream(app, ctx);
+  // The stand-in's own push service answers beside the API, as a push service of its own would.
+  ctx.pushRelay?.routes(app);
 
   await app.register(
     async (api) => {
       authRoutes(api, ctx);
+      liveRoute(api, hub);
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticator(ctx));
         logoutRoute(secured, ctx);
@@ -83,9 +90,13 @@ export async function buildBackend(
         societyRoutes(secured, ctx);
         deviceRoutes(secured, ctx, hanging);
         motorRoutes(secured, ctx, hanging);
+        alertRoutes(secured, ctx);
         automationRoutes(secured, ctx);
       });
-      if (ctx.config.devRoutes) devRoutes(api, ctx);
+      if (ctx.config.devRoutes) {
+        devRoutes(api, ctx);
+        pushDevRoutes(api, ctx);
+      }
     },
     { prefix: API_PREFIX },
   );

@@ -230,4 +230,52 @@ export const MIGRATIONS: readonly string[] = [
     applied_at INTEGER
   );
   `,
+  // Alerts raised by the backend's rules: one row per alert; each module's episodes (what was
+  // announced and not yet cleared) in one small record; each user's alert switches; the
+  // devices' push tokens, and the push tickets whose receipts are still to be read.
+  `
+  CREATE TABLE alerts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    module_id TEXT NOT NULL REFERENCES modules(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    category TEXT NOT NULL CHECK (category IN ('critical', 'motor')),
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    reading_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    cleared_at INTEGER,
+    acked_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+    acked_at INTEGER
+  );
+  CREATE INDEX alerts_module ON alerts(module_id, id);
+
+  CREATE TABLE alert_episodes (
+    module_id TEXT PRIMARY KEY REFERENCES modules(id) ON DELETE CASCADE,
+    record TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE alert_preferences (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    critical INTEGER NOT NULL CHECK (critical IN (0, 1)),
+    motor_status INTEGER NOT NULL CHECK (motor_status IN (0, 1)),
+    quiet_from TEXT,
+    quiet_to TEXT
+  );
+
+  CREATE TABLE push_tokens (
+    token TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    platform TEXT NOT NULL CHECK (platform IN ('android', 'web')),
+    provider TEXT NOT NULL CHECK (provider IN ('expo', 'fcm')),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_tokens_user ON push_tokens(user_id);
+
+  CREATE TABLE push_tickets (
+    id TEXT PRIMARY KEY,
+    token TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];

@@ -23,8 +23,13 @@ export class AutomationStore {
   private readonly appliedStmt;
   /** Parsed programs by their stored text: a status read parses nothing it has seen before. */
   private readonly parsed = new Map<string, AutomationProgram>();
+  /**
+   * Each module's row as last read or written: every status read needs it, and only this
+   * store writes it. A society's time zone is not changed while the server runs.
+   */
+  private readonly rows = new Map<string, AutomationRow>();
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.rowStmt = db.prepare<[string], AutomationRow>(
       `SELECT m.id AS module_id, s.time_zone AS society_time_zone, a.revision, a.program,
               a.requested_at, a.updated_by, a.applied_revision, a.applied_program, a.applied_at
@@ -48,7 +53,15 @@ export class AutomationStore {
   }
 
   row(moduleId: string): AutomationRow | undefined {
-    return this.rowStmt.get(moduleId);
+    const cached = this.rows.get(moduleId);
+    if (cached) return cached;
+    const row = this.rowStmt.get(moduleId);
+    // What a transaction reads may still be rolled back: it is not kept.
+    if (row && !this.db.inTransaction) {
+      if (this.rows.size > 100_000) this.rows.clear();
+      this.rows.set(moduleId, row);
+    }
+    return row;
   }
 
   /** The program stored as `text`, parsed once. */
@@ -77,10 +90,12 @@ export class AutomationStore {
       requestedAt,
       updatedBy,
     });
+    this.rows.delete(moduleId);
   }
 
   /** Records that the module applied `revision` (stored as `program`) at `appliedAt`. */
   markApplied(moduleId: string, revision: number, program: string, appliedAt: number): void {
     this.appliedStmt.run({ moduleId, revision, program, appliedAt });
+    this.rows.delete(moduleId);
   }
 }

@@ -18,6 +18,8 @@ export interface BuildSettings {
    * and the tests use.
    */
   readonly bluetooth: BluetoothMode;
+  /** The push project of the phone build (Expo's project id); without it the phone gets no pushes. */
+  readonly easProjectId: string;
 }
 
 export type BluetoothMode = 'device' | 'simulated';
@@ -74,6 +76,7 @@ function read(): BuildSettings {
     otpTokenAuth: process.env.EXPO_PUBLIC_OTP_TOKEN_AUTH ?? '',
     isRelease,
     bluetooth: bluetoothMode(process.env.EXPO_PUBLIC_BLUETOOTH),
+    easProjectId: process.env.EXPO_PUBLIC_EAS_PROJECT_ID?.trim() ?? '',
   };
 }
 

@@ -6,8 +6,26 @@ import { createPlatformNotifications } from './notifications_platform';
  */
 export type NotificationPermission = 'granted' | 'denied' | 'undetermined' | 'unavailable';
 
-/** The Android channels: "Critical alerts" (high importance, sound) and "Motor status". */
-export type NotificationChannel = 'critical' | 'motor';
+/**
+ * The Android channels, one per kind of alert: "Critical alerts" (high
+ * importance, sound), "Motor status", and "Alert updates" (quiet: who saw an
+ * alert). The backend's pushes name the same channel ids.
+ */
+export type NotificationChannel = 'critical' | 'motor' | 'alert-updates';
+
+/** This device's address for pushes. */
+export interface PushToken {
+  readonly token: string;
+  readonly provider: 'expo' | 'fcm';
+  readonly platform: 'android' | 'web';
+}
+
+/**
+ * Why a device has no push address: the browser preview has none,
+ * `not-configured` (a build without its push project), `denied` (no
+ * permission), `failed` (the platform could not give one).
+ */
+export type NoPush = 'preview' | 'not-configured' | 'denied' | 'failed';
 
 /** One notification about one module. */
 export interface LocalNotice {
@@ -25,8 +43,10 @@ export interface Notifications {
   permission(): Promise<NotificationPermission>;
   /** Asks the user where the platform still may; answers the permission after. */
   requestPermission(): Promise<NotificationPermission>;
-  /** Shows `notice` now; fails silently where it cannot be shown. */
+  /** Shows `notice` now (or replaces the one with its id); fails silently where it cannot be shown. */
   show(notice: LocalNotice): Promise<void>;
+  /** The device's push address, or why it has none. */
+  pushToken(): Promise<PushToken | { readonly none: NoPush }>;
   /** Calls `listener` with the module of every notification the user taps; returns the call that stops it. */
   onOpen(listener: (serialNumber: string) => void): () => void;
   /** Opens the system page where the user allows notifications; false where there is none to open. */

@@ -1,5 +1,6 @@
 import { Linking } from 'react-native';
 
+import { buildSettings } from '#/core/config/env';
 import type { NotificationPermission, Notifications } from './notifications';
 
 type ExpoNotifications = typeof import('expo-notifications');
@@ -42,6 +43,10 @@ export function createPlatformNotifications(): Notifications {
         name: 'Motor status',
         importance: N.AndroidImportance.DEFAULT,
       });
+      await N.setNotificationChannelAsync('alert-updates', {
+        name: 'Alert updates',
+        importance: N.AndroidImportance.LOW,
+      });
     },
     async permission() {
       return permissionOf(await N.getPermissionsAsync());
@@ -65,6 +70,17 @@ export function createPlatformNotifications(): Notifications {
         });
       } catch {
         // Refused by the system (no permission): the history and the banner still have it.
+      }
+    },
+    async pushToken() {
+      const projectId = buildSettings().easProjectId;
+      if (!projectId) return { none: 'not-configured' as const };
+      if ((await N.getPermissionsAsync()).status !== 'granted') return { none: 'denied' as const };
+      try {
+        const { data } = await N.getExpoPushTokenAsync({ projectId });
+        return { token: data, provider: 'expo' as const, platform: 'android' as const };
+      } catch {
+        return { none: 'failed' as const };
       }
     },
     onOpen(listener) {

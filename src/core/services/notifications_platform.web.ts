@@ -49,6 +49,10 @@ export function createPlatformNotifications(): Notifications {
         // Some browsers allow notifications from a service worker only.
       }
     },
+    async pushToken() {
+      // A page has no push address here: alerts reach it while it is open.
+      return { none: 'preview' as const };
+    },
     onOpen(listener) {
       listeners.add(listener);
       return () => {

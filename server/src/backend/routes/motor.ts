@@ -99,6 +99,12 @@ export function motorRoutes(app: FastifyInstance, ctx: Context, hanging: Hanging
           caller.name || caller.phone,
           ctx.clock(),
         );
+        ctx.alertEngine.noteCommand(
+          module.id,
+          caller.id,
+          body.command,
+          Date.parse(status.updatedAt),
+        );
         return { data: status };
       } catch (error) {
         if (error instanceof CommandRefused) throw new HttpError(409, error.message);

@@ -1,7 +1,9 @@
-import { format } from 'date-fns/format';
-
-import { MotorStatus, type PumpStatusFields } from '#/features/home/data/models/pump_status_model';
-import type { OwnCommand } from '#/features/home/data/module_status_feed';
+/**
+ * The alert rules: from what a module reported to the alerts due. One table,
+ * run by the backend on every module report and by the phone's background
+ * check. It imports nothing, so both can use it: no clock, no storage, no
+ * view, only records in and records out.
+ */
 
 /** Which switch of the profile governs an alert. */
 export type AlertCategory = 'critical' | 'motor';
@@ -12,27 +14,90 @@ export type AlertKind =
   | 'overcurrent_trip'
   | 'undercurrent_trip'
   | 'offline'
+  | 'online'
   | 'motor_started'
-  | 'motor_stopped';
+  | 'motor_stopped'
+  | 'protection_dry_run'
+  | 'protection_max_run'
+  | 'schedule_skipped';
 
-/** One module as it was seen at one moment: the input of the rules. */
-export interface ModuleObservation {
-  readonly serialNumber: string;
-  /** The readings; undefined while none could be read. */
-  readonly status: PumpStatusFields | undefined;
-  readonly stale: boolean;
-  /** When the stale state began, in ms since the epoch; undefined while fresh. */
-  readonly staleSince: number | undefined;
-  /** When this observation was made, in ms since the epoch. */
+export const ALERT_KINDS: readonly AlertKind[] = [
+  'overflow',
+  'dry_run',
+  'overcurrent_trip',
+  'undercurrent_trip',
+  'offline',
+  'online',
+  'motor_started',
+  'motor_stopped',
+  'protection_dry_run',
+  'protection_max_run',
+  'schedule_skipped',
+];
+
+export type MotorState = 'on' | 'off';
+
+/**
+ * One report of a module as the rules read it. A member the module did not
+ * report is null: it is no observation, so it neither starts nor ends an
+ * episode, and the texts say "—" or "unknown" for it.
+ */
+export interface Reading {
+  readonly motor: MotorState | null;
+  /** Tank fills in percent, 0..100. */
+  readonly overheadPercent: number | null;
+  readonly undergroundPercent: number | null;
+  /** Motor current and the two trip points, in amperes. */
+  readonly current: number | null;
+  readonly overcurrent: number | null;
+  readonly undercurrent: number | null;
+  readonly ocBreached: boolean | null;
+  readonly ucBreached: boolean | null;
+  /** Who last switched the motor or set a trip point: a person's name, or "module". */
+  readonly updatedBy: string | null;
+  /** When the module made this report, in ms since the epoch; null when unknown. */
+  readonly reportedAt: number | null;
+}
+
+/** The newest thing a module did by itself (its automation, its protection), as its report tells it. */
+export interface ModuleEvent {
+  readonly id: string;
+  /** The action-log word: "PROTECTION_DRY_RUN", "SCHEDULE_SKIPPED_FULL", … */
+  readonly action: string;
+  readonly detail: string | null;
   readonly at: number;
 }
 
-/** What the rules remember of a module between observations. */
+/** A module as it was seen at one moment: the input of the rules. */
+export interface Observation {
+  readonly serialNumber: string;
+  /** The module's latest report as now known; undefined while none could be read. */
+  readonly reading: Reading | undefined;
+  /** Whether that report no longer tells how the module is (too old, or reads failed). */
+  readonly stale: boolean;
+  /**
+   * When the stale state began, as the observer can tell it (two minutes
+   * after the last report, or now); the record keeps an earlier start.
+   */
+  readonly staleSince: number | undefined;
+  /** When this observation was made, in ms since the epoch. */
+  readonly at: number;
+  /** The newest event the module reported, where its reports tell one. */
+  readonly event?: ModuleEvent;
+}
+
+/** What the rules remember of a module between observations: small, and stored as it is. */
 export interface ModuleRecord {
-  /** The last observation, with the last readings known when the newest had none. */
-  readonly last: ModuleObservation;
   /** The conditions announced and not yet cleared (one alert per episode). */
   readonly active: readonly AlertKind[];
+  /** The motor state of the last fresh report; null while unknown. */
+  readonly motor: MotorState | null;
+  /** When the last report seen was made; null while none was. */
+  readonly lastReportAt: number | null;
+  /** When the module went stale; null while it is fresh. */
+  readonly staleSince: number | null;
+  /** The last module event seen (so each is told once); null while none was. */
+  readonly lastEventId?: string | null;
 }
 
 export interface AlertDraft {
@@ -40,269 +105,364 @@ export interface AlertDraft {
   readonly category: AlertCategory;
   readonly serialNumber: string;
   readonly title: string;
-  /** Module, value and time: "TWM-1001: overhead tank 97 % — motor still running, 12:55". */
+  /** Module, values and time: "TWM-1001: overhead tank 97 % — motor still running, 12:55". */
   readonly body: string;
+  /** The time of the reading the alert is about (of the observation for "Module offline"). */
   readonly at: number;
 }
 
-export interface RuleContext {
-  /** The last motor command this app sent to the module, if any. */
-  readonly ownCommand?: OwnCommand;
+/** An episode that ended with this observation, and when. */
+export interface ClearedEpisode {
+  readonly kind: AlertKind;
+  readonly at: number;
+}
+
+export interface RuleOptions {
+  /** Formats a time of day for the texts; the local "HH:mm" by default. */
+  readonly clock?: (ms: number) => string;
+  /** The last motor command of whoever runs the rules, which explains a change it asked for. */
+  readonly ownCommand?: { readonly command: 'TURN_ON' | 'TURN_OFF'; readonly at: number };
+}
+
+export interface RuleResult {
+  readonly alerts: AlertDraft[];
+  readonly cleared: ClearedEpisode[];
+  readonly record: ModuleRecord;
 }
 
 /** Overhead fill from which a running motor is about to overflow the tank. */
-export const OVERFLOW_LEVEL = 0.95;
+export const OVERFLOW_PERCENT = 95;
 /** Underground fill at or under which a running pump draws air. */
-export const DRY_LEVEL = 0.05;
+export const DRY_PERCENT = 5;
 /** How long a module stays stale before it is announced as offline. */
 export const OFFLINE_AFTER_MS = 5 * 60_000;
 /**
- * How long a command of this app explains a change of the motor it asked
- * for: the change shows at the next read (15 s) or, after a failed read, at
- * one of the next few.
+ * How long a command explains a change of the motor it asked for: the change
+ * shows at the next report or read, or after a failed read at one of the next few.
  */
 export const OWN_COMMAND_WINDOW_MS = 2 * 60_000;
 
-/** The name the backend gives the module's own stops. */
+/** The name modules give their own stops. */
 const MODULE_ACTOR = 'module';
 
-/**
- * A condition that lasts: announced once when it begins, and again only
- * after it has cleared. `holds` answers undefined when the observation
- * cannot tell (no readings), which neither starts nor clears an episode.
- */
+const TITLES: Record<AlertKind, string> = {
+  overflow: 'Overhead tank overflowing',
+  dry_run: 'Pump running dry',
+  overcurrent_trip: 'Overcurrent trip',
+  undercurrent_trip: 'Undercurrent trip',
+  offline: 'Module offline',
+  online: 'Module back online',
+  motor_started: 'Motor started',
+  motor_stopped: 'Motor stopped',
+  protection_dry_run: 'Dry-run protection tripped',
+  protection_max_run: 'Maximum run time reached',
+  schedule_skipped: 'Schedule skipped',
+};
+
+const CATEGORIES: Record<AlertKind, AlertCategory> = {
+  overflow: 'critical',
+  dry_run: 'critical',
+  overcurrent_trip: 'critical',
+  undercurrent_trip: 'critical',
+  offline: 'critical',
+  // Told to whoever was told it went offline.
+  online: 'critical',
+  motor_started: 'motor',
+  motor_stopped: 'motor',
+  // The module's protection stopped the pump: someone should look at it.
+  protection_dry_run: 'critical',
+  protection_max_run: 'critical',
+  schedule_skipped: 'motor',
+};
+
+/** The module events that are alerts; a stop among them says more than "Motor stopped". */
+const EVENT_RULES: Record<
+  string,
+  { kind: AlertKind; stop: boolean; body(detail: string | null): string }
+> = {
+  PROTECTION_DRY_RUN: {
+    kind: 'protection_dry_run',
+    stop: true,
+    body: (d) => `dry-run protection stopped the motor${d ? ` (${d})` : ''}`,
+  },
+  PROTECTION_MAX_RUN: {
+    kind: 'protection_max_run',
+    stop: true,
+    body: (d) => `the motor was stopped at its maximum run time${d ? ` of ${d}` : ''}`,
+  },
+  SCHEDULE_SKIPPED: {
+    kind: 'schedule_skipped',
+    stop: false,
+    body: (d) => `schedule ${d ? `"${d}" ` : ''}skipped: the underground tank is too low`,
+  },
+  SCHEDULE_SKIPPED_FULL: {
+    kind: 'schedule_skipped',
+    stop: false,
+    body: (d) => `schedule ${d ? `"${d}" ` : ''}skipped: the overhead tank is full`,
+  },
+  SCHEDULE_SKIPPED_LOCKED: {
+    kind: 'schedule_skipped',
+    stop: false,
+    body: (d) => `schedule ${d ? `"${d}" ` : ''}skipped: dry-run protection holds the motor`,
+  },
+};
+
+export function titleOf(kind: AlertKind): string {
+  return TITLES[kind];
+}
+
+export function categoryOf(kind: AlertKind): AlertCategory {
+  return CATEGORIES[kind];
+}
+
+export function isAlertKind(text: unknown): text is AlertKind {
+  return typeof text === 'string' && (ALERT_KINDS as readonly string[]).includes(text);
+}
+
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** The local time of day, "HH:mm". */
+export function localClock(ms: number): string {
+  const date = new Date(ms);
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** A reading in the texts: the number, or "—" where the module did not report it. */
+function num(value: number | null, unit: string): string {
+  if (value === null) return '—';
+  return `${Math.round(value * 10) / 10}${unit}`;
+}
+
+/** Three-valued logic: undefined is "cannot tell". */
+type Truth = boolean | undefined;
+
+function and(...values: Truth[]): Truth {
+  if (values.some((v) => v === false)) return false;
+  return values.some((v) => v === undefined) ? undefined : true;
+}
+
+function or(...values: Truth[]): Truth {
+  if (values.some((v) => v === true)) return true;
+  return values.some((v) => v === undefined) ? undefined : false;
+}
+
+function known<T>(value: T | null, test: (v: T) => boolean): Truth {
+  return value === null ? undefined : test(value);
+}
+
+const running = (r: Reading): Truth => known(r.motor, (m) => m === 'on');
+
+/** A running pump that draws under its undercurrent trip point; a trip point of 0 is "not set". */
+function lowCurrent(r: Reading): Truth {
+  if (r.undercurrent === 0) return false;
+  if (r.current === null || r.undercurrent === null) return undefined;
+  return r.current < r.undercurrent;
+}
+
+/** A lasting condition: announced once when it begins, again only after it cleared. */
 interface EpisodeRule {
   readonly kind: AlertKind;
-  readonly category: AlertCategory;
-  readonly title: string;
-  holds(next: ModuleObservation): boolean | undefined;
-  body(next: ModuleObservation): string;
+  holds(reading: Reading): Truth;
+  body(reading: Reading, time: string): string;
 }
 
-/** A change from one observation to the next (the motor started or stopped). */
-interface ChangeRule {
-  readonly kind: AlertKind;
-  readonly category: AlertCategory;
-  readonly title: string;
-  body(
-    previous: ModuleObservation,
-    next: ModuleObservation,
-    context: RuleContext,
-  ): string | undefined;
-}
-
-function percent(fraction: number | undefined): string {
-  return fraction === undefined ? '—' : String(Math.round(fraction * 100));
-}
-
-function amperes(value: number | undefined): string {
-  return value === undefined ? '— A' : `${Math.round(value * 10) / 10} A`;
-}
-
-/** The clock time of an alert, as a resident reads it on the phone. */
-export function alertTime(at: number): string {
-  return format(at, 'HH:mm');
-}
-
-function running(status: PumpStatusFields): boolean {
-  return status.motorStatus === MotorStatus.on;
-}
-
-/** Whether readings say something: a placeholder without readings does not. */
-function readings(next: ModuleObservation): PumpStatusFields | undefined {
-  const status = next.status;
-  return status && status.isOnline ? status : undefined;
-}
-
-/**
- * A rule's test on readings; the test answers undefined when a reading it
- * needs was not reported, which is no observation.
- */
-function withReadings(
-  test: (status: PumpStatusFields) => boolean | undefined,
-): (next: ModuleObservation) => boolean | undefined {
-  return (next) => {
-    const status = readings(next);
-    return status ? test(status) : undefined;
-  };
-}
-
-const belowUndercurrent = (s: PumpStatusFields) =>
-  s.current !== undefined && s.undercurrent > 0 && s.current < s.undercurrent;
-
-/** The lasting conditions, critical all. */
-export const EPISODE_RULES: readonly EpisodeRule[] = [
+const EPISODE_RULES: readonly EpisodeRule[] = [
   {
     kind: 'overflow',
-    category: 'critical',
-    title: 'Overhead tank overflowing',
-    holds: withReadings((s) => {
-      if (s.overheadLevel === undefined) return undefined;
-      if (s.overheadLevel >= 1) return true;
-      if (s.overheadLevel < OVERFLOW_LEVEL) return false;
-      // Nearly full: it overflows only with the motor running, which must be known.
-      return s.motorStatus === MotorStatus.unknown ? undefined : running(s);
-    }),
-    body: (next) => {
-      const s = next.status!;
-      const motor = running(s) ? 'motor still running' : 'tank full';
-      return `${next.serialNumber}: overhead tank ${percent(s.overheadLevel)} % — ${motor}, ${alertTime(next.at)}`;
-    },
+    // A tank full with the motor stopped does not overflow: the module stopped it in time.
+    holds: (r) =>
+      and(
+        running(r),
+        known(r.overheadPercent, (p) => p >= OVERFLOW_PERCENT),
+      ),
+    body: (r, time) =>
+      `overhead tank ${num(r.overheadPercent, ' %')} — motor still running, ${time}`,
   },
   {
     kind: 'dry_run',
-    category: 'critical',
-    title: 'Pump running dry',
-    holds: withReadings((s) => {
-      if (s.motorStatus === MotorStatus.unknown) return undefined;
-      if (!running(s)) return false;
-      const dry = s.undergroundLevel !== undefined && s.undergroundLevel <= DRY_LEVEL;
-      if (dry || belowUndercurrent(s)) return true;
-      return s.undergroundLevel === undefined && s.current === undefined ? undefined : false;
-    }),
-    body: (next) => {
-      const s = next.status!;
+    holds: (r) =>
+      and(
+        running(r),
+        or(
+          known(r.undergroundPercent, (p) => p <= DRY_PERCENT),
+          lowCurrent(r),
+        ),
+      ),
+    body: (r, time) => {
       const what =
-        s.undergroundLevel !== undefined && s.undergroundLevel <= DRY_LEVEL
-          ? `underground tank ${percent(s.undergroundLevel)} %`
-          : `current ${amperes(s.current)}, under the ${amperes(s.undercurrent)} trip point`;
-      return `${next.serialNumber}: ${what} — motor still running, ${alertTime(next.at)}`;
+        r.undergroundPercent !== null && r.undergroundPercent <= DRY_PERCENT
+          ? `underground tank ${num(r.undergroundPercent, ' %')}`
+          : `current ${num(r.current, ' A')}, under the ${num(r.undercurrent, ' A')} trip point`;
+      return `${what} — motor still running, ${time}`;
     },
   },
   {
     kind: 'overcurrent_trip',
-    category: 'critical',
-    title: 'Overcurrent trip',
-    holds: withReadings((s) => s.ocBreached),
-    body: (next) => {
-      const s = next.status!;
-      return `${next.serialNumber}: current ${amperes(s.current)}, over the ${amperes(s.overcurrent)} trip point, ${alertTime(next.at)}`;
-    },
+    holds: (r) => known(r.ocBreached, (b) => b),
+    body: (r, time) =>
+      `tripped at the ${num(r.overcurrent, ' A')} trip point; current now ${num(r.current, ' A')}, ${time}`,
   },
   {
     kind: 'undercurrent_trip',
-    category: 'critical',
-    title: 'Undercurrent trip',
-    holds: withReadings((s) => s.ucBreached),
-    body: (next) => {
-      const s = next.status!;
-      return `${next.serialNumber}: current ${amperes(s.current)}, under the ${amperes(s.undercurrent)} trip point, ${alertTime(next.at)}`;
-    },
-  },
-  {
-    kind: 'offline',
-    category: 'critical',
-    title: 'Module offline',
-    holds: (next) =>
-      next.stale && next.staleSince !== undefined && next.at - next.staleSince >= OFFLINE_AFTER_MS,
-    body: (next) =>
-      `${next.serialNumber}: no fresh report since ${alertTime(next.staleSince ?? next.at)}, ${alertTime(next.at)}`,
+    holds: (r) => known(r.ucBreached, (b) => b),
+    body: (r, time) =>
+      `tripped at the ${num(r.undercurrent, ' A')} trip point; current now ${num(r.current, ' A')}, ${time}`,
   },
 ];
 
 /** Why the module stopped its own motor, read from the levels it stopped at. */
-function moduleStopReason(status: PumpStatusFields): string | undefined {
-  if (status.overheadLevel !== undefined && status.overheadLevel >= 1) return 'overhead tank full';
-  if (status.undergroundLevel !== undefined && status.undergroundLevel <= 0) {
-    return 'underground tank dry';
-  }
+function moduleStopReason(r: Reading): string | undefined {
+  if (r.overheadPercent !== null && r.overheadPercent >= 100) return 'overhead tank full';
+  if (r.undergroundPercent !== null && r.undergroundPercent <= 0) return 'underground tank dry';
   return undefined;
 }
 
-function byWhom(status: PumpStatusFields, stopped: boolean): string {
-  const actor = status.updatedBy?.trim();
+function byWhom(r: Reading, stopped: boolean): string {
+  const actor = r.updatedBy?.trim();
   if (!actor) return '';
   if (actor !== MODULE_ACTOR) return ` by ${actor}`;
-  const reason = stopped ? moduleStopReason(status) : undefined;
+  const reason = stopped ? moduleStopReason(r) : undefined;
   return reason ? ` by the module: ${reason}` : ' by the module';
 }
 
-/**
- * Whether this app's own command explains the change: a command to the same
- * end, accepted after the previous observation (or just before it, as the
- * read may have been under way) and not long ago.
- */
-function ownChange(
-  turnedOn: boolean,
-  previous: ModuleObservation,
-  next: ModuleObservation,
-  context: RuleContext,
-): boolean {
-  const own = context.ownCommand;
+/** Whether the runner's own command explains the change: to the same end, and recent. */
+function ownChange(turnedOn: boolean, at: number, options: RuleOptions): boolean {
+  const own = options.ownCommand;
   if (!own || own.command !== (turnedOn ? 'TURN_ON' : 'TURN_OFF')) return false;
-  return next.at - own.at <= OWN_COMMAND_WINDOW_MS && own.at >= previous.at - OWN_COMMAND_WINDOW_MS;
+  return Math.abs(at - own.at) <= OWN_COMMAND_WINDOW_MS;
 }
-
-function motorChange(turnedOn: boolean): ChangeRule['body'] {
-  return (previous, next, context) => {
-    const before = readings(previous);
-    const after = readings(next);
-    if (!before || !after) return undefined;
-    if (before.motorStatus === MotorStatus.unknown || after.motorStatus === MotorStatus.unknown) {
-      return undefined;
-    }
-    if (running(before) === turnedOn || running(after) !== turnedOn) return undefined;
-    if (ownChange(turnedOn, previous, next, context)) return undefined;
-    const verb = turnedOn ? 'started' : 'stopped';
-    return `${next.serialNumber}: motor ${verb}${byWhom(after, !turnedOn)}, ${alertTime(next.at)}`;
-  };
-}
-
-/** The motor's changes, announced under "Motor Status Alerts". */
-export const CHANGE_RULES: readonly ChangeRule[] = [
-  { kind: 'motor_started', category: 'motor', title: 'Motor started', body: motorChange(true) },
-  { kind: 'motor_stopped', category: 'motor', title: 'Motor stopped', body: motorChange(false) },
-];
 
 /**
  * Runs every rule on a module's new observation against what was kept of
- * it, and gives the alerts due and the record to keep. An observation
- * without readings keeps the last readings known, so a failed read neither
- * clears an episode nor starts one again when the readings come back.
+ * it, and gives the alerts due, the episodes that ended, and the record to
+ * keep. Stale or missing readings start no episode and end none; only
+ * "Module offline" is about staleness itself. A module seen for the first
+ * time gets its critical alerts but no motor-change alert.
  */
 export function runRules(
   record: ModuleRecord | undefined,
-  observation: ModuleObservation,
-  context: RuleContext = {},
-): { alerts: AlertDraft[]; record: ModuleRecord } {
-  const previous = record?.last;
-  const next: ModuleObservation =
-    observation.status === undefined && previous?.status !== undefined
-      ? { ...observation, status: previous.status }
-      : observation;
-  const alerts: AlertDraft[] = [];
+  observation: Observation,
+  options: RuleOptions = {},
+): RuleResult {
+  const clock = options.clock ?? localClock;
+  const serial = observation.serialNumber;
+  const reading = observation.reading;
+  const fresh = !observation.stale && reading !== undefined;
+  const readingAt = reading?.reportedAt ?? observation.at;
   const active = new Set(record?.active ?? []);
-  for (const rule of EPISODE_RULES) {
-    const holds = rule.holds(next);
-    if (holds === undefined) continue;
-    if (!holds) {
-      active.delete(rule.kind);
-    } else if (!active.has(rule.kind)) {
-      active.add(rule.kind);
-      alerts.push(draft(rule, next, rule.body(next)));
+  const alerts: AlertDraft[] = [];
+  const cleared: ClearedEpisode[] = [];
+  const raise = (kind: AlertKind, body: string, at: number) =>
+    alerts.push({
+      kind,
+      category: categoryOf(kind),
+      serialNumber: serial,
+      title: titleOf(kind),
+      body: `${serial}: ${body}`,
+      at,
+    });
+
+  if (fresh) {
+    for (const rule of EPISODE_RULES) {
+      const holds = rule.holds(reading);
+      if (holds === undefined) continue;
+      if (!holds) {
+        if (active.delete(rule.kind)) cleared.push({ kind: rule.kind, at: readingAt });
+      } else if (!active.has(rule.kind)) {
+        active.add(rule.kind);
+        raise(rule.kind, rule.body(reading, clock(readingAt)), readingAt);
+      }
     }
   }
-  // A change needs fresh readings on both sides; kept readings changed nothing.
-  if (previous && observation.status !== undefined) {
-    for (const rule of CHANGE_RULES) {
-      const body = rule.body(previous, next, context);
-      if (body !== undefined) alerts.push(draft(rule, next, body));
+
+  const lastReportAt = reading?.reportedAt ?? record?.lastReportAt ?? null;
+  // Kept from the record while the stale state lasts, so a silence is dated from its start.
+  const staleSince = observation.stale
+    ? (record?.staleSince ?? observation.staleSince ?? observation.at)
+    : null;
+
+  if (staleSince !== null && observation.at - staleSince >= OFFLINE_AFTER_MS) {
+    if (!active.has('offline')) {
+      active.add('offline');
+      const since =
+        lastReportAt === null
+          ? 'no report received yet'
+          : `no fresh report since ${clock(lastReportAt)}`;
+      raise('offline', since, observation.at);
     }
+  } else if (fresh && active.delete('offline')) {
+    cleared.push({ kind: 'offline', at: readingAt });
+    const before = record?.lastReportAt;
+    const silence = before == null ? '' : `, silent since ${clock(before)}`;
+    raise('online', `back online at ${clock(readingAt)}${silence}`, readingAt);
   }
-  return { alerts, record: { last: next, active: [...active] } };
+
+  // Each module event once; those from before the module was first seen are history.
+  const event = observation.event;
+  const lastEventId = event ? event.id : (record?.lastEventId ?? null);
+  const eventRule =
+    event && record && event.id !== record.lastEventId ? EVENT_RULES[event.action] : undefined;
+  if (event && eventRule)
+    raise(eventRule.kind, `${eventRule.body(event.detail)}, ${clock(event.at)}`, event.at);
+
+  let motor = record?.motor ?? null;
+  if (fresh && reading.motor !== null) {
+    const before = record?.motor ?? null;
+    if (record && before !== null && before !== reading.motor) {
+      const turnedOn = reading.motor === 'on';
+      // A stop the module's protection made is told by its own alert.
+      const toldByEvent = !turnedOn && eventRule?.stop === true;
+      if (!toldByEvent && !ownChange(turnedOn, readingAt, options)) {
+        const verb = turnedOn ? 'started' : 'stopped';
+        raise(
+          turnedOn ? 'motor_started' : 'motor_stopped',
+          `motor ${verb}${byWhom(reading, !turnedOn)}, ${clock(readingAt)}`,
+          readingAt,
+        );
+      }
+    }
+    motor = reading.motor;
+  }
+
+  return {
+    alerts,
+    cleared,
+    record: {
+      active: ALERT_KINDS.filter((k) => active.has(k)),
+      motor,
+      lastReportAt,
+      staleSince,
+      lastEventId,
+    },
+  };
 }
 
-function draft(
-  rule: { kind: AlertKind; category: AlertCategory; title: string },
-  next: ModuleObservation,
-  body: string,
-): AlertDraft {
+/** Whether two records are the same, so that a record that did not change is not written again. */
+export function sameRecord(a: ModuleRecord | undefined, b: ModuleRecord): boolean {
+  return (
+    a !== undefined &&
+    a.motor === b.motor &&
+    a.lastReportAt === b.lastReportAt &&
+    a.staleSince === b.staleSince &&
+    (a.lastEventId ?? null) === (b.lastEventId ?? null) &&
+    a.active.length === b.active.length &&
+    a.active.every((k, i) => b.active[i] === k)
+  );
+}
+
+/** A record read back from storage; undefined when it is not one (it starts afresh). */
+export function recordFromJson(json: unknown): ModuleRecord | undefined {
+  if (typeof json !== 'object' || json === null) return undefined;
+  const o = json as Record<string, unknown>;
+  const time = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+  if (!Array.isArray(o.active)) return undefined;
   return {
-    kind: rule.kind,
-    category: rule.category,
-    serialNumber: next.serialNumber,
-    title: rule.title,
-    body,
-    at: next.at,
+    active: ALERT_KINDS.filter((k) => (o.active as unknown[]).includes(k)),
+    motor: o.motor === 'on' || o.motor === 'off' ? o.motor : null,
+    lastReportAt: time(o.lastReportAt),
+    staleSince: time(o.staleSince),
+    lastEventId: typeof o.lastEventId === 'string' ? o.lastEventId : null,
   };
 }

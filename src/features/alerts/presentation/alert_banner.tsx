@@ -1,46 +1,64 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect } from 'react';
+import React, { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useContainerState, useOptionalLookup } from '#/core/bloc/scope';
 import { withOpacity } from '#/core/constants/app_colors';
 import { useAppColors } from '#/core/theme/app_theme';
 import { AlertCenter } from '#/features/alerts/data/alert_center';
+import { alertStatusLines } from '#/features/alerts/data/alert_texts';
+import type { AlertEntry } from '#/features/alerts/data/models/alert_model';
 import { useOpenModule } from './open_module';
 
 /** How long a motor-status banner stays; a critical one stays until it is tapped or closed. */
 export const MOTOR_BANNER_MS = 6000;
 
 /**
- * The in-app banner at the top of the app for an alert that arrives while
- * it is open; a tap opens the module. It also opens the module of a
- * notification the user taps. Draws nothing where no alert centre runs.
+ * The in-app banner for an alert that arrives while the app is open, above
+ * the screens rather than over them: it takes its own room at the top, so
+ * it never covers a screen's title or back control. A tap opens the module;
+ * "Acknowledge" tells the others someone is on it. It says when the
+ * condition cleared. It also opens the module of a notification the user
+ * taps. `children` are the screens below it.
  */
-export function AlertBanner() {
+export function AlertBannerFrame({ children }: { children: ReactNode }) {
   const center = useOptionalLookup(AlertCenter);
-  return center ? <AlertBannerOf center={center} /> : null;
+  return center ? <FrameOf center={center}>{children}</FrameOf> : <>{children}</>;
 }
 
-function AlertBannerOf({ center }: { center: AlertCenter }) {
-  const colors = useAppColors();
+function FrameOf({ center, children }: { center: AlertCenter; children: ReactNode }) {
   const insets = useSafeAreaInsets();
-  const openModule = useOpenModule();
   const alert = useContainerState(center).banner;
-
+  const openModule = useOpenModule();
   useEffect(() => center.onOpenModule(openModule), [center, openModule]);
+  return (
+    <View style={styles.frame}>
+      {alert ? <Banner center={center} alert={alert} top={insets.top} /> : null}
+      {/* The banner took the top inset: the screens below start under it. */}
+      <SafeAreaInsetsContext.Provider value={alert ? { ...insets, top: 0 } : insets}>
+        <View style={styles.frame}>{children}</View>
+      </SafeAreaInsetsContext.Provider>
+    </View>
+  );
+}
+
+function Banner({ center, alert, top }: { center: AlertCenter; alert: AlertEntry; top: number }) {
+  const colors = useAppColors();
+  const openModule = useOpenModule();
 
   useEffect(() => {
-    if (!alert || alert.category === 'critical') return;
+    if (alert.category === 'critical') return;
     const timer = setTimeout(() => center.dismissBanner(), MOTOR_BANNER_MS);
     return () => clearTimeout(timer);
   }, [alert, center]);
 
-  if (!alert) return null;
   const critical = alert.category === 'critical';
-  const tint = critical ? colors.danger : colors.primary;
+  const cleared = alert.clearedAt !== undefined;
+  const tint = critical && !cleared ? colors.danger : colors.primary;
+  const lines = alertStatusLines(alert);
   return (
-    <View pointerEvents="box-none" style={[styles.host, { top: insets.top + 8 }]}>
+    <View style={[styles.host, { paddingTop: top + 8, backgroundColor: colors.background }]}>
       <View
         accessibilityRole="alert"
         style={[
@@ -50,7 +68,7 @@ function AlertBannerOf({ center }: { center: AlertCenter }) {
       >
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${alert.title}: ${alert.body}`}
+          accessibilityLabel={[`${alert.title}: ${alert.body}`, ...lines].join('. ')}
           accessibilityHint="Opens the module"
           onPress={() => {
             center.dismissBanner();
@@ -59,31 +77,51 @@ function AlertBannerOf({ center }: { center: AlertCenter }) {
           style={styles.main}
         >
           <MaterialIcons
-            name={critical ? 'warning-amber' : 'notifications-none'}
+            name={
+              cleared ? 'check-circle-outline' : critical ? 'warning-amber' : 'notifications-none'
+            }
             size={22}
             color={tint}
           />
           <View style={styles.texts}>
             <Text style={[styles.title, { color: colors.textPrimary }]}>{alert.title}</Text>
             <Text style={[styles.body, { color: colors.textSecondary }]}>{alert.body}</Text>
+            {lines.map((line) => (
+              <Text key={line} style={[styles.status, { color: colors.textSecondary }]}>
+                {line}
+              </Text>
+            ))}
           </View>
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close alert"
-          onPress={() => center.dismissBanner()}
-          hitSlop={8}
-          style={styles.close}
-        >
-          <MaterialIcons name="close" size={18} color={colors.textMuted} />
-        </Pressable>
+        <View style={styles.actions}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close alert"
+            onPress={() => center.dismissBanner()}
+            hitSlop={8}
+            style={styles.close}
+          >
+            <MaterialIcons name="close" size={18} color={colors.textMuted} />
+          </Pressable>
+          {!alert.ackedBy && (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void center.acknowledge(alert.id)}
+              hitSlop={8}
+              style={styles.ack}
+            >
+              <Text style={[styles.ackText, { color: colors.primary }]}>Acknowledge</Text>
+            </Pressable>
+          )}
+        </View>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 12, right: 12, zIndex: 1000, elevation: 12 },
+  frame: { flex: 1 },
+  host: { paddingHorizontal: 12, paddingBottom: 8 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -92,14 +130,14 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingLeft: 12,
     paddingRight: 4,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
   },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
   texts: { flex: 1 },
   title: { fontSize: 15, fontWeight: '700' },
   body: { fontSize: 13, marginTop: 2 },
+  status: { fontSize: 12, marginTop: 2, fontWeight: '600' },
+  actions: { alignItems: 'flex-end', justifyContent: 'space-between', alignSelf: 'stretch' },
   close: { padding: 8 },
+  ack: { paddingHorizontal: 8, paddingVertical: 6 },
+  ackText: { fontSize: 13, fontWeight: '700' },
 });

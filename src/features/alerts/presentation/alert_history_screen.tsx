@@ -1,14 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
-import React, { memo, useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { memo, useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useContainerSelector, useOptionalLookup } from '#/core/bloc/scope';
 import { useAppColors } from '#/core/theme/app_theme';
 import { AppBar } from '#/core/widgets/app_bar';
 import { AlertCenter } from '#/features/alerts/data/alert_center';
-import type { AlertEntry } from '#/features/alerts/data/alert_store';
+import type { AlertEntry } from '#/features/alerts/data/models/alert_model';
+import { alertStatusLines } from '#/features/alerts/data/alert_texts';
 import { useOpenModule } from './open_module';
 
 /** The day and time of an alert in the history: "20 Dec, 12:55". */
@@ -16,7 +17,11 @@ export function historyTime(at: number): string {
   return format(at, 'd MMM, HH:mm');
 }
 
-/** The signed-in user's last 50 alerts, newest first; a tap opens the module. */
+/**
+ * The last 50 alerts of the user's modules, newest first, as the backend
+ * lists them for every member: with when each cleared and who saw it; a tap
+ * opens the module, "Acknowledge" tells the others someone is on it.
+ */
 export function AlertHistoryScreen() {
   const colors = useAppColors();
   const center = useOptionalLookup(AlertCenter);
@@ -29,12 +34,39 @@ export function AlertHistoryScreen() {
 }
 
 function HistoryList({ center }: { center: AlertCenter }) {
+  const colors = useAppColors();
   const history = useContainerSelector(center, (s) => s.history);
+  const error = useContainerSelector(center, (s) => s.historyError);
   const openModule = useOpenModule();
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await center.refresh();
+    setRefreshing(false);
+  }, [center]);
+  // What other members acknowledged since: read again when the screen opens.
+  useEffect(() => {
+    void center.refresh();
+  }, [center]);
+  const acknowledge = useCallback((id: string) => void center.acknowledge(id), [center]);
   const renderItem = useCallback(
-    ({ item }: { item: AlertEntry }) => <AlertRow alert={item} onOpen={openModule} />,
-    [openModule],
+    ({ item }: { item: AlertEntry }) => (
+      <AlertRow alert={item} onOpen={openModule} onAcknowledge={acknowledge} />
+    ),
+    [openModule, acknowledge],
   );
+  if (history.length === 0 && error) {
+    return (
+      <View style={styles.empty}>
+        <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
+          {`The alerts could not be read: ${error}`}
+        </Text>
+        <Pressable accessibilityRole="button" onPress={() => void refresh()} style={styles.retry}>
+          <Text style={[styles.retryText, { color: colors.primary }]}>Retry</Text>
+        </Pressable>
+      </View>
+    );
+  }
   if (history.length === 0) return <Empty />;
   return (
     <FlatList
@@ -42,6 +74,7 @@ function HistoryList({ center }: { center: AlertCenter }) {
       keyExtractor={(item) => item.id}
       renderItem={renderItem}
       contentContainerStyle={styles.list}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
     />
   );
 }
@@ -49,33 +82,54 @@ function HistoryList({ center }: { center: AlertCenter }) {
 const AlertRow = memo(function AlertRow({
   alert,
   onOpen,
+  onAcknowledge,
 }: {
   alert: AlertEntry;
   onOpen: (serialNumber: string) => void;
+  onAcknowledge: (id: string) => void;
 }) {
   const colors = useAppColors();
   const critical = alert.category === 'critical';
+  const lines = alertStatusLines(alert);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${alert.title}: ${alert.body}`}
-      accessibilityHint="Opens the module"
-      onPress={() => onOpen(alert.serialNumber)}
-      style={[styles.row, { backgroundColor: colors.surface, borderColor: colors.border }]}
-    >
-      <MaterialIcons
-        name={critical ? 'warning-amber' : 'notifications-none'}
-        size={22}
-        color={critical ? colors.danger : colors.primary}
-      />
-      <View style={styles.texts}>
-        <View style={styles.titleRow}>
-          <Text style={[styles.title, { color: colors.textPrimary }]}>{alert.title}</Text>
-          <Text style={[styles.time, { color: colors.textMuted }]}>{historyTime(alert.at)}</Text>
+    <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={[`${alert.title}: ${alert.body}`, ...lines].join('. ')}
+        accessibilityHint="Opens the module"
+        onPress={() => onOpen(alert.serialNumber)}
+        style={styles.row}
+      >
+        <MaterialIcons
+          name={critical ? 'warning-amber' : 'notifications-none'}
+          size={22}
+          color={critical ? colors.danger : colors.primary}
+        />
+        <View style={styles.texts}>
+          <View style={styles.titleRow}>
+            <Text style={[styles.title, { color: colors.textPrimary }]}>{alert.title}</Text>
+            <Text style={[styles.time, { color: colors.textMuted }]}>{historyTime(alert.at)}</Text>
+          </View>
+          <Text style={[styles.body, { color: colors.textSecondary }]}>{alert.body}</Text>
+          {lines.map((line) => (
+            <Text key={line} style={[styles.status, { color: colors.textSecondary }]}>
+              {line}
+            </Text>
+          ))}
         </View>
-        <Text style={[styles.body, { color: colors.textSecondary }]}>{alert.body}</Text>
-      </View>
-    </Pressable>
+      </Pressable>
+      {!alert.ackedBy && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Acknowledge ${alert.title}`}
+          onPress={() => onAcknowledge(alert.id)}
+          hitSlop={8}
+          style={styles.ack}
+        >
+          <Text style={[styles.ackText, { color: colors.primary }]}>Acknowledge</Text>
+        </Pressable>
+      )}
+    </View>
   );
 });
 
@@ -92,19 +146,18 @@ function Empty() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { padding: 16, gap: 10 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: 12,
-    borderWidth: 1,
-    borderRadius: 14,
-    padding: 14,
-  },
+  card: { borderWidth: 1, borderRadius: 14, padding: 14 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  status: { fontSize: 12, marginTop: 4, fontWeight: '600' },
+  ack: { alignSelf: 'flex-end', paddingHorizontal: 8, paddingVertical: 6, marginTop: 4 },
+  ackText: { fontSize: 13, fontWeight: '700' },
+  retry: { paddingHorizontal: 16, paddingVertical: 10 },
+  retryText: { fontSize: 15, fontWeight: '700' },
   texts: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
   title: { flex: 1, fontSize: 15, fontWeight: '700' },
   time: { fontSize: 12 },
   body: { fontSize: 13, marginTop: 4 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  emptyText: { fontSize: 15 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
+  emptyText: { fontSize: 15, textAlign: 'center' },
 });

@@ -54,8 +54,28 @@ import {
  * while an earlier one still waits; their states interleave in the order the
  * requests finish.
  */
+/** How long Log Out waits for the steps before it. */
+export const BEFORE_LOGOUT_LIMIT_MS = 5000;
+
+function withinLogoutLimit(step: () => Promise<void>): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, BEFORE_LOGOUT_LIMIT_MS);
+    step().then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+    );
+  });
+}
+
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private readonly _stopListening: Array<() => void>;
+  private readonly _beforeLogout = new Set<() => Promise<void>>();
 
   /**
    * `sessionSignal` tells of tokens the backend refused; the process-wide
@@ -166,6 +186,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       if (this.state instanceof AuthLoading) emit(new AuthLoading(UserMessages.serverBusyRetrying));
     });
     this.on(LogoutRequested, async (e, emit) => {
+      // What must use the session before it ends (the device's push token is deleted).
+      await Promise.all([...this._beforeLogout].map((step) => withinLogoutLimit(step)));
       try {
         await repo.logout();
       } catch (error) {
@@ -177,6 +199,18 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       }
       emit(new AuthUnauthenticated());
     });
+  }
+
+  /**
+   * Adds a step that runs before every Log Out, while the session still
+   * holds; a step that fails or takes more than 5 s does not hold Log Out up.
+   * Returns the call that removes it.
+   */
+  beforeLogout(step: () => Promise<void>): () => void {
+    this._beforeLogout.add(step);
+    return () => {
+      this._beforeLogout.delete(step);
+    };
   }
 
   override close(): void {

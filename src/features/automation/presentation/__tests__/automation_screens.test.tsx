@@ -1,14 +1,16 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { overrideBuildSettings } from '#/core/config/env';
-import { AUTH_TOKEN_KEY } from '#/core/network/api_client';
-import { defaultSecureStorage } from '#/core/storage/secure_storage';
 import { SchedulesScreen } from '#/features/automation/presentation/screens/schedules_screen';
 import { DeviceModel } from '#/features/devices/data/models/device_model';
 import { ModuleDetailScreen } from '#/features/home/presentation/screens/module_detail_screen';
 import { MotorSettingsScreen } from '#/features/motor_settings/presentation/screens/motor_settings_screen';
 import { HttpTestServer, sendJson } from '#test/support/http_test_server';
-import { renderSignedIn, storeDemoSession } from '#test/support/signed_in_harness';
+import {
+  renderSignedIn,
+  storeDemoSession,
+  storeScriptedSession,
+} from '#test/support/signed_in_harness';
 import { api, loginDemoAdmin } from '#test/support/stand_in_accounts';
 import { startAppStandIn, useStandIn, type AppStandIn } from '#test/support/stand_in';
 
@@ -274,21 +276,7 @@ describe('a module that has not reported for minutes', () => {
       } else sendJson(response, 200, { data: { members: [] } });
     });
     overrideBuildSettings({ backendOrigin: server.origin });
-    const storage = defaultSecureStorage();
-    await storage.write(AUTH_TOKEN_KEY, 'scripted-token');
-    await storage.write(
-      'auth_user',
-      JSON.stringify({
-        id: 'u-1',
-        name: 'Priya Sharma',
-        mobile: '+919876500001',
-        role: 'admin',
-        societyName: 'Green Valley',
-        block: 'A',
-        societyId: 's-1',
-        societyCode: 'GV01',
-      }),
-    );
+    await storeScriptedSession();
   });
 
   afterEach(() => server.close());

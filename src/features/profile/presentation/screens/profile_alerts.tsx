@@ -9,7 +9,7 @@ import type { NotificationPermission } from '#/core/services/notifications';
 import { useAppColors } from '#/core/theme/app_theme';
 import { useSnackBar } from '#/core/widgets/snack_bar';
 import { useShownRef } from '#/core/widgets/use_shown';
-import type { AlertCenter } from '#/features/alerts/data/alert_center';
+import type { AlertCenter, Delivery } from '#/features/alerts/data/alert_center';
 import { BiometricLogin } from '#/features/profile/data/biometric_login';
 import { ProfileSectionTile } from '#/features/profile/presentation/widgets/profile_section_tile';
 
@@ -30,6 +30,38 @@ export function blockedText(permission: NotificationPermission): string | undefi
   return undefined;
 }
 
+/** The quiet hours a first switch-on sets: the night. */
+export const DEFAULT_QUIET_HOURS = { from: '22:00', to: '06:00' } as const;
+
+/**
+ * How alerts reach this device, said as it is: by push also while the app
+ * is closed, or only while it is open, and why.
+ */
+export function deliveryTexts(
+  delivery: Delivery,
+  permission: NotificationPermission,
+): { title: string; subtitle?: string } {
+  if (delivery.push)
+    return { title: 'Alerts reach you within seconds, also when the app is closed' };
+  if (delivery.reason === 'checking') return { title: 'Checking how alerts reach this device…' };
+  const reasons: Record<Exclude<typeof delivery.reason, 'checking'>, string> = {
+    preview: 'This preview cannot receive pushes.',
+    denied: 'Notifications are off for TideWell.',
+    'not-configured': 'This build has no push service set up.',
+    failed: 'The phone could not give TideWell a push address.',
+    unregistered: 'The server could not be told this phone’s push address.',
+  };
+  // Where the phone may notify but has no push, the background check looks now and then.
+  const fallback =
+    permission === 'granted' && delivery.reason !== 'preview'
+      ? ' While it is closed, the phone checks about every 15 minutes.'
+      : '';
+  return {
+    title: 'Only while TideWell is open',
+    subtitle: `${reasons[delivery.reason]}${fallback}`,
+  };
+}
+
 /**
  * The NOTIFICATIONS section: the two alert switches of the signed-in user,
  * a warning with the way to the system settings while the permission is
@@ -39,7 +71,14 @@ export function NotificationTiles({ center }: { center: AlertCenter }) {
   const colors = useAppColors();
   const router = useRouter();
   const snackBar = useSnackBar();
-  const { preferences, permission, userId } = useContainerState(center);
+  const { preferences, preferencesRead, permission, userId, delivery, notice } =
+    useContainerState(center);
+
+  useEffect(() => {
+    if (!notice) return;
+    snackBar.show(notice);
+    center.noticeShown();
+  }, [notice, center, snackBar]);
 
   // The user may come back from the system settings with the permission changed.
   useEffect(() => {
@@ -60,7 +99,10 @@ export function NotificationTiles({ center }: { center: AlertCenter }) {
       );
     }
   };
-  const signedIn = userId !== undefined;
+  // The switches show the backend's choice, so they are off until it is read.
+  const usable = userId !== undefined && preferencesRead;
+  const how = deliveryTexts(delivery, permission);
+  const quiet = preferences.quietHours;
 
   return (
     <>
@@ -70,7 +112,7 @@ export function NotificationTiles({ center }: { center: AlertCenter }) {
         subtitle="Dry run, overflow, fault"
         hasSwitch
         switchValue={preferences.critical}
-        switchDisabled={!signedIn}
+        switchDisabled={!usable}
         onSwitchChanged={(on) => void center.setPreference('critical', on)}
       />
       <Divider />
@@ -80,8 +122,34 @@ export function NotificationTiles({ center }: { center: AlertCenter }) {
         subtitle="On / Off notifications"
         hasSwitch
         switchValue={preferences.motor}
-        switchDisabled={!signedIn}
+        switchDisabled={!usable}
         onSwitchChanged={(on) => void center.setPreference('motor', on)}
+      />
+      <Divider />
+      <ProfileSectionTile
+        icon={<MaterialIcons name="bedtime" size={22} color={colors.primary} />}
+        title="Quiet hours"
+        subtitle={
+          quiet
+            ? `${quiet.from}–${quiet.to}: no motor-status alerts; critical ones still come`
+            : 'Off: motor-status alerts come at any hour'
+        }
+        hasSwitch
+        switchValue={quiet !== null}
+        switchDisabled={!usable}
+        onSwitchChanged={(on) => void center.setQuietHours(on ? DEFAULT_QUIET_HOURS : null)}
+      />
+      <Divider />
+      <ProfileSectionTile
+        icon={
+          <MaterialIcons
+            name={delivery.push ? 'notifications-active' : 'phonelink-ring'}
+            size={22}
+            color={delivery.push ? colors.success : colors.warning}
+          />
+        }
+        title={how.title}
+        subtitle={how.subtitle}
       />
       {permission === 'undetermined' && (preferences.critical || preferences.motor) ? (
         <>

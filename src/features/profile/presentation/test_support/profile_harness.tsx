@@ -10,7 +10,8 @@ import { UserModel, type StoredUserJson } from '#/features/auth/data/models/user
 import { AUTH_USER_KEY, AuthRepository } from '#/features/auth/data/repositories/auth_repository';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { AlertCenter } from '#/features/alerts/data/alert_center';
-import { ModuleStatusFeed } from '#/features/home/data/module_status_feed';
+import { LiveClient } from '#/core/network/live_client';
+import { FakeAlertsRepository, silentSocket } from '#test/support/fake_alerts_repository';
 import { AppStarted } from '#/features/auth/presentation/bloc/auth_event';
 import { RecordingNavigator } from '#test/support/recording_navigator';
 
@@ -24,6 +25,9 @@ export const ADMIN_USER = new UserModel({
   societyId: 's-1',
   societyCode: 'GP01',
 });
+
+/** An app that stays in front. */
+const ALWAYS_ACTIVE = { active: () => true, onChange: () => () => undefined };
 
 export function userWith(fields: Partial<StoredUserJson>): UserModel {
   return new UserModel({ ...ADMIN_USER.toJson(), ...fields });
@@ -41,7 +45,8 @@ export async function signedInScope(
   {
     restore = true,
     storage = new MemorySecureStorage(),
-  }: { restore?: boolean; storage?: MemorySecureStorage } = {},
+    alertsApi = new FakeAlertsRepository(),
+  }: { restore?: boolean; storage?: MemorySecureStorage; alertsApi?: FakeAlertsRepository } = {},
 ) {
   setDefaultSecureStorage(storage);
   if (user) {
@@ -52,10 +57,14 @@ export async function signedInScope(
     provide(AuthRepository, () => new AuthRepository({ storage })),
     provide(ThemeCubit, () => new ThemeCubit('dark')),
     provide(AuthBloc, (s) => new AuthBloc(s.lookup(AuthRepository))),
-    provide(ModuleStatusFeed, () => new ModuleStatusFeed()),
     provide(
       AlertCenter,
-      (s) => new AlertCenter({ feed: s.lookup(ModuleStatusFeed), auth: s.lookup(AuthBloc) }),
+      (s) =>
+        new AlertCenter({
+          auth: s.lookup(AuthBloc),
+          repository: alertsApi,
+          live: new LiveClient({ storage, connect: silentSocket, activity: ALWAYS_ACTIVE }),
+        }),
     ),
   ]);
   const bloc = scope.lookup(AuthBloc);
@@ -66,7 +75,7 @@ export async function signedInScope(
     await bloc.settled();
     await alerts.settled();
   }
-  return { scope, bloc, storage, alerts };
+  return { scope, bloc, storage, alerts, alertsApi };
 }
 
 /** Renders `ui` under the theme, the given scope and a recording router. */

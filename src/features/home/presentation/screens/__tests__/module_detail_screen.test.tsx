@@ -11,14 +11,16 @@ import {
 import { AppColorScheme } from '#/core/theme/app_theme';
 
 import { overrideBuildSettings } from '#/core/config/env';
-import { AUTH_TOKEN_KEY } from '#/core/network/api_client';
-import { defaultSecureStorage } from '#/core/storage/secure_storage';
 import { MotorSettingsScreen } from '#/features/motor_settings/presentation/screens/motor_settings_screen';
 import { HttpTestServer, sendJson } from '#test/support/http_test_server';
 
 import { DeviceModel } from '#/features/devices/data/models/device_model';
 import { ModuleDetailScreen } from '#/features/home/presentation/screens/module_detail_screen';
-import { renderSignedIn, storeDemoSession } from '#test/support/signed_in_harness';
+import {
+  renderSignedIn,
+  storeDemoSession,
+  storeScriptedSession,
+} from '#test/support/signed_in_harness';
 import { api, loginDemoAdmin } from '#test/support/stand_in_accounts';
 import { startAppStandIn, useStandIn, type AppStandIn } from '#test/support/stand_in';
 
@@ -165,7 +167,7 @@ describe('against a scripted backend', () => {
       } else sendJson(res, 404, { message: 'Not found' });
     });
     overrideBuildSettings({ backendOrigin: server.origin });
-    await storeSession();
+    await storeScriptedSession();
   });
   afterEach(() => server.close());
 
@@ -397,22 +399,4 @@ function statusJson(fields: Record<string, unknown> = {}) {
     updatedBy: null,
     ...fields,
   };
-}
-
-async function storeSession() {
-  const storage = defaultSecureStorage();
-  await storage.write(AUTH_TOKEN_KEY, 'scripted-token');
-  await storage.write(
-    'auth_user',
-    JSON.stringify({
-      id: 'u-1',
-      name: 'Priya Sharma',
-      mobile: '+919876500001',
-      role: 'admin',
-      societyName: 'Green Valley',
-      block: 'A',
-      societyId: 's-1',
-      societyCode: 'GV01',
-    }),
-  );
 }

@@ -8,11 +8,13 @@ import {
   type NotificationPermission,
 } from '#/core/services/notifications';
 import { overrideBuildSettings } from '#/core/config/env';
+import { AUTH_TOKEN_KEY } from '#/core/network/api_client';
 import { MemorySecureStorage, type SecureStorage } from '#/core/storage/secure_storage';
 import { ThemeCubit } from '#/core/theme/theme_cubit';
 import { ALERT_CHECK_TASK } from '#/features/alerts/data/background_check';
 import { FakeBackgroundTasks } from '#test/support/fake_background_tasks';
 import { FakeBiometrics } from '#test/support/fake_biometrics';
+import { FakeAlertsRepository } from '#test/support/fake_alerts_repository';
 import { FakeNotifications } from '#test/support/fake_notifications';
 import { HttpTestServer, sendJson } from '#test/support/http_test_server';
 import { pause } from '#test/support/list_layout';
@@ -201,49 +203,125 @@ describe('society', () => {
 
 describe('alert switches', () => {
   const switchValue = (label: string) => screen.getByLabelText(label).props.value as boolean;
+  const TOKEN = {
+    token: 'ExponentPushToken[this-phone]',
+    provider: 'expo',
+    platform: 'android',
+  } as const;
 
-  it('start on, and keep what the user chose across a restart, per user', async () => {
-    const storage = new MemorySecureStorage();
-    const first = await open(ADMIN_USER, storage);
+  async function openWith(
+    setUp: { alertsApi?: FakeAlertsRepository; notifications?: FakeNotifications } = {},
+  ) {
+    const alertsApi = setUp.alertsApi ?? new FakeAlertsRepository();
+    if (setUp.notifications) setDefaultNotifications(setUp.notifications);
+    const signedIn = await signedInScope(ADMIN_USER, 'test-token', { alertsApi });
+    const view = renderInScope(<ProfileScreen />, signedIn.scope);
+    await act(() => signedIn.alerts.settled());
+    return { ...signedIn, ...view, alertsApi };
+  }
+
+  it('show the backend’s choice and save a change there, so it follows the user to another phone', async () => {
+    const alertsApi = new FakeAlertsRepository();
+    alertsApi.preferences = { critical: false, motor: true, quietHours: null };
+    const { alerts } = await openWith({ alertsApi });
     expect([switchValue('Critical Alerts'), switchValue('Motor Status Alerts')]).toEqual([
-      true,
+      false,
       true,
     ]);
-    fireEvent(screen.getByLabelText('Critical Alerts'), 'valueChange', false);
-    await act(() => first.alerts.settled());
-    first.unmount();
-
-    await open(ADMIN_USER, storage);
-    await waitFor(() => expect(switchValue('Critical Alerts')).toBe(false));
-    expect(switchValue('Motor Status Alerts')).toBe(true);
-    screen.unmount();
-
-    await open(userWith({ id: 'u-other' }), storage);
-    await waitFor(() => expect(switchValue('Critical Alerts')).toBe(true));
-  });
-
-  it('both off stop the background check; one on brings it back', async () => {
-    const tasks = new FakeBackgroundTasks();
-    setDefaultBackgroundTasks(tasks);
-    const { alerts } = await open();
-    expect(tasks.scheduled.has(ALERT_CHECK_TASK)).toBe(true);
-    fireEvent(screen.getByLabelText('Critical Alerts'), 'valueChange', false);
     fireEvent(screen.getByLabelText('Motor Status Alerts'), 'valueChange', false);
+    fireEvent(screen.getByLabelText('Quiet hours'), 'valueChange', true);
     await act(() => alerts.settled());
-    expect(tasks.scheduled.has(ALERT_CHECK_TASK)).toBe(false);
-    fireEvent(screen.getByLabelText('Motor Status Alerts'), 'valueChange', true);
-    await act(() => alerts.settled());
-    expect(tasks.scheduled.get(ALERT_CHECK_TASK)).toBe(15);
+    expect(alertsApi.preferences).toEqual({
+      critical: false,
+      motor: false,
+      quietHours: { from: '22:00', to: '06:00' },
+    });
+    expect(screen.getByLabelText('Quiet hours')).toHaveProp(
+      'accessibilityHint',
+      '22:00–06:00: no motor-status alerts; critical ones still come',
+    );
   });
 
-  it('"Log Out" stops the background check', async () => {
-    const tasks = new FakeBackgroundTasks();
-    setDefaultBackgroundTasks(tasks);
-    const { bloc, alerts } = await open();
+  it('are off while the backend cannot say what they are, and a failed save goes back with the reason', async () => {
+    const alertsApi = new FakeAlertsRepository();
+    alertsApi.failing = 'Can’t reach the TideWell server.';
+    await openWith({ alertsApi });
+    expect(screen.getByLabelText('Critical Alerts')).toHaveProp('disabled', true);
+
+    const working = new FakeAlertsRepository();
+    const { alerts } = await openWith({ alertsApi: working });
+    working.failing = 'Something went wrong on the server. Please try again.';
+    fireEvent(screen.getByLabelText('Critical Alerts'), 'valueChange', false);
+    await act(() => alerts.settled());
+    expect(switchValue('Critical Alerts')).toBe(true);
+    expect(
+      await screen.findByText(
+        'Your alert settings could not be saved: Something went wrong on the server. Please try again.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it.each<[string, FakeNotifications['push'], string, string | null, boolean]>([
+    [
+      'a registered push token',
+      TOKEN,
+      'Alerts reach you within seconds, also when the app is closed',
+      null,
+      false,
+    ],
+    [
+      'the preview',
+      { none: 'preview' },
+      'Only while TideWell is open',
+      'This preview cannot receive pushes.',
+      false,
+    ],
+    [
+      'a build without its push project',
+      { none: 'not-configured' },
+      'Only while TideWell is open',
+      'This build has no push service set up. While it is closed, the phone checks about every 15 minutes.',
+      true,
+    ],
+  ])(
+    'say how alerts arrive with %s; the background check runs only without push',
+    async (_n, push, title, subtitle, checks) => {
+      const tasks = new FakeBackgroundTasks();
+      setDefaultBackgroundTasks(tasks);
+      const notifications = new FakeNotifications('granted');
+      notifications.push = push;
+      const { alertsApi } = await openWith({ notifications });
+      expect(screen.getByText(title)).toBeTruthy();
+      if (subtitle) expect(screen.getByText(subtitle)).toBeTruthy();
+      expect(tasks.scheduled.has(ALERT_CHECK_TASK)).toBe(checks);
+      expect(alertsApi.registered).toEqual('token' in push ? [push] : []);
+    },
+  );
+
+  it('"Log Out" deletes this phone’s push token while the session still holds, then ends it', async () => {
+    const notifications = new FakeNotifications('granted');
+    notifications.push = TOKEN;
+    const { bloc, alerts, alertsApi, storage } = await openWith({ notifications });
+    let tokenStoredAtDelete: string | null = null;
+    alertsApi.onDelete = () => {
+      void storage.read(AUTH_TOKEN_KEY).then((t) => (tokenStoredAtDelete = t));
+    };
     fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
     await act(() => bloc.settled());
     await act(() => alerts.settled());
-    expect(tasks.scheduled.size).toBe(0);
+    expect(alertsApi.deleted).toEqual([TOKEN.token]);
+    expect(tokenStoredAtDelete).toBe('test-token');
+    expect(await storage.read(AUTH_TOKEN_KEY)).toBeNull();
+  });
+
+  it('"Log Out" is not held up by a backend that cannot delete the token', async () => {
+    const notifications = new FakeNotifications('granted');
+    notifications.push = TOKEN;
+    const { bloc, alertsApi, storage } = await openWith({ notifications });
+    alertsApi.failing = 'Can’t reach the TideWell server.';
+    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+    await act(() => bloc.settled());
+    expect(await storage.read(AUTH_TOKEN_KEY)).toBeNull();
   });
 
   it.each<[NotificationPermission, string]>([
@@ -254,16 +332,14 @@ describe('alert switches', () => {
     ],
   ])('a %s permission is said, with the way to the settings', async (permission, text) => {
     const notifications = new FakeNotifications(permission);
-    setDefaultNotifications(notifications);
-    await open();
+    await openWith({ notifications });
     expect(await screen.findByText(text)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Open notification settings' }));
     expect(notifications.settingsOpened).toBe(1);
   });
 
   it('says nothing of the permission while both switches are off', async () => {
-    setDefaultNotifications(new FakeNotifications('denied'));
-    const { alerts } = await open();
+    const { alerts } = await openWith({ notifications: new FakeNotifications('denied') });
     await screen.findByText('Open notification settings');
     fireEvent(screen.getByLabelText('Critical Alerts'), 'valueChange', false);
     fireEvent(screen.getByLabelText('Motor Status Alerts'), 'valueChange', false);
@@ -274,27 +350,31 @@ describe('alert switches', () => {
   it('turning a switch on asks for the permission that was never asked', async () => {
     const notifications = new FakeNotifications('undetermined');
     notifications.answer = 'denied';
-    setDefaultNotifications(notifications);
-    const { alerts } = await open();
+    const { alerts } = await openWith({ notifications });
     fireEvent(screen.getByLabelText('Motor Status Alerts'), 'valueChange', false);
     fireEvent(screen.getByLabelText('Motor Status Alerts'), 'valueChange', true);
     await act(() => alerts.settled());
     expect(notifications.requests).toBe(1);
-    expect(await screen.findByText(/Notifications are off for TideWell/)).toBeTruthy();
+    expect(
+      await screen.findByText(
+        'Notifications are off for TideWell: alerts show only while the app is open.',
+      ),
+    ).toBeTruthy();
   });
 
-  it('offers to allow notifications that were never asked for', async () => {
+  it('offers to allow notifications that were never asked for, and registers for pushes once allowed', async () => {
     const notifications = new FakeNotifications('undetermined');
-    setDefaultNotifications(notifications);
-    const { alerts } = await open();
+    notifications.push = TOKEN;
+    const { alerts, alertsApi } = await openWith({ notifications });
     fireEvent.press(await screen.findByRole('button', { name: 'Allow notifications' }));
     await act(() => alerts.settled());
     expect(notifications.requests).toBe(1);
     expect(screen.queryByRole('button', { name: 'Allow notifications' })).toBeNull();
+    expect(alertsApi.registered).toEqual([TOKEN]);
   });
 
   it('"Recent alerts" opens the alert history', async () => {
-    const { navigator } = await open();
+    const { navigator } = await openWith();
     fireEvent.press(screen.getByRole('button', { name: 'Recent alerts' }));
     expect(navigator.calls).toEqual([['push', '/profile/alerts']]);
   });
