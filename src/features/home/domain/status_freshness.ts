@@ -15,6 +15,12 @@ export const LATE_AFTER_MS = 30_000;
 /** Failed status reads in a row after which the last readings are stale. */
 export const STALE_AFTER_FAILED_READS = 2;
 
+/**
+ * While the live stream is open, a module it has brought nothing of for this long (two of its
+ * reports) is read all the same: the stream says nothing of a module the backend cannot reach.
+ */
+export const STREAM_SILENCE_MS = 20_000;
+
 /** Said once, above the readings, while the backend itself cannot be reached. */
 export const SERVER_UNREACHABLE = "Can't reach the TideWell server.";
 export const SERVER_UNREACHABLE_BANNER = `${SERVER_UNREACHABLE} Showing the last readings.`;

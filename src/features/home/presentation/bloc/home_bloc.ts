@@ -1,14 +1,20 @@
 import { Bloc } from '#/core/bloc/bloc';
 import { displayMessage, isServerUnreachable } from '#/core/errors/app_exception';
 import { defaultConnectivity, type Connectivity } from '#/core/services/connectivity';
+import type { LiveStatusStream } from '#/core/network/live_client';
+import { asObject } from '#/core/utils/json_reader';
 import type { LastKnownCache, UserLastKnown } from '#/features/home/data/last_known_cache';
 import type { ModuleStatusFeed } from '#/features/home/data/module_status_feed';
-import type { ModuleStatusModel } from '#/features/home/data/models/module_status_model';
+import { ModuleStatusModel } from '#/features/home/data/models/module_status_model';
 import {
   MotorRepository,
   type MotorCommand,
 } from '#/features/home/data/repositories/motor_repository';
-import { OFFLINE, SERVER_UNREACHABLE } from '#/features/home/domain/status_freshness';
+import {
+  OFFLINE,
+  SERVER_UNREACHABLE,
+  STREAM_SILENCE_MS,
+} from '#/features/home/domain/status_freshness';
 import {
   HomeEvent,
   LoadHomeData,
@@ -58,6 +64,11 @@ export interface HomeBlocDeps {
   lastKnown?: LastKnownCache;
   /** Whether the phone has a network; the process-wide connectivity unless given. */
   connectivity?: Connectivity;
+  /**
+   * The backend's live stream: while it is open, the module's reports arrive within a second
+   * and the 15 s reads are not made; they are the fallback while it is down.
+   */
+  live?: LiveStatusStream;
 }
 
 /**
@@ -89,6 +100,10 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private readonly _followUps = new Set<ReturnType<typeof setTimeout>>();
   private _clock: ReturnType<typeof setTimeout> | undefined;
   private _paused = false;
+  private readonly _live: LiveStatusStream | undefined;
+  private _stopLive: (() => void) | undefined;
+  /** When a status of the module last came, read or streamed. */
+  private _heardAt = 0;
 
   constructor(repository: MotorRepository = new MotorRepository(), deps: HomeBlocDeps = {}) {
     super(new HomeInitial());
@@ -98,12 +113,15 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     this._lastKnown = deps.lastKnown;
     this._connectivity = deps.connectivity ?? defaultConnectivity();
     this._stopNetwork = this._connectivity.subscribe((online) => this._onNetwork(online));
+    this._live = deps.live;
     this.on(LoadHomeData, (event) => this._onLoad(event));
     this.on(RefreshStatus, () => this._onRefresh());
     this.on(StatusReported, (event) => {
-      if (!this._isWatching()) return;
+      if (!this._isWatching() || event.status.serialNumber !== this._model.serialNumber) return;
       const status = event.status.toPumpStatus();
+      this._heardAt = this._now();
       if (!this._take({ type: 'reported', status, at: this._now() })) return;
+      this._publish();
       if (this._model.shown?.status === status) {
         this._kept?.rememberStatus(this._model.serialNumber, event.status);
       }
@@ -116,6 +134,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   pauseRefresh(): void {
     this._paused = true;
     this._stopTimers();
+    this._unfollow();
   }
 
   /** Brings the readings' age up to date, reads the status at once and restarts the 15 s rhythm. */
@@ -126,12 +145,14 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     this._take({ type: 'clock', at: this._now() });
     this.add(new RefreshStatus());
     this._startTimer();
+    this._follow();
   }
 
   /** Stops every timer, then the container; later events are ignored. */
   override close(): void {
     this._stopTimers();
     this._stopNetwork();
+    this._unfollow();
     super.close();
   }
 
@@ -141,6 +162,46 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     if (this._model.serialNumber === '') return;
     if (!this._take({ type: 'network', online, at: this._now() })) return;
     if (online && !this._paused && this._isWatching()) this.add(new RefreshStatus());
+  }
+
+  /** Whether the live stream brings the module's reports now (and has lately). */
+  private get _streamed(): boolean {
+    return this._live?.state === 'open' && this._now() - this._heardAt < STREAM_SILENCE_MS;
+  }
+
+  /**
+   * Follows the watched module on the live stream; when the stream goes down, the status is
+   * read at once and the 15 s reads carry on until it is back.
+   */
+  private _follow(): void {
+    this._unfollow();
+    const live = this._live;
+    const serial = this._model.serialNumber;
+    if (!live || serial === '' || this._paused || this.isClosed) return;
+    const stopFollowing = live.follow(serial, (json) => {
+      let status: ModuleStatusModel;
+      try {
+        status = ModuleStatusModel.fromJson(asObject(json, 'status'));
+      } catch {
+        return; // A status the app cannot read is no report; the reads go on.
+      }
+      this.add(new StatusReported(status));
+    });
+    let open = live.state === 'open';
+    const stopWatching = live.subscribe((state) => {
+      const nowOpen = state === 'open';
+      if (open && !nowOpen && !this._paused) this.add(new RefreshStatus());
+      open = nowOpen;
+    });
+    this._stopLive = () => {
+      stopFollowing();
+      stopWatching();
+    };
+  }
+
+  private _unfollow(): void {
+    this._stopLive?.();
+    this._stopLive = undefined;
   }
 
   private _isWatching(): boolean {
@@ -164,6 +225,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
 
   private async _onLoad(event: LoadHomeData): Promise<void> {
     this._stopTimers();
+    this._unfollow();
     this._societyCode = event.societyCode;
     this._userId = event.userId;
     this._userName = event.userName;
@@ -181,6 +243,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     // Another module may have been opened meanwhile: its own load runs the timer.
     if (this.isClosed || this._model.serialNumber !== event.serialNumber) return;
     this._startTimer();
+    this._follow();
   }
 
   private async _onRefresh(): Promise<void> {
@@ -210,6 +273,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       if (taken && !unreachable) this._publish();
       return;
     }
+    this._heardAt = this._now();
     const shown = status.toPumpStatus();
     if (!this._take({ type: 'readAnswered', read, status: shown, at: this._now() })) return;
     this._publish();
@@ -326,7 +390,8 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       const timer = setTimeout(() => {
         this._followUps.delete(timer);
         if (this.isClosed || this._model.serialNumber !== serial) return;
-        this.add(new RefreshStatus());
+        // The stream brings the module's report of the command by itself.
+        if (!this._streamed) this.add(new RefreshStatus());
         if (index === AFTER_COMMAND_READS_MS.length - 1) this._startTimer();
       }, delay);
       this._followUps.add(timer);
@@ -337,8 +402,10 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     this._stopRefreshTimers();
     if (this.isClosed || this._paused) return;
     this._timer = setInterval(() => {
-      // A read still under way is not joined by another one.
-      if (!this.isClosed && this._model.openReads.length === 0) this.add(new RefreshStatus());
+      // A read still under way is not joined by another one; the open stream needs none.
+      if (!this.isClosed && !this._streamed && this._model.openReads.length === 0) {
+        this.add(new RefreshStatus());
+      }
     }, REFRESH_INTERVAL_MS);
   }
 

@@ -1,13 +1,16 @@
 import { displayMessage, isServerUnreachable } from '#/core/errors/app_exception';
+import type { LiveStatusStream } from '#/core/network/live_client';
+import { asObject } from '#/core/utils/json_reader';
 import type { UserLastKnown } from '#/features/home/data/last_known_cache';
 import type { ModuleStatusFeed } from '#/features/home/data/module_status_feed';
-import type { ModuleStatusModel } from '#/features/home/data/models/module_status_model';
+import { ModuleStatusModel } from '#/features/home/data/models/module_status_model';
 import { MotorStatus, type PumpStatusModel } from '#/features/home/data/models/pump_status_model';
 import {
   isStale,
   STALE_AFTER_FAILED_READS,
   STALE_AFTER_MS,
   staleSince,
+  STREAM_SILENCE_MS,
 } from '#/features/home/domain/status_freshness';
 
 /** How often the statuses of the cards on screen are read again; modules report about every 10 s. */
@@ -62,6 +65,11 @@ export interface StatusReader {
 export interface ModuleListStatusesOptions {
   /** Where every read is published for listeners across screens; absent in small test scopes. */
   feed?: ModuleStatusFeed;
+  /**
+   * The backend's live stream: the cards on screen follow their modules on it, and while it
+   * is open the 15 s reads are not made (a card coming into view is still read once).
+   */
+  live?: LiveStatusStream;
   /** The clock; tests use fake timers, which fake it too. */
   now?: () => number;
   /** What the device kept of the signed-in user: shown until read, and kept after every read. */
@@ -113,11 +121,25 @@ export class ModuleListStatuses {
   /** Wakes the list when the next card on screen turns stale by age alone. */
   private _recheck: ReturnType<typeof setTimeout> | undefined;
   private _serverUnreachable = false;
+  private readonly _live: LiveStatusStream | undefined;
+  /** When a status of each module last came, read or streamed. */
+  private readonly _heardAt = new Map<string, number>();
+  /** The modules followed on the live stream: those on screen while the list is active. */
+  private readonly _follows = new Map<string, () => void>();
+  private _stopWatchingLive: (() => void) | undefined;
 
   constructor(reader: StatusReader, options: ModuleListStatusesOptions = {}) {
     this._reader = reader;
     this._feed = options.feed;
     this._now = options.now ?? Date.now;
+    this._live = options.live;
+    let open = this._live?.state === 'open';
+    this._stopWatchingLive = this._live?.subscribe((state) => {
+      const nowOpen = state === 'open';
+      // The stream went down: the cards on screen are read at once, then every 15 s.
+      if (open && !nowOpen && this._active) this._request([...this._visible]);
+      open = nowOpen;
+    });
     this._kept = options.lastKnown;
   }
 
@@ -210,6 +232,7 @@ export class ModuleListStatuses {
       this._request(due);
       this._scheduleRecheck();
     }
+    this._syncFollows();
   }
 
   /**
@@ -225,12 +248,69 @@ export class ModuleListStatuses {
     if (active) {
       for (const serial of this._visible) this._recheckStale(serial);
       this._request([...this._visible].filter((serial) => this._due(serial)));
-      this._timer = setInterval(() => this._request([...this._visible]), LIST_REFRESH_INTERVAL_MS);
+      this._timer = setInterval(() => {
+        // While the stream is open it brings every report; the reads are its fallback, also
+        // for a module it has brought nothing of lately (the backend cannot reach it).
+        const open = this._live?.state === 'open';
+        const now = this._now();
+        this._request(
+          [...this._visible].filter(
+            (serial) => !open || now - (this._heardAt.get(serial) ?? 0) >= STREAM_SILENCE_MS,
+          ),
+        );
+      }, LIST_REFRESH_INTERVAL_MS);
       this._scheduleRecheck();
     } else {
       this._stopTimer();
       this._queue.clear();
     }
+    this._syncFollows();
+  }
+
+  /** Follows on the live stream exactly the modules on screen while the list is active. */
+  private _syncFollows(): void {
+    const live = this._live;
+    if (!live) return;
+    const wanted = this._active && !this._disposed ? this._visible : new Set<string>();
+    for (const [serial, stop] of [...this._follows]) {
+      if (wanted.has(serial)) continue;
+      stop();
+      this._follows.delete(serial);
+    }
+    for (const serial of wanted) {
+      if (this._follows.has(serial)) continue;
+      this._follows.set(
+        serial,
+        live.follow(serial, (json) => this._reported(serial, json)),
+      );
+    }
+  }
+
+  /** A status the live stream brought: taken like a successful read of that module. */
+  private _reported(serial: string, json: unknown): void {
+    if (this._disposed) return;
+    let status: PumpStatusModel;
+    try {
+      const model = ModuleStatusModel.fromJson(asObject(json, 'status'));
+      if (model.serialNumber !== serial) return;
+      status = model.toPumpStatus();
+      this._kept?.rememberStatus(serial, model);
+    } catch {
+      return; // A status the app cannot read is no report; the reads go on.
+    }
+    const now = this._now();
+    this._readAt.set(serial, now);
+    this._heardAt.set(serial, now);
+    const serverChanged = this._serverUnreachable;
+    this._serverUnreachable = false;
+    this._store(
+      serial,
+      { status, failedReads: 0, error: undefined, unreachable: false, lastKnown: false },
+      now,
+      true,
+    );
+    if (serverChanged) for (const listener of [...this._anyListeners]) listener();
+    this._scheduleRecheck();
   }
 
   /** Whether `serial` was never read, or not within the last refresh interval. */
@@ -261,6 +341,9 @@ export class ModuleListStatuses {
   /** Stops the timer and every later publication; reads under way are dropped when they end. */
   dispose(): void {
     this._disposed = true;
+    this._syncFollows();
+    this._stopWatchingLive?.();
+    this._stopWatchingLive = undefined;
     this._stopTimer();
     this._queue.clear();
     this._listeners.clear();
@@ -322,6 +405,7 @@ export class ModuleListStatuses {
     if (this._disposed) return;
     const now = this._now();
     this._readAt.set(serial, now);
+    if (status) this._heardAt.set(serial, now);
     const previous = this._entries.get(serial);
     const serverChanged = this._serverUnreachable !== unreachable;
     this._serverUnreachable = unreachable;

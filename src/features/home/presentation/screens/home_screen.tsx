@@ -24,6 +24,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useContainerSelector, useLookup, useOptionalLookup } from '#/core/bloc/scope';
 import { displayMessage, isServerUnreachable } from '#/core/errors/app_exception';
+import { LiveClient } from '#/core/network/live_client';
 import { useRouter } from '#/core/router/router_context';
 import { defaultConnectivity } from '#/core/services/connectivity';
 import { usePullToRefresh } from '#/core/widgets/pull_to_refresh';
@@ -104,6 +105,7 @@ export function HomeScreen() {
   const devices = useLookup(DeviceRepository);
   const feed = useOptionalLookup(ModuleStatusFeed);
   const cache = useOptionalLookup(LastKnownCache);
+  const stream = useOptionalLookup(LiveClient);
   const user = useContainerSelector(useLookup(AuthBloc), (s) =>
     s instanceof AuthAuthenticated ? { id: s.user.id, name: s.user.name } : undefined,
   );
@@ -113,7 +115,7 @@ export function HomeScreen() {
   // HOME is shown to one signed-in user for its whole life: a sign-out takes it away.
   const [kept] = useState(() => (cache && user ? cache.forUser(user.id) : undefined));
   const [statuses] = useState(
-    () => new ModuleListStatuses(new MotorRepository(), { feed, lastKnown: kept }),
+    () => new ModuleListStatuses(new MotorRepository(), { feed, live: stream, lastKnown: kept }),
   );
   const [clock] = useState(() => new ListClock());
   const shown = useShownRef();

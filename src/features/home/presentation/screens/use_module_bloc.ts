@@ -3,6 +3,7 @@ import { useContext, useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { useLookup, useOptionalLookup } from '#/core/bloc/scope';
+import { LiveClient } from '#/core/network/live_client';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state';
 import { LastKnownCache } from '#/features/home/data/last_known_cache';
@@ -20,9 +21,10 @@ export function useModuleBloc(serialNumber: string): HomeBloc {
   const auth = useLookup(AuthBloc);
   const feed = useOptionalLookup(ModuleStatusFeed);
   const lastKnown = useOptionalLookup(LastKnownCache);
+  const live = useOptionalLookup(LiveClient);
   const navigation = useContext(NavigationContext);
   const [bloc] = useState(() => {
-    const created = new HomeBloc(undefined, { feed, lastKnown });
+    const created = new HomeBloc(undefined, { feed, lastKnown, live });
     const user = auth.state instanceof AuthAuthenticated ? auth.state.user : undefined;
     created.add(
       new LoadHomeData(user?.name ?? '', serialNumber, user?.societyCode ?? '', user?.id ?? ''),

@@ -19,6 +19,7 @@ import {
   HomeUnavailable,
   type HomeState,
 } from '#/features/home/presentation/bloc/home_state';
+import { FakeLiveStream } from '#test/support/fake_live_stream';
 import { FakeMotorRepository, moduleStatus } from '#test/support/fake_motor_repository';
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
@@ -650,6 +651,93 @@ describe('HomeBloc with what the device kept, and the network', () => {
     expect(states[states.length - 1]).toEqual(
       new HomeUnavailable('TWM-1001', 'You are offline.', true, true),
     );
+    bloc.close();
+  });
+});
+
+describe('HomeBloc with the live stream', () => {
+  const json = (fields: Record<string, unknown> = {}) => ({
+    serialNumber: 'TWM-1001',
+    voltage: 231,
+    current: 0,
+    overcurrent: 8,
+    undercurrent: 1,
+    overheadTankLevel: 40,
+    undergroundTankLevel: 70,
+    motorStatus: 'OFF',
+    ocBreached: false,
+    ucBreached: false,
+    updatedAt: new Date().toISOString(),
+    ...fields,
+  });
+
+  async function streamed(state: 'open' | 'down' = 'open') {
+    const live = new FakeLiveStream(state);
+    const repo = new FakeMotorRepository();
+    const bloc = new HomeBloc(repo, { live });
+    const states: HomeState[] = [];
+    bloc.subscribe((s) => states.push(s));
+    bloc.add(new LoadHomeData('Priya', 'TWM-1001', 'SOC-1', 'U-7'));
+    repo.answerStatus(0, moduleStatus());
+    await flush();
+    return { live, repo, bloc, states };
+  }
+
+  /** The module reports on the stream every 10 s for `ms`. */
+  async function reportEvery10s(live: FakeLiveStream, ms: number) {
+    for (let t = 0; t < ms; t += 10_000) {
+      live.report('TWM-1001', json({ updatedAt: new Date().toISOString() }));
+      await jest.advanceTimersByTimeAsync(10_000);
+    }
+  }
+
+  it('shows what the stream brings and reads nothing while the module reports on it', async () => {
+    const { live, repo, bloc, states } = await streamed();
+    expect(live.followed()).toEqual(['TWM-1001']);
+    live.report('TWM-1001', json({ overheadTankLevel: 55 }));
+    await flush();
+    expect(lastLoaded(states).status.overheadLevel).toBe(0.55);
+    // Another module's status, or one the app cannot read, is no report of this one.
+    live.report('TWM-1001', json({ serialNumber: 'TWM-1002', overheadTankLevel: 10 }));
+    live.report('TWM-1001', { overheadTankLevel: 'full' });
+    await flush();
+    expect(lastLoaded(states).status.overheadLevel).toBe(0.55);
+    await reportEvery10s(live, 3 * REFRESH_INTERVAL_MS);
+    expect(repo.statusReads).toHaveLength(1);
+    bloc.close();
+    expect(live.followed()).toEqual([]);
+  });
+
+  it('reads a module the open stream has brought nothing of for 20 s', async () => {
+    const { repo, bloc } = await streamed();
+    await jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(repo.statusReads).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(repo.statusReads).toHaveLength(2);
+    bloc.close();
+  });
+
+  it('reads at once when the stream goes down, then every 15 s until it is back', async () => {
+    const { live, repo, bloc } = await streamed();
+    live.setState('down');
+    await flush();
+    expect(repo.statusReads).toHaveLength(2);
+    repo.answerStatus(1, moduleStatus());
+    await jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(repo.statusReads).toHaveLength(3);
+    repo.answerStatus(2, moduleStatus());
+    live.setState('open');
+    await reportEvery10s(live, 3 * REFRESH_INTERVAL_MS);
+    expect(repo.statusReads).toHaveLength(3);
+    bloc.close();
+  });
+
+  it('stops following while another page covers the view, and follows again on return', async () => {
+    const { live, bloc } = await streamed();
+    bloc.pauseRefresh();
+    expect(live.followed()).toEqual([]);
+    bloc.resumeRefresh();
+    expect(live.followed()).toEqual(['TWM-1001']);
     bloc.close();
   });
 });
