@@ -10,6 +10,7 @@ export const UserMessages = {
   receiveTimeout: 'The server took too long to answer. Check your connection and try again.',
   connectTimeout: 'The server could not be reached in time. Check your connection and try again.',
   connectionError: 'Could not connect to the server. Check your internet connection.',
+  offlineWrite: 'You are offline: nothing was sent. Try again once the phone is back online.',
   answerBrokeOff: "The server's answer broke off. Check your connection and try again.",
   cancelled: 'The request was cancelled.',
   unreadableAnswer: 'The server sent an answer the app could not read.',

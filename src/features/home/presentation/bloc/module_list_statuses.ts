@@ -1,6 +1,7 @@
 import { displayMessage, isServerUnreachable } from '#/core/errors/app_exception';
 import type { LiveStatusStream } from '#/core/network/live_client';
 import { asObject } from '#/core/utils/json_reader';
+import type { UserLastKnown } from '#/features/home/data/last_known_cache';
 import type { ModuleStatusFeed } from '#/features/home/data/module_status_feed';
 import { ModuleStatusModel } from '#/features/home/data/models/module_status_model';
 import { MotorStatus, type PumpStatusModel } from '#/features/home/data/models/pump_status_model';
@@ -32,6 +33,12 @@ export interface ModuleListEntry {
    * now (it is not marked offline).
    */
   readonly unreachable: boolean;
+  /**
+   * The status was kept on this device from an earlier run and no read of
+   * this run has replaced it: shown as last known, and not counted as what
+   * the module does now.
+   */
+  readonly lastKnown: boolean;
   /** An old report, or failed reads: the readings are not to be trusted. */
   readonly stale: boolean;
   /** When the stale state began, in ms since the epoch; undefined while fresh. */
@@ -65,6 +72,8 @@ export interface ModuleListStatusesOptions {
   live?: LiveStatusStream;
   /** The clock; tests use fake timers, which fake it too. */
   now?: () => number;
+  /** What the device kept of the signed-in user: shown until read, and kept after every read. */
+  lastKnown?: UserLastKnown;
 }
 
 function sameEntry(a: ModuleListEntry | undefined, b: ModuleListEntry): boolean {
@@ -75,6 +84,7 @@ function sameEntry(a: ModuleListEntry | undefined, b: ModuleListEntry): boolean 
     a.failedReads === b.failedReads &&
     a.error === b.error &&
     a.unreachable === b.unreachable &&
+    a.lastKnown === b.lastKnown &&
     a.stale === b.stale &&
     a.staleSince === b.staleSince
   );
@@ -86,12 +96,17 @@ function sameEntry(a: ModuleListEntry | undefined, b: ModuleListEntry): boolean 
  * in front, the app in the foreground), at most four at once. Each module's
  * result is published to the listeners of that module only, and only when
  * it changed by value, so that a refresh that brings nothing new redraws
- * nothing.
+ * nothing. A card that is drawn before anything is known of its module
+ * shows the status kept on the device, as last known, until a read lands;
+ * every good read is kept in its place.
  */
 export class ModuleListStatuses {
   private readonly _reader: StatusReader;
   private readonly _feed: ModuleStatusFeed | undefined;
   private readonly _now: () => number;
+  private readonly _kept: UserLastKnown | undefined;
+  /** Modules whose kept status was asked for, so that it is asked for once. */
+  private readonly _recalled = new Set<string>();
   private readonly _entries = new Map<string, ModuleListEntry>();
   /** When each module was last read; kept apart from the entry so that it never redraws a card. */
   private readonly _readAt = new Map<string, number>();
@@ -125,6 +140,7 @@ export class ModuleListStatuses {
       if (open && !nowOpen && this._active) this._request([...this._visible]);
       open = nowOpen;
     });
+    this._kept = options.lastKnown;
   }
 
   /** What is known of `serialNumber`; undefined until its first read ends. */
@@ -153,7 +169,8 @@ export class ModuleListStatuses {
     let unknown = 0;
     for (const serial of serialNumbers) {
       const entry = this._entries.get(serial);
-      if (!entry) continue;
+      // A status kept from before says nothing of now, until a read says otherwise.
+      if (!entry || (entry.lastKnown && !entry.unreachable && !entry.stale)) continue;
       known += 1;
       const motor = entry.status?.motorStatus;
       if (entry.unreachable) unknown += 1;
@@ -165,8 +182,13 @@ export class ModuleListStatuses {
     return { known, running, offline, unknown };
   }
 
-  /** Calls `listener` whenever the entry of `serialNumber` changes; returns the call that stops it. */
+  /**
+   * Calls `listener` whenever the entry of `serialNumber` changes; returns
+   * the call that stops it. A module nothing is known of yet is looked up
+   * among the statuses kept on the device, once.
+   */
   subscribe(serialNumber: string, listener: () => void): () => void {
+    void this._recall(serialNumber);
     let set = this._listeners.get(serialNumber);
     if (!set) {
       set = new Set();
@@ -272,6 +294,7 @@ export class ModuleListStatuses {
       const model = ModuleStatusModel.fromJson(asObject(json, 'status'));
       if (model.serialNumber !== serial) return;
       status = model.toPumpStatus();
+      this._kept?.rememberStatus(serial, model);
     } catch {
       return; // A status the app cannot read is no report; the reads go on.
     }
@@ -282,7 +305,7 @@ export class ModuleListStatuses {
     this._serverUnreachable = false;
     this._store(
       serial,
-      { status, failedReads: 0, error: undefined, unreachable: false },
+      { status, failedReads: 0, error: undefined, unreachable: false, lastKnown: false },
       now,
       true,
     );
@@ -327,6 +350,27 @@ export class ModuleListStatuses {
     this._anyListeners.clear();
   }
 
+  /** Shows the status kept of `serial` while no read of this run has brought one. */
+  private async _recall(serial: string): Promise<void> {
+    if (!this._kept || this._recalled.has(serial) || this._entries.get(serial)?.status) return;
+    this._recalled.add(serial);
+    const kept = await this._kept.status(serial);
+    const entry = this._entries.get(serial);
+    if (!kept || this._disposed || entry?.status) return;
+    this._store(
+      serial,
+      {
+        status: kept.toPumpStatus(),
+        failedReads: entry?.failedReads ?? 0,
+        error: entry?.error,
+        unreachable: entry?.unreachable ?? false,
+        lastKnown: true,
+      },
+      this._now(),
+      false,
+    );
+  }
+
   private _request(serialNumbers: readonly string[]): void {
     for (const serial of serialNumbers) {
       // A read still waiting or under way is not joined by another one.
@@ -349,7 +393,9 @@ export class ModuleListStatuses {
     let error: string | undefined;
     let unreachable = false;
     try {
-      status = (await this._reader.fetchStatus(serial)).toPumpStatus();
+      const read = await this._reader.fetchStatus(serial);
+      status = read.toPumpStatus();
+      if (!this._disposed) this._kept?.rememberStatus(serial, read);
     } catch (e) {
       error = displayMessage(e);
       unreachable = isServerUnreachable(e);
@@ -371,8 +417,10 @@ export class ModuleListStatuses {
         ? (previous?.failedReads ?? 0)
         : Math.min((previous?.failedReads ?? 0) + 1, STALE_AFTER_FAILED_READS);
     }
-    const kept = status ?? previous?.status;
-    this._store(serial, { status: kept, failedReads, error, unreachable }, now, true);
+    // A failed read keeps what was shown, kept from before or not.
+    const lastKnown = status === undefined && (previous?.lastKnown ?? false);
+    const shown = status ?? previous?.status;
+    this._store(serial, { status: shown, failedReads, error, unreachable, lastKnown }, now, true);
     if (serverChanged && !this._disposed) {
       for (const listener of [...this._anyListeners]) listener();
     }
@@ -387,12 +435,17 @@ export class ModuleListStatuses {
 
   private _store(
     serial: string,
-    fields: Pick<ModuleListEntry, 'status' | 'failedReads' | 'error' | 'unreachable'>,
+    fields: Pick<ModuleListEntry, 'status' | 'failedReads' | 'error' | 'unreachable' | 'lastKnown'>,
     now: number,
     fromRead: boolean,
   ): void {
     const previous = this._entries.get(serial);
-    const stale = !fields.unreachable && isStale(fields.status?.updatedAt, fields.failedReads, now);
+    // A kept status is as old as it is: only the backend's answers for the module make it stale.
+    const stale =
+      !fields.unreachable &&
+      (fields.lastKnown
+        ? fields.failedReads >= STALE_AFTER_FAILED_READS
+        : isStale(fields.status?.updatedAt, fields.failedReads, now));
     const next: ModuleListEntry = {
       ...fields,
       stale,
@@ -405,7 +458,8 @@ export class ModuleListStatuses {
     if (fromRead && !fields.unreachable) {
       this._feed?.publish({
         serialNumber: serial,
-        status: next.status,
+        // A status kept from before was not read in this run.
+        status: next.lastKnown ? undefined : next.status,
         stale: next.stale,
         staleSince: next.staleSince,
         at: now,
@@ -430,7 +484,8 @@ export class ModuleListStatuses {
     for (const serial of this._visible) {
       const entry = this._entries.get(serial);
       const reported = entry?.status?.updatedAt?.getTime();
-      if (!entry || entry.stale || entry.unreachable || reported === undefined) continue;
+      if (!entry || entry.stale || entry.unreachable || entry.lastKnown || reported === undefined)
+        continue;
       const at = reported + STALE_AFTER_MS + 1;
       if (at > now && (next === undefined || at < next)) next = at;
     }

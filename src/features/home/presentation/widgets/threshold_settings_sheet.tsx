@@ -19,6 +19,8 @@ export interface ThresholdSettingsSheetProps {
   onDismiss: () => void;
   /** Shown read only, for those who may not change the trip points. */
   readOnly?: boolean;
+  /** Why no change can be sent now (no network, say): shown read only, with this reason. */
+  offReason?: string;
 }
 
 /** What everyone who may not change the trip points reads in the sheet. */
@@ -68,9 +70,11 @@ const _SheetContent = function SheetContent({
   commandPending,
   onSave,
   onDismiss,
-  readOnly = false,
+  readOnly: adminsOnly = false,
+  offReason,
 }: ThresholdSettingsSheetProps) {
   const colors = useAppColors();
+  const readOnly = adminsOnly || offReason !== undefined;
   const [ocText, setOcText] = useState(() => formatCurrent(overcurrent));
   const [ucText, setUcText] = useState(() => formatCurrent(undercurrent));
   const [error, setError] = useState<string | undefined>(undefined);
@@ -118,7 +122,7 @@ const _SheetContent = function SheetContent({
       <FormError message={error} />
       {readOnly ? (
         <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
-          {TRIP_POINTS_ADMINS_ONLY}
+          {adminsOnly ? TRIP_POINTS_ADMINS_ONLY : `Trip points can’t be changed now: ${offReason}`}
         </Text>
       ) : (
         <CustomButton label="Save" onPressed={save} />

@@ -1,4 +1,7 @@
 import { ApiFailure } from '#/core/errors/app_exception';
+import { ConnectivitySource } from '#/core/services/connectivity';
+import { MemoryKeyValueStore } from '#/core/storage/key_value_store';
+import { LastKnownCache } from '#/features/home/data/last_known_cache';
 import { ModuleStatusFeed, type ModuleStatusReport } from '#/features/home/data/module_status_feed';
 import { MotorStatus } from '#/features/home/data/models/pump_status_model';
 import { STALE_AFTER_MS } from '#/features/home/domain/status_freshness';
@@ -575,6 +578,79 @@ describe('HomeBloc and the status feed', () => {
       stale: true,
       staleSince: reportedAt.getTime() + STALE_AFTER_MS,
     });
+    bloc.close();
+  });
+});
+
+describe('HomeBloc with what the device kept, and the network', () => {
+  function withDevice(online = true) {
+    const store = new MemoryKeyValueStore();
+    const lastKnown = new LastKnownCache(store);
+    lastKnown.signedIn('U-7');
+    const network = new ConnectivitySource(online);
+    const repo = new FakeMotorRepository();
+    const feed = new ModuleStatusFeed();
+    const reports: ModuleStatusReport[] = [];
+    feed.subscribe((report) => reports.push(report));
+    const bloc = new HomeBloc(repo, { feed, lastKnown, connectivity: network });
+    const states: HomeState[] = [];
+    bloc.subscribe((s) => states.push(s));
+    return { store, lastKnown, network, repo, bloc, states, reports };
+  }
+  const load = (bloc: HomeBloc) => bloc.add(new LoadHomeData('Priya', 'TWM-1001', 'SOC-1', 'U-7'));
+  const kept = moduleStatus({ motorStatus: 'ON', updatedAt: new Date(Date.now() - 3_600_000) });
+
+  it('shows the kept status as last known while the first read runs, and keeps the read that replaces it', async () => {
+    const { lastKnown, repo, bloc, states, reports } = withDevice();
+    lastKnown.forUser('U-7').rememberStatus('TWM-1001', kept);
+    load(bloc);
+    await flush();
+    expect(lastLoaded(states)).toMatchObject({ lastKnown: true, stale: true });
+    expect(lastLoaded(states).status.motorStatus).toBe(MotorStatus.on);
+    // Nothing goes out on it, and nobody across the app hears it as a reading.
+    bloc.add(new ToggleMotor(false));
+    await flush();
+    expect(repo.commands).toHaveLength(0);
+    expect(reports).toHaveLength(0);
+
+    repo.answerStatus(0, moduleStatus({ motorStatus: 'OFF' }));
+    await flush();
+    expect(lastLoaded(states)).toMatchObject({ lastKnown: false, stale: false, notices: [] });
+    await lastKnown.settled();
+    const back = await lastKnown.forUser('U-7').status('TWM-1001');
+    expect(back?.motorStatus).toBe('OFF');
+    bloc.close();
+  });
+
+  it('without a network sends nothing, and reads at once when it is back, still sending nothing', async () => {
+    const { network, repo, bloc, states } = withDevice();
+    load(bloc);
+    repo.answerStatus(0, moduleStatus());
+    await flush();
+    network.set(false);
+    expect(lastLoaded(states)).toMatchObject({ offline: true, stale: true });
+    bloc.add(new ToggleMotor(true));
+    bloc.add(new SetThresholds(9.5, 2));
+    await flush();
+    expect(repo.commands).toHaveLength(0);
+
+    network.set(true);
+    await flush();
+    expect(repo.statusReads).toHaveLength(2);
+    repo.answerStatus(1, moduleStatus());
+    await jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 2);
+    expect(lastLoaded(states)).toMatchObject({ offline: false, stale: false });
+    expect(repo.commands).toHaveLength(0);
+    bloc.close();
+  });
+
+  it('says that the phone is offline when nothing is known of the module', async () => {
+    const { bloc, states } = withDevice(false);
+    load(bloc);
+    await flush();
+    expect(states[states.length - 1]).toEqual(
+      new HomeUnavailable('TWM-1001', 'You are offline.', true, true),
+    );
     bloc.close();
   });
 });
