@@ -7,6 +7,11 @@ import { overrideBuildSettings } from '#/core/config/env';
 import { DeviceModel } from '#/features/devices/data/models/device_model';
 import { DeviceRepository } from '#/features/devices/data/repositories/device_repository';
 import { StateContainer } from '#/core/bloc/bloc';
+import { AUTH_TOKEN_KEY } from '#/core/network/api_client';
+import { MemoryKeyValueStore } from '#/core/storage/key_value_store';
+import { defaultSecureStorage } from '#/core/storage/secure_storage';
+import { UserModel } from '#/features/auth/data/models/user_model';
+import { LastKnownCache } from '#/features/home/data/last_known_cache';
 import { REFRESH_INTERVAL_MS } from '#/features/home/presentation/bloc/home_bloc';
 import { LIST_REFRESH_INTERVAL_MS } from '#/features/home/presentation/bloc/module_list_statuses';
 import { ActivityHistoryScreen } from '#/features/home/presentation/screens/activity_history_screen';
@@ -360,6 +365,115 @@ describe('home list: an open-and-close of a module', () => {
       '0',
     );
     report('return to HOME: card redraws (2,000 modules)', String(large.cardRenders), '0');
+  });
+});
+
+describe('start to HOME’s first card: what the device kept against nothing kept', () => {
+  /** How long the backend takes to answer anything: a slow mobile connection. */
+  const NETWORK_MS = 400;
+  /** A few frames: how long the bench waits after the first card for a kept status before laying the list out. */
+  const FRAMES_MS = 50;
+  /** A card's motor line once it shows a status, read or kept: "Stopped · 5 s ago". */
+  const CARD_STATUS = / · (\d+ s ago|Last known, .+)$/;
+
+  /**
+   * From the start of HOME (the session restored, the page drawn) to its
+   * first card showing a status, and how many of the backend's answers had
+   * arrived by then. The list is laid out a few frames after its first card
+   * is drawn, as the platform does; a card's status read waits for that.
+   */
+  async function firstCard(device: MemoryKeyValueStore) {
+    let answered = 0;
+    const plain = server.handler;
+    server.handler = (request, res) =>
+      setTimeout(() => {
+        answered += 1;
+        plain(request, res);
+      }, NETWORK_MS);
+    try {
+      const started = performance.now();
+      const view = await renderSignedIn(HomeScreen, {
+        deviceRepository: repository(),
+        lastKnown: new LastKnownCache(device),
+      });
+      const fast = { interval: 2, timeout: 10_000 };
+      await screen.findByText('TW-00000', {}, fast);
+      // A status kept on the device shows within a frame or two of its card.
+      const kept = await screen
+        .findAllByText(CARD_STATUS, {}, { interval: 2, timeout: FRAMES_MS })
+        .then(
+          () => true,
+          () => false,
+        );
+      let shownAt = performance.now();
+      let answersBefore = answered;
+      if (!kept) {
+        await layOutList('module-list', 800);
+        await screen.findAllByText(CARD_STATUS, {}, fast);
+        shownAt = performance.now();
+        answersBefore = answered;
+      }
+      // Let the reads under way land before the page goes.
+      await pause(NETWORK_MS * 3);
+      view.unmount();
+      return { ms: shownAt - started, answersBefore };
+    } finally {
+      server.handler = plain;
+    }
+  }
+
+  it('time to the first card, warm and cold, and the network answers before the warm one', async () => {
+    // What is kept belongs to a signed-in user.
+    const user = new UserModel({
+      id: 'u-1',
+      name: 'Priya Sharma',
+      mobile: '+919876500001',
+      role: 'admin',
+      societyName: 'Green Valley',
+      block: 'A',
+      societyId: 's-1',
+      societyCode: 'GV01',
+    });
+    await defaultSecureStorage().write(AUTH_TOKEN_KEY, 'token-u-1');
+    await defaultSecureStorage().write('auth_user', JSON.stringify(user.toJson()));
+    modules = moduleList(20);
+    status = {
+      ...status,
+      motorStatus: 'OFF',
+      updatedAt: new Date(Date.now() - 5_000).toISOString(),
+    };
+    // A first run keeps the list and the statuses on the screen on the device.
+    const warm = new MemoryKeyValueStore();
+    const earlier = await renderSignedIn(HomeScreen, {
+      deviceRepository: repository(),
+      lastKnown: new LastKnownCache(warm),
+    });
+    await screen.findByText('TW-00000');
+    await layOutList('module-list', 800);
+    await screen.findAllByText(CARD_STATUS);
+    earlier.unmount();
+
+    const cold: number[] = [];
+    const hot: number[] = [];
+    let answersBeforeWarm = 0;
+    for (let run = 0; run < 5; run++) {
+      cold.push((await firstCard(new MemoryKeyValueStore())).ms);
+      const w = await firstCard(warm);
+      hot.push(w.ms);
+      answersBeforeWarm = Math.max(answersBeforeWarm, w.answersBefore);
+    }
+    const median = (values: number[]) => [...values].sort((x, y) => x - y)[values.length >> 1]!;
+    report(
+      `start to HOME's first card, nothing kept (ms, median of 5, network ${NETWORK_MS} ms)`,
+      median(cold).toFixed(0),
+      '—',
+    );
+    report(
+      `start to HOME's first card, kept from before (ms, median of 5)`,
+      median(hot).toFixed(0),
+      `< ${NETWORK_MS} (before any answer)`,
+    );
+    report('  backend answers before that card (most of 5)', String(answersBeforeWarm), '0');
   });
 });
 

@@ -18,6 +18,7 @@ import { AuthRepository } from './features/auth/data/repositories/auth_repositor
 import { AutomationRepository } from './features/automation/data/repositories/automation_repository';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { DeviceRepository } from './features/devices/data/repositories/device_repository';
+import { LastKnownCache } from './features/home/data/last_known_cache';
 import { ModuleStatusFeed } from './features/home/data/module_status_feed';
 
 /**
@@ -42,6 +43,12 @@ export function createRootScope(): Scope {
       LanguageCubit.remembered(defaultPreferenceStore(), phoneLanguage()),
     ),
     provide(AuthBloc, (scope) => new AuthBloc(scope.lookup(AuthRepository))),
+    // What the device kept of the signed-in user; it follows the sign-ins and sign-outs.
+    provide(LastKnownCache, (scope) => {
+      const cache = new LastKnownCache();
+      cache.follow(scope.lookup(AuthBloc));
+      return cache;
+    }),
     provide(
       AlertCenter,
       (scope) => new AlertCenter({ auth: scope.lookup(AuthBloc), live: scope.lookup(LiveClient) }),
@@ -60,5 +67,7 @@ export async function main(): Promise<void> {
     runBackgroundCheck({ ownCommand: (s) => scope.lookup(ModuleStatusFeed).lastOwnCommand(s) }),
   );
   scope.lookup(AlertCenter).start();
+  // Created now, so that a sign-out before HOME was ever shown still deletes what was kept.
+  scope.lookup(LastKnownCache);
   registerRootComponent(() => React.createElement(AppRoot, { scope }));
 }

@@ -5,9 +5,11 @@ import { SessionSignal, setDefaultSessionSignal } from '#/core/network/session_s
 import { setDefaultBackgroundTasks } from '#/core/services/background_task';
 import { setDefaultBiometrics } from '#/core/services/biometrics';
 import { setDefaultBluetooth } from '#/core/services/bluetooth';
+import { ConnectivitySource, setDefaultConnectivity } from '#/core/services/connectivity';
 import { setDefaultNotifications } from '#/core/services/notifications';
 import { MemoryRecordStore, setDefaultRecordStore } from '#/features/alerts/data/record_store';
 import { SimulatedBluetooth } from '#/core/services/simulated_ble';
+import { MemoryKeyValueStore, setDefaultKeyValueStore } from '#/core/storage/key_value_store';
 import { MemoryPreferenceStore, setDefaultPreferenceStore } from '#/core/storage/preference_store';
 import { MemorySecureStorage, setDefaultSecureStorage } from '#/core/storage/secure_storage';
 import { FakeBackgroundTasks } from '#test/support/fake_background_tasks';
@@ -31,6 +33,9 @@ beforeEach(() => {
   activateLanguage('en');
   setDefaultSecureStorage(new MemorySecureStorage());
   setDefaultPreferenceStore(new MemoryPreferenceStore());
+  // Nothing kept on the device from an earlier run, and a phone with a network.
+  setDefaultKeyValueStore(new MemoryKeyValueStore());
+  setDefaultConnectivity(new ConnectivitySource(true));
   setDefaultSessionSignal(new SessionSignal());
   setDefaultBluetooth(new SimulatedBluetooth());
   // Nor notifications, background runs or biometrics: recording fakes stand in.

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 
-import { backend, BACKEND_URL, launch, screenshot } from '../support/browser';
-import { signedInAdmin } from '../support/session';
+import { backend, BACKEND_URL, launch, openApp, screenshot } from '../support/browser';
+import { signInAdmin, signedInAdmin } from '../support/session';
 
 let browser: Browser;
 before(async () => {
@@ -18,6 +18,8 @@ afterEach(async () => {
 
 /** Two refreshes of 15 s and the reads' own time: long enough for two failed reads in a row. */
 const TWO_REFRESHES_MS = 40_000;
+/** How long the open live stream may bring nothing of a module before it is read. */
+const STREAM_SILENCE_MS = 20_000;
 
 const card = (page: Page, serial: string) =>
   page.getByRole('button', { name: new RegExp(`^${serial},`) }).filter({ visible: true });
@@ -40,9 +42,12 @@ test('HOME’s summary and card reflect an offline module, and its recovery', as
   );
   await screenshot(page, 'home-live');
 
-  // The module goes offline while HOME is watched: after two failed reads it is marked.
+  // The module goes offline while HOME is watched: the live stream brings nothing of it, so
+  // after 20 s of silence it is read; after two failed reads it is marked.
   await backend('POST', '/dev/modules/TWM-1001/status-fault', { mode: 'fail' });
-  await card(page, 'TWM-1001').getByText('OFFLINE').waitFor({ timeout: TWO_REFRESHES_MS });
+  await card(page, 'TWM-1001')
+    .getByText('OFFLINE')
+    .waitFor({ timeout: STREAM_SILENCE_MS + TWO_REFRESHES_MS });
   await page.getByText(/^\d+ modules · \d+ running · 1 offline$/).waitFor();
   await card(page, 'TWM-1001')
     .getByText(/^Was (running|stopped) · /)
@@ -70,14 +75,29 @@ test('HOME’s summary and card reflect an offline module, and its recovery', as
 const UNREACHABLE = "Can't reach the TideWell server. Showing the last readings.";
 
 test('the backend out of reach: HOME and the module view say so once and mark the states unknown, not offline', async () => {
-  const page = await signedInAdmin(browser);
+  const page = await openApp(browser, '/login');
+  // The live stream passes through here, so that it can go down with the backend.
+  let backendDown = false;
+  const sockets: WebSocketRoute[] = [];
+  await page.routeWebSocket(/\/api\/v1\/live$/, (socket) => {
+    if (backendDown) {
+      void socket.close();
+      return;
+    }
+    sockets.push(socket);
+    socket.connectToServer();
+  });
+  await signInAdmin(page);
   await page.getByText(/^\d+ modules · \d+ running$/).waitFor();
   await card(page, 'TWM-1001').click();
   await page.getByText('Main Pump', { exact: true }).waitFor();
   await page.getByText(/^Updated (just now|\d+ s ago)$/).waitFor();
 
-  // Every request to the backend now fails as when it is down: the connection is refused.
+  // Every request to the backend now fails as when it is down: the connection is refused,
+  // and the live stream drops.
   await page.route(`${BACKEND_URL}/**`, (route) => route.abort('connectionrefused'));
+  backendDown = true;
+  for (const socket of sockets) await socket.close();
   const banner = page.getByText(UNREACHABLE, { exact: true }).filter({ visible: true });
   await banner.waitFor({ timeout: 20_000 });
   assert.equal(

@@ -73,9 +73,9 @@ test('a module whose status fails shows it cannot be reached, no invented readin
   await page.getByLabel('VOLTAGE — V, No reading yet').waitFor();
   await screenshot(page, 'module-unreachable');
 
+  // The module reports again at once: the live stream brings it, no "Retry" needed.
   await backend('POST', '/dev/modules/TWM-1001/clear-faults');
-  await page.getByRole('button', { name: 'Retry', exact: true }).first().click();
-  await page.getByText('Main Pump', { exact: true }).waitFor();
+  await page.getByText('Main Pump', { exact: true }).waitFor({ timeout: 10_000 });
   await page.getByLabel(/^VOLTAGE \d{3} V, (Normal range|Low voltage|High voltage)$/).waitFor();
   assert.equal(await page.getByText(/Can’t reach/).count(), 0);
 });
@@ -153,4 +153,24 @@ test('motor settings, opened from the module, show its live current, its trip po
   assert.ok(Math.abs(x! - (55 + 47 * Math.cos(angle))) < 47 * (0.06 / max) * Math.PI + 0.01, d);
   assert.ok(Math.abs(y! - (80 + 47 * Math.sin(angle))) < 47 * (0.06 / max) * Math.PI + 0.01, d);
   await screenshot(page, 'motor-settings');
+});
+
+test('the module view shows a tank level set on the module within 3 s, from the live stream', async () => {
+  const page = await openModule();
+  await page
+    .getByLabel(/^Overhead tank \d+ %$/)
+    .filter({ visible: true })
+    .first()
+    .waitFor();
+  // The stream is open once the module's first status came with it; give it a moment.
+  await page.waitForTimeout(1500);
+  const level = 37;
+  await backend('POST', '/dev/modules/TWM-1001/tanks', { overheadTankLevel: level });
+  const started = Date.now();
+  await page
+    .getByLabel(`Overhead tank ${level} %`, { exact: true })
+    .filter({ visible: true })
+    .waitFor({ timeout: 3_000 });
+  assert.ok(Date.now() - started <= 3_000);
+  await screenshot(page, 'live-stream-level');
 });

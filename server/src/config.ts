@@ -53,6 +53,8 @@ export interface Config {
   passwordChecksPerSecond: number;
   /** Password checks that may wait for a free hashing place; beyond them 503 at once. */
   passwordQueueLimit: number;
+  /** The hold-back of a client's first wrong password, doubled with each further one; 0: none. */
+  passwordFailureDelayMs: number;
   /**
    * Where pushes go: the origin of an Expo-compatible push service, "local" for this
    * stand-in's own relay, or undefined for no pushes at all.
@@ -86,6 +88,7 @@ export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:
 const DEFAULT_SESSION_TTL_SECONDS = 30 * 24 * 60 * 60;
 /** Far above what a person types (a code sign-in is two requests), far below a guessing script. */
 const DEFAULT_AUTH_RATE_LIMIT = 30;
+const DEFAULT_PASSWORD_FAILURE_DELAY_MS = 250;
 /** Each code sent is an SMS someone pays for, and a chance to guess. */
 const DEFAULT_OTP_SENDS_PER_WINDOW = 5;
 const DEFAULT_OTP_SENDS_PER_DAY = 10;
@@ -130,12 +133,14 @@ function port(env: Env, name: string, fallback: number): number {
   return value;
 }
 
-function wholeNumber(env: Env, name: string, fallback: number): number {
+function wholeNumber(env: Env, name: string, fallback: number, min = 1): number {
   const raw = text(env, name);
   if (raw === undefined) return fallback;
   const value = Number(raw);
-  if (!/^\d+$/.test(raw) || value < 1) {
-    throw new ConfigError(`${name} must be a positive whole number, got "${raw}"`);
+  if (!/^\d+$/.test(raw) || value < min) {
+    throw new ConfigError(
+      `${name} must be a ${min === 0 ? 'whole number' : 'positive whole number'}, got "${raw}"`,
+    );
   }
   return value;
 }
@@ -233,6 +238,12 @@ export function loadConfig(env: Env = process.env): Config {
       DEFAULT_PASSWORD_CHECKS_PER_SECOND,
     ),
     passwordQueueLimit: wholeNumber(env, 'PASSWORD_QUEUE_LIMIT', DEFAULT_PASSWORD_QUEUE_LIMIT),
+    passwordFailureDelayMs: wholeNumber(
+      env,
+      'PASSWORD_FAILURE_DELAY_MS',
+      DEFAULT_PASSWORD_FAILURE_DELAY_MS,
+      0,
+    ),
     pushRelayUrl: text(env, 'PUSH_RELAY_URL')?.replace(/\/+$/, ''),
     expoAccessToken: text(env, 'EXPO_ACCESS_TOKEN'),
     alertTimeZone: text(env, 'ALERT_TIME_ZONE') ?? DEFAULT_ALERT_TIME_ZONE,

@@ -79,6 +79,8 @@ export const TEST_CONFIG: Partial<Config> = {
   passwordHashCost: TEST_PASSWORD_HASH_COST,
   passwordChecksPerSecond: 100_000,
   passwordQueueLimit: 100_000,
+  // Wrong passwords are answered at once; the hold-back has a test of its own.
+  passwordFailureDelayMs: 0,
 };
 
 /** Starts a stand-in in this process with TEST_CONFIG and the given changes. */
@@ -109,6 +111,7 @@ export const TEST_ENV: Record<string, string> = {
   PASSWORD_HASH_COST: String(TEST_PASSWORD_HASH_COST),
   PASSWORD_CHECKS_PER_SECOND: '100000',
   PASSWORD_QUEUE_LIMIT: '100000',
+  PASSWORD_FAILURE_DELAY_MS: '0',
 };
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');

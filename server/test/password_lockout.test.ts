@@ -249,3 +249,30 @@ describe('the client address', () => {
     }
   });
 });
+
+describe('the answer to a wrong password', () => {
+  it('is held back longer with each failure of that address, and the right one at once', async () => {
+    // A stand-in of its own, with the real hold-back and the wall clock.
+    const held = await startTestStandIn({ passwordFailureDelayMs: 100 });
+    try {
+      await createSocietyAdmin(held, '+919855599999', { password: RIGHT });
+      const took: number[] = [];
+      for (let i = 0; i < 3; i += 1) {
+        const started = Date.now();
+        expect((await signIn(held, '+919855599999', 'wrong-pass')).status).toBe(401);
+        took.push(Date.now() - started);
+      }
+      // 100, 200 and 400 ms, each beside the time of the check itself.
+      expect(took[0]).toBeGreaterThanOrEqual(100);
+      expect(took[1]).toBeGreaterThanOrEqual(200);
+      expect(took[2]).toBeGreaterThanOrEqual(400);
+      // Another address is not held back, and the right password is answered at once.
+      const other = Date.now();
+      expect((await signIn(held, '+919855599999', 'wrong-pass', ATTACKERS[0])).status).toBe(401);
+      expect(Date.now() - other).toBeLessThan(400);
+      expect((await signIn(held, '+919855599999', RIGHT)).status).toBe(200);
+    } finally {
+      await held.close();
+    }
+  });
+});

@@ -1,8 +1,15 @@
 import type { ServerResponse } from 'node:http';
 
 import { API_PATH } from '#/core/config/app_config';
-import { ApiFailure, UNREADABLE_ANSWER } from '#/core/errors/app_exception';
+import {
+  ApiFailure,
+  displayMessage,
+  isServerUnreachable,
+  UNREADABLE_ANSWER,
+} from '#/core/errors/app_exception';
+import { UserMessages } from '#/core/errors/user_messages';
 import { AUTH_TOKEN_KEY } from '#/core/network/api_client';
+import { ConnectivitySource, setDefaultConnectivity } from '#/core/services/connectivity';
 import { MemorySecureStorage } from '#/core/storage/secure_storage';
 import { AUTH_USER_KEY } from '#/features/auth/data/repositories/auth_repository';
 import { DeviceRepository } from '#/features/devices/data/repositories/device_repository';
@@ -209,6 +216,33 @@ describe('every write succeeds only on the backend’s own envelope', () => {
       expect(String(failure)).toBe('The server sent an answer the app could not read.');
       expect(services.requestsTo(full)).toHaveLength(1);
       nothingDone?.();
+    },
+  );
+});
+
+describe('without a network', () => {
+  // The serial-number check is a read: it is tried, and fails on its own.
+  const writes = WRITES.filter(([, path]) => !path.startsWith('/device/register/'));
+
+  it.each(writes)(
+    '%s is refused at once with the reason, and never sent, also once the network is back',
+    async (_write, path, attempt) => {
+      const full = path.startsWith(API_PATH) ? path : API_PATH + path;
+      services.routes[full] = (_req, res) => sendJson(res, 200, { data: {} });
+      const network = new ConnectivitySource(false);
+      setDefaultConnectivity(network);
+      const { run, nothingDone } = attempt();
+      const failure = await run().then(
+        () => 'done',
+        (error: unknown) => error,
+      );
+      expect(displayMessage(failure)).toBe(UserMessages.offlineWrite);
+      expect(isServerUnreachable(failure)).toBe(true);
+      nothingDone?.();
+
+      network.set(true);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(services.requestsTo(full)).toHaveLength(0);
     },
   );
 });

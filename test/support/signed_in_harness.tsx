@@ -13,6 +13,7 @@ import { AutomationRepository } from '#/features/automation/data/repositories/au
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { AppStarted } from '#/features/auth/presentation/bloc/auth_event';
 import { DeviceRepository } from '#/features/devices/data/repositories/device_repository';
+import { LastKnownCache } from '#/features/home/data/last_known_cache';
 import { renderWithTheme } from './render_with_theme';
 import { loginDemoAdmin, loginDemoMember } from './stand_in_accounts';
 import type { AppStandIn } from './stand_in';
@@ -103,14 +104,19 @@ function BindNavigation({
  * Renders a page of the signed-in app: the stored session restored into a
  * real `AuthBloc`, the real device repository, and the page as the first
  * route of a stack with `extra` as its route object. `pages` are further
- * routes, by path, that the page's `push` opens for real.
+ * routes, by path, that the page's `push` opens for real. With `lastKnown`,
+ * what the device kept is in the scope too, following the sign-in as at
+ * start-up.
  */
 export async function renderSignedIn(
   page: React.ComponentType,
   options: {
     extra?: unknown;
+    /** Route parameters besides `extra` (a module's address: `{ serialNumber }`). */
+    params?: Readonly<Record<string, string>>;
     deviceRepository?: DeviceRepository;
     pages?: Readonly<Record<string, React.ComponentType>>;
+    lastKnown?: LastKnownCache;
   } = {},
 ) {
   const pages = options.pages ?? {};
@@ -120,8 +126,12 @@ export async function renderSignedIn(
     provide(AuthRepository, () => new AuthRepository()),
     provide(DeviceRepository, () => options.deviceRepository ?? new DeviceRepository()),
     provide(AutomationRepository, () => new AutomationRepository()),
-  ]).child([provide(AuthBloc, (s) => new AuthBloc(s.lookup(AuthRepository)))]);
+  ]).child([
+    provide(AuthBloc, (s) => new AuthBloc(s.lookup(AuthRepository))),
+    ...(options.lastKnown ? [provide(LastKnownCache, () => options.lastKnown!)] : []),
+  ]);
   const auth = scope.lookup(AuthBloc);
+  const stopFollowing = options.lastKnown?.follow(auth);
   auth.add(new AppStarted());
   await auth.settled();
   const view = renderWithTheme(
@@ -132,7 +142,11 @@ export async function renderSignedIn(
             <Stack.Screen
               name="Page"
               component={First}
-              initialParams={options.extra === undefined ? undefined : { extra: options.extra }}
+              initialParams={
+                options.extra === undefined && options.params === undefined
+                  ? undefined
+                  : { ...options.params, extra: options.extra }
+              }
             />
             {Object.entries(pages).map(([path, component]) => (
               <Stack.Screen key={path} name={path} component={component} />
@@ -142,5 +156,15 @@ export async function renderSignedIn(
       </RouterContext.Provider>
     </ScopeProvider>,
   );
-  return { ...view, router, scope, auth };
+  return {
+    ...view,
+    router,
+    scope,
+    auth,
+    /** Takes the page away and stops the kept records following this sign-in. */
+    unmount: () => {
+      view.unmount();
+      stopFollowing?.();
+    },
+  };
 }

@@ -155,7 +155,13 @@ export class AlertEngine {
       at: now,
       event:
         last && Number.isFinite(eventAt)
-          ? { id: last.id, action: last.action, detail: last.detail, at: eventAt }
+          ? {
+              id: last.id,
+              action: last.action,
+              cause: last.cause,
+              detail: last.detail,
+              at: eventAt,
+            }
           : undefined,
     });
   }

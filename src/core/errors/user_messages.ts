@@ -25,6 +25,9 @@ export const UserMessages = {
   get connectionError(): string {
     return t`Could not connect to the server. Check your internet connection.`;
   },
+  get offlineWrite(): string {
+    return t`You are offline: nothing was sent. Try again once the phone is back online.`;
+  },
   get answerBrokeOff(): string {
     return t`The server's answer broke off. Check your connection and try again.`;
   },

@@ -13,6 +13,7 @@ import {
   UNREADABLE_ANSWER,
 } from '#/core/errors/app_exception';
 import { plainBackendMessage, statusMessage, UserMessages } from '#/core/errors/user_messages';
+import { defaultConnectivity, type Connectivity } from '#/core/services/connectivity';
 import { defaultSecureStorage, type SecureStorage } from '#/core/storage/secure_storage';
 import { debugLog } from '#/core/utils/debug_log';
 import { describeJson, isJsonObject, JsonTypeError } from '#/core/utils/json_reader';
@@ -63,6 +64,8 @@ export interface BackendClientOptions {
   onBusyRetry?: (waitMs: number) => void;
   /** The longest wait for the stored token; TOKEN_READ_TIMEOUT_MS unless given. */
   tokenReadTimeoutMs?: number;
+  /** Whether the phone has a network; the process-wide connectivity unless given. */
+  connectivity?: Connectivity;
 }
 
 /** Which limit ran out: the connect or the receive limit, or the overall deadline. */
@@ -147,6 +150,21 @@ class RequestClock {
     this.abort();
   }
 }
+
+/**
+ * A write refused before it went out, because the phone has no network. It
+ * is never kept to be sent later: a pump command must run when it was
+ * tapped or not at all.
+ */
+export class OfflineRefusal extends AxiosError {
+  constructor(config: InternalAxiosRequestConfig) {
+    super(UserMessages.offlineWrite, AxiosError.ERR_NETWORK, config);
+    this.name = 'OfflineRefusal';
+  }
+}
+
+/** Requests that change nothing at the backend; every other method is a write. */
+const READS = new Set(['get', 'head', 'options']);
 
 /** The bearer token a request carried, from its "Authorization" header. */
 function bearerOf(config: InternalAxiosRequestConfig | undefined): string | undefined {
@@ -239,6 +257,10 @@ export function createBackendClient(options: BackendClientOptions): AxiosInstanc
   });
 
   client.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
+    const connectivity = options.connectivity ?? defaultConnectivity();
+    if (!READS.has(config.method?.toLowerCase() ?? 'get') && !connectivity.online) {
+      throw new OfflineRefusal(config);
+    }
     // A request that names its token (a sign-out in the background) keeps it.
     if (!config.headers.has('Authorization')) {
       const token = await readToken(storage, tokenLimitMs);
@@ -386,6 +408,7 @@ export function transportDescription(error: unknown): string | undefined {
   if (!isAxiosError(error)) {
     return error instanceof Error && error.message ? error.message : undefined;
   }
+  if (error instanceof OfflineRefusal) return error.message;
   // A time-out may strike after the status line of a good answer arrived,
   // while its body is still on the way: it is a time-out all the same.
   if (error instanceof BackendTimeout && error.kind === 'connect') {

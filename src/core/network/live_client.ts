@@ -72,6 +72,12 @@ function platformSocket(url: string): LiveSocket {
 }
 
 /**
+ * What a screen's state needs of the live stream: whether it is open now (and when that
+ * changes), and the statuses of the modules it follows.
+ */
+export type LiveStatusStream = Pick<LiveClient, 'state' | 'subscribe' | 'follow'>;
+
+/**
  * The app's one connection to the backend's live stream. It runs while
  * someone is signed in and the app is in front: it closes in the background
  * and opens again on return; after a failure it tries again after 1, 2, 4 …

@@ -37,6 +37,22 @@ const WRONG_CREDENTIALS = 'Wrong phone number or password.';
  */
 const MEMBER_USES_CODE = 'Members sign in with a one-time code.';
 
+/** The longest a wrong password's answer is held back. */
+const MAX_FAILURE_DELAY_MS = 8_000;
+
+/**
+ * How long the answer to a client's `failures`-th wrong password in a row is held back: the
+ * base, doubled with each failure (0.25, 0.5, 1, 2 s by default). A person who mistypes once
+ * hardly notices; a guesser is slowed down before the lock stops it.
+ */
+export function failureDelayMs(baseMs: number, failures: number): number {
+  if (baseMs <= 0 || failures < 1) return 0;
+  return Math.min(MAX_FAILURE_DELAY_MS, baseMs * 2 ** (failures - 1));
+}
+
+const sleep = (ms: number) =>
+  ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { phoneNumber: string; password: string } }>(
     '/auth/user-login',
@@ -67,6 +83,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       if (!user || !storedHash || !matches) {
         // The attempt was counted before the check; a failure leaves it counted.
         logSecurityEvent(request.log, 'sign_in_failed', { ...attempt, method: 'password' });
+        const failures = ctx.loginFailures.get(phoneNumber, client)?.failures ?? 1;
+        await sleep(failureDelayMs(ctx.config.passwordFailureDelayMs, failures));
         throw unauthorized(WRONG_CREDENTIALS);
       }
       ctx.loginFailures.clear(phoneNumber, client);

@@ -107,6 +107,7 @@ export async function runBackgroundCheck(deps: BackgroundCheckDeps = {}): Promis
       const reading = status ? readingOf(status) : undefined;
       const stale = reading === undefined || isStale(status?.updatedAt, 0, now);
       const own = deps.ownCommand?.(serialNumber);
+      const last = status?.automation.lastEvent;
       const result = runRules(
         previous,
         {
@@ -115,6 +116,16 @@ export async function runBackgroundCheck(deps: BackgroundCheckDeps = {}): Promis
           stale,
           staleSince: stale ? staleSince(status?.updatedAt, undefined, now) : undefined,
           at: now,
+          event:
+            last?.at === undefined
+              ? undefined
+              : {
+                  id: last.id,
+                  action: last.action,
+                  cause: last.cause,
+                  detail: last.detail ?? null,
+                  at: last.at.getTime(),
+                },
         },
         {
           clock: localClock,

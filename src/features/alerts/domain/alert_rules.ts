@@ -64,6 +64,8 @@ export interface ModuleEvent {
   readonly id: string;
   /** The action-log word: "PROTECTION_DRY_RUN", "SCHEDULE_SKIPPED_FULL", … */
   readonly action: string;
+  /** Who or what made it: "auto", "schedule", "protection" or "module"; null when not said. */
+  readonly cause?: string | null;
   readonly detail: string | null;
   readonly at: number;
 }
@@ -172,7 +174,8 @@ const CATEGORIES: Record<AlertKind, AlertCategory> = {
   // The module's protection stopped the pump: someone should look at it.
   protection_dry_run: 'critical',
   protection_max_run: 'critical',
-  schedule_skipped: 'motor',
+  // A run the society counts on did not happen: someone should know at once.
+  schedule_skipped: 'critical',
 };
 
 /** The module events that are alerts; a stop among them says more than "Motor stopped". */
@@ -319,6 +322,35 @@ function moduleStopReason(r: Reading): string | undefined {
   return undefined;
 }
 
+/**
+ * " by auto mode: overhead tank 28 %", " by schedule (Morning fill)": the cause of a motor change
+ * that the module's own new entry explains; undefined when it does not.
+ */
+function byCause(
+  event: ModuleEvent | undefined,
+  r: Reading,
+  turnedOn: boolean,
+): string | undefined {
+  if (!event) return undefined;
+  const level = (percent: number | null, tank: string) =>
+    percent === null ? '' : `: ${tank} tank ${Math.round(percent)} %`;
+  const schedule = event.detail ? ` (${event.detail})` : '';
+  if (turnedOn && event.action === 'TURN_ON') {
+    if (event.cause === 'auto') return ` by auto mode${level(r.overheadPercent, 'overhead')}`;
+    if (event.cause === 'schedule') return ` by schedule${schedule}`;
+  }
+  if (!turnedOn) {
+    if (event.action === 'AUTO_STOP_FULL') {
+      return ` by auto mode${level(r.overheadPercent, 'overhead')}`;
+    }
+    if (event.action === 'AUTO_STOP_SUMP_LOW') {
+      return ` by auto mode${level(r.undergroundPercent, 'underground')}`;
+    }
+    if (event.action === 'TURN_OFF' && event.cause === 'schedule') return ` by schedule${schedule}`;
+  }
+  return undefined;
+}
+
 function byWhom(r: Reading, stopped: boolean): string {
   const actor = r.updatedBy?.trim();
   if (!actor) return '';
@@ -402,8 +434,8 @@ export function runRules(
   // Each module event once; those from before the module was first seen are history.
   const event = observation.event;
   const lastEventId = event ? event.id : (record?.lastEventId ?? null);
-  const eventRule =
-    event && record && event.id !== record.lastEventId ? EVENT_RULES[event.action] : undefined;
+  const newEvent = event && record && event.id !== record.lastEventId ? event : undefined;
+  const eventRule = newEvent ? EVENT_RULES[newEvent.action] : undefined;
   if (event && eventRule)
     raise(eventRule.kind, `${eventRule.body(event.detail)}, ${clock(event.at)}`, event.at);
 
@@ -416,9 +448,10 @@ export function runRules(
       const toldByEvent = !turnedOn && eventRule?.stop === true;
       if (!toldByEvent && !ownChange(turnedOn, readingAt, options)) {
         const verb = turnedOn ? 'started' : 'stopped';
+        const by = byCause(newEvent, reading, turnedOn) ?? byWhom(reading, !turnedOn);
         raise(
           turnedOn ? 'motor_started' : 'motor_stopped',
-          `motor ${verb}${byWhom(reading, !turnedOn)}, ${clock(readingAt)}`,
+          `motor ${verb}${by}, ${clock(readingAt)}`,
           readingAt,
         );
       }

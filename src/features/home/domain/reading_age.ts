@@ -41,6 +41,11 @@ export function lastReadingText(updatedAt: Date | undefined, now: number): strin
   return updatedAt ? `Last reading ${reportTimeText(updatedAt, now)}` : 'No reading yet';
 }
 
+/** "Last known, 12:55": a status kept on the device from before, not read since; "Last known" without a report time. */
+export function lastKnownText(updatedAt: Date | undefined, now: number): string {
+  return updatedAt ? `Last known, ${reportTimeText(updatedAt, now)}` : 'Last known';
+}
+
 function pad(n: number): string {
   return String(n).padStart(2, '0');
 }

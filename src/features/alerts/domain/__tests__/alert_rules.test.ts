@@ -357,9 +357,15 @@ describe('records', () => {
 });
 
 describe('what the module did by itself', () => {
-  const event = (action: string, detail: string | null, id = 'e-2') => ({
+  const event = (
+    action: string,
+    detail: string | null,
+    id = 'e-2',
+    cause: string | null = null,
+  ) => ({
     id,
     action,
+    cause,
     detail,
     at: T,
   });
@@ -391,18 +397,63 @@ describe('what the module did by itself', () => {
       'TWM-1001: schedule "Morning" skipped: the overhead tank is full, 12:55',
     ],
     [
-      'an automatic stop is a motor stop',
+      'auto mode stops at its level: a motor stop naming auto mode',
       'AUTO_STOP_FULL',
       null,
-      reading({ overheadPercent: 100, updatedBy: 'module' }),
+      reading({ overheadPercent: 90, updatedBy: 'module' }),
       ['motor_stopped'],
-      undefined,
+      'TWM-1001: motor stopped by auto mode: overhead tank 90 %, 12:55',
+    ],
+    [
+      'a schedule ends its run: a motor stop naming the schedule',
+      'TURN_OFF',
+      'Morning fill',
+      reading({ updatedBy: 'module' }),
+      ['motor_stopped'],
+      'TWM-1001: motor stopped by schedule (Morning fill), 12:55',
     ],
   ])('%s', (_name, action, detail, after, kinds, body) => {
     const first = runRules(undefined, before);
-    const { alerts } = runRules(first.record, seen(after, { event: event(action, detail) }));
+    const cause = action === 'TURN_OFF' ? 'schedule' : null;
+    const { alerts } = runRules(
+      first.record,
+      seen(after, { event: event(action, detail, 'e-2', cause) }),
+    );
     expect(alerts.map((a) => a.kind)).toEqual(kinds);
     if (body) expect(alerts[0]?.body).toBe(body);
+  });
+
+  it.each<[string, string, string | null, string]>([
+    ['auto', 'TURN_ON', null, 'TWM-1001: motor started by auto mode: overhead tank 28 %, 12:55'],
+    [
+      'schedule',
+      'TURN_ON',
+      'Morning fill',
+      'TWM-1001: motor started by schedule (Morning fill), 12:55',
+    ],
+  ])('a start by %s is a motor start naming it', (cause, action, detail, body) => {
+    const stopped = seen(reading({ reportedAt: T - 15_000 }), {
+      event: event('TURN_OFF', null, 'e-1'),
+    });
+    const first = runRules(undefined, stopped);
+    const { alerts } = runRules(
+      first.record,
+      seen(on({ overheadPercent: 28, updatedBy: 'module' }), {
+        event: event(action, detail, 'e-2', cause),
+      }),
+    );
+    expect(alerts.map((a) => [a.kind, a.category, a.body])).toEqual([
+      ['motor_started', 'motor', body],
+    ]);
+  });
+
+  it('a skipped schedule is a critical alert', () => {
+    const first = runRules(undefined, before);
+    const { alerts } = runRules(
+      first.record,
+      seen(on(), { event: event('SCHEDULE_SKIPPED', 'Morning fill', 'e-2', 'schedule') }),
+    );
+    expect(alerts.map((a) => [a.kind, a.category])).toEqual([['schedule_skipped', 'critical']]);
   });
 
   it('tells each event once, and none from before the module was first seen', () => {

@@ -61,6 +61,17 @@ export class DeviceModel extends Equatable implements DeviceFields {
     return new DeviceModel({ id, serialNumber, societyCode, role, address });
   }
 
+  /** The entry in the shape of the module list, which `fromJson` reads back as it was. */
+  toJson(): JsonObject {
+    return {
+      serialNumber: this.serialNumber,
+      societyCode: this.societyCode,
+      role: this.role,
+      address: this.address,
+      esp: { id: this.id },
+    };
+  }
+
   protected get props(): readonly unknown[] {
     return [this.id, this.serialNumber];
   }

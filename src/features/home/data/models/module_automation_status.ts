@@ -124,6 +124,30 @@ export class ModuleAutomationStatus extends Equatable implements ModuleAutomatio
     });
   }
 
+  /** The automation members of a status object, which `fromStatusJson` reads back as they were. */
+  toStatusJson(): JsonObject {
+    const next = this.nextRun;
+    const event = this.lastEvent;
+    return {
+      mode: this.mode ?? null,
+      appliedRevision: this.appliedRevision ?? null,
+      nextRun: next ? { at: next.at.toISOString(), scheduleId: next.scheduleId, name: next.name } : null,
+      runCause: this.runCause ?? null,
+      runSchedule: this.runSchedule ? { ...this.runSchedule } : null,
+      runEndsAt: this.runEndsAt?.toISOString() ?? null,
+      lockedOutUntil: this.lockedOutUntil?.toISOString() ?? null,
+      lastEvent: event
+        ? {
+            id: event.id,
+            action: event.action,
+            cause: event.cause,
+            detail: event.detail ?? null,
+            at: event.at?.toISOString() ?? null,
+          }
+        : null,
+    };
+  }
+
   protected get props(): readonly unknown[] {
     return [
       this.mode,

@@ -114,6 +114,28 @@ export class ModuleStatusModel extends Equatable implements ModuleStatusFields {
     return status;
   }
 
+  /**
+   * The status in the backend's shape, which `fromJson` reads back as it was
+   * (what was not reported stays null).
+   */
+  toJson(): JsonObject {
+    return {
+      serialNumber: this.serialNumber,
+      voltage: this.voltage ?? null,
+      current: this.current ?? null,
+      overcurrent: this.overcurrent,
+      undercurrent: this.undercurrent,
+      overheadTankLevel: this.overheadTankLevel ?? null,
+      undergroundTankLevel: this.undergroundTankLevel ?? null,
+      motorStatus: this.motorStatus ?? null,
+      ocBreached: this.ocBreached,
+      ucBreached: this.ucBreached,
+      updatedAt: this.updatedAt?.toISOString() ?? null,
+      updatedBy: this.updatedBy ?? null,
+      ...this.automation.toStatusJson(),
+    };
+  }
+
   /** Exactly "ON" (case-sensitive, untrimmed) means the motor runs. */
   get isOn(): boolean {
     return this.motorStatus === 'ON';

@@ -1,12 +1,20 @@
 import { Bloc } from '#/core/bloc/bloc';
 import { displayMessage, isServerUnreachable } from '#/core/errors/app_exception';
+import { defaultConnectivity, type Connectivity } from '#/core/services/connectivity';
+import type { LiveStatusStream } from '#/core/network/live_client';
+import { asObject } from '#/core/utils/json_reader';
+import type { LastKnownCache, UserLastKnown } from '#/features/home/data/last_known_cache';
 import type { ModuleStatusFeed } from '#/features/home/data/module_status_feed';
-import type { PumpStatusModel } from '#/features/home/data/models/pump_status_model';
+import { ModuleStatusModel } from '#/features/home/data/models/module_status_model';
 import {
   MotorRepository,
   type MotorCommand,
 } from '#/features/home/data/repositories/motor_repository';
-import { SERVER_UNREACHABLE } from '#/features/home/domain/status_freshness';
+import {
+  OFFLINE,
+  SERVER_UNREACHABLE,
+  STREAM_SILENCE_MS,
+} from '#/features/home/domain/status_freshness';
 import {
   HomeEvent,
   LoadHomeData,
@@ -52,6 +60,15 @@ export interface HomeBlocDeps {
   feed?: ModuleStatusFeed;
   /** The clock, in ms since the epoch; tests may pin it. */
   now?: () => number;
+  /** What the device kept of the signed-in user; without it nothing is kept or shown from before. */
+  lastKnown?: LastKnownCache;
+  /** Whether the phone has a network; the process-wide connectivity unless given. */
+  connectivity?: Connectivity;
+  /**
+   * The backend's live stream: while it is open, the module's reports arrive within a second
+   * and the 15 s reads are not made; they are the fallback while it is down.
+   */
+  live?: LiveStatusStream;
 }
 
 /**
@@ -61,11 +78,20 @@ export interface HomeBlocDeps {
  * the view shows and what is announced; the published state is that
  * model's view. A timer wakes the model when the readings turn late or
  * stale, or a command's confirmation is overdue, also between reads.
+ *
+ * At a load the module's status kept on the device is shown at once, as
+ * last known, while the first read runs; every status read is kept in its
+ * place. When the phone's network comes back the status is read at once.
  */
 export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private readonly _repository: MotorRepository;
   private readonly _feed: ModuleStatusFeed | undefined;
   private readonly _now: () => number;
+  private readonly _lastKnown: LastKnownCache | undefined;
+  private readonly _connectivity: Connectivity;
+  private readonly _stopNetwork: () => void;
+  /** The signed-in user's kept records, for the module watched. */
+  private _kept: UserLastKnown | undefined;
   private _model: ModuleLive = initialLive();
   private _societyCode = '';
   private _userId = '';
@@ -74,17 +100,31 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private readonly _followUps = new Set<ReturnType<typeof setTimeout>>();
   private _clock: ReturnType<typeof setTimeout> | undefined;
   private _paused = false;
+  private readonly _live: LiveStatusStream | undefined;
+  private _stopLive: (() => void) | undefined;
+  /** When a status of the module last came, read or streamed. */
+  private _heardAt = 0;
 
   constructor(repository: MotorRepository = new MotorRepository(), deps: HomeBlocDeps = {}) {
     super(new HomeInitial());
     this._repository = repository;
     this._feed = deps.feed;
     this._now = deps.now ?? Date.now;
+    this._lastKnown = deps.lastKnown;
+    this._connectivity = deps.connectivity ?? defaultConnectivity();
+    this._stopNetwork = this._connectivity.subscribe((online) => this._onNetwork(online));
+    this._live = deps.live;
     this.on(LoadHomeData, (event) => this._onLoad(event));
     this.on(RefreshStatus, () => this._onRefresh());
     this.on(StatusReported, (event) => {
-      if (this._isWatching())
-        this._take({ type: 'reported', status: event.status.toPumpStatus(), at: this._now() });
+      if (!this._isWatching() || event.status.serialNumber !== this._model.serialNumber) return;
+      const status = event.status.toPumpStatus();
+      this._heardAt = this._now();
+      if (!this._take({ type: 'reported', status, at: this._now() })) return;
+      this._publish();
+      if (this._model.shown?.status === status) {
+        this._kept?.rememberStatus(this._model.serialNumber, event.status);
+      }
     });
     this.on(ToggleMotor, (event) => this._onToggleMotor(event));
     this.on(SetThresholds, (event) => this._onSetThresholds(event));
@@ -94,6 +134,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   pauseRefresh(): void {
     this._paused = true;
     this._stopTimers();
+    this._unfollow();
   }
 
   /** Brings the readings' age up to date, reads the status at once and restarts the 15 s rhythm. */
@@ -104,12 +145,63 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     this._take({ type: 'clock', at: this._now() });
     this.add(new RefreshStatus());
     this._startTimer();
+    this._follow();
   }
 
   /** Stops every timer, then the container; later events are ignored. */
   override close(): void {
     this._stopTimers();
+    this._stopNetwork();
+    this._unfollow();
     super.close();
+  }
+
+  /** The phone's network came or went; back, the status is read at once. */
+  private _onNetwork(online: boolean): void {
+    // Before a module is watched there is nothing to show: the load takes the network as it is.
+    if (this._model.serialNumber === '') return;
+    if (!this._take({ type: 'network', online, at: this._now() })) return;
+    if (online && !this._paused && this._isWatching()) this.add(new RefreshStatus());
+  }
+
+  /** Whether the live stream brings the module's reports now (and has lately). */
+  private get _streamed(): boolean {
+    return this._live?.state === 'open' && this._now() - this._heardAt < STREAM_SILENCE_MS;
+  }
+
+  /**
+   * Follows the watched module on the live stream; when the stream goes down, the status is
+   * read at once and the 15 s reads carry on until it is back.
+   */
+  private _follow(): void {
+    this._unfollow();
+    const live = this._live;
+    const serial = this._model.serialNumber;
+    if (!live || serial === '' || this._paused || this.isClosed) return;
+    const stopFollowing = live.follow(serial, (json) => {
+      let status: ModuleStatusModel;
+      try {
+        status = ModuleStatusModel.fromJson(asObject(json, 'status'));
+      } catch {
+        return; // A status the app cannot read is no report; the reads go on.
+      }
+      this.add(new StatusReported(status));
+    });
+    let open = live.state === 'open';
+    const stopWatching = live.subscribe((state) => {
+      const nowOpen = state === 'open';
+      if (open && !nowOpen && !this._paused) this.add(new RefreshStatus());
+      open = nowOpen;
+    });
+    this._stopLive = () => {
+      stopFollowing();
+      stopWatching();
+    };
+  }
+
+  private _unfollow(): void {
+    this._stopLive?.();
+    this._stopLive = undefined;
   }
 
   private _isWatching(): boolean {
@@ -133,23 +225,35 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
 
   private async _onLoad(event: LoadHomeData): Promise<void> {
     this._stopTimers();
+    this._unfollow();
     this._societyCode = event.societyCode;
     this._userId = event.userId;
     this._userName = event.userName;
     this._take({ type: 'opened', serialNumber: event.serialNumber, at: this._now() });
+    this._take({ type: 'network', online: this._connectivity.online, at: this._now() });
+    this._kept = event.userId === '' ? undefined : this._lastKnown?.forUser(event.userId);
     this.emit(new HomeLoading());
     if (event.serialNumber === '') {
       this.emit(new HomeUnavailable('', 'No module was chosen.'));
       return;
     }
+    // The kept status is shown while the first read runs; it never replaces a read.
+    void this._recall(event.serialNumber);
     await this._read();
     // Another module may have been opened meanwhile: its own load runs the timer.
     if (this.isClosed || this._model.serialNumber !== event.serialNumber) return;
     this._startTimer();
+    this._follow();
   }
 
   private async _onRefresh(): Promise<void> {
     if (this._isWatching()) await this._read();
+  }
+
+  private async _recall(serial: string): Promise<void> {
+    const kept = await this._kept?.status(serial);
+    if (!kept || this.isClosed || this._model.serialNumber !== serial) return;
+    this._take({ type: 'cached', status: kept.toPumpStatus(), at: this._now() });
   }
 
   /** Reads the status once and feeds the outcome to the model. */
@@ -158,9 +262,9 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     // No module chosen: there is nothing to ask the backend about.
     if (serial === '' || !this._take({ type: 'readSent', at: this._now() })) return;
     const read = this._model.step;
-    let status: PumpStatusModel;
+    let status: ModuleStatusModel;
     try {
-      status = (await this._repository.fetchStatus(serial)).toPumpStatus();
+      status = await this._repository.fetchStatus(serial);
     } catch (error) {
       const unreachable = isServerUnreachable(error);
       const message = displayMessage(error);
@@ -169,14 +273,19 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       if (taken && !unreachable) this._publish();
       return;
     }
-    if (this._take({ type: 'readAnswered', read, status, at: this._now() })) this._publish();
+    this._heardAt = this._now();
+    const shown = status.toPumpStatus();
+    if (!this._take({ type: 'readAnswered', read, status: shown, at: this._now() })) return;
+    this._publish();
+    if (this._model.shown?.status === shown) this._kept?.rememberStatus(serial, status);
   }
 
   private _publish(): void {
     const m = this._model;
     this._feed?.publish({
       serialNumber: m.serialNumber,
-      status: m.shown?.status,
+      // A status kept from before was not read in this run.
+      status: m.lastKnown ? undefined : m.shown?.status,
       stale: m.staleSince !== undefined,
       staleSince: m.staleSince,
       at: m.now,
@@ -281,7 +390,8 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       const timer = setTimeout(() => {
         this._followUps.delete(timer);
         if (this.isClosed || this._model.serialNumber !== serial) return;
-        this.add(new RefreshStatus());
+        // The stream brings the module's report of the command by itself.
+        if (!this._streamed) this.add(new RefreshStatus());
         if (index === AFTER_COMMAND_READS_MS.length - 1) this._startTimer();
       }, delay);
       this._followUps.add(timer);
@@ -292,8 +402,10 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     this._stopRefreshTimers();
     if (this.isClosed || this._paused) return;
     this._timer = setInterval(() => {
-      // A read still under way is not joined by another one.
-      if (!this.isClosed && this._model.openReads.length === 0) this.add(new RefreshStatus());
+      // A read still under way is not joined by another one; the open stream needs none.
+      if (!this.isClosed && !this._streamed && this._model.openReads.length === 0) {
+        this.add(new RefreshStatus());
+      }
     }, REFRESH_INTERVAL_MS);
   }
 
@@ -330,9 +442,9 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
 function viewOf(m: ModuleLive, userName: string): HomeState {
   const status = m.shown?.status;
   if (!status) {
-    if (m.failedReads === 0) return new HomeLoading();
-    const message = m.unreachable ? SERVER_UNREACHABLE : (m.readError ?? '');
-    return new HomeUnavailable(m.serialNumber, message, m.unreachable);
+    if (m.failedReads === 0 && !m.offline) return new HomeLoading();
+    const message = m.offline ? OFFLINE : m.unreachable ? SERVER_UNREACHABLE : (m.readError ?? '');
+    return new HomeUnavailable(m.serialNumber, message, m.unreachable || m.offline, m.offline);
   }
   return new HomeLoaded(
     status,
@@ -345,6 +457,8 @@ function viewOf(m: ModuleLive, userName: string): HomeState {
     m.recent,
     m.notices,
     pendingText(m),
+    m.lastKnown,
+    m.offline,
   );
 }
 

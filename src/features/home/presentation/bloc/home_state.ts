@@ -24,12 +24,14 @@ export class HomeUnavailable extends HomeState {
     readonly message: string,
     /** The backend itself could not be reached: nothing is known of the module. */
     readonly unreachable: boolean = false,
+    /** The phone has no network. */
+    readonly offline: boolean = false,
   ) {
     super();
   }
 
   protected override get props(): readonly unknown[] {
-    return [this.serialNumber, this.message, this.unreachable];
+    return [this.serialNumber, this.message, this.unreachable, this.offline];
   }
 }
 
@@ -58,6 +60,10 @@ export class HomeLoaded extends HomeState {
     readonly notices: readonly HomeNotice[] = [],
     /** A request of the user that the module has not shown done yet ("Starting…"). */
     readonly pending: PendingText | undefined = undefined,
+    /** The status was kept on this device from an earlier run; none was read since. */
+    readonly lastKnown: boolean = false,
+    /** The phone has no network: nothing is read or sent until it is back. */
+    readonly offline: boolean = false,
   ) {
     super();
   }
@@ -79,6 +85,8 @@ export class HomeLoaded extends HomeState {
       this.recent,
       this.notices.map((n) => n.id),
       this.pending,
+      this.lastKnown,
+      this.offline,
     ];
   }
 }

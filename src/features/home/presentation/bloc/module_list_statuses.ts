@@ -1,12 +1,16 @@
 import { displayMessage, isServerUnreachable } from '#/core/errors/app_exception';
+import type { LiveStatusStream } from '#/core/network/live_client';
+import { asObject } from '#/core/utils/json_reader';
+import type { UserLastKnown } from '#/features/home/data/last_known_cache';
 import type { ModuleStatusFeed } from '#/features/home/data/module_status_feed';
-import type { ModuleStatusModel } from '#/features/home/data/models/module_status_model';
+import { ModuleStatusModel } from '#/features/home/data/models/module_status_model';
 import { MotorStatus, type PumpStatusModel } from '#/features/home/data/models/pump_status_model';
 import {
   isStale,
   STALE_AFTER_FAILED_READS,
   STALE_AFTER_MS,
   staleSince,
+  STREAM_SILENCE_MS,
 } from '#/features/home/domain/status_freshness';
 
 /** How often the statuses of the cards on screen are read again; modules report about every 10 s. */
@@ -29,6 +33,12 @@ export interface ModuleListEntry {
    * now (it is not marked offline).
    */
   readonly unreachable: boolean;
+  /**
+   * The status was kept on this device from an earlier run and no read of
+   * this run has replaced it: shown as last known, and not counted as what
+   * the module does now.
+   */
+  readonly lastKnown: boolean;
   /** An old report, or failed reads: the readings are not to be trusted. */
   readonly stale: boolean;
   /** When the stale state began, in ms since the epoch; undefined while fresh. */
@@ -55,8 +65,15 @@ export interface StatusReader {
 export interface ModuleListStatusesOptions {
   /** Where every read is published for listeners across screens; absent in small test scopes. */
   feed?: ModuleStatusFeed;
+  /**
+   * The backend's live stream: the cards on screen follow their modules on it, and while it
+   * is open the 15 s reads are not made (a card coming into view is still read once).
+   */
+  live?: LiveStatusStream;
   /** The clock; tests use fake timers, which fake it too. */
   now?: () => number;
+  /** What the device kept of the signed-in user: shown until read, and kept after every read. */
+  lastKnown?: UserLastKnown;
 }
 
 function sameEntry(a: ModuleListEntry | undefined, b: ModuleListEntry): boolean {
@@ -67,6 +84,7 @@ function sameEntry(a: ModuleListEntry | undefined, b: ModuleListEntry): boolean 
     a.failedReads === b.failedReads &&
     a.error === b.error &&
     a.unreachable === b.unreachable &&
+    a.lastKnown === b.lastKnown &&
     a.stale === b.stale &&
     a.staleSince === b.staleSince
   );
@@ -78,12 +96,17 @@ function sameEntry(a: ModuleListEntry | undefined, b: ModuleListEntry): boolean 
  * in front, the app in the foreground), at most four at once. Each module's
  * result is published to the listeners of that module only, and only when
  * it changed by value, so that a refresh that brings nothing new redraws
- * nothing.
+ * nothing. A card that is drawn before anything is known of its module
+ * shows the status kept on the device, as last known, until a read lands;
+ * every good read is kept in its place.
  */
 export class ModuleListStatuses {
   private readonly _reader: StatusReader;
   private readonly _feed: ModuleStatusFeed | undefined;
   private readonly _now: () => number;
+  private readonly _kept: UserLastKnown | undefined;
+  /** Modules whose kept status was asked for, so that it is asked for once. */
+  private readonly _recalled = new Set<string>();
   private readonly _entries = new Map<string, ModuleListEntry>();
   /** When each module was last read; kept apart from the entry so that it never redraws a card. */
   private readonly _readAt = new Map<string, number>();
@@ -98,11 +121,26 @@ export class ModuleListStatuses {
   /** Wakes the list when the next card on screen turns stale by age alone. */
   private _recheck: ReturnType<typeof setTimeout> | undefined;
   private _serverUnreachable = false;
+  private readonly _live: LiveStatusStream | undefined;
+  /** When a status of each module last came, read or streamed. */
+  private readonly _heardAt = new Map<string, number>();
+  /** The modules followed on the live stream: those on screen while the list is active. */
+  private readonly _follows = new Map<string, () => void>();
+  private _stopWatchingLive: (() => void) | undefined;
 
   constructor(reader: StatusReader, options: ModuleListStatusesOptions = {}) {
     this._reader = reader;
     this._feed = options.feed;
     this._now = options.now ?? Date.now;
+    this._live = options.live;
+    let open = this._live?.state === 'open';
+    this._stopWatchingLive = this._live?.subscribe((state) => {
+      const nowOpen = state === 'open';
+      // The stream went down: the cards on screen are read at once, then every 15 s.
+      if (open && !nowOpen && this._active) this._request([...this._visible]);
+      open = nowOpen;
+    });
+    this._kept = options.lastKnown;
   }
 
   /** What is known of `serialNumber`; undefined until its first read ends. */
@@ -131,7 +169,8 @@ export class ModuleListStatuses {
     let unknown = 0;
     for (const serial of serialNumbers) {
       const entry = this._entries.get(serial);
-      if (!entry) continue;
+      // A status kept from before says nothing of now, until a read says otherwise.
+      if (!entry || (entry.lastKnown && !entry.unreachable && !entry.stale)) continue;
       known += 1;
       const motor = entry.status?.motorStatus;
       if (entry.unreachable) unknown += 1;
@@ -143,8 +182,13 @@ export class ModuleListStatuses {
     return { known, running, offline, unknown };
   }
 
-  /** Calls `listener` whenever the entry of `serialNumber` changes; returns the call that stops it. */
+  /**
+   * Calls `listener` whenever the entry of `serialNumber` changes; returns
+   * the call that stops it. A module nothing is known of yet is looked up
+   * among the statuses kept on the device, once.
+   */
   subscribe(serialNumber: string, listener: () => void): () => void {
+    void this._recall(serialNumber);
     let set = this._listeners.get(serialNumber);
     if (!set) {
       set = new Set();
@@ -188,6 +232,7 @@ export class ModuleListStatuses {
       this._request(due);
       this._scheduleRecheck();
     }
+    this._syncFollows();
   }
 
   /**
@@ -203,12 +248,69 @@ export class ModuleListStatuses {
     if (active) {
       for (const serial of this._visible) this._recheckStale(serial);
       this._request([...this._visible].filter((serial) => this._due(serial)));
-      this._timer = setInterval(() => this._request([...this._visible]), LIST_REFRESH_INTERVAL_MS);
+      this._timer = setInterval(() => {
+        // While the stream is open it brings every report; the reads are its fallback, also
+        // for a module it has brought nothing of lately (the backend cannot reach it).
+        const open = this._live?.state === 'open';
+        const now = this._now();
+        this._request(
+          [...this._visible].filter(
+            (serial) => !open || now - (this._heardAt.get(serial) ?? 0) >= STREAM_SILENCE_MS,
+          ),
+        );
+      }, LIST_REFRESH_INTERVAL_MS);
       this._scheduleRecheck();
     } else {
       this._stopTimer();
       this._queue.clear();
     }
+    this._syncFollows();
+  }
+
+  /** Follows on the live stream exactly the modules on screen while the list is active. */
+  private _syncFollows(): void {
+    const live = this._live;
+    if (!live) return;
+    const wanted = this._active && !this._disposed ? this._visible : new Set<string>();
+    for (const [serial, stop] of [...this._follows]) {
+      if (wanted.has(serial)) continue;
+      stop();
+      this._follows.delete(serial);
+    }
+    for (const serial of wanted) {
+      if (this._follows.has(serial)) continue;
+      this._follows.set(
+        serial,
+        live.follow(serial, (json) => this._reported(serial, json)),
+      );
+    }
+  }
+
+  /** A status the live stream brought: taken like a successful read of that module. */
+  private _reported(serial: string, json: unknown): void {
+    if (this._disposed) return;
+    let status: PumpStatusModel;
+    try {
+      const model = ModuleStatusModel.fromJson(asObject(json, 'status'));
+      if (model.serialNumber !== serial) return;
+      status = model.toPumpStatus();
+      this._kept?.rememberStatus(serial, model);
+    } catch {
+      return; // A status the app cannot read is no report; the reads go on.
+    }
+    const now = this._now();
+    this._readAt.set(serial, now);
+    this._heardAt.set(serial, now);
+    const serverChanged = this._serverUnreachable;
+    this._serverUnreachable = false;
+    this._store(
+      serial,
+      { status, failedReads: 0, error: undefined, unreachable: false, lastKnown: false },
+      now,
+      true,
+    );
+    if (serverChanged) for (const listener of [...this._anyListeners]) listener();
+    this._scheduleRecheck();
   }
 
   /** Whether `serial` was never read, or not within the last refresh interval. */
@@ -239,10 +341,34 @@ export class ModuleListStatuses {
   /** Stops the timer and every later publication; reads under way are dropped when they end. */
   dispose(): void {
     this._disposed = true;
+    this._syncFollows();
+    this._stopWatchingLive?.();
+    this._stopWatchingLive = undefined;
     this._stopTimer();
     this._queue.clear();
     this._listeners.clear();
     this._anyListeners.clear();
+  }
+
+  /** Shows the status kept of `serial` while no read of this run has brought one. */
+  private async _recall(serial: string): Promise<void> {
+    if (!this._kept || this._recalled.has(serial) || this._entries.get(serial)?.status) return;
+    this._recalled.add(serial);
+    const kept = await this._kept.status(serial);
+    const entry = this._entries.get(serial);
+    if (!kept || this._disposed || entry?.status) return;
+    this._store(
+      serial,
+      {
+        status: kept.toPumpStatus(),
+        failedReads: entry?.failedReads ?? 0,
+        error: entry?.error,
+        unreachable: entry?.unreachable ?? false,
+        lastKnown: true,
+      },
+      this._now(),
+      false,
+    );
   }
 
   private _request(serialNumbers: readonly string[]): void {
@@ -267,7 +393,9 @@ export class ModuleListStatuses {
     let error: string | undefined;
     let unreachable = false;
     try {
-      status = (await this._reader.fetchStatus(serial)).toPumpStatus();
+      const read = await this._reader.fetchStatus(serial);
+      status = read.toPumpStatus();
+      if (!this._disposed) this._kept?.rememberStatus(serial, read);
     } catch (e) {
       error = displayMessage(e);
       unreachable = isServerUnreachable(e);
@@ -277,6 +405,7 @@ export class ModuleListStatuses {
     if (this._disposed) return;
     const now = this._now();
     this._readAt.set(serial, now);
+    if (status) this._heardAt.set(serial, now);
     const previous = this._entries.get(serial);
     const serverChanged = this._serverUnreachable !== unreachable;
     this._serverUnreachable = unreachable;
@@ -288,8 +417,10 @@ export class ModuleListStatuses {
         ? (previous?.failedReads ?? 0)
         : Math.min((previous?.failedReads ?? 0) + 1, STALE_AFTER_FAILED_READS);
     }
-    const kept = status ?? previous?.status;
-    this._store(serial, { status: kept, failedReads, error, unreachable }, now, true);
+    // A failed read keeps what was shown, kept from before or not.
+    const lastKnown = status === undefined && (previous?.lastKnown ?? false);
+    const shown = status ?? previous?.status;
+    this._store(serial, { status: shown, failedReads, error, unreachable, lastKnown }, now, true);
     if (serverChanged && !this._disposed) {
       for (const listener of [...this._anyListeners]) listener();
     }
@@ -304,12 +435,17 @@ export class ModuleListStatuses {
 
   private _store(
     serial: string,
-    fields: Pick<ModuleListEntry, 'status' | 'failedReads' | 'error' | 'unreachable'>,
+    fields: Pick<ModuleListEntry, 'status' | 'failedReads' | 'error' | 'unreachable' | 'lastKnown'>,
     now: number,
     fromRead: boolean,
   ): void {
     const previous = this._entries.get(serial);
-    const stale = !fields.unreachable && isStale(fields.status?.updatedAt, fields.failedReads, now);
+    // A kept status is as old as it is: only the backend's answers for the module make it stale.
+    const stale =
+      !fields.unreachable &&
+      (fields.lastKnown
+        ? fields.failedReads >= STALE_AFTER_FAILED_READS
+        : isStale(fields.status?.updatedAt, fields.failedReads, now));
     const next: ModuleListEntry = {
       ...fields,
       stale,
@@ -322,7 +458,8 @@ export class ModuleListStatuses {
     if (fromRead && !fields.unreachable) {
       this._feed?.publish({
         serialNumber: serial,
-        status: next.status,
+        // A status kept from before was not read in this run.
+        status: next.lastKnown ? undefined : next.status,
         stale: next.stale,
         staleSince: next.staleSince,
         at: now,
@@ -347,7 +484,8 @@ export class ModuleListStatuses {
     for (const serial of this._visible) {
       const entry = this._entries.get(serial);
       const reported = entry?.status?.updatedAt?.getTime();
-      if (!entry || entry.stale || entry.unreachable || reported === undefined) continue;
+      if (!entry || entry.stale || entry.unreachable || entry.lastKnown || reported === undefined)
+        continue;
       const at = reported + STALE_AFTER_MS + 1;
       if (at > now && (next === undefined || at < next)) next = at;
     }

@@ -20,6 +20,12 @@ import {
  * step it arrived at, and a stop of the motor by the step it was sent at;
  * "before" and "after" below compare these steps, never the order in which
  * answers happen to land.
+ *
+ * A status kept on the device from an earlier run ("cached") is shown until
+ * the first read or report of this run replaces it, marked as what it is:
+ * nothing of it is taken for live, and no command goes out while it is all
+ * there is. Without a network no command goes out either; none is kept to
+ * be sent later.
  */
 
 /** How many of the module's last reports are kept (for trends such as fill estimates). */
@@ -62,6 +68,10 @@ export type LiveEvent =
     }
   /** A status the live stream brought, with its report time. */
   | { readonly type: 'reported'; readonly status: PumpStatusModel; readonly at: number }
+  /** The module's last status kept on this device from an earlier run, with its report time. */
+  | { readonly type: 'cached'; readonly status: PumpStatusModel; readonly at: number }
+  /** The phone's network came or went. */
+  | { readonly type: 'network'; readonly online: boolean; readonly at: number }
   | { readonly type: 'commandSent'; readonly request: ModuleRequest; readonly at: number }
   | {
       readonly type: 'commandAnswered';
@@ -117,6 +127,10 @@ export interface ModuleLive {
   readonly readError: string | undefined;
   /** The last read failed because the backend could not be reached. */
   readonly unreachable: boolean;
+  /** The status shown was kept on this device from an earlier run; nothing was read since. */
+  readonly lastKnown: boolean;
+  /** The phone has no network: nothing can be read or sent. */
+  readonly offline: boolean;
   /** When the readings became stale, in ms; undefined while they are not. */
   readonly staleSince: number | undefined;
   readonly pending: Pending | undefined;
@@ -142,6 +156,8 @@ export function initialLive(serialNumber = '', at = 0, step = 0): ModuleLive {
     failedReads: 0,
     readError: undefined,
     unreachable: false,
+    lastKnown: false,
+    offline: false,
     staleSince: undefined,
     pending: undefined,
     motorError: undefined,
@@ -157,8 +173,9 @@ export function liveStep(model: ModuleLive, event: LiveEvent): ModuleLive {
   const m: ModuleLive = { ...model, step, now: event.at };
   switch (event.type) {
     case 'opened':
-      // The step keeps counting, so that answers to the earlier module's reads are not taken.
-      return initialLive(event.serialNumber, event.at, step);
+      // The step keeps counting, so that answers to the earlier module's reads are not taken;
+      // the network is the phone's, not the module's.
+      return { ...initialLive(event.serialNumber, event.at, step), offline: model.offline };
     case 'readSent':
       return { ...m, openReads: [...m.openReads, step] };
     case 'readAnswered': {
@@ -168,11 +185,18 @@ export function liveStep(model: ModuleLive, event: LiveEvent): ModuleLive {
     }
     case 'reported':
       return settle(applyStatus({ ...m, unreachable: false }, event.status, step));
+    case 'cached':
+      // A read or a report of this run came first: it stands.
+      if (model.shown) return model;
+      return settle({ ...m, shown: { status: event.status, since: step }, lastKnown: true });
+    case 'network':
+      if (model.offline === !event.online) return model;
+      return settle({ ...m, offline: !event.online });
     case 'readFailed': {
       if (!model.openReads.includes(event.read)) return model;
       const open = { ...m, openReads: without(m.openReads, event.read) };
-      // A failure older than the status shown says nothing about it.
-      if (m.shown && event.read < m.shown.since) return open;
+      // A failure older than the status shown says nothing about it; a kept status was not read.
+      if (m.shown && !m.lastKnown && event.read < m.shown.since) return open;
       return settle({
         ...open,
         failedReads: m.failedReads + 1,
@@ -183,6 +207,8 @@ export function liveStep(model: ModuleLive, event: LiveEvent): ModuleLive {
     case 'commandSent': {
       // One request at a time on its way; a second one is not taken.
       if (m.pending && m.pending.acceptedAt === undefined) return model;
+      // Nothing is sent on a status not read in this run, nor without a network.
+      if (m.lastKnown || m.offline) return model;
       const { request } = event;
       const stops = request.kind === 'motor' && !request.turnOn;
       return {
@@ -248,11 +274,13 @@ function notice(m: ModuleLive, kind: LiveNoticeKind, text: string): ModuleLive {
 }
 
 function applyStatus(m: ModuleLive, status: PumpStatusModel, since: number): ModuleLive {
-  const previous = m.shown;
+  // A kept status is replaced by the first one of this run, and what it says is no news.
+  const previous = m.lastKnown ? undefined : m.shown;
   if (previous && isOlder(status, since, previous)) return m;
   let next: ModuleLive = {
     ...m,
     shown: { status, since },
+    lastKnown: false,
     failedReads: 0,
     readError: undefined,
     recent: withReport(m.recent, status),
@@ -358,8 +386,14 @@ function withReport(
 
 /* What the view shows. */
 
-/** How far the readings shown can be trusted now. */
+/**
+ * How far the readings shown can be trusted now. Without a network nothing
+ * is known of the module now, as when the backend is out of reach; a kept
+ * status is as old as it is, whatever its report time says.
+ */
 export function liveFreshness(m: ModuleLive): Freshness {
+  if (m.offline) return 'unreachable';
+  if (m.lastKnown && !m.unreachable) return 'stale';
   return freshnessAt(m.shown?.status.updatedAt, m.failedReads, m.unreachable, m.now);
 }
 
@@ -381,7 +415,7 @@ export function isSending(m: ModuleLive): boolean {
 /** The next moment at which the view changes by time alone, if any: a `clock` event is due then. */
 export function nextClockAt(m: ModuleLive): number | undefined {
   const times: number[] = [];
-  if (m.shown && !m.unreachable) {
+  if (m.shown && !m.unreachable && !m.offline && !m.lastKnown) {
     const at = nextFreshnessChange(m.shown.status.updatedAt, m.now);
     if (at !== undefined) times.push(at);
   }

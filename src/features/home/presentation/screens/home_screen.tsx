@@ -24,7 +24,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useContainerSelector, useLookup, useOptionalLookup } from '#/core/bloc/scope';
 import { displayMessage, isServerUnreachable } from '#/core/errors/app_exception';
+import { LiveClient } from '#/core/network/live_client';
 import { useRouter } from '#/core/router/router_context';
+import { defaultConnectivity } from '#/core/services/connectivity';
 import { usePullToRefresh } from '#/core/widgets/pull_to_refresh';
 import { useShownRef } from '#/core/widgets/use_shown';
 import { AppRadii, useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
@@ -32,13 +34,14 @@ import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state';
 import type { DeviceModel } from '#/features/devices/data/models/device_model';
 import { DeviceRepository } from '#/features/devices/data/repositories/device_repository';
+import { LastKnownCache } from '#/features/home/data/last_known_cache';
 import { ModuleStatusFeed } from '#/features/home/data/module_status_feed';
 import { MotorRepository } from '#/features/home/data/repositories/motor_repository';
 import {
   ModuleListStatuses,
   type ModuleListCounts,
 } from '#/features/home/presentation/bloc/module_list_statuses';
-import { SERVER_UNREACHABLE_BANNER } from '#/features/home/domain/status_freshness';
+import { OFFLINE_BANNER, SERVER_UNREACHABLE_BANNER } from '#/features/home/domain/status_freshness';
 import { ListClock } from './list_clock';
 import { ModuleCard, moduleCardHeight } from './module_card';
 import { useAppActive } from './use_in_front';
@@ -90,19 +93,30 @@ const LIST_WINDOW_SIZE = 5;
  * device repository says the module list changed. Statuses are read only
  * for the cards on screen, again every 15 s while HOME is in front and the
  * app in the foreground.
+ *
+ * What the device kept of the user from before (the list, each module's
+ * last status) is shown at once, marked as last known, while the backend is
+ * asked; without a network HOME says so once, and reads everything again as
+ * soon as the network is back.
  */
 export function HomeScreen() {
   const colors = useAppColors();
   const router = useRouter();
   const devices = useLookup(DeviceRepository);
   const feed = useOptionalLookup(ModuleStatusFeed);
+  const cache = useOptionalLookup(LastKnownCache);
+  const stream = useOptionalLookup(LiveClient);
   const user = useContainerSelector(useLookup(AuthBloc), (s) =>
     s instanceof AuthAuthenticated ? { id: s.user.id, name: s.user.name } : undefined,
   );
   const [modules, setModules] = useState<readonly DeviceModel[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
-  const [statuses] = useState(() => new ModuleListStatuses(new MotorRepository(), { feed }));
+  // HOME is shown to one signed-in user for its whole life: a sign-out takes it away.
+  const [kept] = useState(() => (cache && user ? cache.forUser(user.id) : undefined));
+  const [statuses] = useState(
+    () => new ModuleListStatuses(new MotorRepository(), { feed, live: stream, lastKnown: kept }),
+  );
   const [clock] = useState(() => new ListClock());
   const shown = useShownRef();
   const userId = user?.id ?? '';
@@ -129,19 +143,39 @@ export function HomeScreen() {
       setLoading(true);
       setError(undefined);
     }
-    try {
-      const list = await devices.fetchDevices(userId);
-      if (!shown.current || id !== loadId.current) return;
+    const current = () => shown.current && id === loadId.current;
+    const show = (list: readonly DeviceModel[]) => {
       hasList.current = true;
       statuses.retain(list.map((m) => m.serialNumber));
       setModules(list);
       setError(undefined);
-      setListUnreachable(false);
       setLoading(false);
+    };
+    // With nothing on screen, the list kept from before is shown until the backend answers.
+    let answered = false;
+    const keptList = hasList.current ? undefined : kept?.modules();
+    void keptList?.then((list) => {
+      if (list && !answered && !hasList.current && current()) show(list);
+    });
+    try {
+      const list = await devices.fetchDevices(userId);
+      answered = true;
+      if (!current()) return;
+      show(list);
+      setListUnreachable(false);
+      kept?.rememberModules(list);
     } catch (e) {
-      if (!shown.current || id !== loadId.current) return;
+      answered = true;
+      if (!current()) return;
+      const unreachable = isServerUnreachable(e);
+      // Out of reach before the kept list was read (no network fails at once): it is shown.
+      if (unreachable && !hasList.current && keptList) {
+        const list = await keptList;
+        if (!current()) return;
+        if (list && !hasList.current) show(list);
+      }
       // With the backend out of reach, the cards shown stay, with their last readings.
-      if (hasList.current && isServerUnreachable(e)) {
+      if (hasList.current && unreachable) {
         setListUnreachable(true);
         return;
       }
@@ -149,7 +183,7 @@ export function HomeScreen() {
       setError(displayMessage(e));
       setLoading(false);
     }
-  }, [devices, userId, shown, statuses]);
+  }, [devices, userId, shown, statuses, kept]);
 
   useEffect(() => {
     void loadModules();
@@ -164,6 +198,20 @@ export function HomeScreen() {
     await loadModules();
   }, [statuses, loadModules]);
   const { refreshControl } = usePullToRefresh(reloadAll);
+
+  // The phone's network: without it HOME says so once; back, everything is read again at once.
+  const [connectivity] = useState(defaultConnectivity);
+  const online = useSyncExternalStore(
+    useCallback((onChange: () => void) => connectivity.subscribe(onChange), [connectivity]),
+    () => connectivity.online,
+  );
+  useEffect(
+    () =>
+      connectivity.subscribe((back) => {
+        if (back) void reloadAll();
+      }),
+    [connectivity, reloadAll],
+  );
 
   // Statuses are read only while someone can see them.
   const focused = useIsFocused();
@@ -241,7 +289,7 @@ export function HomeScreen() {
         <Text style={{ color: colors.primaryText }}>{name}</Text> 👋
       </Text>
       <Text style={[styles.summary, { color: colors.textSecondary }]}>{summary}</Text>
-      {listShown && unreachable && (
+      {listShown && (!online || unreachable) && (
         <View
           accessibilityRole="alert"
           style={[
@@ -251,7 +299,7 @@ export function HomeScreen() {
         >
           <MaterialCommunityIcons name="wifi-off" size={18} color={colors.warning} />
           <Text style={[styles.unreachableText, { color: colors.textPrimary }]}>
-            {SERVER_UNREACHABLE_BANNER}
+            {online ? SERVER_UNREACHABLE_BANNER : OFFLINE_BANNER}
           </Text>
         </View>
       )}

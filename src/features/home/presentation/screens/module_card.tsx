@@ -13,7 +13,7 @@ import { ADMIN_AMBER } from '#/core/constants/app_colors';
 import { AppRadii, type AppColorScheme } from '#/core/theme/app_theme';
 import { waterLevelColor, waterLevelPercent } from '#/core/widgets/water_level_indicator';
 import type { DeviceModel } from '#/features/devices/data/models/device_model';
-import { ageText } from '#/features/home/domain/reading_age';
+import { ageText, lastKnownText } from '#/features/home/domain/reading_age';
 import { MotorStatus, type PumpStatusModel } from '#/features/home/data/models/pump_status_model';
 import type {
   ModuleListEntry,
@@ -65,8 +65,11 @@ function levelText(level: number | undefined): string {
 
 /** What the card says of the motor: now, as it was, or that it is not known. */
 function motorWords(entry: ModuleListEntry, status: PumpStatusModel): string {
-  if (entry.unreachable || status.motorStatus === MotorStatus.unknown) return 'Motor state unknown';
+  if (status.motorStatus === MotorStatus.unknown) return 'Motor state unknown';
   const running = status.motorStatus === MotorStatus.on;
+  // What was kept from before says what the motor did; the mark says its state now is unknown.
+  if (entry.lastKnown) return running ? 'Was running' : 'Was stopped';
+  if (entry.unreachable) return 'Motor state unknown';
   // Muted and in the past tense: the motor may have changed since.
   if (entry.stale) return running ? 'Was running' : 'Was stopped';
   return running ? 'Running' : 'Stopped';
@@ -75,7 +78,8 @@ function motorWords(entry: ModuleListEntry, status: PumpStatusModel): string {
 /**
  * What a screen reader says for the card: the serial, what is known of the
  * status and how old it is, e.g. "TWM-1001, motor running, overhead 62 %,
- * underground 80 %, updated 12 s ago".
+ * underground 80 %, updated 12 s ago"; a status kept from before ends with
+ * "Last known, 12:55" instead.
  */
 export function moduleCardLabel(
   serialNumber: string,
@@ -86,6 +90,7 @@ export function moduleCardLabel(
   const parts = [serialNumber];
   const { status } = entry;
   if (entry.stale) parts.push(entry.error ? `offline: ${entry.error}` : 'offline');
+  if (entry.unreachable && entry.lastKnown) parts.push('state unknown');
   const breach = breachMark(status);
   if (breach) parts.push(`${breach.toLowerCase()} tripped`);
   if (lockedOut(status)) parts.push('locked by dry-run protection');
@@ -98,7 +103,7 @@ export function moduleCardLabel(
       `overhead ${levelText(status.overheadLevel)}`,
       `underground ${levelText(status.undergroundLevel)}`,
     );
-    if (age) parts.push(`updated ${age}`);
+    if (age) parts.push(entry.lastKnown ? age : `updated ${age}`);
   } else {
     parts.push('no reading yet');
   }
@@ -168,11 +173,13 @@ const _CardFrame = function CardFrame({
   children: React.ReactNode;
 }) {
   const updatedAt = entry?.status?.updatedAt;
+  const lastKnown = entry?.lastKnown ?? false;
   // Redrawn only when the age text changes, not at every tick of the clock.
   const subscribe = useCallback((onChange: () => void) => clock.subscribe(onChange), [clock]);
-  const age = useSyncExternalStore(subscribe, () =>
-    updatedAt ? ageText(updatedAt, clock.now) : undefined,
-  );
+  const age = useSyncExternalStore(subscribe, () => {
+    if (lastKnown) return lastKnownText(updatedAt, clock.now);
+    return updatedAt ? ageText(updatedAt, clock.now) : undefined;
+  });
   return (
     <Pressable
       accessibilityRole="button"
@@ -202,7 +209,7 @@ function _CardContent({
   const status = entry?.status;
   const stale = entry?.stale ?? false;
   // Drawn muted like stale ones: what the last readings said, not what is.
-  const muted = stale || (entry?.unreachable ?? false);
+  const muted = stale || (entry?.unreachable ?? false) || (entry?.lastKnown ?? false);
   const breach = breachMark(status);
   const mode = modeMark(status);
   return (
@@ -295,12 +302,12 @@ const _MotorLine = function MotorLine({
     text = 'No reading yet';
   } else {
     text = motorWords(entry, status);
-    const live = !entry.stale && !entry.unreachable;
+    const live = !entry.stale && !entry.unreachable && !entry.lastKnown;
     if (live && status.motorStatus === MotorStatus.on) dot = colors.success;
     else if (live && status.motorStatus === MotorStatus.off) dot = colors.textSecondary;
     if (age) text += ` · ${age}`;
   }
-  const muted = !entry || !status || entry.stale || entry.unreachable;
+  const muted = !entry || !status || entry.stale || entry.unreachable || entry.lastKnown;
   return (
     <View style={styles.row}>
       <View style={[styles.dot, { backgroundColor: dot }]} />

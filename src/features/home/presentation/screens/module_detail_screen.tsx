@@ -17,10 +17,11 @@ import {
   useContainerListener,
   useContainerSelector,
   useLookup,
+  useOptionalLookup,
   useScope,
 } from '#/core/bloc/scope';
 import { WHITE } from '#/core/constants/app_colors';
-import { displayMessage } from '#/core/errors/app_exception';
+import { displayMessage, isServerUnreachable } from '#/core/errors/app_exception';
 import { UserMessages } from '#/core/errors/user_messages';
 import {
   MissingExtraView,
@@ -43,6 +44,7 @@ import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state'
 import type { DeviceInfoModel } from '#/features/devices/data/models/device_info_model';
 import { DeviceModel } from '#/features/devices/data/models/device_model';
 import { DeviceRepository } from '#/features/devices/data/repositories/device_repository';
+import { LastKnownCache } from '#/features/home/data/last_known_cache';
 import { HomeBloc } from '#/features/home/presentation/bloc/home_bloc';
 import { RefreshStatus } from '#/features/home/presentation/bloc/home_event';
 import { HomeLoaded, type HomeState } from '#/features/home/presentation/bloc/home_state';
@@ -111,22 +113,40 @@ type AddressedModule =
  * module that is not there is either one of the society's that the user
  * was not given, or no module of the society at all (a mistyped address,
  * or another society's, which the backend does not tell apart); both are
- * told apart from a list that could not be read.
+ * told apart from a list that could not be read. A module in the list kept
+ * on the device opens at once, while the list is read again, and stays open
+ * when the list cannot be read again.
  */
 const _ModuleByAddress = function ModuleByAddress({ serialNumber }: { serialNumber: string }) {
   const auth = useLookup(AuthBloc);
   const devices = useLookup(DeviceRepository);
+  const cache = useOptionalLookup(LastKnownCache);
   const shown = useShownRef();
   const [found, setFound] = useState<AddressedModule>({ kind: 'loading' });
 
   const load = useCallback(async () => {
     setFound({ kind: 'loading' });
+    const userId = signedInUser(auth.state).id;
+    let answered = false;
+    let keptFound = false;
+    const keptList = userId === '' ? undefined : cache?.forUser(userId).modules();
+    const showKept = (list: DeviceModel[] | undefined) => {
+      const device = list?.find((d) => d.serialNumber === serialNumber);
+      if (!device || !shown.current) return;
+      keptFound = true;
+      setFound({ kind: 'found', device });
+    };
+    void keptList?.then((list) => {
+      if (!answered) showKept(list);
+    });
     try {
-      const list = await devices.fetchDevices(signedInUser(auth.state).id);
+      const list = await devices.fetchDevices(userId);
+      answered = true;
       if (!shown.current) return;
       const device = list.find((d) => d.serialNumber === serialNumber);
       if (device) {
-        setFound({ kind: 'found', device });
+        // The module open from the kept list stays as it is.
+        if (!keptFound) setFound({ kind: 'found', device });
         return;
       }
       // Not in the list: a mistyped address is told apart from a module kept from the user.
@@ -139,9 +159,14 @@ const _ModuleByAddress = function ModuleByAddress({ serialNumber }: { serialNumb
         setFound({ kind: access });
       }
     } catch (e) {
+      answered = true;
+      if (!shown.current) return;
+      // The module open from the kept list stays open; out of reach, it opens now if kept.
+      if (!keptFound && isServerUnreachable(e) && keptList) showKept(await keptList);
+      if (keptFound) return;
       if (shown.current) setFound({ kind: 'failed', message: displayMessage(e) });
     }
-  }, [auth, devices, serialNumber, shown]);
+  }, [auth, devices, cache, serialNumber, shown]);
 
   useEffect(() => {
     void load();

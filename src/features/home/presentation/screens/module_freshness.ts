@@ -8,6 +8,10 @@ import {
 
 /** Why the motor controls are off while the backend cannot be reached. */
 export const WAITING_FOR_SERVER = 'waiting for the server to answer.';
+/** Why the motor controls and every change are off while the phone has no network. */
+export const OFFLINE_REASON = 'you are offline.';
+/** Why the motor controls are off while the status shown is the one kept from before. */
+export const WAITING_FOR_READING = 'waiting for a fresh reading.';
 
 /** What the module view's sections need to know about how far the readings can be trusted. */
 export interface ModuleFreshness {
@@ -19,6 +23,10 @@ export interface ModuleFreshness {
   readonly stale: boolean;
   /** The backend itself cannot be reached: nothing is known of the module's state now. */
   readonly unreachable: boolean;
+  /** The phone has no network (so the backend cannot be reached either). */
+  readonly offline: boolean;
+  /** The readings shown were kept on this device from before; none was read since ("Last known, 12:55"). */
+  readonly lastKnown: boolean;
   /** Why, for "Can’t reach TWM-1001: …" and the motor controls; undefined while fresh or loading. */
   readonly reason: string | undefined;
   /** The time of the module's last report shown. */
@@ -33,6 +41,8 @@ export function freshnessOf(state: HomeState): ModuleFreshness {
       freshness: undefined,
       stale: true,
       unreachable: state.unreachable,
+      offline: state.offline,
+      lastKnown: false,
       reason: state.message,
       updatedAt: undefined,
     };
@@ -43,22 +53,26 @@ export function freshnessOf(state: HomeState): ModuleFreshness {
       freshness: undefined,
       stale: false,
       unreachable: false,
+      offline: false,
+      lastKnown: false,
       reason: undefined,
       updatedAt: undefined,
     };
   }
-  const { freshness } = state;
+  const { freshness, offline, lastKnown } = state;
   const updatedAt = state.status.updatedAt;
-  const known = { unknown: false, freshness, updatedAt };
+  const known = { unknown: false, freshness, updatedAt, offline, lastKnown };
   if (freshness === 'fresh' || freshness === 'late') {
     return { ...known, stale: false, unreachable: false, reason: undefined };
   }
+  if (offline) return { ...known, stale: true, unreachable: true, reason: OFFLINE_REASON };
   if (freshness === 'unreachable') {
     // The banner says it once; the controls only say what they wait for.
     return { ...known, stale: true, unreachable: true, reason: WAITING_FOR_SERVER };
   }
   let reason: string;
   if (state.failedReads > 0 && state.readError) reason = state.readError;
+  else if (lastKnown) reason = WAITING_FOR_READING;
   else if (updatedAt) {
     reason = `The module has not reported since ${reportTimeText(updatedAt, Date.now())}.`;
   } else reason = 'The module has not reported yet.';

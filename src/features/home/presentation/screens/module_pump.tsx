@@ -17,7 +17,7 @@ import { MotorMode } from '#/features/home/data/models/pump_status_model';
 import type { HomeBloc } from '#/features/home/presentation/bloc/home_bloc';
 import { RefreshStatus } from '#/features/home/presentation/bloc/home_event';
 import { HomeLoaded, HomeUnavailable } from '#/features/home/presentation/bloc/home_state';
-import { freshnessOf } from '#/features/home/presentation/screens/module_freshness';
+import { freshnessOf, OFFLINE_REASON } from '#/features/home/presentation/screens/module_freshness';
 import { ModuleLinkCard } from '#/features/home/presentation/screens/module_activity';
 import {
   PumpControlCard,
@@ -68,6 +68,10 @@ export function ModulePumpSection({
     [ask, automation, colors.primaryText, isAdmin, onOpenSchedules, serialNumber, snackBar],
   );
   const onSelectMode = useCallback((mode: MotorMode) => void selectMode(mode), [selectMode]);
+  const offlineModeTap = useCallback(
+    () => snackBar.show(`The mode can’t be changed now: ${OFFLINE_REASON}`),
+    [snackBar],
+  );
   const footer = useMemo(
     () => (
       <AutomationPlan
@@ -93,6 +97,9 @@ export function ModulePumpSection({
       pending: s.pending,
       look,
       disabledReason: freshness.stale ? freshness.reason : undefined,
+      // Nothing is sent without a network, nor on a status kept from before.
+      writesOff: freshness.offline || freshness.lastKnown ? freshness.reason : undefined,
+      offline: freshness.offline,
     };
   });
   if (pump.kind === 'loading') {
@@ -131,9 +138,10 @@ export function ModulePumpSection({
         pending={pump.pending}
         look={pump.look}
         disabledReason={pump.disabledReason}
-        onSelectMode={onSelectMode}
+        onSelectMode={pump.offline ? offlineModeTap : onSelectMode}
         footer={footer}
         tripPointsReadOnly={!isAdmin}
+        tripPointsOffReason={pump.writesOff}
       />
       <AutoModeSheet
         visible={autoSheet}

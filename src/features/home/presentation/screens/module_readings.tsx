@@ -10,11 +10,12 @@ import { MotorStatus } from '#/features/home/data/models/pump_status_model';
 import { breachText } from '#/features/home/domain/breach_text';
 import {
   ageText,
+  lastKnownText,
   lastReadingText,
   reportTimeText,
   updatedAgoText,
 } from '#/features/home/domain/reading_age';
-import { SERVER_UNREACHABLE_BANNER } from '#/features/home/domain/status_freshness';
+import { OFFLINE_BANNER, SERVER_UNREACHABLE_BANNER } from '#/features/home/domain/status_freshness';
 import { voltageBand } from '#/features/home/domain/voltage_bands';
 import type { HomeBloc } from '#/features/home/presentation/bloc/home_bloc';
 import { HomeLoaded } from '#/features/home/presentation/bloc/home_state';
@@ -57,7 +58,12 @@ export function ModuleBreachBanner({ bloc, colors }: { bloc: HomeBloc; colors: A
   );
 }
 
-/** Says why the readings below cannot be trusted, while they cannot. */
+/**
+ * Says why the readings below cannot be trusted, while they cannot: no
+ * network, the backend out of reach, or the module not reporting. A status
+ * kept from before and waiting for its first read says so in its age line
+ * alone.
+ */
 export function ModuleStaleBanner({
   bloc,
   serialNumber,
@@ -71,7 +77,9 @@ export function ModuleStaleBanner({
     const freshness = freshnessOf(s);
     // Before any reading the error view of the pump section says it instead.
     if (!freshness.stale || freshness.unknown) return undefined;
+    if (freshness.offline) return OFFLINE_BANNER;
     if (freshness.unreachable) return SERVER_UNREACHABLE_BANNER;
+    if (freshness.lastKnown && s instanceof HomeLoaded && s.failedReads === 0) return undefined;
     return `Can’t reach ${serialNumber}: ${freshness.reason}`;
   });
   if (text === undefined) return null;
@@ -167,8 +175,9 @@ function ModuleFillEstimate({ bloc, colors }: { bloc: HomeBloc; colors: AppColor
 /**
  * "Updated 12 s ago", kept current while the page is in front (not in the
  * background, nor under another page); "Late: last report 40 s ago" once
- * reports are overdue; "Last reading 12:55" once stale, followed by the
- * reason where no banner says it.
+ * reports are overdue; "Last reading 12:55" once stale, and "Last known,
+ * 12:55" for a status kept from before, followed by the reason where no
+ * banner says it.
  */
 export function ReadingAge({
   bloc,
@@ -192,6 +201,8 @@ export function ReadingAge({
     text = late
       ? `Late: last report ${ageText(freshness.updatedAt, now)}`
       : updatedAgoText(freshness.updatedAt, now);
+  } else if (freshness.lastKnown) {
+    text = lastKnownText(freshness.updatedAt, now);
   } else {
     text = lastReadingText(freshness.updatedAt, now);
   }

@@ -3,8 +3,10 @@ import { useContext, useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { useLookup, useOptionalLookup } from '#/core/bloc/scope';
+import { LiveClient } from '#/core/network/live_client';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { AuthAuthenticated } from '#/features/auth/presentation/bloc/auth_state';
+import { LastKnownCache } from '#/features/home/data/last_known_cache';
 import { ModuleStatusFeed } from '#/features/home/data/module_status_feed';
 import { HomeBloc } from '#/features/home/presentation/bloc/home_bloc';
 import { LoadHomeData } from '#/features/home/presentation/bloc/home_event';
@@ -18,9 +20,11 @@ import { LoadHomeData } from '#/features/home/presentation/bloc/home_event';
 export function useModuleBloc(serialNumber: string): HomeBloc {
   const auth = useLookup(AuthBloc);
   const feed = useOptionalLookup(ModuleStatusFeed);
+  const lastKnown = useOptionalLookup(LastKnownCache);
+  const live = useOptionalLookup(LiveClient);
   const navigation = useContext(NavigationContext);
   const [bloc] = useState(() => {
-    const created = new HomeBloc(undefined, { feed });
+    const created = new HomeBloc(undefined, { feed, lastKnown, live });
     const user = auth.state instanceof AuthAuthenticated ? auth.state.user : undefined;
     created.add(
       new LoadHomeData(user?.name ?? '', serialNumber, user?.societyCode ?? '', user?.id ?? ''),

@@ -50,6 +50,8 @@ export interface PumpControlCardProps {
   footer?: ReactNode;
   /** The trip points are shown but not changed (only the module's admins change them). */
   tripPointsReadOnly?: boolean;
+  /** Why the trip points cannot be sent now (no network, no fresh reading); undefined while they can. */
+  tripPointsOffReason?: string;
 }
 
 const PENDING_TEXTS: Record<PendingText, string> = {
@@ -100,6 +102,7 @@ export const PumpControlCard = memo(
     onSelectMode,
     footer,
     tripPointsReadOnly = false,
+    tripPointsOffReason,
   }: PumpControlCardProps) {
     const colors = useAppColors();
     const bloc = useLookup(HomeBloc);
@@ -190,6 +193,7 @@ export const PumpControlCard = memo(
           undercurrent={status.undercurrent}
           commandPending={commandPending}
           readOnly={tripPointsReadOnly}
+          offReason={tripPointsOffReason}
           onDismiss={() => setSheetOpen(false)}
           onSave={(oc, uc) => bloc.add(new SetThresholds(oc, uc))}
         />
@@ -206,6 +210,7 @@ export const PumpControlCard = memo(
     before.onSelectMode === after.onSelectMode &&
     before.footer === after.footer &&
     before.tripPointsReadOnly === after.tripPointsReadOnly &&
+    before.tripPointsOffReason === after.tripPointsOffReason &&
     CARD_FIELDS.every((field) => before.status[field] === after.status[field]),
 );
 

@@ -21,6 +21,8 @@ export interface ThresholdSettingsSheetProps {
   onDismiss: () => void;
   /** Shown read only, for those who may not change the trip points. */
   readOnly?: boolean;
+  /** Why no change can be sent now (no network, say): shown read only, with this reason. */
+  offReason?: string;
 }
 
 /** What everyone who may not change the trip points reads in the sheet. */
@@ -75,10 +77,12 @@ const _SheetContent = function SheetContent({
   commandPending,
   onSave,
   onDismiss,
-  readOnly = false,
+  readOnly: adminsOnly = false,
+  offReason,
 }: ThresholdSettingsSheetProps) {
   const { t } = useLingui();
   const colors = useAppColors();
+  const readOnly = adminsOnly || offReason !== undefined;
   const [ocText, setOcText] = useState(() => formatCurrent(overcurrent));
   const [ucText, setUcText] = useState(() => formatCurrent(undercurrent));
   const [error, setError] = useState<string | undefined>(undefined);
@@ -126,7 +130,7 @@ const _SheetContent = function SheetContent({
       <FormError message={error} />
       {readOnly ? (
         <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
-          {tripPointsAdminsOnly()}
+          {adminsOnly ? tripPointsAdminsOnly() : t`Trip points can’t be changed now: ${offReason}`}
         </Text>
       ) : (
         <CustomButton label={t`Save`} onPressed={save} />

@@ -1,4 +1,7 @@
 import { ApiFailure } from '#/core/errors/app_exception';
+import { ConnectivitySource } from '#/core/services/connectivity';
+import { MemoryKeyValueStore } from '#/core/storage/key_value_store';
+import { LastKnownCache } from '#/features/home/data/last_known_cache';
 import { ModuleStatusFeed, type ModuleStatusReport } from '#/features/home/data/module_status_feed';
 import { MotorStatus } from '#/features/home/data/models/pump_status_model';
 import { STALE_AFTER_MS } from '#/features/home/domain/status_freshness';
@@ -16,6 +19,7 @@ import {
   HomeUnavailable,
   type HomeState,
 } from '#/features/home/presentation/bloc/home_state';
+import { FakeLiveStream } from '#test/support/fake_live_stream';
 import { FakeMotorRepository, moduleStatus } from '#test/support/fake_motor_repository';
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
@@ -574,6 +578,166 @@ describe('HomeBloc and the status feed', () => {
       stale: true,
       staleSince: reportedAt.getTime() + STALE_AFTER_MS,
     });
+    bloc.close();
+  });
+});
+
+describe('HomeBloc with what the device kept, and the network', () => {
+  function withDevice(online = true) {
+    const store = new MemoryKeyValueStore();
+    const lastKnown = new LastKnownCache(store);
+    lastKnown.signedIn('U-7');
+    const network = new ConnectivitySource(online);
+    const repo = new FakeMotorRepository();
+    const feed = new ModuleStatusFeed();
+    const reports: ModuleStatusReport[] = [];
+    feed.subscribe((report) => reports.push(report));
+    const bloc = new HomeBloc(repo, { feed, lastKnown, connectivity: network });
+    const states: HomeState[] = [];
+    bloc.subscribe((s) => states.push(s));
+    return { store, lastKnown, network, repo, bloc, states, reports };
+  }
+  const load = (bloc: HomeBloc) => bloc.add(new LoadHomeData('Priya', 'TWM-1001', 'SOC-1', 'U-7'));
+  const kept = moduleStatus({ motorStatus: 'ON', updatedAt: new Date(Date.now() - 3_600_000) });
+
+  it('shows the kept status as last known while the first read runs, and keeps the read that replaces it', async () => {
+    const { lastKnown, repo, bloc, states, reports } = withDevice();
+    lastKnown.forUser('U-7').rememberStatus('TWM-1001', kept);
+    load(bloc);
+    await flush();
+    expect(lastLoaded(states)).toMatchObject({ lastKnown: true, stale: true });
+    expect(lastLoaded(states).status.motorStatus).toBe(MotorStatus.on);
+    // Nothing goes out on it, and nobody across the app hears it as a reading.
+    bloc.add(new ToggleMotor(false));
+    await flush();
+    expect(repo.commands).toHaveLength(0);
+    expect(reports).toHaveLength(0);
+
+    repo.answerStatus(0, moduleStatus({ motorStatus: 'OFF' }));
+    await flush();
+    expect(lastLoaded(states)).toMatchObject({ lastKnown: false, stale: false, notices: [] });
+    await lastKnown.settled();
+    const back = await lastKnown.forUser('U-7').status('TWM-1001');
+    expect(back?.motorStatus).toBe('OFF');
+    bloc.close();
+  });
+
+  it('without a network sends nothing, and reads at once when it is back, still sending nothing', async () => {
+    const { network, repo, bloc, states } = withDevice();
+    load(bloc);
+    repo.answerStatus(0, moduleStatus());
+    await flush();
+    network.set(false);
+    expect(lastLoaded(states)).toMatchObject({ offline: true, stale: true });
+    bloc.add(new ToggleMotor(true));
+    bloc.add(new SetThresholds(9.5, 2));
+    await flush();
+    expect(repo.commands).toHaveLength(0);
+
+    network.set(true);
+    await flush();
+    expect(repo.statusReads).toHaveLength(2);
+    repo.answerStatus(1, moduleStatus());
+    await jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 2);
+    expect(lastLoaded(states)).toMatchObject({ offline: false, stale: false });
+    expect(repo.commands).toHaveLength(0);
+    bloc.close();
+  });
+
+  it('says that the phone is offline when nothing is known of the module', async () => {
+    const { bloc, states } = withDevice(false);
+    load(bloc);
+    await flush();
+    expect(states[states.length - 1]).toEqual(
+      new HomeUnavailable('TWM-1001', 'You are offline.', true, true),
+    );
+    bloc.close();
+  });
+});
+
+describe('HomeBloc with the live stream', () => {
+  const json = (fields: Record<string, unknown> = {}) => ({
+    serialNumber: 'TWM-1001',
+    voltage: 231,
+    current: 0,
+    overcurrent: 8,
+    undercurrent: 1,
+    overheadTankLevel: 40,
+    undergroundTankLevel: 70,
+    motorStatus: 'OFF',
+    ocBreached: false,
+    ucBreached: false,
+    updatedAt: new Date().toISOString(),
+    ...fields,
+  });
+
+  async function streamed(state: 'open' | 'down' = 'open') {
+    const live = new FakeLiveStream(state);
+    const repo = new FakeMotorRepository();
+    const bloc = new HomeBloc(repo, { live });
+    const states: HomeState[] = [];
+    bloc.subscribe((s) => states.push(s));
+    bloc.add(new LoadHomeData('Priya', 'TWM-1001', 'SOC-1', 'U-7'));
+    repo.answerStatus(0, moduleStatus());
+    await flush();
+    return { live, repo, bloc, states };
+  }
+
+  /** The module reports on the stream every 10 s for `ms`. */
+  async function reportEvery10s(live: FakeLiveStream, ms: number) {
+    for (let t = 0; t < ms; t += 10_000) {
+      live.report('TWM-1001', json({ updatedAt: new Date().toISOString() }));
+      await jest.advanceTimersByTimeAsync(10_000);
+    }
+  }
+
+  it('shows what the stream brings and reads nothing while the module reports on it', async () => {
+    const { live, repo, bloc, states } = await streamed();
+    expect(live.followed()).toEqual(['TWM-1001']);
+    live.report('TWM-1001', json({ overheadTankLevel: 55 }));
+    await flush();
+    expect(lastLoaded(states).status.overheadLevel).toBe(0.55);
+    // Another module's status, or one the app cannot read, is no report of this one.
+    live.report('TWM-1001', json({ serialNumber: 'TWM-1002', overheadTankLevel: 10 }));
+    live.report('TWM-1001', { overheadTankLevel: 'full' });
+    await flush();
+    expect(lastLoaded(states).status.overheadLevel).toBe(0.55);
+    await reportEvery10s(live, 3 * REFRESH_INTERVAL_MS);
+    expect(repo.statusReads).toHaveLength(1);
+    bloc.close();
+    expect(live.followed()).toEqual([]);
+  });
+
+  it('reads a module the open stream has brought nothing of for 20 s', async () => {
+    const { repo, bloc } = await streamed();
+    await jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(repo.statusReads).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(repo.statusReads).toHaveLength(2);
+    bloc.close();
+  });
+
+  it('reads at once when the stream goes down, then every 15 s until it is back', async () => {
+    const { live, repo, bloc } = await streamed();
+    live.setState('down');
+    await flush();
+    expect(repo.statusReads).toHaveLength(2);
+    repo.answerStatus(1, moduleStatus());
+    await jest.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(repo.statusReads).toHaveLength(3);
+    repo.answerStatus(2, moduleStatus());
+    live.setState('open');
+    await reportEvery10s(live, 3 * REFRESH_INTERVAL_MS);
+    expect(repo.statusReads).toHaveLength(3);
+    bloc.close();
+  });
+
+  it('stops following while another page covers the view, and follows again on return', async () => {
+    const { live, bloc } = await streamed();
+    bloc.pauseRefresh();
+    expect(live.followed()).toEqual([]);
+    bloc.resumeRefresh();
+    expect(live.followed()).toEqual(['TWM-1001']);
     bloc.close();
   });
 });

@@ -6,6 +6,7 @@ import {
   ModuleListStatuses,
 } from '#/features/home/presentation/bloc/module_list_statuses';
 import { STALE_AFTER_MS } from '#/features/home/domain/status_freshness';
+import { FakeLiveStream } from '#test/support/fake_live_stream';
 import { moduleStatus } from '#test/support/fake_motor_repository';
 
 /** A status reader whose reads stay open until the test answers them, by serial. */
@@ -304,4 +305,68 @@ it('drops reads that end after it was disposed', async () => {
   expect(heard).not.toHaveBeenCalled();
   expect(statuses.entry('TW-0')).toBeUndefined();
   expect(jest.getTimerCount()).toBe(0);
+});
+
+describe('with the live stream', () => {
+  let live: FakeLiveStream;
+  let streamed: ModuleListStatuses;
+  const json = (serialNumber: string, overheadTankLevel: number) => ({
+    serialNumber,
+    voltage: 230,
+    current: 0,
+    overcurrent: 8,
+    undercurrent: 1,
+    overheadTankLevel,
+    undergroundTankLevel: 70,
+    motorStatus: 'OFF',
+    ocBreached: false,
+    ucBreached: false,
+    updatedAt: new Date(Date.now() - 1_000).toISOString(),
+  });
+
+  beforeEach(() => {
+    live = new FakeLiveStream('open');
+    streamed = new ModuleListStatuses(reader, { live });
+  });
+  afterEach(() => streamed.dispose());
+
+  it('follows the cards on screen while active, and takes what the stream brings', async () => {
+    streamed.setVisible(['TW-0', 'TW-1']);
+    expect(live.followed()).toEqual([]);
+    streamed.setActive(true);
+    expect(live.followed()).toEqual(['TW-0', 'TW-1']);
+    live.report('TW-1', json('TW-1', 64));
+    expect(streamed.entry('TW-1')?.status?.overheadLevel).toBe(0.64);
+    streamed.setVisible(['TW-1', 'TW-2']);
+    expect(live.followed()).toEqual(['TW-1', 'TW-2']);
+    streamed.setActive(false);
+    expect(live.followed()).toEqual([]);
+  });
+
+  it('reads a card once when it comes into view, then only while the stream is silent or down', async () => {
+    streamed.setActive(true);
+    streamed.setVisible(['TW-0']);
+    expect(reader.serials()).toEqual(['TW-0']);
+    reader.answer('TW-0', freshStatus('TW-0'));
+    await settle();
+    // The module reports on the stream every 10 s: nothing is read.
+    for (let t = 0; t < 3 * LIST_REFRESH_INTERVAL_MS; t += 10_000) {
+      live.report('TW-0', json('TW-0', 50));
+      await jest.advanceTimersByTimeAsync(10_000);
+    }
+    expect(reader.started).toEqual(['TW-0']);
+    // Silent on the stream for 20 s: it is read again.
+    await jest.advanceTimersByTimeAsync(LIST_REFRESH_INTERVAL_MS * 2);
+    expect(reader.started).toHaveLength(2);
+    reader.answer('TW-0', new ApiFailure('The module is offline.'));
+    await settle();
+
+    live.setState('down');
+    expect(reader.serials()).toEqual(['TW-0']);
+    reader.answer('TW-0', freshStatus('TW-0'));
+    await jest.advanceTimersByTimeAsync(LIST_REFRESH_INTERVAL_MS);
+    expect(reader.started).toHaveLength(4);
+    streamed.dispose();
+    expect(live.followed()).toEqual([]);
+  });
 });

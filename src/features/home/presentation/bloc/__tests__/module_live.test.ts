@@ -37,6 +37,9 @@ type Step =
   | ['answer', number, Reading?]
   | ['fail', number, 'module offline' | 'server unreachable']
   | ['stream', Reading]
+  /** The status kept on the device from an earlier run. */
+  | ['kept', Reading]
+  | ['network', 'off' | 'on']
   | ['tap', 'on' | 'off']
   | ['tripPoints', number, number]
   | ['accept']
@@ -95,6 +98,12 @@ function run(steps: readonly Step[]): ModuleLive {
       case 'stream':
         feed({ type: 'reported', status: status(step[1], at), at });
         break;
+      case 'kept':
+        feed({ type: 'cached', status: status(step[1], at), at });
+        break;
+      case 'network':
+        feed({ type: 'network', online: step[1] === 'on', at });
+        break;
       case 'tap':
         sent = { kind: 'motor', turnOn: step[1] === 'on' };
         feed({ type: 'commandSent', request: sent, at });
@@ -139,6 +148,9 @@ interface Shown {
   freshness: Freshness;
   notices: string[];
   error: string | undefined;
+  lastKnown: boolean;
+  /** Why the last read failed, said over the readings. */
+  readError: string | undefined;
 }
 
 function shown(model: ModuleLive): Shown {
@@ -152,6 +164,8 @@ function shown(model: ModuleLive): Shown {
     freshness: liveFreshness(model),
     notices: model.notices.map((n) => n.text),
     error: model.motorError,
+    lastKnown: model.lastKnown,
+    readError: model.readError,
   };
 }
 
@@ -446,6 +460,76 @@ describe('what the module view shows after a sequence of events', () => {
       [['read'], ['answer', 0, { ocBreached: true, reportedAgo: 600 }]],
       { freshness: 'stale', notices: [] },
     ],
+    // The status kept on the device from an earlier run.
+    [
+      'a kept status is shown as last known, never as fresh, even when its report is recent',
+      [['read'], ['kept', { motor: 'ON', reportedAgo: 5 }]],
+      { motor: on, lastKnown: true, freshness: 'stale', notices: [] },
+    ],
+    [
+      'a kept status that arrives after the first read is dropped',
+      [['read'], ['answer', 0, { overhead: 55 }], ['kept', { overhead: 90 }]],
+      { overhead: 0.55, lastKnown: false },
+    ],
+    [
+      'the first read replaces a kept status, also one with a later report time',
+      [['read'], ['kept', { overhead: 90 }], ['answer', 0, { overhead: 55, reportedAgo: 60 }]],
+      { overhead: 0.55, lastKnown: false, freshness: 'late' },
+    ],
+    [
+      'a report from the live stream replaces a kept status',
+      [
+        ['kept', { overhead: 90 }],
+        ['stream', { overhead: 50 }],
+      ],
+      { overhead: 0.5, lastKnown: false, freshness: 'fresh' },
+    ],
+    [
+      'what a kept status said is no news: a stop since then is not announced',
+      [['read'], ['kept', { motor: 'ON', ocBreached: true }], ['answer', 0, { by: 'Rohan Mehta' }]],
+      { motor: off, notices: [] },
+    ],
+    [
+      'a read sent before the kept status arrived still says why it failed',
+      [['read'], ['kept', {}], ['fail', 0, 'module offline']],
+      { lastKnown: true, freshness: 'stale', readError: 'The module is offline.' },
+    ],
+    [
+      'the backend out of reach leaves the kept status shown, its state unknown',
+      [['read'], ['kept', { motor: 'ON' }], ['fail', 0, 'server unreachable']],
+      { motor: on, lastKnown: true, freshness: 'unreachable' },
+    ],
+    [
+      'no command goes out on a kept status',
+      [['read'], ['kept', {}], ['tap', 'on']],
+      { pending: undefined, sending: false },
+    ],
+    // Without a network.
+    [
+      'without a network nothing is known of the module now',
+      [['read'], ['answer', 0, { motor: 'ON' }], ['network', 'off']],
+      { motor: on, freshness: 'unreachable' },
+    ],
+    [
+      'without a network no command goes out, and none is kept for later',
+      [['read'], ['answer', 0], ['network', 'off'], ['tap', 'on'], ['network', 'on']],
+      { pending: undefined, sending: false, freshness: 'fresh' },
+    ],
+    [
+      'with the network back a command goes out again',
+      [['read'], ['answer', 0], ['network', 'off'], ['network', 'on'], ['tap', 'on']],
+      { pending: 'starting', sending: true },
+    ],
+    [
+      'trip points are not sent without a network',
+      [['read'], ['answer', 0], ['network', 'off'], ['tripPoints', 9.5, 2]],
+      { pending: undefined, overcurrent: 8 },
+    ],
+    [
+      'the network stays gone when another module is opened',
+      [['network', 'off'], ['open', 'TWM-1002'], ['read'], ['answer', 0], ['tap', 'on']],
+      { freshness: 'unreachable', pending: undefined },
+    ],
   ])('%s', (_case, steps, expected) => {
     expect(shown(run(steps))).toMatchObject(expected);
   });
@@ -456,6 +540,8 @@ describe('when the view changes by time alone', () => {
     ['a fresh report: when it turns late', [['read'], ['answer', 0]], 30_001],
     ['a late report: when it turns stale', [['read'], ['answer', 0], ['wait', 40]], 120_001],
     ['a stale report: never', [['read'], ['answer', 0], ['wait', 200]], undefined],
+    ['a kept status: never, until a read replaces it', [['kept', {}]], undefined],
+    ['without a network: never', [['read'], ['answer', 0], ['network', 'off']], undefined],
     [
       'an accepted command: when its confirmation is overdue, if that comes first',
       [['read'], ['answer', 0, { reportedAgo: 25 }], ['tap', 'on'], ['wait', 20], ['accept']],
