@@ -28,6 +28,9 @@ export const UserMessages = {
   get offlineWrite(): string {
     return t`You are offline: nothing was sent. Try again once the phone is back online.`;
   },
+  get writesOffOffline(): string {
+    return t`You are offline: changes can be made again once the phone is back online.`;
+  },
   get answerBrokeOff(): string {
     return t`The server's answer broke off. Check your connection and try again.`;
   },

@@ -4,6 +4,8 @@ import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { UserMessages } from '#/core/errors/user_messages';
+import { useOnline } from '#/core/services/use_online';
 import { useContainerState } from '#/core/bloc/scope';
 import { MissingExtraView, useRouteExtra } from '#/core/router/fallback_screens';
 import { AppRadii, useAppColors } from '#/core/theme/app_theme';
@@ -45,7 +47,9 @@ const _Schedules = function Schedules({ device }: { device: DeviceModel }) {
   const colors = useAppColors();
   const cubit = useAutomation(device.serialNumber);
   const state = useContainerState(cubit);
-  const canChange = device.isAdmin;
+  // A member never changes automation; an admin cannot while the phone has no network.
+  const online = useOnline();
+  const canChange = device.isAdmin && online;
   const { ask, dialog } = useConfirm();
   const [editing, setEditing] = useState<{ schedule: ScheduleModel; index: number } | undefined>();
 
@@ -118,7 +122,7 @@ const _Schedules = function Schedules({ device }: { device: DeviceModel }) {
         )}
         {!canChange && (
           <Text style={[styles.readOnly, { color: colors.textSecondary }]}>
-            {automationAdminsOnly()}
+            {device.isAdmin ? UserMessages.writesOffOffline : automationAdminsOnly()}
           </Text>
         )}
         {editing === undefined && <FormError message={state.error} />}

@@ -3,6 +3,8 @@ import { t } from '@lingui/core/macro';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { UserMessages } from '#/core/errors/user_messages';
+import { useOnline } from '#/core/services/use_online';
 import { useContainerState } from '#/core/bloc/scope';
 import { useAppColors } from '#/core/theme/app_theme';
 import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
@@ -51,7 +53,7 @@ export function AutoModeSheet({ visible, onDismiss, cubit, canChange }: AutoMode
 
 const _AutoModeContent = function AutoModeContent({
   cubit,
-  canChange,
+  canChange: allowed,
   onDone,
 }: {
   cubit: AutomationCubit;
@@ -60,6 +62,10 @@ const _AutoModeContent = function AutoModeContent({
 }) {
   const { t } = useLingui();
   const colors = useAppColors();
+  // A member never changes automation; an admin cannot while the phone has no network.
+  const online = useOnline();
+  const canChange = allowed && online;
+  const offReason = allowed ? UserMessages.writesOffOffline : automationAdminsOnly();
   const state = useContainerState(cubit);
   const automation = state.kind === 'loaded' ? state.automation : undefined;
   const [levels, setLevels] = useState<AutoLevels | undefined>(automation?.auto);
@@ -142,9 +148,7 @@ const _AutoModeContent = function AutoModeContent({
           onPressed={() => void save()}
         />
       ) : (
-        <Text style={[styles.readOnly, { color: colors.textSecondary }]}>
-          {automationAdminsOnly()}
-        </Text>
+        <Text style={[styles.readOnly, { color: colors.textSecondary }]}>{offReason}</Text>
       )}
     </View>
   );

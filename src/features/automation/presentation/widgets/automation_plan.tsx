@@ -3,6 +3,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useOnline } from '#/core/services/use_online';
+import { OfflineNote } from '#/core/widgets/offline_note';
 import { useContainerSelector, useContainerState, useLookup } from '#/core/bloc/scope';
 import { displayMessage } from '#/core/errors/app_exception';
 import { useLanguageChange } from '#/core/i18n/language_provider';
@@ -103,6 +105,7 @@ const _ClearLockout = function ClearLockout({
   const [repository] = useState(() => new MotorRepository());
   const [busy, setBusy] = useState(false);
   const shown = useShownRef();
+  const online = useOnline();
   const clear = async () => {
     const user = auth.state instanceof AuthAuthenticated ? auth.state.user : undefined;
     if (!user || busy) return;
@@ -128,13 +131,16 @@ const _ClearLockout = function ClearLockout({
     bloc.add(new RefreshStatus());
   };
   return (
-    <CustomButton
-      label={t`Clear lock-out`}
-      variant={ButtonVariant.secondary}
-      height={48}
-      isLoading={busy}
-      onPressed={() => void clear()}
-    />
+    <>
+      <CustomButton
+        label={t`Clear lock-out`}
+        variant={ButtonVariant.secondary}
+        height={48}
+        isLoading={busy}
+        onPressed={online ? () => void clear() : undefined}
+      />
+      <OfflineNote />
+    </>
   );
 };
 

@@ -2,6 +2,8 @@ import { useLingui } from '@lingui/react/macro';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { UserMessages } from '#/core/errors/user_messages';
+import { useOnline } from '#/core/services/use_online';
 import { useContainerState } from '#/core/bloc/scope';
 import { useAppColors } from '#/core/theme/app_theme';
 import { CustomButton } from '#/core/widgets/custom_button';
@@ -53,7 +55,7 @@ export function ProtectionSheet({
 const _Content = function Content({
   part,
   cubit,
-  canChange,
+  canChange: allowed,
   onDone,
 }: {
   part: ProtectionPart;
@@ -63,6 +65,10 @@ const _Content = function Content({
 }) {
   const { t } = useLingui();
   const colors = useAppColors();
+  // A member never changes automation; an admin cannot while the phone has no network.
+  const online = useOnline();
+  const canChange = allowed && online;
+  const offReason = allowed ? UserMessages.writesOffOffline : automationAdminsOnly();
   const state = useContainerState(cubit);
   const automation = state.kind === 'loaded' ? state.automation : undefined;
   const [draft, setDraft] = useState<Protection | undefined>(automation?.protection);
@@ -139,7 +145,7 @@ const _Content = function Content({
       {canChange ? (
         <CustomButton label={t`Save`} isLoading={state.saving} onPressed={() => void save()} />
       ) : (
-        <Text style={[styles.body, { color: colors.textSecondary }]}>{automationAdminsOnly()}</Text>
+        <Text style={[styles.body, { color: colors.textSecondary }]}>{offReason}</Text>
       )}
     </View>
   );

@@ -4,6 +4,8 @@ import { msg, t } from '@lingui/core/macro';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useOnline } from '#/core/services/use_online';
+import { OfflineNote } from '#/core/widgets/offline_note';
 import { tracking } from '#/core/i18n/tracking';
 import { withOpacity } from '#/core/constants/app_colors';
 import { AppRadii, useAppColors } from '#/core/theme/app_theme';
@@ -90,6 +92,7 @@ const _Editor = function Editor({
 }: ScheduleEditorSheetProps & { schedule: ScheduleModel }) {
   const { t } = useLingui();
   const colors = useAppColors();
+  const online = useOnline();
   const [draft, setDraft] = useState(schedule);
   const [nameError, setNameError] = useState<string | undefined>();
   const [timeText, setTimeText] = useState(schedule.start);
@@ -225,7 +228,12 @@ const _Editor = function Editor({
         onChange={(skipBelowSump) => change({ skipBelowSump })}
       />
       <FormError message={error} />
-      <CustomButton label={t`Save schedule`} isLoading={saving} onPressed={() => void save()} />
+      <OfflineNote />
+      <CustomButton
+        label={t`Save schedule`}
+        isLoading={saving}
+        onPressed={online ? () => void save() : undefined}
+      />
     </View>
   );
 };

@@ -2,6 +2,8 @@ import { useLingui } from '@lingui/react/macro';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { useOnline } from '#/core/services/use_online';
+import { OfflineNote } from '#/core/widgets/offline_note';
 import type { AppColorScheme } from '#/core/theme/app_theme';
 import {
   CustomTextField,
@@ -58,6 +60,7 @@ export function LocationStep({
   colors: AppColorScheme;
 }) {
   const { t } = useLingui();
+  const online = useOnline();
   const india = isIndia(entries.country);
   const state = entries.state.state;
   const likely = india ? statesForPincode(entries.pincode) : [];
@@ -122,12 +125,13 @@ export function LocationStep({
         onChangeText={(country) => onChange(withCountry(entries, country))}
       />
       <FormError message={error ?? undefined} />
+      <OfflineNote />
       <StepButtons
         loading={loading}
         loadingCaption={t`Registering…`}
         nextLabel={t`Register Device`}
         onBack={onBack}
-        onNext={onRegister}
+        onNext={online ? onRegister : undefined}
         colors={colors}
       />
     </>

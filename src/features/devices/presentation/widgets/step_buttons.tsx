@@ -20,7 +20,8 @@ export function StepButtons({
   loadingCaption: string;
   nextLabel: string;
   onBack: () => void;
-  onNext: () => void;
+  /** Undefined while the step cannot go on (the button is drawn disabled). */
+  onNext: (() => void) | undefined;
   colors: AppColorScheme;
 }) {
   const { t } = useLingui();

@@ -14,6 +14,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useOnline } from '#/core/services/use_online';
+import { OfflineNote } from '#/core/widgets/offline_note';
 import { tracking } from '#/core/i18n/tracking';
 import { formatMonthYear } from '#/core/i18n/format';
 import { roleBadge } from '#/core/i18n/roles';
@@ -180,6 +182,7 @@ function MembersView({ societyId, user }: { societyId: string; user: UserModel |
     void load();
   };
 
+  const online = useOnline();
   const admins = members.filter((m) => m.isAdmin);
   const others = members.filter((m) => !m.isAdmin);
   const rows: Row[] = [{ kind: 'chips', key: 'chips' }];
@@ -209,12 +212,14 @@ function MembersView({ societyId, user }: { societyId: string; user: UserModel |
               color={colors.textMuted}
               ink={colors.textSecondary}
             />
+            {canManage && <OfflineNote style={styles.offline} />}
           </View>
         );
       case 'label':
         return <SectionLabel text={item.text} color={item.color} />;
       case 'member': {
-        const actionable = canManage && !isSelf(item.member);
+        // Role changes and removals are off while the phone has no network (the note says so).
+        const actionable = canManage && online && !isSelf(item.member);
         return (
           <MemberCard
             member={item.member}
@@ -438,6 +443,7 @@ const styles = StyleSheet.create({
   retry: { alignSelf: 'stretch', marginTop: 8 },
   list: { padding: 16, paddingBottom: 32 },
   chips: { flexDirection: 'row', gap: 8, marginBottom: 16, flexWrap: 'wrap' },
+  offline: { width: '100%' },
   chip: { borderRadius: 20, paddingHorizontal: 12, paddingVertical: 6 },
   chipText: { fontSize: 12, fontWeight: '700' },
   sectionLabel: {

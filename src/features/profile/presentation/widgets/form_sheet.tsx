@@ -9,6 +9,8 @@ import { useAppColors } from '#/core/theme/app_theme';
 import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
 import { FormError } from '#/core/widgets/form_error';
 import { ModalBottomSheet } from '#/core/widgets/modal_bottom_sheet';
+import { OfflineNote } from '#/core/widgets/offline_note';
+import { useOnline } from '#/core/services/use_online';
 
 /**
  * The check of a required text field against the backend's limit, made
@@ -43,7 +45,8 @@ export interface FormSheetProps {
 /**
  * A sheet with one form of the profile tab: a header with its symbol, the
  * fields, the refusal of the last request, and the submit and "Cancel"
- * buttons. It cannot be dismissed while its request runs.
+ * buttons. It cannot be dismissed while its request runs, and its submit
+ * is off while the phone has no network.
  */
 export function FormSheet({
   icon,
@@ -59,6 +62,7 @@ export function FormSheet({
 }: FormSheetProps) {
   const { t } = useLingui();
   const colors = useAppColors();
+  const online = useOnline();
   return (
     <ModalBottomSheet visible onDismiss={onCancel} dismissible={!busy}>
       <View style={styles.header}>
@@ -73,10 +77,11 @@ export function FormSheet({
       <View style={styles.form}>
         {children}
         <FormError message={error} />
+        <OfflineNote />
         <CustomButton
           label={busy ? busyLabel : submitLabel}
           variant={ButtonVariant.primary}
-          onPressed={busy ? undefined : onSubmit}
+          onPressed={busy || !online ? undefined : onSubmit}
         />
         <CustomButton
           label={t`Cancel`}
