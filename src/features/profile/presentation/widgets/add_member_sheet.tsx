@@ -1,14 +1,12 @@
 import { useLingui } from '@lingui/react/macro';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { displayMessage } from '#/core/errors/app_exception';
 import { useAppColors } from '#/core/theme/app_theme';
 import { CustomTextField } from '#/core/widgets/custom_text_field';
-import { useShownRef } from '#/core/widgets/use_shown';
 import { mobileNumberProblem, toE164 } from '#/core/utils/phone';
 import { SocietyRepository } from '#/features/profile/data/repositories/society_repository';
-import { FormSheet } from './form_sheet';
+import { FormSheet, useFormRequest } from './form_sheet';
 
 export interface AddMemberSheetProps {
   societyId: string;
@@ -40,33 +38,18 @@ export function AddMemberSheet({ societyId, onClosed }: AddMemberSheetProps) {
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [phoneCheck, setPhoneCheck] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const mounted = useShownRef();
-  const closed = useRef(false);
-
-  const close = (addedPhone: string | undefined) => {
-    if (closed.current) return;
-    closed.current = true;
-    onClosed(addedPhone);
-  };
+  // The sheet closes with the number added, in the form it is stored in.
+  const { busy, error, submit: send, close } = useFormRequest<string>(onClosed);
 
   const submit = async () => {
     const check = mobileNumberProblem(phone);
     setPhoneCheck(check);
     if (check) return;
-    setBusy(true);
-    setError('');
-    try {
+    await send(async () => {
       const trimmedName = name.trim();
       await repository.addMember(phone.trim(), societyId, trimmedName ? { name: trimmedName } : {});
-      // Busy stays set until the sheet is gone.
-      if (mounted.current) close(toE164(phone.trim()));
-    } catch (e) {
-      if (!mounted.current) return;
-      setError(displayMessage(e));
-      setBusy(false);
-    }
+      return toE164(phone.trim());
+    });
   };
 
   return (
@@ -79,7 +62,7 @@ export function AddMemberSheet({ societyId, onClosed }: AddMemberSheetProps) {
       submitLabel={t`Add Member`}
       busyLabel={t`Adding member…`}
       onSubmit={submit}
-      onCancel={() => close(undefined)}
+      onCancel={() => close()}
     >
       <CustomTextField
         label={t`FULL NAME (OPTIONAL)`}

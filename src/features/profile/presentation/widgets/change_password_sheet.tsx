@@ -1,14 +1,12 @@
 import { useLingui } from '@lingui/react/macro';
 import { t } from '@lingui/core/macro';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 
-import { displayMessage } from '#/core/errors/app_exception';
 import { useAppColors } from '#/core/theme/app_theme';
 import { CustomTextField } from '#/core/widgets/custom_text_field';
 import { useSnackBar } from '#/core/widgets/snack_bar';
-import { useShownRef } from '#/core/widgets/use_shown';
 import { AccountRepository } from '#/features/profile/data/repositories/account_repository';
-import { FormSheet } from './form_sheet';
+import { FormSheet, useFormRequest } from './form_sheet';
 
 /** The shortest password the backend takes, as at registration and reset. */
 const PASSWORD_MIN = 6;
@@ -42,35 +40,19 @@ export function ChangePasswordSheet({ onClosed }: { onClosed: () => void }) {
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
   const [checks, setChecks] = useState<Checks>({});
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const shown = useShownRef();
-  const closed = useRef(false);
-
-  const close = () => {
-    if (closed.current) return;
-    closed.current = true;
-    onClosed();
-  };
+  const { busy, error, submit, close } = useFormRequest(onClosed);
 
   const save = async () => {
     const found = checksOf(current, next, confirm);
     setChecks(found);
     if (found.current || found.next || found.confirm) return;
-    setBusy(true);
-    setError('');
-    try {
-      await repository.changePassword(current, next);
-      if (!shown.current) return;
-      snackBar.show(t`Password changed. Your other devices have been signed out.`, {
-        backgroundColor: colors.success,
-      });
-      close();
-    } catch (e) {
-      if (!shown.current) return;
-      setError(displayMessage(e));
-      setBusy(false);
-    }
+    await submit(
+      () => repository.changePassword(current, next),
+      () =>
+        snackBar.show(t`Password changed. Your other devices have been signed out.`, {
+          backgroundColor: colors.success,
+        }),
+    );
   };
 
   return (

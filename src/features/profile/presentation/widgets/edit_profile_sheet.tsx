@@ -1,17 +1,15 @@
 import { useLingui } from '@lingui/react/macro';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 
 import { useLookup } from '#/core/bloc/scope';
-import { displayMessage } from '#/core/errors/app_exception';
 import { useAppColors } from '#/core/theme/app_theme';
 import { CustomTextField } from '#/core/widgets/custom_text_field';
 import { useSnackBar } from '#/core/widgets/snack_bar';
-import { useShownRef } from '#/core/widgets/use_shown';
 import { UserModel } from '#/features/auth/data/models/user_model';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { SignedInUserChanged } from '#/features/auth/presentation/bloc/auth_event';
 import { AccountRepository } from '#/features/profile/data/repositories/account_repository';
-import { FormSheet, lengthCheck } from './form_sheet';
+import { FormSheet, lengthCheck, useFormRequest } from './form_sheet';
 
 /** The backend's limit on a person's name. */
 const NAME_MAX = 100;
@@ -36,34 +34,21 @@ export function EditProfileSheet({ user, onClosed }: EditProfileSheetProps) {
   const [repository] = useState(() => new AccountRepository());
   const [name, setName] = useState(user.name);
   const [check, setCheck] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const shown = useShownRef();
-  const closed = useRef(false);
-
-  const close = () => {
-    if (closed.current) return;
-    closed.current = true;
-    onClosed();
-  };
+  const { busy, error, submit, close } = useFormRequest(onClosed);
 
   const save = async () => {
     const problem = lengthCheck(name, t`Name`, NAME_MAX);
     setCheck(problem);
     if (problem) return;
-    setBusy(true);
-    setError('');
-    try {
-      const saved = await repository.updateName(name.trim());
-      authBloc.add(new SignedInUserChanged(new UserModel({ ...user.toJson(), name: saved.name })));
-      if (!shown.current) return;
-      snackBar.show(t`Name saved`, { backgroundColor: colors.success });
-      close();
-    } catch (e) {
-      if (!shown.current) return;
-      setError(displayMessage(e));
-      setBusy(false);
-    }
+    await submit(
+      async () => {
+        const saved = await repository.updateName(name.trim());
+        authBloc.add(
+          new SignedInUserChanged(new UserModel({ ...user.toJson(), name: saved.name })),
+        );
+      },
+      () => snackBar.show(t`Name saved`, { backgroundColor: colors.success }),
+    );
   };
 
   return (

@@ -1,17 +1,15 @@
 import { useLingui } from '@lingui/react/macro';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 
 import { useLookup } from '#/core/bloc/scope';
-import { displayMessage } from '#/core/errors/app_exception';
 import { useAppColors } from '#/core/theme/app_theme';
 import { CustomTextField } from '#/core/widgets/custom_text_field';
 import { useSnackBar } from '#/core/widgets/snack_bar';
-import { useShownRef } from '#/core/widgets/use_shown';
 import { UserModel } from '#/features/auth/data/models/user_model';
 import { AuthBloc } from '#/features/auth/presentation/bloc/auth_bloc';
 import { SignedInUserChanged } from '#/features/auth/presentation/bloc/auth_event';
 import { SocietyRepository } from '#/features/profile/data/repositories/society_repository';
-import { FormSheet, lengthCheck } from './form_sheet';
+import { FormSheet, lengthCheck, useFormRequest } from './form_sheet';
 
 export interface EditSocietySheetProps {
   /** The signed-in admin whose society is edited. */
@@ -40,16 +38,7 @@ export function EditSocietySheet({ user, societyName, block, onClosed }: EditSoc
   const [nameText, setNameText] = useState(societyName);
   const [blockText, setBlockText] = useState(block);
   const [checks, setChecks] = useState<{ name?: string; block?: string }>({});
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const mounted = useShownRef();
-  const closed = useRef(false);
-
-  const close = () => {
-    if (closed.current) return;
-    closed.current = true;
-    onClosed();
-  };
+  const { busy, error, submit, close } = useFormRequest(onClosed);
 
   const save = async () => {
     const next = {
@@ -58,32 +47,26 @@ export function EditSocietySheet({ user, societyName, block, onClosed }: EditSoc
     };
     setChecks(next);
     if (next.name || next.block) return;
-    setBusy(true);
-    setError('');
-    try {
-      const saved = await repository.updateSociety(
-        user.societyId,
-        nameText.trim(),
-        blockText.trim(),
-      );
-      authBloc.add(
-        new SignedInUserChanged(
-          new UserModel({
-            ...user.toJson(),
-            societyName: saved.societyName,
-            block: saved.blockOrWing,
-            societyCode: saved.societyCode || user.societyCode,
-          }),
-        ),
-      );
-      if (!mounted.current) return;
-      snackBar.show(t`Society details saved`, { backgroundColor: colors.success });
-      close();
-    } catch (e) {
-      if (!mounted.current) return;
-      setError(displayMessage(e));
-      setBusy(false);
-    }
+    await submit(
+      async () => {
+        const saved = await repository.updateSociety(
+          user.societyId,
+          nameText.trim(),
+          blockText.trim(),
+        );
+        authBloc.add(
+          new SignedInUserChanged(
+            new UserModel({
+              ...user.toJson(),
+              societyName: saved.societyName,
+              block: saved.blockOrWing,
+              societyCode: saved.societyCode || user.societyCode,
+            }),
+          ),
+        );
+      },
+      () => snackBar.show(t`Society details saved`, { backgroundColor: colors.success }),
+    );
   };
 
   return (

@@ -1,16 +1,18 @@
 import { useLingui } from '@lingui/react/macro';
 import { t } from '@lingui/core/macro';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { type ReactNode } from 'react';
+import React, { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { withOpacity } from '#/core/constants/app_colors';
+import { useOnline } from '#/core/services/use_online';
+import { displayMessage } from '#/core/errors/app_exception';
 import { useAppColors } from '#/core/theme/app_theme';
 import { ButtonVariant, CustomButton } from '#/core/widgets/custom_button';
 import { FormError } from '#/core/widgets/form_error';
 import { ModalBottomSheet } from '#/core/widgets/modal_bottom_sheet';
+import { useShownRef } from '#/core/widgets/use_shown';
 import { OfflineNote } from '#/core/widgets/offline_note';
-import { useOnline } from '#/core/services/use_online';
 
 /**
  * The check of a required text field against the backend's limit, made
@@ -22,6 +24,50 @@ export function lengthCheck(text: string, what: string, max: number): string | u
   if (!trimmed) return t`${what} is required`;
   if ([...trimmed].length > max) return t`${what} must be at most ${max} characters`;
   return undefined;
+}
+
+/** What a form sheet's request shows, and the calls that send it and close the sheet. */
+export interface FormRequest<R> {
+  /** The request is on its way: the sheet stays open and both buttons do nothing. */
+  busy: boolean;
+  /** The refusal of the last request; empty for none. */
+  error: string;
+  /**
+   * Sends `request`. On success (while the sheet is shown) `succeeded` runs
+   * and the sheet closes with the result, still busy; on failure the refusal
+   * shows and the fields keep what was typed.
+   */
+  submit(request: () => Promise<R>, succeeded?: (result: R) => void): Promise<void>;
+  /** Closes the sheet, once: `onClosed` is called with `result` (none for a cancel). */
+  close(result?: R): void;
+}
+
+/** The one request of a form sheet, from sending to closing (see `FormRequest`). */
+export function useFormRequest<R = void>(onClosed: (result?: R) => void): FormRequest<R> {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const shown = useShownRef();
+  const closed = useRef(false);
+  const close = (result?: R) => {
+    if (closed.current) return;
+    closed.current = true;
+    onClosed(result);
+  };
+  const submit = async (request: () => Promise<R>, succeeded?: (result: R) => void) => {
+    setBusy(true);
+    setError('');
+    try {
+      const result = await request();
+      if (!shown.current) return;
+      succeeded?.(result);
+      close(result);
+    } catch (e) {
+      if (!shown.current) return;
+      setError(displayMessage(e));
+      setBusy(false);
+    }
+  };
+  return { busy, error, submit, close };
 }
 
 export interface FormSheetProps {
