@@ -4,8 +4,6 @@ import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { UserMessages } from '#/core/errors/user_messages';
-import { useOnline } from '#/core/services/use_online';
 import { useContainerState } from '#/core/bloc/scope';
 import { MissingExtraView, useRouteExtra } from '#/core/router/fallback_screens';
 import { AppRadii, useAppColors } from '#/core/theme/app_theme';
@@ -19,7 +17,7 @@ import type { ScheduleModel } from '#/features/automation/data/models/automation
 import { daysText, runLengthText } from '#/features/automation/domain/automation_texts';
 import type { AutomationCubit } from '#/features/automation/presentation/automation_cubit';
 import { useAutomation } from '#/features/automation/presentation/use_automation';
-import { automationAdminsOnly } from '#/features/automation/presentation/widgets/auto_mode_sheet';
+import { useAutomationChange } from '#/features/automation/presentation/widgets/auto_mode_sheet';
 import {
   newSchedule,
   ScheduleEditorSheet,
@@ -47,9 +45,7 @@ const _Schedules = function Schedules({ device }: { device: DeviceModel }) {
   const colors = useAppColors();
   const cubit = useAutomation(device.serialNumber);
   const state = useContainerState(cubit);
-  // A member never changes automation; an admin cannot while the phone has no network.
-  const online = useOnline();
-  const canChange = device.isAdmin && online;
+  const { canChange, offReason } = useAutomationChange(device.isAdmin);
   const { ask, dialog } = useConfirm();
   const [editing, setEditing] = useState<{ schedule: ScheduleModel; index: number } | undefined>();
 
@@ -121,9 +117,7 @@ const _Schedules = function Schedules({ device }: { device: DeviceModel }) {
           </View>
         )}
         {!canChange && (
-          <Text style={[styles.readOnly, { color: colors.textSecondary }]}>
-            {device.isAdmin ? UserMessages.writesOffOffline : automationAdminsOnly()}
-          </Text>
+          <Text style={[styles.readOnly, { color: colors.textSecondary }]}>{offReason}</Text>
         )}
         {editing === undefined && <FormError message={state.error} />}
         {schedules.length === 0 ? (

@@ -22,6 +22,18 @@ export function automationAdminsOnly(): string {
   return t`Only a society or module admin can change automation.`;
 }
 
+/**
+ * Whether automation can be changed here and now, and why not: a member
+ * never can (`allowed` false); an admin cannot while the phone has no network.
+ */
+export function useAutomationChange(allowed: boolean): { canChange: boolean; offReason: string } {
+  const online = useOnline();
+  return {
+    canChange: allowed && online,
+    offReason: allowed ? UserMessages.writesOffOffline : automationAdminsOnly(),
+  };
+}
+
 const percent = (value: number) => `${value} %`;
 
 export interface AutoModeSheetProps {
@@ -62,10 +74,7 @@ const _AutoModeContent = function AutoModeContent({
 }) {
   const { t } = useLingui();
   const colors = useAppColors();
-  // A member never changes automation; an admin cannot while the phone has no network.
-  const online = useOnline();
-  const canChange = allowed && online;
-  const offReason = allowed ? UserMessages.writesOffOffline : automationAdminsOnly();
+  const { canChange, offReason } = useAutomationChange(allowed);
   const state = useContainerState(cubit);
   const automation = state.kind === 'loaded' ? state.automation : undefined;
   const [levels, setLevels] = useState<AutoLevels | undefined>(automation?.auto);

@@ -2,8 +2,6 @@ import { useLingui } from '@lingui/react/macro';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { UserMessages } from '#/core/errors/user_messages';
-import { useOnline } from '#/core/services/use_online';
 import { useContainerState } from '#/core/bloc/scope';
 import { useAppColors } from '#/core/theme/app_theme';
 import { CustomButton } from '#/core/widgets/custom_button';
@@ -14,7 +12,7 @@ import { Stepper } from '#/core/widgets/stepper';
 import type { Protection } from '#/features/automation/data/models/automation_model';
 import { minutesText } from '#/features/automation/domain/automation_texts';
 import type { AutomationCubit } from '#/features/automation/presentation/automation_cubit';
-import { automationAdminsOnly } from './auto_mode_sheet';
+import { useAutomationChange } from './auto_mode_sheet';
 
 export type ProtectionPart = 'dryRun' | 'maxRun';
 
@@ -65,10 +63,7 @@ const _Content = function Content({
 }) {
   const { t } = useLingui();
   const colors = useAppColors();
-  // A member never changes automation; an admin cannot while the phone has no network.
-  const online = useOnline();
-  const canChange = allowed && online;
-  const offReason = allowed ? UserMessages.writesOffOffline : automationAdminsOnly();
+  const { canChange, offReason } = useAutomationChange(allowed);
   const state = useContainerState(cubit);
   const automation = state.kind === 'loaded' ? state.automation : undefined;
   const [draft, setDraft] = useState<Protection | undefined>(automation?.protection);
