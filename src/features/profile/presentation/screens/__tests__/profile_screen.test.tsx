@@ -314,7 +314,7 @@ describe('alert switches', () => {
       expect(screen.getByText(title)).toBeTruthy();
       if (subtitle) expect(screen.getByText(subtitle)).toBeTruthy();
       expect(tasks.scheduled.has(ALERT_CHECK_TASK)).toBe(checks);
-      expect(alertsApi.registered).toEqual('token' in push ? [push] : []);
+      expect(alertsApi.registered).toEqual('token' in push ? [{ ...push, language: 'en' }] : []);
     },
   );
 
@@ -390,7 +390,7 @@ describe('alert switches', () => {
     await act(() => alerts.settled());
     expect(notifications.requests).toBe(1);
     expect(screen.queryByRole('button', { name: 'Allow notifications' })).toBeNull();
-    expect(alertsApi.registered).toEqual([TOKEN]);
+    expect(alertsApi.registered).toEqual([{ ...TOKEN, language: 'en' }]);
   });
 
   it('"Recent alerts" opens the alert history', async () => {
