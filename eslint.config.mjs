@@ -61,8 +61,6 @@ const NOT_YET_TRANSLATED = [
   'src/features/home/presentation/widgets/voltage_current_card.tsx',
   'src/core/widgets/water_level_indicator.tsx',
   'src/features/home/domain/reading_age.ts',
-  'src/features/alerts/**',
-  'src/features/profile/presentation/screens/profile_alerts.tsx',
 ];
 
 export default tseslint.config(

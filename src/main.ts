@@ -51,7 +51,12 @@ export function createRootScope(): Scope {
     }),
     provide(
       AlertCenter,
-      (scope) => new AlertCenter({ auth: scope.lookup(AuthBloc), live: scope.lookup(LiveClient) }),
+      (scope) =>
+        new AlertCenter({
+          auth: scope.lookup(AuthBloc),
+          live: scope.lookup(LiveClient),
+          language: scope.lookup(LanguageCubit),
+        }),
     ),
   ]);
 }
@@ -63,9 +68,13 @@ export async function main(): Promise<void> {
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => undefined);
   const scope = createRootScope();
   // The background check's body is defined at every start, before the platform runs it.
-  defaultBackgroundTasks().define(ALERT_CHECK_TASK, () =>
-    runBackgroundCheck({ ownCommand: (s) => scope.lookup(ModuleStatusFeed).lastOwnCommand(s) }),
-  );
+  // Its notifications are written in the language kept on this device.
+  defaultBackgroundTasks().define(ALERT_CHECK_TASK, () => {
+    scope.lookup(LanguageCubit);
+    return runBackgroundCheck({
+      ownCommand: (s) => scope.lookup(ModuleStatusFeed).lastOwnCommand(s),
+    });
+  });
   scope.lookup(AlertCenter).start();
   // Created now, so that a sign-out before HOME was ever shown still deletes what was kept.
   scope.lookup(LastKnownCache);

@@ -31,6 +31,7 @@ interface AlertJson {
   title: string;
   body: string;
   at: string;
+  facts: Record<string, unknown> | null;
   clearedAt: string | null;
   ackedBy: string | null;
   ackedAt: string | null;
@@ -341,6 +342,98 @@ describe('acknowledgement', () => {
   });
 });
 
+describe('languages', () => {
+  const HINDI = 'ExponentPushToken[member-hindi]';
+  const MARATHI = 'ExponentPushToken[member-marathi]';
+  const TIME = String.raw`\d{1,2}:\d\d(\s?[ap]m)?`;
+
+  it('each device gets its pushes in the language it registered with; the list keeps the facts', async () => {
+    const w = await started();
+    for (const [token, language] of [
+      [HINDI, 'hi'],
+      [MARATHI, 'mr'],
+    ]) {
+      const res = await w.member.post('/me/push-tokens', {
+        token,
+        platform: 'android',
+        provider: 'expo',
+        language,
+      });
+      expect(res.body).toMatchObject({ data: { token, language } });
+    }
+    await w.dev.post(`/dev/modules/${DEMO_MEMBER_MODULE}/breach`, { ocBreached: true });
+    await w.settle();
+    const [alert] = await w.alerts(w.member);
+    await w.admin.post(`/alerts/${alert!.id}/ack`);
+    await w.settle();
+    const pushed = (token: string) =>
+      w.outbox().then((all) => all.filter((m) => m.to === token).reverse());
+    const cases: [string, string, RegExp, RegExp][] = [
+      [
+        MEMBER_TOKEN,
+        'Overcurrent trip',
+        /^TWM-1001: tripped at the [\d.]+ A trip point; current now [\d.]+ A, \d\d:\d\d$/,
+        /^Seen by Priya Sharma, \d\d:\d\d · TWM-1001: tripped at the /,
+      ],
+      [
+        HINDI,
+        'ओवरकरंट ट्रिप',
+        new RegExp(`^TWM-1001: [\\d.]+ A के ट्रिप पॉइंट पर ट्रिप हुआ; अभी करंट [\\d.]+ A, ${TIME}$`, 'i'),
+        new RegExp(`^Priya Sharma ने देखा, ${TIME} · TWM-1001: [\\d.]+ A के ट्रिप`, 'i'),
+      ],
+      [
+        MARATHI,
+        'ओव्हरकरंट ट्रिप',
+        new RegExp(`^TWM-1001: [\\d.]+ A ट्रिप पॉइंटवर ट्रिप झाले; आता करंट [\\d.]+ A, ${TIME}$`, 'i'),
+        new RegExp(`^Priya Sharma यांनी पाहिले, ${TIME} · TWM-1001: `, 'i'),
+      ],
+    ];
+    for (const [token, title, body, seen] of cases) {
+      const [raised, acked] = await pushed(token);
+      expect(raised).toMatchObject({ title, channelId: 'critical' });
+      expect(raised?.body).toMatch(body);
+      expect(acked).toMatchObject({ title, channelId: 'alert-updates' });
+      expect(acked?.body).toMatch(seen);
+    }
+    // The list answers the stored English and the facts it was drawn from.
+    expect(alert).toMatchObject({
+      title: 'Overcurrent trip',
+      facts: {
+        tripPoint: expect.any(Number),
+        current: expect.any(Number),
+        time: expect.any(Number),
+      },
+    });
+  });
+
+  it('a device that registers again in another language gets the next pushes in it', async () => {
+    const w = await started();
+    const register = (language?: string) =>
+      w.member.post('/me/push-tokens', {
+        token: HINDI,
+        platform: 'android',
+        provider: 'expo',
+        ...(language ? { language } : {}),
+      });
+    await register('hi');
+    await w.dev.post(`/dev/modules/${DEMO_MEMBER_MODULE}/breach`, { ocBreached: true });
+    await w.settle();
+    await register('mr');
+    await w.dev.post(`/dev/modules/${DEMO_MEMBER_MODULE}/breach`, { ucBreached: true });
+    await w.settle();
+    // Without a language, English.
+    await register();
+    await w.dev.post(`/dev/modules/${DEMO_MEMBER_MODULE}/breach`, { ocBreached: false });
+    await w.dev.post(`/dev/modules/${DEMO_MEMBER_MODULE}/breach`, { ocBreached: true });
+    await w.settle();
+    expect((await w.pushedTo(HINDI)).reverse()).toEqual([
+      'ओवरकरंट ट्रिप',
+      'अंडरकरंट ट्रिप',
+      'Overcurrent trip',
+    ]);
+  });
+});
+
 describe('push tokens', () => {
   it('a receipt that says the device is gone deletes the token, and it is sent nothing more', async () => {
     const w = await started();
@@ -388,6 +481,10 @@ describe('push tokens', () => {
     ['not an Expo token', { token: 'hello', platform: 'android', provider: 'expo' }],
     ['an unknown platform', { token: ADMIN_TOKEN, platform: 'ios', provider: 'expo' }],
     ['no provider', { token: ADMIN_TOKEN, platform: 'android' }],
+    [
+      'in a language the app does not speak',
+      { token: ADMIN_TOKEN, platform: 'android', provider: 'expo', language: 'fr' },
+    ],
   ])('refuses a token that is %s', async (_name, body) => {
     const w = await started();
     expect((await w.admin.post('/me/push-tokens', body)).status).toBe(400);

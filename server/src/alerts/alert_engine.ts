@@ -9,11 +9,13 @@ import {
 } from '../../../src/features/alerts/domain/alert_rules';
 import { STALE_AFTER_MS } from '../../../src/features/home/domain/status_freshness';
 import type { Clock } from '../context';
+import { AlertLanguages } from './alert_language';
 import type { Db } from '../db/database';
 import type { ModuleReport, StatusJson } from '../modules';
 import type { PushContent, PushService } from '../push/push_service';
 import type { AlertPreferences, AlertRow, AlertsStore } from '../store/alerts';
 import type { DevicesStore } from '../store/devices';
+import type { PushLanguage } from '../store/push_tokens';
 
 /** One alert, new or changed, and who may see it; `notify` are those to be told now. */
 export interface AlertEvent {
@@ -90,6 +92,8 @@ export class AlertEngine {
   private readonly listeners = new Set<(event: AlertEvent) => void>();
   /** "12:57" in the alerts' time zone: the texts' times, and the clock of quiet hours. */
   private readonly clockText: Intl.DateTimeFormat;
+  /** The pushes' texts in each device's language. */
+  private readonly languages: AlertLanguages;
 
   constructor(
     private readonly db: Db,
@@ -106,6 +110,7 @@ export class AlertEngine {
       minute: '2-digit',
       hourCycle: 'h23',
     });
+    this.languages = new AlertLanguages(timeZone);
     const now = clock();
     for (const row of alerts.allEpisodes()) {
       const record = recordFromJson(safeJson(row.record));
@@ -205,13 +210,13 @@ export class AlertEngine {
     const recipients = this.alerts.recipients({ id: row.module_id, society_id: row.society_id });
     this.emit({ alert: row, recipients, notify: new Set(), change: 'acked' });
     const told = recipients.filter((u) => u !== userId && this.wants(u, row, now));
-    this.push.notify(told, {
-      title: row.title,
-      body: `Seen by ${row.acked_by_name ?? 'someone'}, ${this.time(row.acked_at ?? now)} · ${row.body}`,
+    const name = row.acked_by_name ?? 'someone';
+    this.push.notify(told, (language) => ({
+      ...this.languages.seen(row, name, row.acked_at ?? now, language),
       data: { alertId: String(row.id), serialNumber: row.serial_number, change: 'acked' },
       channelId: 'alert-updates',
       priority: 'default',
-    });
+    }));
     return row;
   }
 
@@ -237,6 +242,7 @@ export class AlertEngine {
               category: draft.category,
               title: draft.title,
               body: draft.body,
+              facts: JSON.stringify(draft.facts),
               readingAt: draft.at,
               createdAt: now,
             }),
@@ -263,14 +269,13 @@ export class AlertEngine {
     );
     this.emit({ alert: row, recipients, notify, change: 'new' });
     const critical = row.category === 'critical';
-    const content: PushContent = {
-      title: row.title,
-      body: row.body,
+    const content = (language: PushLanguage): PushContent => ({
+      ...this.languages.text(row, language),
       data: { alertId: String(row.id), serialNumber: row.serial_number },
       channelId: critical ? 'critical' : 'motor',
       priority: critical ? 'high' : 'default',
       ...(critical ? { sound: 'default' as const } : {}),
-    };
+    });
     this.push.notify([...notify], content);
   }
 

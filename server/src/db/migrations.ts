@@ -278,4 +278,11 @@ export const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Each alert's facts (the values its text tells, as JSON), from which the app says it in the
+  // reader's language; and the language of each device's pushes.
+  `
+  ALTER TABLE alerts ADD COLUMN facts TEXT;
+  ALTER TABLE push_tokens ADD COLUMN language TEXT NOT NULL DEFAULT 'en'
+    CHECK (language IN ('en', 'hi', 'mr'));
+  `,
 ];

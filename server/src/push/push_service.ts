@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../context';
-import type { PushTokensStore } from '../store/push_tokens';
+import type { PushLanguage, PushTokensStore } from '../store/push_tokens';
 import { DEVICE_NOT_REGISTERED, type PushMessage, type PushProvider } from './push_provider';
 
 /** A push for every device of some users: everything of a message but its address. */
@@ -34,11 +34,27 @@ export class PushService {
     return this.provider !== undefined;
   }
 
-  /** Queues one push per device of each user. */
-  notify(userIds: readonly string[], content: PushContent): void {
+  /**
+   * Queues one push per device of each user; `content` may be given per
+   * language, and each device then gets it in the language it registered with.
+   */
+  notify(
+    userIds: readonly string[],
+    content: PushContent | ((language: PushLanguage) => PushContent),
+  ): void {
     const provider = this.provider;
     if (!provider || userIds.length === 0) return;
     const messages: PushMessage[] = [];
+    const contents = new Map<PushLanguage, PushContent>();
+    const contentIn = (language: PushLanguage): PushContent => {
+      if (typeof content !== 'function') return content;
+      let made = contents.get(language);
+      if (!made) {
+        made = content(language);
+        contents.set(language, made);
+      }
+      return made;
+    };
     for (const userId of userIds) {
       for (const row of this.tokens.tokensOf(userId)) {
         if (row.provider !== 'expo') {
@@ -47,7 +63,7 @@ export class PushService {
           this.warnedFcm = true;
           continue;
         }
-        messages.push({ ...content, to: row.token });
+        messages.push({ ...contentIn(row.language), to: row.token });
       }
     }
     if (messages.length === 0) return;

@@ -9,6 +9,8 @@ export interface AlertRow {
   category: 'critical' | 'motor';
   title: string;
   body: string;
+  /** The values the text tells, as JSON; null for an alert kept before facts were. */
+  facts: string | null;
   reading_at: number;
   created_at: number;
   cleared_at: number | null;
@@ -24,6 +26,8 @@ export interface NewAlert {
   category: 'critical' | 'motor';
   title: string;
   body: string;
+  /** JSON of the alert's facts. */
+  facts: string;
   readingAt: number;
   createdAt: number;
 }
@@ -41,7 +45,7 @@ export const DEFAULT_ALERT_PREFERENCES: AlertPreferences = {
   quietHours: null,
 };
 
-const ALERT_COLUMNS = `a.id, a.module_id, m.society_id, b.serial_number, a.kind, a.category, a.title, a.body,
+const ALERT_COLUMNS = `a.id, a.module_id, m.society_id, b.serial_number, a.kind, a.category, a.title, a.body, a.facts,
   a.reading_at, a.created_at, a.cleared_at, a.acked_by,
   CASE WHEN a.acked_by IS NULL THEN NULL
        ELSE COALESCE(NULLIF(u.name, ''), NULLIF(sm.name, ''), u.phone) END AS acked_by_name,
@@ -73,8 +77,8 @@ export class AlertsStore {
 
   constructor(db: Db) {
     this.insertStmt = db.prepare<NewAlert>(
-      `INSERT INTO alerts (module_id, kind, category, title, body, reading_at, created_at)
-       VALUES (@moduleId, @kind, @category, @title, @body, @readingAt, @createdAt)`,
+      `INSERT INTO alerts (module_id, kind, category, title, body, facts, reading_at, created_at)
+       VALUES (@moduleId, @kind, @category, @title, @body, @facts, @readingAt, @createdAt)`,
     );
     this.byIdStmt = db.prepare<[number], AlertRow>(
       `SELECT ${ALERT_COLUMNS} FROM ${ALERT_FROM} WHERE a.id = ?`,

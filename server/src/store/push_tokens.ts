@@ -2,12 +2,15 @@ import type { Db } from '../db/database';
 
 export type PushPlatform = 'android' | 'web';
 export type PushProvider = 'expo' | 'fcm';
+/** The language a device's pushes are written in. */
+export type PushLanguage = 'en' | 'hi' | 'mr';
 
 export interface PushTokenRow {
   token: string;
   user_id: string;
   platform: PushPlatform;
   provider: PushProvider;
+  language: PushLanguage;
 }
 
 /**
@@ -26,17 +29,17 @@ export class PushTokensStore {
   constructor(private readonly db: Db) {
     // A device that signs in as someone else now belongs to them: the token moves.
     this.upsertStmt = db.prepare(
-      `INSERT INTO push_tokens (token, user_id, platform, provider, created_at)
-       VALUES (@token, @userId, @platform, @provider, @at)
+      `INSERT INTO push_tokens (token, user_id, platform, provider, language, created_at)
+       VALUES (@token, @userId, @platform, @provider, @language, @at)
        ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-         provider = excluded.provider, created_at = excluded.created_at`,
+         provider = excluded.provider, language = excluded.language, created_at = excluded.created_at`,
     );
     this.deleteOwnStmt = db.prepare<[string, string]>(
       'DELETE FROM push_tokens WHERE token = ? AND user_id = ?',
     );
     this.deleteStmt = db.prepare<[string]>('DELETE FROM push_tokens WHERE token = ?');
     this.ofUserStmt = db.prepare<[string], PushTokenRow>(
-      'SELECT token, user_id, platform, provider FROM push_tokens WHERE user_id = ? ORDER BY created_at',
+      'SELECT token, user_id, platform, provider, language FROM push_tokens WHERE user_id = ? ORDER BY created_at',
     );
     this.addTicketStmt = db.prepare<[string, string, number]>(
       'INSERT OR REPLACE INTO push_tickets (id, token, created_at) VALUES (?, ?, ?)',
@@ -53,8 +56,9 @@ export class PushTokensStore {
     platform: PushPlatform,
     provider: PushProvider,
     at: number,
+    language: PushLanguage = 'en',
   ): void {
-    this.upsertStmt.run({ token, userId, platform, provider, at });
+    this.upsertStmt.run({ token, userId, platform, provider, language, at });
   }
 
   /** Deletes the caller's own token; false when they have no such token. */

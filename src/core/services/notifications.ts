@@ -38,7 +38,7 @@ export interface LocalNotice {
 
 /** The platform's notifications, behind the one interface the alerts use. */
 export interface Notifications {
-  /** Creates the channels; safe to call more than once. */
+  /** Creates the channels, named in the current language; called again when the language changes. */
   setUp(): Promise<void>;
   permission(): Promise<NotificationPermission>;
   /** Asks the user where the platform still may; answers the permission after. */

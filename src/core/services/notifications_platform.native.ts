@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { Linking } from 'react-native';
 
 import { buildSettings } from '#/core/config/env';
@@ -35,16 +36,16 @@ export function createPlatformNotifications(): Notifications {
   return {
     async setUp() {
       await N.setNotificationChannelAsync('critical', {
-        name: 'Critical alerts',
+        name: t`Critical alerts`,
         importance: N.AndroidImportance.HIGH,
         sound: 'default',
       });
       await N.setNotificationChannelAsync('motor', {
-        name: 'Motor status',
+        name: t`Motor status`,
         importance: N.AndroidImportance.DEFAULT,
       });
       await N.setNotificationChannelAsync('alert-updates', {
-        name: 'Alert updates',
+        name: t`Alert updates`,
         importance: N.AndroidImportance.LOW,
       });
     },

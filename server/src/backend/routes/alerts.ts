@@ -4,7 +4,7 @@ import type { Context } from '../../context';
 import { badRequest, notFound } from '../../http/errors';
 import { object, text } from '../../http/schemas';
 import type { AlertPreferences } from '../../store/alerts';
-import type { PushPlatform, PushProvider } from '../../store/push_tokens';
+import type { PushLanguage, PushPlatform, PushProvider } from '../../store/push_tokens';
 
 /** The most alerts one page answers. */
 export const ALERT_PAGE_LIMIT = 50;
@@ -22,6 +22,7 @@ interface PushTokenBody {
   token: string;
   platform: PushPlatform;
   provider: PushProvider;
+  language?: PushLanguage;
 }
 
 function preferencesJson(preferences: AlertPreferences) {
@@ -102,21 +103,25 @@ export function alertRoutes(app: FastifyInstance, ctx: Context): void {
     '/me/push-tokens',
     {
       schema: {
-        body: object({
-          token: text(256, 1),
-          platform: { type: 'string', enum: ['android', 'web'] },
-          provider: { type: 'string', enum: ['expo', 'fcm'] },
-        }),
+        body: object(
+          {
+            token: text(256, 1),
+            platform: { type: 'string', enum: ['android', 'web'] },
+            provider: { type: 'string', enum: ['expo', 'fcm'] },
+            language: { type: 'string', enum: ['en', 'hi', 'mr'] },
+          },
+          ['token', 'platform', 'provider'],
+        ),
       },
     },
     async (request, reply) => {
-      const { token, platform, provider } = request.body;
+      const { token, platform, provider, language = 'en' } = request.body;
       if (provider === 'expo' && !EXPO_TOKEN.test(token)) {
         throw badRequest('"token" is not an Expo push token.');
       }
-      ctx.pushTokens.register(token, request.caller.id, platform, provider, ctx.clock());
+      ctx.pushTokens.register(token, request.caller.id, platform, provider, ctx.clock(), language);
       reply.status(201);
-      return { data: { token, platform, provider } };
+      return { data: { token, platform, provider, language } };
     },
   );
 

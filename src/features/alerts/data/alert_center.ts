@@ -1,7 +1,10 @@
+import { t } from '@lingui/core/macro';
 import { AppState } from 'react-native';
 
 import { Cubit } from '#/core/bloc/bloc';
 import { displayMessage } from '#/core/errors/app_exception';
+import { currentLanguage } from '#/core/i18n/i18n';
+import type { Language } from '#/core/i18n/languages';
 import { LiveClient, type LiveAlertMessage, type LiveState } from '#/core/network/live_client';
 import { defaultBackgroundTasks, type BackgroundTasks } from '#/core/services/background_task';
 import {
@@ -25,7 +28,7 @@ import {
   type AlertEntry,
   type AlertPreferences,
 } from './models/alert_model';
-import { alertStatusLines } from './alert_texts';
+import { alertStatusLines, shownText } from './alert_texts';
 import { LatestWins, SessionGate, type AlertSession } from './session_gate';
 
 /**
@@ -68,8 +71,16 @@ export type AlertsApi = Pick<
   | 'deletePushToken'
 >;
 
+/** The app's language as the centre follows it (the language cubit). */
+export interface LanguageSource {
+  readonly state: Language;
+  subscribe(listener: (language: Language) => void): () => void;
+}
+
 export interface AlertCenterDeps {
   auth: AuthBloc;
+  /** The app's language: the device's pushes are registered in it, and again when it changes. */
+  language?: LanguageSource;
   live?: LiveClient;
   repository?: AlertsApi;
   notifications?: Notifications;
@@ -131,6 +142,7 @@ export class AlertCenter extends Cubit<AlertCenterState> {
   private readonly _repository: AlertsApi;
   private readonly _notifications: Notifications;
   private readonly _tasks: BackgroundTasks;
+  private readonly _language: LanguageSource | undefined;
   private readonly _appActive: () => boolean;
   private readonly _pollMs: number;
   private readonly _gate = new SessionGate();
@@ -153,6 +165,7 @@ export class AlertCenter extends Cubit<AlertCenterState> {
     this._repository = deps.repository ?? new AlertsRepository();
     this._notifications = deps.notifications ?? defaultNotifications();
     this._tasks = deps.backgroundTasks ?? defaultBackgroundTasks();
+    this._language = deps.language;
     this._appActive = deps.appActive ?? (() => AppState.currentState !== 'background');
     this._pollMs = deps.pollMs ?? ALERT_POLL_MS;
     this._preferenceSaver = new LatestWins((p) => this._repository.savePreferences(p));
@@ -184,6 +197,7 @@ export class AlertCenter extends Cubit<AlertCenterState> {
       this._live.subscribe((state) => this._onLive(state)),
       this._live.onAlert((message) => this._onLiveAlert(message)),
       this._notifications.onOpen((serial) => this._open(serial)),
+      ...(this._language ? [this._language.subscribe(() => this._onLanguage())] : []),
     ];
     this._onAuth(this._auth.state);
   }
@@ -212,7 +226,10 @@ export class AlertCenter extends Cubit<AlertCenterState> {
       (alert) => {
         if (alert) this._merge([alert], 'quiet');
       },
-      (error) => this.emit({ ...this.state, notice: `Could not mark it as seen: ${displayMessage(error)}` }),
+      (error) => {
+        const reason = displayMessage(error);
+        this.emit({ ...this.state, notice: t`Could not mark it as seen: ${reason}` });
+      },
     ));
   }
 
@@ -341,14 +358,23 @@ export class AlertCenter extends Cubit<AlertCenterState> {
       this._setDelivery(session, { push: false, reason: answer.none });
       return;
     }
+    const language = this._language?.state ?? currentLanguage();
     await session.run(
-      () => this._repository.registerPushToken(answer),
+      () => this._repository.registerPushToken({ ...answer, language }),
       () => {
         this._pushToken = answer.token;
         this._setDelivery(session, { push: true });
       },
       () => this._setDelivery(session, { push: false, reason: 'unregistered' }),
     );
+  }
+
+  /** The language changed: a registered device registers again, so its pushes come in the new one. */
+  private _onLanguage(): void {
+    // The system shows the channels' names in the phone's settings.
+    void this._notifications.setUp().catch(() => undefined);
+    const session = this._gate.current;
+    if (session && this._pushToken !== undefined) void this._track(this._registerDevice(session));
   }
 
   private _setDelivery(session: AlertSession, delivery: Delivery): void {
@@ -388,10 +414,11 @@ export class AlertCenter extends Cubit<AlertCenterState> {
     const saved = await this._preferenceSaver.save(next);
     if (!session.live) return;
     if (saved instanceof Error) {
+      const reason = displayMessage(saved);
       this.emit({
         ...this.state,
         preferences: before,
-        notice: `Your alert settings could not be saved: ${displayMessage(saved)}`,
+        notice: t`Your alert settings could not be saved: ${reason}`,
       });
       return;
     }
@@ -496,14 +523,15 @@ export class AlertCenter extends Cubit<AlertCenterState> {
 
   /** Shows the alert's notification, or replaces it with the alert's new state (cleared, seen). */
   private async _notify(alert: AlertEntry): Promise<void> {
-    const body = [alert.body, ...alertStatusLines(alert)].join(' · ');
+    const text = shownText(alert);
+    const body = [text.body, ...alertStatusLines(alert)].join(' · ');
     if (this._notified.get(alert.id) === body) return;
     this._notified.set(alert.id, body);
     await this._notifications
       .show({
         id: `alert-${alert.id}`,
         channel: alert.category,
-        title: alert.title,
+        title: text.title,
         body,
         serialNumber: alert.serialNumber,
       })

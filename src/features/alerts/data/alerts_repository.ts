@@ -1,6 +1,8 @@
+import { t } from '@lingui/core/macro';
 import type { AxiosInstance } from 'axios';
 
 import { pathSegment } from '#/core/config/app_config';
+import type { Language } from '#/core/i18n/languages';
 import { createBackendClient, dataObject, readAnswer } from '#/core/network/api_client';
 import type { SecureStorage } from '#/core/storage/secure_storage';
 import { asList, asObject, isJsonObject } from '#/core/utils/json_reader';
@@ -23,9 +25,10 @@ export interface PushRegistration {
   readonly token: string;
   readonly platform: 'android' | 'web';
   readonly provider: 'expo' | 'fcm';
+  /** The language the backend writes this device's pushes in. */
+  readonly language?: Language;
 }
 
-const FALLBACK_MESSAGE = 'Alerts could not be read';
 
 function alertList(body: unknown): AlertEntry[] {
   const data = isJsonObject(body) ? body.data : undefined;
@@ -44,7 +47,7 @@ export class AlertsRepository {
 
   constructor(deps: AlertsRepositoryDeps = {}) {
     this._dio = createBackendClient({
-      fallbackMessage: () => FALLBACK_MESSAGE,
+      fallbackMessage: () => t`Alerts could not be read`,
       storage: deps.storage,
       baseURL: deps.baseURL,
       timeoutMs: deps.timeoutMs,
@@ -76,7 +79,13 @@ export class AlertsRepository {
   }
 
   async registerPushToken(registration: PushRegistration): Promise<void> {
-    await this._dio.post('/me/push-tokens', { ...registration });
+    const { token, platform, provider, language } = registration;
+    await this._dio.post('/me/push-tokens', {
+      token,
+      platform,
+      provider,
+      ...(language ? { language } : {}),
+    });
   }
 
   async deletePushToken(token: string): Promise<void> {

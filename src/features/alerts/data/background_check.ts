@@ -11,6 +11,7 @@ import {
   sameRecord,
   type AlertDraft,
 } from '#/features/alerts/domain/alert_rules';
+import { shownText } from './alert_texts';
 import { AlertsRepository } from './alerts_repository';
 import type { AlertPreferences } from './models/alert_model';
 import { readingOf } from './readings';
@@ -144,12 +145,13 @@ export async function runBackgroundCheck(deps: BackgroundCheckDeps = {}): Promis
 
   const notifications = deps.notifications ?? defaultNotifications();
   for (const draft of drafts.filter((d) => allowed(d, preferences, now))) {
+    const { title, body } = shownText(draft);
     await notifications
       .show({
         id: `check-${draft.serialNumber}-${draft.kind}-${draft.at}`,
         channel: draft.category,
-        title: draft.title,
-        body: draft.body,
+        title,
+        body,
         serialNumber: draft.serialNumber,
       })
       .catch(() => undefined);

@@ -5,6 +5,14 @@
  * view, only records in and records out.
  */
 
+import {
+  ALERT_TITLES,
+  alertText,
+  englishText,
+  type AlertFacts,
+  type AlertReason,
+} from './alert_messages';
+
 /** Which switch of the profile governs an alert. */
 export type AlertCategory = 'critical' | 'motor';
 
@@ -109,6 +117,8 @@ export interface AlertDraft {
   readonly title: string;
   /** Module, values and time: "TWM-1001: overhead tank 97 % — motor still running, 12:55". */
   readonly body: string;
+  /** The values the title and body tell, from which they are said in another language. */
+  readonly facts: AlertFacts;
   /** The time of the reading the alert is about (of the observation for "Module offline"). */
   readonly at: number;
 }
@@ -147,20 +157,6 @@ export const OWN_COMMAND_WINDOW_MS = 2 * 60_000;
 /** The name modules give their own stops. */
 const MODULE_ACTOR = 'module';
 
-const TITLES: Record<AlertKind, string> = {
-  overflow: 'Overhead tank overflowing',
-  dry_run: 'Pump running dry',
-  overcurrent_trip: 'Overcurrent trip',
-  undercurrent_trip: 'Undercurrent trip',
-  offline: 'Module offline',
-  online: 'Module back online',
-  motor_started: 'Motor started',
-  motor_stopped: 'Motor stopped',
-  protection_dry_run: 'Dry-run protection tripped',
-  protection_max_run: 'Maximum run time reached',
-  schedule_skipped: 'Schedule skipped',
-};
-
 const CATEGORIES: Record<AlertKind, AlertCategory> = {
   overflow: 'critical',
   dry_run: 'critical',
@@ -179,39 +175,24 @@ const CATEGORIES: Record<AlertKind, AlertCategory> = {
 };
 
 /** The module events that are alerts; a stop among them says more than "Motor stopped". */
-const EVENT_RULES: Record<
-  string,
-  { kind: AlertKind; stop: boolean; body(detail: string | null): string }
-> = {
-  PROTECTION_DRY_RUN: {
-    kind: 'protection_dry_run',
-    stop: true,
-    body: (d) => `dry-run protection stopped the motor${d ? ` (${d})` : ''}`,
-  },
-  PROTECTION_MAX_RUN: {
-    kind: 'protection_max_run',
-    stop: true,
-    body: (d) => `the motor was stopped at its maximum run time${d ? ` of ${d}` : ''}`,
-  },
-  SCHEDULE_SKIPPED: {
-    kind: 'schedule_skipped',
-    stop: false,
-    body: (d) => `schedule ${d ? `"${d}" ` : ''}skipped: the underground tank is too low`,
-  },
-  SCHEDULE_SKIPPED_FULL: {
-    kind: 'schedule_skipped',
-    stop: false,
-    body: (d) => `schedule ${d ? `"${d}" ` : ''}skipped: the overhead tank is full`,
-  },
-  SCHEDULE_SKIPPED_LOCKED: {
-    kind: 'schedule_skipped',
-    stop: false,
-    body: (d) => `schedule ${d ? `"${d}" ` : ''}skipped: dry-run protection holds the motor`,
-  },
+const EVENT_RULES: Record<string, { kind: AlertKind; stop: boolean; reason?: AlertReason }> = {
+  PROTECTION_DRY_RUN: { kind: 'protection_dry_run', stop: true },
+  PROTECTION_MAX_RUN: { kind: 'protection_max_run', stop: true },
+  SCHEDULE_SKIPPED: { kind: 'schedule_skipped', stop: false, reason: 'underground_low' },
+  SCHEDULE_SKIPPED_FULL: { kind: 'schedule_skipped', stop: false, reason: 'overhead_full' },
+  SCHEDULE_SKIPPED_LOCKED: { kind: 'schedule_skipped', stop: false, reason: 'locked' },
 };
 
+/** The facts of a module event's alert: the module's detail, or the schedule and why it was skipped. */
+function eventFacts(rule: { reason?: AlertReason }, event: ModuleEvent): AlertFacts {
+  const detail = event.detail?.trim() ? event.detail : undefined;
+  if (rule.reason) return { reason: rule.reason, schedule: detail, time: event.at };
+  return { detail, time: event.at };
+}
+
+/** The English title of an alert of `kind`. */
 export function titleOf(kind: AlertKind): string {
-  return TITLES[kind];
+  return ALERT_TITLES[kind].message;
 }
 
 export function categoryOf(kind: AlertKind): AlertCategory {
@@ -268,7 +249,8 @@ function lowCurrent(r: Reading): Truth {
 interface EpisodeRule {
   readonly kind: AlertKind;
   holds(reading: Reading): Truth;
-  body(reading: Reading, time: string): string;
+  /** The values of the reading its text tells (the time is added). */
+  facts(reading: Reading): AlertFacts;
 }
 
 const EPISODE_RULES: readonly EpisodeRule[] = [
@@ -280,8 +262,7 @@ const EPISODE_RULES: readonly EpisodeRule[] = [
         running(r),
         known(r.overheadPercent, (p) => p >= OVERFLOW_PERCENT),
       ),
-    body: (r, time) =>
-      `overhead tank ${num(r.overheadPercent, ' %')} — motor still running, ${time}`,
+    facts: (r) => ({ overheadPercent: r.overheadPercent }),
   },
   {
     kind: 'dry_run',
@@ -293,70 +274,68 @@ const EPISODE_RULES: readonly EpisodeRule[] = [
           lowCurrent(r),
         ),
       ),
-    body: (r, time) => {
-      const what =
-        r.undergroundPercent !== null && r.undergroundPercent <= DRY_PERCENT
-          ? `underground tank ${num(r.undergroundPercent, ' %')}`
-          : `current ${num(r.current, ' A')}, under the ${num(r.undercurrent, ' A')} trip point`;
-      return `${what} — motor still running, ${time}`;
-    },
+    facts: (r) =>
+      r.undergroundPercent !== null && r.undergroundPercent <= DRY_PERCENT
+        ? { undergroundPercent: r.undergroundPercent }
+        : { current: r.current, tripPoint: r.undercurrent },
   },
   {
     kind: 'overcurrent_trip',
     holds: (r) => known(r.ocBreached, (b) => b),
-    body: (r, time) =>
-      `tripped at the ${num(r.overcurrent, ' A')} trip point; current now ${num(r.current, ' A')}, ${time}`,
+    facts: (r) => ({ tripPoint: r.overcurrent, current: r.current }),
   },
   {
     kind: 'undercurrent_trip',
     holds: (r) => known(r.ucBreached, (b) => b),
-    body: (r, time) =>
-      `tripped at the ${num(r.undercurrent, ' A')} trip point; current now ${num(r.current, ' A')}, ${time}`,
+    facts: (r) => ({ tripPoint: r.undercurrent, current: r.current }),
   },
 ];
 
 /** Why the module stopped its own motor, read from the levels it stopped at. */
-function moduleStopReason(r: Reading): string | undefined {
-  if (r.overheadPercent !== null && r.overheadPercent >= 100) return 'overhead tank full';
-  if (r.undergroundPercent !== null && r.undergroundPercent <= 0) return 'underground tank dry';
+function moduleStopReason(r: Reading): AlertReason | undefined {
+  if (r.overheadPercent !== null && r.overheadPercent >= 100) return 'overhead_full';
+  if (r.undergroundPercent !== null && r.undergroundPercent <= 0) return 'underground_dry';
   return undefined;
 }
 
 /**
- * " by auto mode: overhead tank 28 %", " by schedule (Morning fill)": the cause of a motor change
+ * "by auto mode: overhead tank 28 %", "by schedule (Morning fill)": the cause of a motor change
  * that the module's own new entry explains; undefined when it does not.
  */
 function byCause(
   event: ModuleEvent | undefined,
   r: Reading,
   turnedOn: boolean,
-): string | undefined {
+): AlertFacts | undefined {
   if (!event) return undefined;
-  const level = (percent: number | null, tank: string) =>
-    percent === null ? '' : `: ${tank} tank ${Math.round(percent)} %`;
-  const schedule = event.detail ? ` (${event.detail})` : '';
+  const level = (percent: number | null) => (percent === null ? undefined : Math.round(percent));
+  const schedule: AlertFacts = {
+    by: 'schedule',
+    schedule: event.detail?.trim() ? event.detail : undefined,
+  };
   if (turnedOn && event.action === 'TURN_ON') {
-    if (event.cause === 'auto') return ` by auto mode${level(r.overheadPercent, 'overhead')}`;
-    if (event.cause === 'schedule') return ` by schedule${schedule}`;
+    if (event.cause === 'auto') return { by: 'auto', overheadPercent: level(r.overheadPercent) };
+    if (event.cause === 'schedule') return schedule;
   }
   if (!turnedOn) {
     if (event.action === 'AUTO_STOP_FULL') {
-      return ` by auto mode${level(r.overheadPercent, 'overhead')}`;
+      return { by: 'auto', overheadPercent: level(r.overheadPercent) };
     }
     if (event.action === 'AUTO_STOP_SUMP_LOW') {
-      return ` by auto mode${level(r.undergroundPercent, 'underground')}`;
+      return { by: 'auto', undergroundPercent: level(r.undergroundPercent) };
     }
-    if (event.action === 'TURN_OFF' && event.cause === 'schedule') return ` by schedule${schedule}`;
+    if (event.action === 'TURN_OFF' && event.cause === 'schedule') return schedule;
   }
   return undefined;
 }
 
-function byWhom(r: Reading, stopped: boolean): string {
+/** Who switched the motor, as the report names them: a person, or the module (and why). */
+function byWhom(r: Reading, stopped: boolean): AlertFacts {
   const actor = r.updatedBy?.trim();
-  if (!actor) return '';
-  if (actor !== MODULE_ACTOR) return ` by ${actor}`;
+  if (!actor) return {};
+  if (actor !== MODULE_ACTOR) return { by: 'person', name: actor };
   const reason = stopped ? moduleStopReason(r) : undefined;
-  return reason ? ` by the module: ${reason}` : ' by the module';
+  return { by: 'module', reason };
 }
 
 /** Whether the runner's own command explains the change: to the same end, and recent. */
@@ -386,15 +365,28 @@ export function runRules(
   const active = new Set(record?.active ?? []);
   const alerts: AlertDraft[] = [];
   const cleared: ClearedEpisode[] = [];
-  const raise = (kind: AlertKind, body: string, at: number) =>
+  const english = {
+    text: englishText,
+    clock,
+    percent: (v: number) => num(v, ' %'),
+    current: (v: number) => num(v, ' A'),
+  };
+  const raise = (kind: AlertKind, given: AlertFacts, at: number) => {
+    // Only the values that are there: the stored facts say no more than the text.
+    const facts = Object.fromEntries(
+      Object.entries(given).filter(([, v]) => v !== undefined),
+    ) as AlertFacts;
+    const text = alertText(kind, serial, facts, english);
     alerts.push({
       kind,
       category: categoryOf(kind),
       serialNumber: serial,
-      title: titleOf(kind),
-      body: `${serial}: ${body}`,
+      title: text?.title ?? titleOf(kind),
+      body: text?.body ?? serial,
+      facts,
       at,
     });
+  };
 
   if (fresh) {
     for (const rule of EPISODE_RULES) {
@@ -404,7 +396,7 @@ export function runRules(
         if (active.delete(rule.kind)) cleared.push({ kind: rule.kind, at: readingAt });
       } else if (!active.has(rule.kind)) {
         active.add(rule.kind);
-        raise(rule.kind, rule.body(reading, clock(readingAt)), readingAt);
+        raise(rule.kind, { ...rule.facts(reading), time: readingAt }, readingAt);
       }
     }
   }
@@ -418,17 +410,11 @@ export function runRules(
   if (staleSince !== null && observation.at - staleSince >= OFFLINE_AFTER_MS) {
     if (!active.has('offline')) {
       active.add('offline');
-      const since =
-        lastReportAt === null
-          ? 'no report received yet'
-          : `no fresh report since ${clock(lastReportAt)}`;
-      raise('offline', since, observation.at);
+      raise('offline', { since: lastReportAt }, observation.at);
     }
   } else if (fresh && active.delete('offline')) {
     cleared.push({ kind: 'offline', at: readingAt });
-    const before = record?.lastReportAt;
-    const silence = before == null ? '' : `, silent since ${clock(before)}`;
-    raise('online', `back online at ${clock(readingAt)}${silence}`, readingAt);
+    raise('online', { time: readingAt, since: record?.lastReportAt ?? null }, readingAt);
   }
 
   // Each module event once; those from before the module was first seen are history.
@@ -436,8 +422,7 @@ export function runRules(
   const lastEventId = event ? event.id : (record?.lastEventId ?? null);
   const newEvent = event && record && event.id !== record.lastEventId ? event : undefined;
   const eventRule = newEvent ? EVENT_RULES[newEvent.action] : undefined;
-  if (event && eventRule)
-    raise(eventRule.kind, `${eventRule.body(event.detail)}, ${clock(event.at)}`, event.at);
+  if (newEvent && eventRule) raise(eventRule.kind, eventFacts(eventRule, newEvent), newEvent.at);
 
   let motor = record?.motor ?? null;
   if (fresh && reading.motor !== null) {
@@ -447,13 +432,8 @@ export function runRules(
       // A stop the module's protection made is told by its own alert.
       const toldByEvent = !turnedOn && eventRule?.stop === true;
       if (!toldByEvent && !ownChange(turnedOn, readingAt, options)) {
-        const verb = turnedOn ? 'started' : 'stopped';
         const by = byCause(newEvent, reading, turnedOn) ?? byWhom(reading, !turnedOn);
-        raise(
-          turnedOn ? 'motor_started' : 'motor_stopped',
-          `motor ${verb}${by}, ${clock(readingAt)}`,
-          readingAt,
-        );
+        raise(turnedOn ? 'motor_started' : 'motor_stopped', { ...by, time: readingAt }, readingAt);
       }
     }
     motor = reading.motor;

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLingui } from '@lingui/react/macro';
 import React, { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,7 +8,7 @@ import { useContainerState, useOptionalLookup } from '#/core/bloc/scope';
 import { withOpacity } from '#/core/constants/app_colors';
 import { useAppColors } from '#/core/theme/app_theme';
 import { AlertCenter } from '#/features/alerts/data/alert_center';
-import { alertStatusLines } from '#/features/alerts/data/alert_texts';
+import { alertStatusLines, shownText } from '#/features/alerts/data/alert_texts';
 import type { AlertEntry } from '#/features/alerts/data/models/alert_model';
 import { useOpenModule } from './open_module';
 
@@ -46,6 +47,7 @@ function FrameOf({ center, children }: { center: AlertCenter; children: ReactNod
 function Banner({ center, alert, top }: { center: AlertCenter; alert: AlertEntry; top: number }) {
   const colors = useAppColors();
   const openModule = useOpenModule();
+  const { t } = useLingui();
 
   useEffect(() => {
     if (alert.category === 'critical') return;
@@ -57,6 +59,7 @@ function Banner({ center, alert, top }: { center: AlertCenter; alert: AlertEntry
   const cleared = alert.clearedAt !== undefined;
   const tint = critical && !cleared ? colors.danger : colors.primary;
   const lines = alertStatusLines(alert);
+  const { title, body } = shownText(alert);
   return (
     <View style={[styles.host, { paddingTop: top + 8, backgroundColor: colors.background }]}>
       <View
@@ -68,8 +71,8 @@ function Banner({ center, alert, top }: { center: AlertCenter; alert: AlertEntry
       >
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={[`${alert.title}: ${alert.body}`, ...lines].join('. ')}
-          accessibilityHint="Opens the module"
+          accessibilityLabel={[`${title}: ${body}`, ...lines].join('. ')}
+          accessibilityHint={t`Opens the module`}
           onPress={() => {
             center.dismissBanner();
             openModule(alert.serialNumber);
@@ -84,8 +87,8 @@ function Banner({ center, alert, top }: { center: AlertCenter; alert: AlertEntry
             color={tint}
           />
           <View style={styles.texts}>
-            <Text style={[styles.title, { color: colors.textPrimary }]}>{alert.title}</Text>
-            <Text style={[styles.body, { color: colors.textSecondary }]}>{alert.body}</Text>
+            <Text style={[styles.title, { color: colors.textPrimary }]}>{title}</Text>
+            <Text style={[styles.body, { color: colors.textSecondary }]}>{body}</Text>
             {lines.map((line) => (
               <Text key={line} style={[styles.status, { color: colors.textSecondary }]}>
                 {line}
@@ -96,7 +99,7 @@ function Banner({ center, alert, top }: { center: AlertCenter; alert: AlertEntry
         <View style={styles.actions}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Close alert"
+            accessibilityLabel={t`Close alert`}
             onPress={() => center.dismissBanner()}
             hitSlop={8}
             style={styles.close}
@@ -110,7 +113,7 @@ function Banner({ center, alert, top }: { center: AlertCenter; alert: AlertEntry
               hitSlop={8}
               style={styles.ack}
             >
-              <Text style={[styles.ackText, { color: colors.primary }]}>Acknowledge</Text>
+              <Text style={[styles.ackText, { color: colors.primary }]}>{t`Acknowledge`}</Text>
             </Pressable>
           )}
         </View>

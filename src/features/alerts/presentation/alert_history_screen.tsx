@@ -1,20 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { format } from 'date-fns/format';
+import { useLingui } from '@lingui/react/macro';
 import React, { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useContainerSelector, useOptionalLookup } from '#/core/bloc/scope';
+import { formatDateTime } from '#/core/i18n/format';
 import { useAppColors } from '#/core/theme/app_theme';
 import { AppBar } from '#/core/widgets/app_bar';
 import { AlertCenter } from '#/features/alerts/data/alert_center';
 import type { AlertEntry } from '#/features/alerts/data/models/alert_model';
-import { alertStatusLines } from '#/features/alerts/data/alert_texts';
+import { alertStatusLines, shownText } from '#/features/alerts/data/alert_texts';
 import { useOpenModule } from './open_module';
 
-/** The day and time of an alert in the history: "20 Dec, 12:55". */
+/** The day and time of an alert in the history: "20 Dec, 12:55", in the current language. */
 export function historyTime(at: number): string {
-  return format(at, 'd MMM, HH:mm');
+  return formatDateTime(new Date(at));
 }
 
 /**
@@ -25,9 +26,10 @@ export function historyTime(at: number): string {
 export function AlertHistoryScreen() {
   const colors = useAppColors();
   const center = useOptionalLookup(AlertCenter);
+  const { t } = useLingui();
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]} edges={['top']}>
-      <AppBar title="Recent alerts" />
+      <AppBar title={t`Recent alerts`} />
       {center ? <HistoryList center={center} /> : <Empty />}
     </SafeAreaView>
   );
@@ -35,6 +37,7 @@ export function AlertHistoryScreen() {
 
 function HistoryList({ center }: { center: AlertCenter }) {
   const colors = useAppColors();
+  const { t } = useLingui();
   const history = useContainerSelector(center, (s) => s.history);
   const error = useContainerSelector(center, (s) => s.historyError);
   const openModule = useOpenModule();
@@ -59,10 +62,10 @@ function HistoryList({ center }: { center: AlertCenter }) {
     return (
       <View style={styles.empty}>
         <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
-          {`The alerts could not be read: ${error}`}
+          {t`The alerts could not be read: ${error}`}
         </Text>
         <Pressable accessibilityRole="button" onPress={() => void refresh()} style={styles.retry}>
-          <Text style={[styles.retryText, { color: colors.primary }]}>Retry</Text>
+          <Text style={[styles.retryText, { color: colors.primary }]}>{t`Retry`}</Text>
         </Pressable>
       </View>
     );
@@ -89,14 +92,17 @@ const AlertRow = memo(function AlertRow({
   onAcknowledge: (id: string) => void;
 }) {
   const colors = useAppColors();
+  // Draws again when the language changes, though the alert stayed the same.
+  const { t } = useLingui();
   const critical = alert.category === 'critical';
   const lines = alertStatusLines(alert);
+  const { title, body } = shownText(alert);
   return (
     <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={[`${alert.title}: ${alert.body}`, ...lines].join('. ')}
-        accessibilityHint="Opens the module"
+        accessibilityLabel={[`${title}: ${body}`, ...lines].join('. ')}
+        accessibilityHint={t`Opens the module`}
         onPress={() => onOpen(alert.serialNumber)}
         style={styles.row}
       >
@@ -107,10 +113,10 @@ const AlertRow = memo(function AlertRow({
         />
         <View style={styles.texts}>
           <View style={styles.titleRow}>
-            <Text style={[styles.title, { color: colors.textPrimary }]}>{alert.title}</Text>
+            <Text style={[styles.title, { color: colors.textPrimary }]}>{title}</Text>
             <Text style={[styles.time, { color: colors.textMuted }]}>{historyTime(alert.at)}</Text>
           </View>
-          <Text style={[styles.body, { color: colors.textSecondary }]}>{alert.body}</Text>
+          <Text style={[styles.body, { color: colors.textSecondary }]}>{body}</Text>
           {lines.map((line) => (
             <Text key={line} style={[styles.status, { color: colors.textSecondary }]}>
               {line}
@@ -121,12 +127,12 @@ const AlertRow = memo(function AlertRow({
       {!alert.ackedBy && (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Acknowledge ${alert.title}`}
+          accessibilityLabel={t`Acknowledge ${title}`}
           onPress={() => onAcknowledge(alert.id)}
           hitSlop={8}
           style={styles.ack}
         >
-          <Text style={[styles.ackText, { color: colors.primary }]}>Acknowledge</Text>
+          <Text style={[styles.ackText, { color: colors.primary }]}>{t`Acknowledge`}</Text>
         </Pressable>
       )}
     </View>
@@ -135,10 +141,11 @@ const AlertRow = memo(function AlertRow({
 
 function Empty() {
   const colors = useAppColors();
+  const { t } = useLingui();
   return (
     <View style={styles.empty}>
       <MaterialIcons name="notifications-none" size={40} color={colors.textMuted} />
-      <Text style={[styles.emptyText, { color: colors.textSecondary }]}>No alerts yet</Text>
+      <Text style={[styles.emptyText, { color: colors.textSecondary }]}>{t`No alerts yet`}</Text>
     </View>
   );
 }

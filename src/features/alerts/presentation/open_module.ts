@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useCallback } from 'react';
 
 import { useContainerState, useLookup, useScope } from '#/core/bloc/scope';
@@ -36,14 +37,16 @@ export function useOpenModule(): (serialNumber: string) => void {
           (list) => {
             const device = list.find((d) => d.serialNumber === serialNumber);
             if (!device) {
-              snackBar.show(`${serialNumber} is no longer among your modules.`);
+              snackBar.show(t`${serialNumber} is no longer among your modules.`);
               return;
             }
             const { path, extra } = moduleRoute(device);
             router.push(path, extra);
           },
-          (error: unknown) =>
-            snackBar.show(`Could not open ${serialNumber}: ${displayMessage(error)}`),
+          (error: unknown) => {
+            const reason = displayMessage(error);
+            snackBar.show(t`Could not open ${serialNumber}: ${reason}`);
+          },
         );
     },
     [scope, router, snackBar, userId],

@@ -1,6 +1,8 @@
 import WebSocket from 'ws';
 
 import { provide, Scope } from '#/core/bloc/scope';
+import { activateLanguage } from '#/core/i18n/i18n';
+import { LanguageCubit } from '#/core/i18n/language_cubit';
 import { LiveClient, type LiveSocket } from '#/core/network/live_client';
 import { AlertCenter } from '#/features/alerts/data/alert_center';
 import { AlertsRepository } from '#/features/alerts/data/alerts_repository';
@@ -39,7 +41,13 @@ async function until(test: () => boolean, ms = 8000): Promise<void> {
 }
 
 /** The demo admin signed in, with a centre whose stream goes through `connect`. */
-async function signedIn(options: { connect?: (url: string) => LiveSocket; notifications?: FakeNotifications } = {}) {
+async function signedIn(
+  options: {
+    connect?: (url: string) => LiveSocket;
+    notifications?: FakeNotifications;
+    language?: LanguageCubit;
+  } = {},
+) {
   await storeDemoSession(standIn, 'admin');
   const scope = new Scope([provide(AuthRepository, () => new AuthRepository())]).child([
     provide(AuthBloc, (s) => new AuthBloc(s.lookup(AuthRepository))),
@@ -61,6 +69,7 @@ async function signedIn(options: { connect?: (url: string) => LiveSocket; notifi
   const center = new AlertCenter({
     auth,
     live,
+    language: options.language,
     repository: new CountingRepository(),
     notifications,
     backgroundTasks: new FakeBackgroundTasks(),
@@ -137,4 +146,36 @@ it('registers the phone’s push token at sign-in, deletes it before Log Out and
   await dev().post('/dev/modules/TWM-1001/breach', { ocBreached: true });
   await new Promise((resolve) => setTimeout(resolve, 300));
   expect(await outbox()).toBe(before);
+});
+
+it('registers the push token in the app’s language, and again when the language changes', async () => {
+  const token = 'ExponentPushToken[center-language]';
+  const notifications = new FakeNotifications();
+  notifications.push = { token, provider: 'expo', platform: 'android' };
+  const language = new LanguageCubit('hi');
+  try {
+    const { center } = await signedIn({ notifications, language });
+    expect(center.state.delivery).toEqual({ push: true });
+    const titles = async () =>
+      ((await dev().get('/dev/push-outbox')).body as { data: { to: string; title: string }[] }).data
+        .filter((m) => m.to === token)
+        .map((m) => m.title)
+        .reverse();
+    // A trip the module no longer reports, then a new one.
+    await dev().post('/dev/modules/TWM-1001/breach', { ocBreached: false });
+    await dev().post('/dev/modules/TWM-1001/breach', { ocBreached: true });
+    await until(() => center.state.banner !== undefined);
+    await dev().post('/dev/modules/TWM-1001/breach', { ocBreached: false });
+    await until(() => center.state.banner?.clearedAt !== undefined);
+
+    language.choose('mr');
+    await center.settled();
+    await dev().post('/dev/modules/TWM-1001/breach', { ocBreached: true });
+    await until(() => center.state.banner?.clearedAt === undefined);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await titles()).toEqual(['ओवरकरंट ट्रिप', 'ओव्हरकरंट ट्रिप']);
+  } finally {
+    language.close();
+    activateLanguage('en');
+  }
 });

@@ -9,6 +9,7 @@ import {
   reqString,
   type JsonObject,
 } from '#/core/utils/json_reader';
+import { factsFromJson, type AlertFacts } from '#/features/alerts/domain/alert_messages';
 import { isAlertKind, type AlertCategory, type AlertKind } from '#/features/alerts/domain/alert_rules';
 
 /** One alert of a module the user can access, as the backend keeps it for the society. */
@@ -20,6 +21,8 @@ export interface AlertEntry {
   readonly title: string;
   /** "TWM-1001: overhead tank 97 % — motor still running, 12:55". */
   readonly body: string;
+  /** The values `title` and `body` tell, from which the app says them in its language. */
+  readonly facts?: AlertFacts;
   /** The time of the reading it is about, in ms since the epoch. */
   readonly at: number;
   /** When its condition ended; undefined while it lasts (or for a one-off message). */
@@ -53,6 +56,7 @@ export function alertFromJson(value: unknown): AlertEntry | undefined {
     serialNumber: reqString(json, 'serialNumber'),
     title: reqString(json, 'title'),
     body: reqString(json, 'body'),
+    facts: factsFromJson(json.facts),
     at: reqDateTime(json, 'at').getTime(),
     clearedAt: optDateTime(json, 'clearedAt')?.getTime(),
     ackedBy: ackedBy === undefined || ackedBy === '' ? undefined : ackedBy,

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import WebSocket from 'ws';
 
 import { provide, Scope, ScopeProvider } from '#/core/bloc/scope';
+import { activateLanguage } from '#/core/i18n/i18n';
 import { LiveClient, type LiveSocket } from '#/core/network/live_client';
 import { RouterContext } from '#/core/router/router_context';
 import { AlertCenter } from '#/features/alerts/data/alert_center';
@@ -192,5 +193,42 @@ describe('the alert history', () => {
     expect(await screen.findByText(/^Seen by Priya Sharma, \d\d:\d\d$/)).toBeTruthy();
     fireEvent.press(first!);
     await pushedModule(navigator, 'TWM-1001');
+  });
+});
+
+describe('in Hindi and Marathi', () => {
+  afterEach(() => activateLanguage('en'));
+
+  it('the banner says the backend’s alert in the chosen language, who saw it, and changes language in place', async () => {
+    activateLanguage('hi');
+    await show(framed());
+    await dev().post('/dev/modules/TWM-1001/breach', { ocBreached: true });
+    expect(await screen.findByText('ओवरकरंट ट्रिप')).toBeTruthy();
+    expect(
+      screen.getByText(
+        /^TWM-1001: [\d.]+ A के ट्रिप पॉइंट पर ट्रिप हुआ; अभी करंट [\d.]+ A, \d{1,2}:\d\d [ap]m$/,
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'देख लिया' }));
+    expect(await screen.findByText(/^Priya Sharma ने देखा, \d{1,2}:\d\d [ap]m$/)).toBeTruthy();
+
+    act(() => activateLanguage('mr'));
+    expect(screen.getByText('ओव्हरकरंट ट्रिप')).toBeTruthy();
+    expect(screen.getByText(/^TWM-1001: [\d.]+ A ट्रिप पॉइंटवर ट्रिप झाले; आता करंट/)).toBeTruthy();
+    expect(screen.getByText(/^Priya Sharma यांनी पाहिले, \d{1,2}:\d\d [AP]M$/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'अलर्ट बंद करा' })).toBeTruthy();
+  });
+
+  it('"Recent alerts" in Hindi: its title, the alerts from their facts, and each one’s button', async () => {
+    await dev().post('/dev/modules/TWM-1001/breach', { ucBreached: true });
+    activateLanguage('hi');
+    await show(<AlertHistoryScreen />);
+    expect(await screen.findByText('हाल के अलर्ट')).toBeTruthy();
+    expect((await screen.findAllByText('अंडरकरंट ट्रिप')).length).toBeGreaterThan(0);
+    expect(screen.queryByText('Undercurrent trip')).toBeNull();
+    expect(
+      screen.getAllByRole('button', { name: /^देख लिया: अंडरकरंट ट्रिप$/ }).length,
+    ).toBeGreaterThan(0);
+    expect(screen.getAllByText(/^\d{1,2} \S+, \d{1,2}:\d\d [ap]m$/).length).toBeGreaterThan(0);
   });
 });

@@ -1,8 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { t } from '@lingui/core/macro';
+import { useLanguageChange } from '#/core/i18n/language_provider';
 import React, { useEffect, useMemo, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
 import { useContainerState } from '#/core/bloc/scope';
+import { formatClock } from '#/core/i18n/format';
 import { useRouter } from '#/core/router/router_context';
 import { defaultBiometrics } from '#/core/services/biometrics';
 import type { NotificationPermission } from '#/core/services/notifications';
@@ -22,12 +25,27 @@ export function Divider() {
 /** What the profile says when alerts cannot reach the notification shade. */
 export function blockedText(permission: NotificationPermission): string | undefined {
   if (permission === 'denied') {
-    return 'Notifications are off for TideWell: alerts show only while the app is open.';
+    return t`Notifications are off for TideWell: alerts show only while the app is open.`;
   }
   if (permission === 'unavailable') {
-    return 'This device cannot show notifications: alerts show only while the app is open.';
+    return t`This device cannot show notifications: alerts show only while the app is open.`;
   }
   return undefined;
+}
+
+/** "22:00" as the current language writes a time of day ("10:00 pm" in Hindi). */
+function clockText(hhmm: string): string {
+  const [hours, minutes] = hhmm.split(':').map(Number);
+  if (!Number.isInteger(hours) || !Number.isInteger(minutes)) return hhmm;
+  return formatClock(new Date(2000, 0, 1, hours, minutes));
+}
+
+/** What the quiet-hours row says under its title. */
+export function quietHoursText(quiet: { from: string; to: string } | null): string {
+  if (!quiet) return t`Off: motor-status alerts come at any hour`;
+  const from = clockText(quiet.from);
+  const to = clockText(quiet.to);
+  return t`${from}–${to}: no motor-status alerts; critical ones still come`;
 }
 
 /** The quiet hours a first switch-on sets: the night. */
@@ -42,24 +60,21 @@ export function deliveryTexts(
   permission: NotificationPermission,
 ): { title: string; subtitle?: string } {
   if (delivery.push)
-    return { title: 'Alerts reach you within seconds, also when the app is closed' };
-  if (delivery.reason === 'checking') return { title: 'Checking how alerts reach this device…' };
-  const reasons: Record<Exclude<typeof delivery.reason, 'checking'>, string> = {
-    preview: 'This preview cannot receive pushes.',
-    denied: 'Notifications are off for TideWell.',
-    'not-configured': 'This build has no push service set up.',
-    failed: 'The phone could not give TideWell a push address.',
-    unregistered: 'The server could not be told this phone’s push address.',
+    return { title: t`Alerts reach you within seconds, also when the app is closed` };
+  if (delivery.reason === 'checking') return { title: t`Checking how alerts reach this device…` };
+  const reasons: Record<Exclude<typeof delivery.reason, 'checking'>, () => string> = {
+    preview: () => t`This preview cannot receive pushes.`,
+    denied: () => t`Notifications are off for TideWell.`,
+    'not-configured': () => t`This build has no push service set up.`,
+    failed: () => t`The phone could not give TideWell a push address.`,
+    unregistered: () => t`The server could not be told this phone’s push address.`,
   };
   // Where the phone may notify but has no push, the background check looks now and then.
-  const fallback =
-    permission === 'granted' && delivery.reason !== 'preview'
-      ? ' While it is closed, the phone checks about every 15 minutes.'
-      : '';
-  return {
-    title: 'Only while TideWell is open',
-    subtitle: `${reasons[delivery.reason]}${fallback}`,
-  };
+  const sentences = [reasons[delivery.reason]()];
+  if (permission === 'granted' && delivery.reason !== 'preview') {
+    sentences.push(t`While it is closed, the phone checks about every 15 minutes.`);
+  }
+  return { title: t`Only while TideWell is open`, subtitle: sentences.join(' ') };
 }
 
 /**
@@ -71,6 +86,8 @@ export function NotificationTiles({ center }: { center: AlertCenter }) {
   const colors = useAppColors();
   const router = useRouter();
   const snackBar = useSnackBar();
+  // Draws again when the language changes.
+  useLanguageChange();
   const { preferences, preferencesRead, permission, userId, delivery, notice } =
     useContainerState(center);
 
@@ -95,7 +112,7 @@ export function NotificationTiles({ center }: { center: AlertCenter }) {
       // The browser preview has no settings page to open; a phone whose settings would not open
       // is told the same way.
       snackBar.show(
-        'Allow notifications for TideWell in the system’s (or the browser’s) settings.',
+        t`Allow notifications for TideWell in the system’s (or the browser’s) settings.`,
       );
     }
   };
@@ -108,8 +125,8 @@ export function NotificationTiles({ center }: { center: AlertCenter }) {
     <>
       <ProfileSectionTile
         icon={<MaterialIcons name="warning-amber" size={22} color={colors.danger} />}
-        title="Critical Alerts"
-        subtitle="Dry run, overflow, fault"
+        title={t`Critical Alerts`}
+        subtitle={t`Dry run, overflow, fault`}
         hasSwitch
         switchValue={preferences.critical}
         switchDisabled={!usable}
@@ -118,8 +135,8 @@ export function NotificationTiles({ center }: { center: AlertCenter }) {
       <Divider />
       <ProfileSectionTile
         icon={<MaterialIcons name="notifications-none" size={22} color={colors.primary} />}
-        title="Motor Status Alerts"
-        subtitle="On / Off notifications"
+        title={t`Motor Status Alerts`}
+        subtitle={t`On / Off notifications`}
         hasSwitch
         switchValue={preferences.motor}
         switchDisabled={!usable}
@@ -128,12 +145,8 @@ export function NotificationTiles({ center }: { center: AlertCenter }) {
       <Divider />
       <ProfileSectionTile
         icon={<MaterialIcons name="bedtime" size={22} color={colors.primary} />}
-        title="Quiet hours"
-        subtitle={
-          quiet
-            ? `${quiet.from}–${quiet.to}: no motor-status alerts; critical ones still come`
-            : 'Off: motor-status alerts come at any hour'
-        }
+        title={t`Quiet hours`}
+        subtitle={quietHoursText(quiet)}
         hasSwitch
         switchValue={quiet !== null}
         switchDisabled={!usable}
@@ -156,8 +169,8 @@ export function NotificationTiles({ center }: { center: AlertCenter }) {
           <Divider />
           <ProfileSectionTile
             icon={<MaterialIcons name="notifications-active" size={22} color={colors.warning} />}
-            title="Allow notifications"
-            subtitle="Until then, alerts show only while the app is open."
+            title={t`Allow notifications`}
+            subtitle={t`Until then, alerts show only while the app is open.`}
             onTap={() => void center.requestPermission()}
           />
         </>
@@ -167,7 +180,7 @@ export function NotificationTiles({ center }: { center: AlertCenter }) {
           <Divider />
           <ProfileSectionTile
             icon={<MaterialIcons name="notifications-off" size={22} color={colors.warning} />}
-            title="Open notification settings"
+            title={t`Open notification settings`}
             subtitle={blocked}
             onTap={() => void openSettings()}
           />
@@ -176,8 +189,8 @@ export function NotificationTiles({ center }: { center: AlertCenter }) {
       <Divider />
       <ProfileSectionTile
         icon={<MaterialIcons name="history" size={22} color={colors.primary} />}
-        title="Recent alerts"
-        subtitle="The last 50 alerts"
+        title={t`Recent alerts`}
+        subtitle={t`The last 50 alerts`}
         onTap={() => router.push('/profile/alerts')}
       />
     </>
@@ -215,23 +228,27 @@ export function BiometricTile({ userId }: { userId: string | undefined }) {
   const change = async (next: boolean) => {
     if (!userId) return;
     try {
-      if (next && !(await defaultBiometrics().authenticate('Confirm to turn on Biometric Login'))) {
-        if (shown.current) snackBar.show('Biometric check failed: Biometric Login stays off.');
+      if (
+        next &&
+        !(await defaultBiometrics().authenticate(t`Confirm to turn on Biometric Login`))
+      ) {
+        if (shown.current) snackBar.show(t`Biometric check failed: Biometric Login stays off.`);
         return;
       }
       await setting.set(userId, next);
       if (shown.current) setOn(next);
     } catch {
-      if (shown.current) snackBar.show('Biometric Login could not be changed. Please try again.');
+      if (shown.current) snackBar.show(t`Biometric Login could not be changed. Please try again.`);
     }
   };
 
   const usable = available === true && userId !== undefined;
+  useLanguageChange();
   return (
     <ProfileSectionTile
       icon={<MaterialIcons name="fingerprint" size={22} color={colors.primary} />}
-      title="Biometric Login"
-      subtitle={available === false ? 'Not available on this device' : 'Fingerprint or face'}
+      title={t`Biometric Login`}
+      subtitle={available === false ? t`Not available on this device` : t`Fingerprint or face`}
       hasSwitch
       switchValue={usable && on}
       switchDisabled={!usable}

@@ -64,6 +64,7 @@ export async function signedInScope(
       (s) =>
         new AlertCenter({
           auth: s.lookup(AuthBloc),
+          language: s.lookup(LanguageCubit),
           repository: alertsApi,
           live: new LiveClient({ storage, connect: silentSocket, activity: ALWAYS_ACTIVE }),
         }),

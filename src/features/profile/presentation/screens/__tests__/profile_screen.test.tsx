@@ -10,6 +10,7 @@ import {
 import { overrideBuildSettings } from '#/core/config/env';
 import { AUTH_TOKEN_KEY } from '#/core/network/api_client';
 import { MemorySecureStorage, type SecureStorage } from '#/core/storage/secure_storage';
+import { activateLanguage } from '#/core/i18n/i18n';
 import { LanguageCubit } from '#/core/i18n/language_cubit';
 import { ThemeCubit } from '#/core/theme/theme_cubit';
 import { ALERT_CHECK_TASK } from '#/features/alerts/data/background_check';
@@ -314,9 +315,43 @@ describe('alert switches', () => {
       expect(screen.getByText(title)).toBeTruthy();
       if (subtitle) expect(screen.getByText(subtitle)).toBeTruthy();
       expect(tasks.scheduled.has(ALERT_CHECK_TASK)).toBe(checks);
-      expect(alertsApi.registered).toEqual('token' in push ? [push] : []);
+      expect(alertsApi.registered).toEqual('token' in push ? [{ ...push, language: 'en' }] : []);
     },
   );
+
+  it('in Hindi: the NOTIFICATIONS rows say it in Hindi, and the phone’s pushes are registered again in Hindi', async () => {
+    const notifications = new FakeNotifications('granted');
+    notifications.push = TOKEN;
+    const alertsApi = new FakeAlertsRepository();
+    alertsApi.preferences = {
+      critical: true,
+      motor: true,
+      quietHours: { from: '22:00', to: '06:00' },
+    };
+    const { alerts } = await openWith({ alertsApi, notifications });
+    try {
+      fireEvent.press(screen.getByRole('radio', { name: 'हिन्दी' }));
+      await act(() => alerts.settled());
+      for (const [title, subtitle] of [
+        ['ज़रूरी अलर्ट', 'ड्राई रन, टंकी से पानी बहना, खराबी'],
+        ['मोटर की स्थिति के अलर्ट', 'चालू / बंद की सूचनाएँ'],
+        ['शांत समय', '10:00 pm–6:00 am: मोटर की स्थिति के अलर्ट नहीं; ज़रूरी अलर्ट फिर भी आएँगे'],
+      ] as const) {
+        expect(screen.getByLabelText(title)).toHaveProp('accessibilityHint', subtitle);
+      }
+      expect(switchValue('ज़रूरी अलर्ट')).toBe(true);
+      for (const text of ['अलर्ट कुछ ही सेकंड में आते हैं, ऐप बंद होने पर भी', 'हाल के अलर्ट', 'पिछले 50 अलर्ट']) {
+        expect(screen.getByText(text)).toBeTruthy();
+      }
+      expect(screen.queryByText('Critical Alerts')).toBeNull();
+      expect(alertsApi.registered).toEqual([
+        { ...TOKEN, language: 'en' },
+        { ...TOKEN, language: 'hi' },
+      ]);
+    } finally {
+      activateLanguage('en');
+    }
+  });
 
   it('"Log Out" deletes this phone’s push token while the session still holds, then ends it', async () => {
     const notifications = new FakeNotifications('granted');
@@ -390,7 +425,7 @@ describe('alert switches', () => {
     await act(() => alerts.settled());
     expect(notifications.requests).toBe(1);
     expect(screen.queryByRole('button', { name: 'Allow notifications' })).toBeNull();
-    expect(alertsApi.registered).toEqual([TOKEN]);
+    expect(alertsApi.registered).toEqual([{ ...TOKEN, language: 'en' }]);
   });
 
   it('"Recent alerts" opens the alert history', async () => {
