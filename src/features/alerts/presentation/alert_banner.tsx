@@ -4,6 +4,7 @@ import React, { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useOnline } from '#/core/services/use_online';
 import { useContainerState, useOptionalLookup } from '#/core/bloc/scope';
 import { withOpacity } from '#/core/constants/app_colors';
 import { useAppColors } from '#/core/theme/app_theme';
@@ -48,6 +49,8 @@ function Banner({ center, alert, top }: { center: AlertCenter; alert: AlertEntry
   const colors = useAppColors();
   const openModule = useOpenModule();
   const { t } = useLingui();
+  // An acknowledgement is a write: not offered while the phone has no network.
+  const online = useOnline();
 
   useEffect(() => {
     if (alert.category === 'critical') return;
@@ -106,7 +109,7 @@ function Banner({ center, alert, top }: { center: AlertCenter; alert: AlertEntry
           >
             <MaterialIcons name="close" size={18} color={colors.textMuted} />
           </Pressable>
-          {!alert.ackedBy && (
+          {!alert.ackedBy && online && (
             <Pressable
               accessibilityRole="button"
               onPress={() => void center.acknowledge(alert.id)}

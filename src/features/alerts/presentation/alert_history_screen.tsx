@@ -4,6 +4,7 @@ import React, { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useOnline } from '#/core/services/use_online';
 import { useContainerSelector, useOptionalLookup } from '#/core/bloc/scope';
 import { formatDateTime } from '#/core/i18n/format';
 import { useAppColors } from '#/core/theme/app_theme';
@@ -94,6 +95,8 @@ const AlertRow = memo(function AlertRow({
   const colors = useAppColors();
   // Draws again when the language changes, though the alert stayed the same.
   const { t } = useLingui();
+  // An acknowledgement is a write: not offered while the phone has no network.
+  const online = useOnline();
   const critical = alert.category === 'critical';
   const lines = alertStatusLines(alert);
   const { title, body } = shownText(alert);
@@ -124,7 +127,7 @@ const AlertRow = memo(function AlertRow({
           ))}
         </View>
       </Pressable>
-      {!alert.ackedBy && (
+      {!alert.ackedBy && online && (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t`Acknowledge ${title}`}

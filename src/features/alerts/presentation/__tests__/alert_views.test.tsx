@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 
 import { provide, Scope, ScopeProvider } from '#/core/bloc/scope';
 import { activateLanguage } from '#/core/i18n/i18n';
+import { ConnectivitySource, setDefaultConnectivity } from '#/core/services/connectivity';
 import { LiveClient, type LiveSocket } from '#/core/network/live_client';
 import { RouterContext } from '#/core/router/router_context';
 import { AlertCenter } from '#/features/alerts/data/alert_center';
@@ -124,6 +125,19 @@ describe('the in-app banner', () => {
     fireEvent.press(screen.getByRole('button', { name: /^Overcurrent trip/ }));
     expect(screen.queryByText('Overcurrent trip')).toBeNull();
     await pushedModule(navigator, 'TWM-1001');
+  });
+
+  it('offers no acknowledgement while the phone is offline, and again once it is back', async () => {
+    const network = new ConnectivitySource(true);
+    setDefaultConnectivity(network);
+    await show(framed());
+    await dev().post('/dev/modules/TWM-1001/breach', { ocBreached: true });
+    expect(await screen.findByRole('button', { name: 'Acknowledge' })).toBeTruthy();
+    act(() => network.set(false));
+    expect(screen.getByText('Overcurrent trip')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Acknowledge' })).toBeNull();
+    act(() => network.set(true));
+    expect(screen.getByRole('button', { name: 'Acknowledge' })).toBeTruthy();
   });
 
   it('says who saw it, and when its condition cleared', async () => {

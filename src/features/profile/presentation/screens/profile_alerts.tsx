@@ -1,5 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { t } from '@lingui/core/macro';
+import { useOnline } from '#/core/services/use_online';
+import { OfflineNote } from '#/core/widgets/offline_note';
 import { useLanguageChange } from '#/core/i18n/language_provider';
 import React, { useEffect, useMemo, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
@@ -116,8 +118,10 @@ export function NotificationTiles({ center }: { center: AlertCenter }) {
       );
     }
   };
-  // The switches show the backend's choice, so they are off until it is read.
-  const usable = userId !== undefined && preferencesRead;
+  // The switches show the backend's choice, so they are off until it is read, and while the
+  // phone has no network (the choice could not be saved).
+  const online = useOnline();
+  const usable = userId !== undefined && preferencesRead && online;
   const how = deliveryTexts(delivery, permission);
   const quiet = preferences.quietHours;
 
@@ -152,6 +156,7 @@ export function NotificationTiles({ center }: { center: AlertCenter }) {
         switchDisabled={!usable}
         onSwitchChanged={(on) => void center.setQuietHours(on ? DEFAULT_QUIET_HOURS : null)}
       />
+      <OfflineNote style={styles.offline} />
       <Divider />
       <ProfileSectionTile
         icon={
@@ -259,4 +264,5 @@ export function BiometricTile({ userId }: { userId: string | undefined }) {
 
 const styles = StyleSheet.create({
   divider: { height: 1, marginLeft: 70 },
+  offline: { paddingHorizontal: 16, paddingBottom: 12 },
 });
