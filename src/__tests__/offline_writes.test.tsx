@@ -49,7 +49,8 @@ it('a profile form keeps what was typed offline, saves nothing, and saves it onc
   fireEvent.changeText(screen.getByLabelText('FULL NAME'), 'Anita Desai');
 
   goOffline();
-  expect(screen.getByText(OFFLINE)).toBeTruthy();
+  // Beside the sheet's save, and under the alert switches of the page behind it.
+  expect(screen.getAllByText(OFFLINE)).toHaveLength(2);
   const save = screen.getByRole('button', { name: 'Save Changes' });
   expect(save).toBeDisabled();
   fireEvent.press(save);
