@@ -73,13 +73,10 @@ export function summaryLine(count: number, counts: ModuleListCounts): string {
   if (counts.unknown === counts.known) {
     items.push(t`state unknown`);
   } else {
-    items.push(plural(counts.running, { one: '# running', other: '# running' }));
-    if (counts.offline > 0) {
-      items.push(plural(counts.offline, { one: '# offline', other: '# offline' }));
-    }
-    if (counts.unknown > 0) {
-      items.push(plural(counts.unknown, { one: '# unknown', other: '# unknown' }));
-    }
+    const { running, offline, unknown } = counts;
+    items.push(plural(running, { one: '# running', other: '# running' }));
+    if (offline > 0) items.push(plural(offline, { one: '# offline', other: '# offline' }));
+    if (unknown > 0) items.push(plural(unknown, { one: '# unknown', other: '# unknown' }));
   }
   const unchecked = count - counts.known;
   if (unchecked > 0) {
