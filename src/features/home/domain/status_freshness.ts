@@ -1,5 +1,3 @@
-import { t } from '@lingui/core/macro';
-
 /**
  * When a module's readings can still be trusted. The module reports about
  * every 10 s; a report older than this, or a status that could not be read
@@ -22,26 +20,6 @@ export const STALE_AFTER_FAILED_READS = 2;
  * reports) is read all the same: the stream says nothing of a module the backend cannot reach.
  */
 export const STREAM_SILENCE_MS = 20_000;
-
-/** Said where nothing is known of a module because the backend itself cannot be reached. */
-export function serverUnreachableText(): string {
-  return t`Can't reach the TideWell server.`;
-}
-
-/** Said once, above the readings, while the backend itself cannot be reached. */
-export function serverUnreachableBanner(): string {
-  return t`Can't reach the TideWell server. Showing the last readings.`;
-}
-
-/** Said once, above what is shown, while the phone has no network. */
-export function offlineBanner(): string {
-  return t`You are offline — showing what TideWell last knew`;
-}
-
-/** Said where nothing is known of a module and the phone has no network. */
-export function offlineText(): string {
-  return t`You are offline.`;
-}
 
 /**
  * How far readings can be trusted: `fresh`; `late` (reports are overdue, the

@@ -45,7 +45,7 @@ import {
   ModuleListStatuses,
   type ModuleListCounts,
 } from '#/features/home/presentation/bloc/module_list_statuses';
-import { offlineBanner, serverUnreachableBanner } from '#/features/home/domain/status_freshness';
+import { offlineBanner, serverUnreachableBanner } from '#/features/home/domain/freshness_texts';
 import { ListClock } from './list_clock';
 import { ModuleCard, moduleCardHeight } from './module_card';
 import { useAppActive } from './use_in_front';

@@ -1,7 +1,7 @@
 import { t } from '@lingui/core/macro';
 
 import { reportTimeText } from '#/features/home/domain/reading_age';
-import { offlineText, serverUnreachableText } from '#/features/home/domain/status_freshness';
+import { offlineText, serverUnreachableText } from '#/features/home/domain/freshness_texts';
 import type { Freshness } from '#/features/home/domain/status_freshness';
 import {
   HomeLoaded,

@@ -17,7 +17,7 @@ import {
   reportTimeText,
   updatedAgoText,
 } from '#/features/home/domain/reading_age';
-import { offlineBanner, serverUnreachableBanner } from '#/features/home/domain/status_freshness';
+import { offlineBanner, serverUnreachableBanner } from '#/features/home/domain/freshness_texts';
 import { voltageBand } from '#/features/home/domain/voltage_bands';
 import type { HomeBloc } from '#/features/home/presentation/bloc/home_bloc';
 import { HomeLoaded } from '#/features/home/presentation/bloc/home_state';
