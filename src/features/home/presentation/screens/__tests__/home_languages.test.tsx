@@ -13,7 +13,12 @@ import { startAppStandIn, useStandIn, type AppStandIn } from '#test/support/stan
 
 /* HOME and the module view in Hindi and Marathi, and a change of language while they are shown. */
 
-const counts = (known: number, running: number, offline: number, unknown = 0): ModuleListCounts => ({
+const counts = (
+  known: number,
+  running: number,
+  offline: number,
+  unknown = 0,
+): ModuleListCounts => ({
   known,
   running,
   offline,
