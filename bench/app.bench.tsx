@@ -178,12 +178,13 @@ it('module view: commits per refresh', async () => {
     return refresh();
   };
 
-  // The age line ("Updated 12 s ago") ticks by itself every second; the figures leave it out.
-  const ticking = ['ReadingAge', 'Text'];
+  // The age line ("Updated 12 s ago") ticks by itself every second and the automation plan's
+  // times ("next run in 20 min") every 15 s; the figures leave these clocks out.
+  const ticking = ['ReadingAge', 'Text', 'AutomationPlan'];
   await nextReport();
   const unchanged = await refresh();
   report(
-    'module view: commits per unchanged refresh (besides the age line)',
+    'module view: commits per unchanged refresh (besides the clocks)',
     String(unchanged.commitsBesides(ticking)),
     '0',
   );
@@ -194,7 +195,7 @@ it('module view: commits per refresh', async () => {
     .map((name) => `${name}=${changed.renders.get(name) ?? 0}`)
     .join(' ');
   report(
-    'module view: commits per voltage-only refresh (besides the age line)',
+    'module view: commits per voltage-only refresh (besides the clocks)',
     String(changed.commitsBesides(ticking)),
     '1',
   );

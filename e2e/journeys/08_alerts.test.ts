@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { signInWithOtp } from '../../server/test/fixtures';
 import { APP_URL, BACKEND_URL, backend, launch, screenshot } from '../support/browser';
 import { resetDemoModule } from '../support/demo_module';
+import { RECORD_NOTIFICATIONS } from '../support/notifications';
 import { freshMobile } from '../support/app';
 import { adminToken, signInAdmin } from '../support/session';
 
@@ -54,31 +55,6 @@ afterEach(async () => {
 });
 
 const visible = (locator: Locator) => locator.filter({ visible: true });
-
-/**
- * Every `new Notification(...)` of the page is recorded in
- * `window.__notifications`; the browser's own is still made where it can be.
- * Plain script text: the test runner's compiler would add helpers to a
- * function that the page does not have.
- */
-const RECORD_NOTIFICATIONS = `
-  (() => {
-    const Original = window.Notification;
-    const seen = [];
-    window.__notifications = seen;
-    function Recording(title, options) {
-      seen.push({ title, body: (options && options.body) || '', tag: (options && options.tag) || '' });
-      try {
-        return new Original(title, options);
-      } catch (error) {
-        return { close() {}, onclick: null };
-      }
-    }
-    Object.defineProperty(Recording, 'permission', { get: () => Original.permission });
-    Recording.requestPermission = (...args) => Original.requestPermission(...args);
-    window.Notification = Recording;
-  })();
-`;
 
 /** A phone-sized page that may show notifications, signed in as the demo admin, on the home tab. */
 async function signedIn(): Promise<Page> {

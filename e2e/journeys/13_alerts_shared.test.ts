@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { freshMobile, press, typeCode, typeInto, waitForHome } from '../support/app';
 import { APP_URL, BACKEND_URL, backend, launch, screenshot } from '../support/browser';
 import { resetDemoModule } from '../support/demo_module';
+import { RECORD_NOTIFICATIONS } from '../support/notifications';
 import { adminToken, signInAdmin } from '../support/session';
 
 /* Alerts that reach every member: an admin and a member, each in a browser context of their own. */
@@ -44,26 +45,6 @@ afterEach(async () => {
 });
 
 const visible = (locator: Locator) => locator.filter({ visible: true });
-
-/** Records the page's notifications in `window.__notifications` (see 08_alerts). */
-const RECORD_NOTIFICATIONS = `
-  (() => {
-    const Original = window.Notification;
-    const seen = [];
-    window.__notifications = seen;
-    function Recording(title, options) {
-      seen.push({ title, body: (options && options.body) || '', tag: (options && options.tag) || '' });
-      try {
-        return new Original(title, options);
-      } catch (error) {
-        return { close() {}, onclick: null };
-      }
-    }
-    Object.defineProperty(Recording, 'permission', { get: () => Original.permission });
-    Recording.requestPermission = (...args) => Original.requestPermission(...args);
-    window.Notification = Recording;
-  })();
-`;
 
 async function page(keep = false): Promise<Page> {
   const context = await browser.newContext({

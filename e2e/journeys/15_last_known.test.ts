@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Page, Route, WebSocketRoute } from 'playwright-core';
 
 import { BACKEND_URL, launch, screenshot } from '../support/browser';
 import { signedInAdmin } from '../support/session';
@@ -35,9 +35,16 @@ test('a reload shows the last known cards before the backend answers; offline, H
     .waitFor();
   assert.ok((await keptKeys(page)).length >= 3, 'the list and both statuses are kept');
 
-  // The backend takes every request and answers none: the reload shows what the device kept.
+  // The backend takes every request and answers none, and its live stream opens but says
+  // nothing: the reload shows what the device kept.
   const held: Route[] = [];
   await page.route(`${BACKEND_URL}/**`, (route) => void held.push(route));
+  let holdStream = true;
+  const silentSockets: WebSocketRoute[] = [];
+  await page.routeWebSocket(/\/api\/v1\/live$/, (socket) => {
+    if (holdStream) silentSockets.push(socket);
+    else socket.connectToServer();
+  });
   await page.reload();
   await card(page, 'TWM-1001')
     .getByText(/^Was (running|stopped) · Last known, \d\d:\d\d$/)
@@ -56,6 +63,8 @@ test('a reload shows the last known cards before the backend answers; offline, H
   await banner.waitFor();
   await page.unroute(`${BACKEND_URL}/**`);
   await Promise.all(held.map((route) => route.abort('internetdisconnected').catch(() => {})));
+  holdStream = false;
+  await Promise.all(silentSockets.map((socket) => socket.close().catch(() => {})));
   await page.getByText('2 modules · state unknown', { exact: true }).waitFor({ timeout: 20_000 });
   assert.equal(await banner.count(), 1);
   assert.equal(

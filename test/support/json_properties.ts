@@ -102,7 +102,9 @@ function applyChange(root: Record<string, unknown>, change: Change): void {
     if (Array.isArray(container) && typeof last === 'number') container.splice(last, 1);
     else delete container[last];
   } else {
-    container[last] = change.value;
+    // A copy: fast-check hands out the same `[]` and `{}` constants in every run, and a later
+    // change into this member would otherwise write into them (even into themselves: a cycle).
+    container[last] = structuredClone(change.value);
   }
 }
 
