@@ -105,8 +105,9 @@ test('the admin switches to Marathi: HOME, a module and its history follow, and 
 
   await visible(page.getByRole('tab', { name: marathi.tabs[0] })).click();
   // HOME in its own Marathi words: the list's caption, the summary line, a card's tanks.
+  // (Other journeys may have registered more modules for the admin.)
   await visible(page.getByText('तुमचे मॉड्यूल', { exact: true })).waitFor();
-  await visible(page.getByText(/^2 मॉड्यूल · \d+ सुरू/)).waitFor();
+  await visible(page.getByText(/^\d+ मॉड्यूल · \d+ सुरू/)).waitFor();
   const card = page.getByRole('button', { name: /^TWM-1001, / });
   await visible(card.getByText('ओव्हरहेड टाकी', { exact: true })).waitFor();
   await visible(card.getByText('अंडरग्राउंड टाकी', { exact: true })).waitFor();
