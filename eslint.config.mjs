@@ -32,8 +32,10 @@ const TEXT_PROPS =
   '/^(accessibilityLabel|accessibilityHint|aria-label|placeholder|title|subtitle|label|hint|message|text|caption|heading|[a-z]+(Label|Text|Title|Hint|Message|Caption))$/';
 const LITERAL_TEXT =
   'Take the text from the catalogs: t`…` or <Trans>…</Trans> (src/locales/README.md).';
+// The text inside <Trans>…</Trans> is the catalog message itself.
+const IN_TRANS = 'JSXElement[openingElement.name.name="Trans"] JSXText';
 const NO_LITERAL_TEXT = [
-  { selector: `JSXText[value=${LETTERS}]`, message: LITERAL_TEXT },
+  { selector: `JSXText[value=${LETTERS}]:not(${IN_TRANS})`, message: LITERAL_TEXT },
   {
     selector: `:matches(JSXElement, JSXFragment) > JSXExpressionContainer > ${SHOWN}`,
     message: LITERAL_TEXT,
@@ -43,24 +45,6 @@ const NO_LITERAL_TEXT = [
     selector: `JSXAttribute[name.name=${TEXT_PROPS}] > JSXExpressionContainer > ${SHOWN}`,
     message: LITERAL_TEXT,
   },
-];
-
-/**
- * Views whose texts are still English literals; each leaves this list as its
- * texts move into the catalogs.
- */
-const NOT_YET_TRANSLATED = [
-  'src/features/home/presentation/bloc/**',
-  'src/features/home/presentation/screens/home_screen.tsx',
-  'src/features/home/presentation/screens/module_card.tsx',
-  'src/features/home/presentation/screens/module_readings.tsx',
-  'src/features/home/presentation/screens/module_freshness.ts',
-  'src/features/home/presentation/screens/module_detail_screen.tsx',
-  'src/features/home/presentation/screens/module_pump.tsx',
-  'src/features/home/presentation/widgets/pump_control_card.tsx',
-  'src/features/home/presentation/widgets/voltage_current_card.tsx',
-  'src/core/widgets/water_level_indicator.tsx',
-  'src/features/home/domain/reading_age.ts',
 ];
 
 export default tseslint.config(
@@ -120,7 +104,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.tsx'],
-    ignores: ['**/__tests__/**', '**/test_support/**', ...NOT_YET_TRANSLATED],
+    ignores: ['**/__tests__/**', '**/test_support/**'],
     rules: { 'no-restricted-syntax': ['error', ...NO_LITERAL_TEXT] },
   },
   {

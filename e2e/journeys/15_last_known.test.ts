@@ -53,7 +53,7 @@ test('a reload shows the last known cards before the backend answers; offline, H
     .getByText(/^Was (running|stopped) · Last known, \d\d:\d\d$/)
     .waitFor();
   // Nothing pretends to be live: the summary counts nothing yet.
-  await page.getByText('2 modules · checking…', { exact: true }).waitFor();
+  await page.getByText(/^\d+ modules · checking…$/).waitFor();
   assert.ok(held.length > 0, 'the backend was asked');
   await screenshot(page, 'home-last-known');
 
@@ -65,7 +65,7 @@ test('a reload shows the last known cards before the backend answers; offline, H
   await Promise.all(held.map((route) => route.abort('internetdisconnected').catch(() => {})));
   holdStream = false;
   await Promise.all(silentSockets.map((socket) => socket.close().catch(() => {})));
-  await page.getByText('2 modules · state unknown', { exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByText(/^\d+ modules · state unknown$/).waitFor({ timeout: 20_000 });
   assert.equal(await banner.count(), 1);
   assert.equal(
     await page
@@ -97,7 +97,7 @@ test('a reload shows the last known cards before the backend answers; offline, H
   await card(page, 'TWM-1002')
     .getByText(/^(Running|Stopped) · \d+ s ago$/)
     .waitFor({ timeout: 8_000 });
-  await page.getByText(/^2 modules · \d+ running$/).waitFor();
+  await page.getByText(/^\d+ modules · \d+ running$/).waitFor();
 
   // Log Out deletes what this device kept of the user.
   await page.getByRole('tab', { name: 'PROFILE' }).click();

@@ -104,7 +104,26 @@ test('the admin switches to Marathi: HOME, a module and its history follow, and 
   await visible(page.getByText(marathi.profile, { exact: true })).waitFor();
 
   await visible(page.getByRole('tab', { name: marathi.tabs[0] })).click();
+  // HOME in its own Marathi words: the list's caption, the summary line, a card's tanks.
+  // (Other journeys may have registered more modules for the admin.)
+  await visible(page.getByText('तुमचे मॉड्यूल', { exact: true })).waitFor();
+  await visible(page.getByText(/^\d+ मॉड्यूल · \d+ सुरू/)).waitFor();
+  const card = page.getByRole('button', { name: /^TWM-1001, / });
+  await visible(card.getByText('ओव्हरहेड टाकी', { exact: true })).waitFor();
+  await visible(card.getByText('अंडरग्राउंड टाकी', { exact: true })).waitFor();
+  assert.match(
+    (await card.getAttribute('aria-label')) ?? '',
+    /^TWM-1001, मोटर (सुरू|बंद) आहे, ओव्हरहेड टाकी \d+ %, अंडरग्राउंड टाकी \d+ %/,
+  );
   await openModule(page, marathi);
+  // The module view: the pump card, its motor button and tanks, the readings.
+  await visible(page.getByText('मुख्य पंप', { exact: true })).waitFor();
+  await visible(page.getByRole('button', { name: '✅  मोटर सुरू करा' })).waitFor();
+  await visible(page.getByRole('button', { name: '⬛  बंद करा' })).waitFor();
+  await visible(page.getByRole('img', { name: /^ओव्हरहेड टाकी \d+ %$/ })).waitFor();
+  await visible(page.getByText('मोटर सेटिंग', { exact: true })).waitFor();
+  await visible(page.getByText(/^(आत्ताच अपडेट झाले|\d+ सेकंदांपूर्वी अपडेट झाले)$/)).waitFor();
+  await screenshot(page, 'language-module-mr');
   await visible(page.getByRole('button', { name: marathi.history })).click();
   await page.waitForURL('**/home/module/TWM-1001/history');
   await visible(page.getByRole('heading', { name: marathi.history })).waitFor();
@@ -161,9 +180,11 @@ test('in every language no text is cut off on HOME, a module view and PROFILE', 
     await page.getByRole('button', { name: /TWM-1001/ }).waitFor();
     await page.waitForTimeout(300);
     for (const text of await clippedTexts(page)) cut.push(`${language.lang} HOME: ${text}`);
+    await screenshot(page, `language-home-${language.lang}`);
     await openModule(page, language);
     await page.waitForTimeout(300);
     for (const text of await clippedTexts(page)) cut.push(`${language.lang} module: ${text}`);
+    await screenshot(page, `language-module-${language.lang}`);
     await visible(page.getByRole('tab', { name: language.tabs[2] })).click();
     await visible(page.getByText(language.profile, { exact: true })).waitFor();
     await page.waitForTimeout(300);

@@ -1,7 +1,11 @@
+import { msg, t } from '@lingui/core/macro';
 import React, { useEffect, useId, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { formatPercent } from '#/core/i18n/format';
+import { useLanguageChange } from '#/core/i18n/language_provider';
+import { tracking } from '#/core/i18n/tracking';
 import { useAppColors, type AppColorScheme } from '#/core/theme/app_theme';
 import { useReducedMotion } from './use_reduced_motion';
 
@@ -11,13 +15,15 @@ export interface WaterLevelIndicatorProps {
    * undefined when the level was not reported: the tank is drawn empty with "—".
    */
   level: number | undefined;
-  /** Caption above the tank. */
-  label: string;
+  /** Which of the module's two tanks it is: names its caption and what a screen reader says. */
+  tank: Tank;
   width?: number;
   height?: number;
 }
 
 const OUTLINE = 1.5;
+/** The caption's letter spacing in English. */
+const CAPTION_TRACKING = 1;
 const ANIMATION_MS = 600;
 
 /** `level` clamped to 0..1; a level that is no number counts as an empty tank. */
@@ -39,23 +45,40 @@ export function waterLevelPercent(level: number): number {
   return Math.round(clampLevel(level) * 100);
 }
 
+/** The two tanks a module watches. */
+export type Tank = 'overhead' | 'underground';
+
+const TANK_CAPTIONS = {
+  overhead: msg`OVERHEAD`,
+  underground: msg`UNDERGROUND`,
+} as const;
+
+/** The caption of a tank, in capitals where the language has them: "OVERHEAD" / "ओवरहेड टंकी". */
+export function tankCaption(tank: Tank): string {
+  return t(TANK_CAPTIONS[tank]);
+}
+
 /**
- * What a screen reader says for the tank: "Overhead tank 62 %" for the
- * caption "OVERHEAD", "Overhead tank not reported" without a level.
+ * What a screen reader says for the tank: "Overhead tank 62 %", "Overhead
+ * tank not reported" without a level.
  */
-export function waterLevelName(label: string, percent: number | undefined): string {
-  const name = label.charAt(0).toUpperCase() + label.slice(1).toLowerCase();
-  return percent === undefined ? `${name} tank not reported` : `${name} tank ${percent} %`;
+export function waterLevelName(tank: Tank, percent: number | undefined): string {
+  if (percent === undefined) {
+    return tank === 'overhead' ? t`Overhead tank not reported` : t`Underground tank not reported`;
+  }
+  const level = formatPercent(percent);
+  return tank === 'overhead' ? t`Overhead tank ${level}` : t`Underground tank ${level}`;
 }
 
 /** The small tank that shows how full the overhead or underground tank is. */
 export function WaterLevelIndicator({
   level,
-  label,
+  tank,
   width = 80,
   height = 110,
 }: WaterLevelIndicatorProps) {
   const colors = useAppColors();
+  useLanguageChange();
   const reduced = useReducedMotion();
   const known = level !== undefined;
   const fraction = known ? clampLevel(level) : 0;
@@ -105,13 +128,19 @@ export function WaterLevelIndicator({
   return (
     <View style={styles.column}>
       {/* The tank's own name says the caption; it is not read a second time. */}
-      <Text aria-hidden style={[styles.caption, { color: colors.textLabel }]}>
-        {label}
+      <Text
+        aria-hidden
+        style={[
+          styles.caption,
+          { color: colors.textLabel, letterSpacing: tracking(CAPTION_TRACKING) },
+        ]}
+      >
+        {tankCaption(tank)}
       </Text>
       <View
         accessible
         accessibilityRole="image"
-        accessibilityLabel={waterLevelName(label, percent)}
+        accessibilityLabel={waterLevelName(tank, percent)}
         style={[
           styles.tank,
           {
@@ -170,7 +199,6 @@ const styles = StyleSheet.create({
   caption: {
     fontSize: 10,
     fontWeight: '600',
-    letterSpacing: 1,
     marginBottom: 8,
   },
   tank: {

@@ -23,7 +23,7 @@ describe('WaterLevelIndicator', () => {
     [Number.NaN, RED, '0%', 0],
   ])('at %s is %s, reads %s and fills %s of the tank', (level, color, text, water) => {
     expect(waterLevelColor(level, AppColorScheme.dark)).toBe(color);
-    renderWithTheme(<WaterLevelIndicator level={level} label="OVERHEAD" />);
+    renderWithTheme(<WaterLevelIndicator level={level} tank="overhead" />);
     expect(screen.getByText('OVERHEAD', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
     // A screen reader hears the tank by its name, with a spaced percentage.
@@ -32,7 +32,7 @@ describe('WaterLevelIndicator', () => {
   });
 
   it('draws a level that was not reported as "—", with no water and no alarm colour', () => {
-    renderWithTheme(<WaterLevelIndicator level={undefined} label="UNDERGROUND" />);
+    renderWithTheme(<WaterLevelIndicator level={undefined} tank="underground" />);
     expect(screen.getByText('—')).toBeTruthy();
     expect(screen.queryByText('0%')).toBeNull();
     expect(screen.getByRole('image', { name: 'Underground tank not reported' })).toBeTruthy();
@@ -42,9 +42,9 @@ describe('WaterLevelIndicator', () => {
   it('eases the water to a new level over 600 ms', () => {
     jest.useFakeTimers();
     try {
-      renderWithTheme(<WaterLevelIndicator level={0.1} label="UNDERGROUND" />);
+      renderWithTheme(<WaterLevelIndicator level={0.1} tank="underground" />);
       expect(screen.getByTestId('water-level-fill')).toHaveStyle({ height: 11 });
-      screen.rerender(<WaterLevelIndicator level={0.5} label="UNDERGROUND" />);
+      screen.rerender(<WaterLevelIndicator level={0.5} tank="underground" />);
       expect(screen.getByText('50%')).toBeTruthy();
       act(() => jest.advanceTimersByTime(300));
       const midway = screen.getByTestId('water-level-fill').props.style.height as number;
@@ -60,10 +60,10 @@ describe('WaterLevelIndicator', () => {
   it('stands at a new level at once when the system asks for reduced motion', async () => {
     jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
     try {
-      renderWithTheme(<WaterLevelIndicator level={0.1} label="UNDERGROUND" />);
+      renderWithTheme(<WaterLevelIndicator level={0.1} tank="underground" />);
       // The setting is read once the tank is shown.
       await act(async () => undefined);
-      screen.rerender(<WaterLevelIndicator level={0.5} label="UNDERGROUND" />);
+      screen.rerender(<WaterLevelIndicator level={0.5} tank="underground" />);
       expect(screen.getByTestId('water-level-fill')).toHaveStyle({ height: 55 });
       expect(screen.getByRole('image', { name: 'Underground tank 50 %' })).toBeTruthy();
     } finally {
@@ -72,7 +72,7 @@ describe('WaterLevelIndicator', () => {
   });
 
   it('draws the percentage on a plate of the surface, readable at any level', () => {
-    renderWithTheme(<WaterLevelIndicator level={0.05} label="OVERHEAD" />, { mode: 'light' });
+    renderWithTheme(<WaterLevelIndicator level={0.05} tank="overhead" />, { mode: 'light' });
     expect(screen.getByText('5%')).toHaveStyle({ color: AppColorScheme.light.textPrimary });
     expect(screen.getByText('5%').parent?.parent).toHaveStyle({
       backgroundColor: AppColorScheme.light.surface,

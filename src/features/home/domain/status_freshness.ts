@@ -21,15 +21,6 @@ export const STALE_AFTER_FAILED_READS = 2;
  */
 export const STREAM_SILENCE_MS = 20_000;
 
-/** Said once, above the readings, while the backend itself cannot be reached. */
-export const SERVER_UNREACHABLE = "Can't reach the TideWell server.";
-export const SERVER_UNREACHABLE_BANNER = `${SERVER_UNREACHABLE} Showing the last readings.`;
-
-/** Said once, above what is shown, while the phone has no network. */
-export const OFFLINE_BANNER = 'You are offline — showing what TideWell last knew';
-/** Said where nothing is known of a module and the phone has no network. */
-export const OFFLINE = 'You are offline.';
-
 /**
  * How far readings can be trusted: `fresh`; `late` (reports are overdue, the
  * readings still stand); `stale` (too old, or unreadable: muted, controls

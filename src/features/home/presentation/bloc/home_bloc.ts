@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { Bloc } from '#/core/bloc/bloc';
 import { displayMessage, isServerUnreachable } from '#/core/errors/app_exception';
 import { defaultConnectivity, type Connectivity } from '#/core/services/connectivity';
@@ -10,11 +12,7 @@ import {
   MotorRepository,
   type MotorCommand,
 } from '#/features/home/data/repositories/motor_repository';
-import {
-  OFFLINE,
-  SERVER_UNREACHABLE,
-  STREAM_SILENCE_MS,
-} from '#/features/home/domain/status_freshness';
+import { STREAM_SILENCE_MS } from '#/features/home/domain/status_freshness';
 import {
   HomeEvent,
   LoadHomeData,
@@ -234,7 +232,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     this._kept = event.userId === '' ? undefined : this._lastKnown?.forUser(event.userId);
     this.emit(new HomeLoading());
     if (event.serialNumber === '') {
-      this.emit(new HomeUnavailable('', 'No module was chosen.'));
+      this.emit(new HomeUnavailable('', ''));
       return;
     }
     // The kept status is shown while the first read runs; it never replaces a read.
@@ -327,7 +325,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     if (!this._take({ type: 'commandSent', request, at: this._now() })) return;
     if (!isTripPoint(event.overcurrent) || !isTripPoint(event.undercurrent)) {
       // Refused here: nothing goes to the backend.
-      this._answer(undefined, `Trip points must be numbers from 0 to ${MAX_TRIP_POINT_A} A.`);
+      this._answer(undefined, t`Trip points must be numbers from 0 to ${MAX_TRIP_POINT_A} A.`);
       return;
     }
     if (overcurrent !== undefined) {
@@ -347,7 +345,8 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
           return;
         }
         // The overcurrent is saved on the module: it is waited for, and the status read at once.
-        const refusal = `Overcurrent saved, but the undercurrent was not: ${displayMessage(error)}`;
+        const reason = displayMessage(error);
+        const refusal = t`Overcurrent saved, but the undercurrent was not: ${reason}`;
         if (this._answer({ kind: 'tripPoints', overcurrent }, refusal)) {
           this.add(new RefreshStatus());
         }
@@ -443,7 +442,8 @@ function viewOf(m: ModuleLive, userName: string): HomeState {
   const status = m.shown?.status;
   if (!status) {
     if (m.failedReads === 0 && !m.offline) return new HomeLoading();
-    const message = m.offline ? OFFLINE : m.unreachable ? SERVER_UNREACHABLE : (m.readError ?? '');
+    // Without a network, or with the backend out of reach, the view says so in its own words.
+    const message = m.offline || m.unreachable ? '' : (m.readError ?? '');
     return new HomeUnavailable(m.serialNumber, message, m.unreachable || m.offline, m.offline);
   }
   return new HomeLoaded(

@@ -20,7 +20,11 @@ export class HomeLoading extends HomeState {}
 export class HomeUnavailable extends HomeState {
   constructor(
     readonly serialNumber: string,
-    /** Why the last read failed, for the user. */
+    /**
+     * Why the last read failed, for the user, as the backend or the client said it; empty when
+     * the backend could not be reached or no module was chosen: the view words those itself
+     * (`unavailableText`), so that they follow a change of language.
+     */
     readonly message: string,
     /** The backend itself could not be reached: nothing is known of the module. */
     readonly unreachable: boolean = false,

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { MotorStatus, type PumpStatusModel } from '#/features/home/data/models/pump_status_model';
 import { breachText } from '#/features/home/domain/breach_text';
 import { motorStopNotice } from '#/features/home/domain/motor_stop_notice';
@@ -88,9 +90,15 @@ export type LiveNoticeKind =
   'commandFailed' | 'notConfirmed' | 'breach' | 'stoppedElsewhere' | 'tripPointsSaved';
 
 /** What the view says once the module reports the trip points it was sent. */
-export const TRIP_POINTS_SAVED = 'Trip points saved';
+export function tripPointsSavedText(): string {
+  return t`Trip points saved`;
+}
 
-/** A sentence to announce once; `id` is the step that raised it. */
+/**
+ * A sentence to announce once; `id` is the step that raised it. Its text is
+ * written in the language of the moment it is raised: it is shown once, at
+ * once, and not kept on screen.
+ */
 export interface LiveNotice {
   readonly id: number;
   readonly kind: LiveNoticeKind;
@@ -265,7 +273,7 @@ function shows(request: ModuleRequest, status: PumpStatusModel): boolean {
 function done(m: ModuleLive, request: ModuleRequest): ModuleLive {
   const next = { ...m, pending: undefined };
   return request.kind === 'tripPoints' && m.motorError === undefined
-    ? notice(next, 'tripPointsSaved', TRIP_POINTS_SAVED)
+    ? notice(next, 'tripPointsSaved', tripPointsSavedText())
     : next;
 }
 
@@ -302,11 +310,9 @@ function applyStatus(m: ModuleLive, status: PumpStatusModel, since: number): Mod
   // A breach is announced when a status that can be trusted shows it; an old one does not.
   const trusted = !isStale(status.updatedAt, 0, m.now);
   if (trusted && status.isBreached && !m.breachAnnounced) {
-    next = notice(
-      { ...next, breachAnnounced: true },
-      'breach',
-      `⚠️ ${breachText(status)} on ${m.serialNumber}`,
-    );
+    const breach = breachText(status);
+    const serialNumber = m.serialNumber;
+    next = notice({ ...next, breachAnnounced: true }, 'breach', t`⚠️ ${breach} on ${serialNumber}`);
   } else if (trusted && !status.isBreached) {
     next = { ...next, breachAnnounced: false };
   }
@@ -338,7 +344,7 @@ function answerCommand(
     next = notice(
       { ...next, motorError: refusal },
       'commandFailed',
-      `Motor command failed: ${refusal}`,
+      t`Motor command failed: ${refusal}`,
     );
   }
   return next;
@@ -347,8 +353,10 @@ function answerCommand(
 /** The sentence for a request the module did not show done in time. */
 function notConfirmedText(serialNumber: string, request: ModuleRequest): string {
   if (request.kind === 'tripPoints')
-    return `${serialNumber} has not reported the new trip points yet.`;
-  return `${serialNumber} has not reported the motor ${request.turnOn ? 'running' : 'stopped'} yet.`;
+    return t`${serialNumber} has not reported the new trip points yet.`;
+  return request.turnOn
+    ? t`${serialNumber} has not reported the motor running yet.`
+    : t`${serialNumber} has not reported the motor stopped yet.`;
 }
 
 /** Brings what depends on the time up to date: the stale start and an overdue confirmation. */

@@ -1,4 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { plural, t } from '@lingui/core/macro';
+import { Trans, useLingui } from '@lingui/react/macro';
 import { useIsFocused } from '@react-navigation/native';
 import React, {
   useCallback,
@@ -24,6 +26,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useContainerSelector, useLookup, useOptionalLookup } from '#/core/bloc/scope';
 import { displayMessage, isServerUnreachable } from '#/core/errors/app_exception';
+import { currentLanguage } from '#/core/i18n/i18n';
+import { tracking } from '#/core/i18n/tracking';
 import { LiveClient } from '#/core/network/live_client';
 import { useRouter } from '#/core/router/router_context';
 import { defaultConnectivity } from '#/core/services/connectivity';
@@ -41,16 +45,16 @@ import {
   ModuleListStatuses,
   type ModuleListCounts,
 } from '#/features/home/presentation/bloc/module_list_statuses';
-import { OFFLINE_BANNER, SERVER_UNREACHABLE_BANNER } from '#/features/home/domain/status_freshness';
+import { offlineBanner, serverUnreachableBanner } from '#/features/home/domain/freshness_texts';
 import { ListClock } from './list_clock';
 import { ModuleCard, moduleCardHeight } from './module_card';
 import { useAppActive } from './use_in_front';
 
 /** The greeting for the hour of the device's clock. */
 export function greetingFor(hour: number): string {
-  if (hour < 12) return 'Good morning';
-  if (hour > 16) return 'Good evening';
-  return 'Good afternoon';
+  if (hour < 12) return t`Good morning`;
+  if (hour > 16) return t`Good evening`;
+  return t`Good afternoon`;
 }
 
 /**
@@ -62,20 +66,27 @@ export function greetingFor(hour: number): string {
  * so rather than counted as anything.
  */
 export function summaryLine(count: number, counts: ModuleListCounts): string {
-  const modules = `${count} module${count === 1 ? '' : 's'}`;
-  if (count === 0) return modules;
-  if (counts.known === 0) return `${modules} · checking…`;
-  let line: string;
+  // Items of a list, each whole in its language, set apart by " · ".
+  const items = [plural(count, { one: '# module', other: '# modules' })];
+  if (count === 0) return items.join(SEPARATOR);
+  if (counts.known === 0) return [...items, t`checking…`].join(SEPARATOR);
   if (counts.unknown === counts.known) {
-    line = `${modules} · state unknown`;
+    items.push(t`state unknown`);
   } else {
-    line = `${modules} · ${counts.running} running`;
-    if (counts.offline > 0) line += ` · ${counts.offline} offline`;
-    if (counts.unknown > 0) line += ` · ${counts.unknown} unknown`;
+    const { running, offline, unknown } = counts;
+    items.push(plural(running, { one: '# running', other: '# running' }));
+    if (offline > 0) items.push(plural(offline, { one: '# offline', other: '# offline' }));
+    if (unknown > 0) items.push(plural(unknown, { one: '# unknown', other: '# unknown' }));
   }
-  if (counts.known < count) line += ` · ${count - counts.known} not checked yet`;
-  return line;
+  const unchecked = count - counts.known;
+  if (unchecked > 0) {
+    items.push(plural(unchecked, { one: '# not checked yet', other: '# not checked yet' }));
+  }
+  return items.join(SEPARATOR);
 }
+
+/** Between the items of the summary line. */
+const SEPARATOR = ' · ';
 
 /** A card counts as on screen when half of it shows for a moment, not when it only flies past. */
 const VIEWABILITY = { itemVisiblePercentThreshold: 50, minimumViewTime: 250 } as const;
@@ -100,6 +111,7 @@ const LIST_WINDOW_SIZE = 5;
  * soon as the network is back.
  */
 export function HomeScreen() {
+  const { t } = useLingui();
   const colors = useAppColors();
   const router = useRouter();
   const devices = useLookup(DeviceRepository);
@@ -229,7 +241,7 @@ export function HomeScreen() {
   ).current;
 
   const { fontScale } = useWindowDimensions();
-  const itemHeight = moduleCardHeight(fontScale);
+  const itemHeight = moduleCardHeight(fontScale, currentLanguage());
   const [headerHeight, setHeaderHeight] = useState(0);
   const onHeaderLayout = useCallback(
     (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height),
@@ -275,18 +287,20 @@ export function HomeScreen() {
   const statusesUnreachable = useSyncExternalStore(subscribeAll, () => statuses.serverUnreachable);
   const unreachable = statusesUnreachable || listUnreachable;
 
-  const name = user?.name ? user.name : 'User';
+  const name = user?.name ? user.name : t`User`;
+  const greeting = greetingFor(new Date().getHours());
   const summary = loading
-    ? 'Loading modules…'
+    ? t`Loading modules…`
     : error !== undefined
-      ? 'Could not load modules'
+      ? t`Could not load modules`
       : counted;
 
   const header = (
     <View style={styles.header} onLayout={onHeaderLayout}>
       <Text accessibilityRole="header" style={[styles.greeting, { color: colors.textPrimary }]}>
-        {greetingFor(new Date().getHours())},{' '}
-        <Text style={{ color: colors.primaryText }}>{name}</Text> 👋
+        <Trans>
+          {greeting}, <Text style={{ color: colors.primaryText }}>{name}</Text> 👋
+        </Trans>
       </Text>
       <Text style={[styles.summary, { color: colors.textSecondary }]}>{summary}</Text>
       {listShown && (!online || unreachable) && (
@@ -299,11 +313,13 @@ export function HomeScreen() {
         >
           <MaterialCommunityIcons name="wifi-off" size={18} color={colors.warning} />
           <Text style={[styles.unreachableText, { color: colors.textPrimary }]}>
-            {online ? SERVER_UNREACHABLE_BANNER : OFFLINE_BANNER}
+            {online ? serverUnreachableBanner() : offlineBanner()}
           </Text>
         </View>
       )}
-      <Text style={[styles.caption, { color: colors.textLabel }]}>YOUR MODULES</Text>
+      <Text style={[styles.caption, { color: colors.textLabel, letterSpacing: tracking(1.2) }]}>
+        {t`YOUR MODULES`}
+      </Text>
     </View>
   );
 
@@ -311,7 +327,7 @@ export function HomeScreen() {
   if (loading) {
     emptyView = (
       <View style={styles.centre}>
-        <ActivityIndicator color={colors.primary} accessibilityLabel="Loading modules" />
+        <ActivityIndicator color={colors.primary} accessibilityLabel={t`Loading modules`} />
       </View>
     );
   } else if (error !== undefined) {
@@ -341,21 +357,22 @@ export function HomeScreen() {
   );
 }
 
-function _EmptyState({ colors }: { colors: AppColorScheme }) {
+const _EmptyState = function EmptyState({ colors }: { colors: AppColorScheme }) {
+  const { t } = useLingui();
   return (
     <View style={styles.centre}>
       <View style={[styles.emptyCircle, { backgroundColor: colors.surfaceRaised }]}>
         <MaterialCommunityIcons name="water-outline" size={36} color={colors.textMuted} />
       </View>
-      <Text style={[styles.emptyTitle, { color: colors.textPrimary }]}>No modules yet</Text>
+      <Text style={[styles.emptyTitle, { color: colors.textPrimary }]}>{t`No modules yet`}</Text>
       <Text style={[styles.emptyBody, { color: colors.textSecondary }]}>
-        Register a device from the Devices tab.
+        {t`Register a device from the Devices tab.`}
       </Text>
     </View>
   );
-}
+};
 
-function _ErrorState({
+const _ErrorState = function ErrorState({
   message,
   onRetry,
   colors,
@@ -364,16 +381,17 @@ function _ErrorState({
   onRetry: () => void;
   colors: AppColorScheme;
 }) {
+  const { t } = useLingui();
   return (
     <View style={styles.centre}>
       <MaterialCommunityIcons name="alert-circle-outline" size={40} color={colors.danger} />
       <Text style={[styles.emptyBody, { color: colors.textSecondary }]}>{message}</Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
-        <Text style={[styles.retryText, { color: colors.primaryText }]}>Retry</Text>
+        <Text style={[styles.retryText, { color: colors.primaryText }]}>{t`Retry`}</Text>
       </Pressable>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -392,7 +410,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   unreachableText: { fontWeight: '600', flexShrink: 1 },
-  caption: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2, marginTop: 24 },
+  caption: { fontSize: 12, fontWeight: '700', marginTop: 24 },
   centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 12 },
   emptyCircle: {
     width: 72,

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { t } from '@lingui/core/macro';
 import React, {
   createContext,
   memo,
@@ -10,8 +11,18 @@ import React, {
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ADMIN_AMBER } from '#/core/constants/app_colors';
+import { formatPercent } from '#/core/i18n/format';
+import { currentLanguage } from '#/core/i18n/i18n';
+import { useLanguageChange } from '#/core/i18n/language_provider';
+import type { Language } from '#/core/i18n/languages';
+import { tracking } from '#/core/i18n/tracking';
 import { AppRadii, type AppColorScheme } from '#/core/theme/app_theme';
-import { waterLevelColor, waterLevelPercent } from '#/core/widgets/water_level_indicator';
+import {
+  tankCaption,
+  waterLevelColor,
+  waterLevelPercent,
+  type Tank,
+} from '#/core/widgets/water_level_indicator';
 import type { DeviceModel } from '#/features/devices/data/models/device_model';
 import { ageText, lastKnownText } from '#/features/home/domain/reading_age';
 import { MotorStatus, type PumpStatusModel } from '#/features/home/data/models/pump_status_model';
@@ -27,30 +38,67 @@ const CARD_GAP = 12;
 const PADDING = 14;
 const ROW_GAP = 6;
 const BAR_HEIGHT = 4;
+/** The make of the module, on every card as it is written in every language. */
+const BRAND = 'TideWell';
+/** The marks' letter spacing in English. */
+const MARK_TRACKING = 0.5;
+interface LineHeights {
+  readonly serial: number;
+  readonly place: number;
+  readonly motor: number;
+  readonly tank: number;
+}
+
 /** Line heights of the card's four text rows (serial, place, motor, tanks), at font scale 1. */
-const LINE_HEIGHTS = { serial: 21, place: 18, motor: 18, tank: 15 } as const;
+const LATIN_LINES: LineHeights = { serial: 21, place: 18, motor: 18, tank: 15 };
+/**
+ * Devanagari's vowel signs reach above its headline and below the line: its
+ * rows need more height than Latin letters of the same size (the serial
+ * number stays in Latin letters). The place is as the society entered it,
+ * in either script.
+ */
+const DEVANAGARI_LINES: LineHeights = { serial: 21, place: 21, motor: 21, tank: 18 };
+
+function lineHeights(language: Language): LineHeights {
+  return language === 'en' ? LATIN_LINES : DEVANAGARI_LINES;
+}
 
 /**
- * The height a card and the gap under it take at the system's font scale.
- * Every card is this tall, so the list can place any of 2,000 cards without
- * drawing the ones above it.
+ * The height a card and the gap under it take at the system's font scale,
+ * in `language` (the current one unless given). Every card is this tall, so
+ * the list can place any of 2,000 cards without drawing the ones above it.
  */
-export function moduleCardHeight(fontScale: number): number {
-  const text = LINE_HEIGHTS.serial + LINE_HEIGHTS.place + LINE_HEIGHTS.motor + LINE_HEIGHTS.tank;
+export function moduleCardHeight(fontScale: number, language = currentLanguage()): number {
+  const lines = lineHeights(language);
+  const text = lines.serial + lines.place + lines.motor + lines.tank;
   return Math.ceil(2 * PADDING + 3 * ROW_GAP + 2 + BAR_HEIGHT + text * fontScale + CARD_GAP);
 }
 
 /** The breach mark's text; undefined while the current is inside its trip band. */
 function breachMark(status: PumpStatusModel | undefined): string | undefined {
   if (!status?.isBreached) return undefined;
-  if (status.ocBreached && status.ucBreached) return 'Current out of band';
-  return status.ocBreached ? 'Overcurrent' : 'Undercurrent';
+  if (status.ocBreached && status.ucBreached) return t`Current out of band`;
+  return status.ocBreached ? t`Overcurrent` : t`Undercurrent`;
 }
 
-/** The mode mark of a module that runs by itself; none in manual mode or when not reported. */
-function modeMark(status: PumpStatusModel | undefined): string | undefined {
+/** What a screen reader says of a breach: "overcurrent tripped". */
+function breachWords(status: PumpStatusModel | undefined): string | undefined {
+  if (!status?.isBreached) return undefined;
+  if (status.ocBreached && status.ucBreached) return t`current out of band tripped`;
+  return status.ocBreached ? t`overcurrent tripped` : t`undercurrent tripped`;
+}
+
+/** The mode of a module that runs by itself; none in manual mode or when not reported. */
+function ownMode(status: PumpStatusModel | undefined): 'auto' | 'schedule' | undefined {
   const mode = status?.mode;
   return mode === 'auto' || mode === 'schedule' ? mode : undefined;
+}
+
+/** The mode mark beside the serial: "AUTO" / "ऑटो". */
+function modeMark(status: PumpStatusModel | undefined): string | undefined {
+  const mode = ownMode(status);
+  if (mode === undefined) return undefined;
+  return mode === 'auto' ? t`Auto` : t`Schedule`;
 }
 
 /** Whether dry-run protection has locked the motor, as of the module's report. */
@@ -60,19 +108,59 @@ function lockedOut(status: PumpStatusModel | undefined): boolean {
 }
 
 function levelText(level: number | undefined): string {
-  return level === undefined ? '—' : `${waterLevelPercent(level)} %`;
+  return level === undefined ? '—' : formatPercent(waterLevelPercent(level));
 }
 
+type MotorWords = 'unknown' | 'wasRunning' | 'wasStopped' | 'running' | 'stopped';
+
 /** What the card says of the motor: now, as it was, or that it is not known. */
-function motorWords(entry: ModuleListEntry, status: PumpStatusModel): string {
-  if (status.motorStatus === MotorStatus.unknown) return 'Motor state unknown';
+function motorState(entry: ModuleListEntry, status: PumpStatusModel): MotorWords {
+  if (status.motorStatus === MotorStatus.unknown) return 'unknown';
   const running = status.motorStatus === MotorStatus.on;
   // What was kept from before says what the motor did; the mark says its state now is unknown.
-  if (entry.lastKnown) return running ? 'Was running' : 'Was stopped';
-  if (entry.unreachable) return 'Motor state unknown';
+  if (entry.lastKnown) return running ? 'wasRunning' : 'wasStopped';
+  if (entry.unreachable) return 'unknown';
   // Muted and in the past tense: the motor may have changed since.
-  if (entry.stale) return running ? 'Was running' : 'Was stopped';
-  return running ? 'Running' : 'Stopped';
+  if (entry.stale) return running ? 'wasRunning' : 'wasStopped';
+  return running ? 'running' : 'stopped';
+}
+
+/** The card's motor line: "Running". */
+function motorWords(entry: ModuleListEntry, status: PumpStatusModel): string {
+  switch (motorState(entry, status)) {
+    case 'unknown':
+      return t`Motor state unknown`;
+    case 'wasRunning':
+      return t`Was running`;
+    case 'wasStopped':
+      return t`Was stopped`;
+    case 'running':
+      return t`Running`;
+    case 'stopped':
+      return t`Stopped`;
+  }
+}
+
+/** What a screen reader says of the motor: "motor running". */
+function motorLabelWords(entry: ModuleListEntry, status: PumpStatusModel): string {
+  switch (motorState(entry, status)) {
+    case 'unknown':
+      return t`motor state unknown`;
+    case 'wasRunning':
+      return t`motor was running`;
+    case 'wasStopped':
+      return t`motor was stopped`;
+    case 'running':
+      return t`motor running`;
+    case 'stopped':
+      return t`motor stopped`;
+  }
+}
+
+/** What a screen reader says of a tank: "overhead 62 %". */
+function tankLabelWords(tank: Tank, level: number | undefined): string {
+  const percent = levelText(level);
+  return tank === 'overhead' ? t`overhead ${percent}` : t`underground ${percent}`;
 }
 
 /**
@@ -86,26 +174,27 @@ export function moduleCardLabel(
   entry: ModuleListEntry | undefined,
   age: string | undefined,
 ): string {
-  if (!entry) return `${serialNumber}, checking status`;
+  // A list of what is known, each item whole: the language orders the words within one.
+  if (!entry) return [serialNumber, t`checking status`].join(', ');
   const parts = [serialNumber];
   const { status } = entry;
-  if (entry.stale) parts.push(entry.error ? `offline: ${entry.error}` : 'offline');
-  if (entry.unreachable && entry.lastKnown) parts.push('state unknown');
-  const breach = breachMark(status);
-  if (breach) parts.push(`${breach.toLowerCase()} tripped`);
-  if (lockedOut(status)) parts.push('locked by dry-run protection');
-  const mode = modeMark(status);
-  if (mode) parts.push(`${mode} mode`);
+  const error = entry.error;
+  if (entry.stale) parts.push(error ? t`offline: ${error}` : t`offline`);
+  if (entry.unreachable && entry.lastKnown) parts.push(t`state unknown`);
+  const breach = breachWords(status);
+  if (breach) parts.push(breach);
+  if (lockedOut(status)) parts.push(t`locked by dry-run protection`);
+  const mode = ownMode(status);
+  if (mode) parts.push(mode === 'auto' ? t`auto mode` : t`schedule mode`);
   if (status) {
-    const motor = motorWords(entry, status);
     parts.push(
-      motor.startsWith('Motor') ? motor.toLowerCase() : `motor ${motor.toLowerCase()}`,
-      `overhead ${levelText(status.overheadLevel)}`,
-      `underground ${levelText(status.undergroundLevel)}`,
+      motorLabelWords(entry, status),
+      tankLabelWords('overhead', status.overheadLevel),
+      tankLabelWords('underground', status.undergroundLevel),
     );
-    if (age) parts.push(entry.lastKnown ? age : `updated ${age}`);
+    if (age) parts.push(entry.lastKnown ? age : t`updated ${age}`);
   } else {
-    parts.push('no reading yet');
+    parts.push(t`no reading yet`);
   }
   return parts.join(', ');
 }
@@ -172,6 +261,8 @@ const _CardFrame = function CardFrame({
   entry: ModuleListEntry | undefined;
   children: React.ReactNode;
 }) {
+  // The labels and the age are written in the current language; a change draws them again.
+  useLanguageChange();
   const updatedAt = entry?.status?.updatedAt;
   const lastKnown = entry?.lastKnown ?? false;
   // Redrawn only when the age text changes, not at every tick of the clock.
@@ -184,7 +275,7 @@ const _CardFrame = function CardFrame({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={moduleCardLabel(device.serialNumber, entry, age)}
-      accessibilityHint="Opens the module"
+      accessibilityHint={t`Opens the module`}
       onPress={() => onOpen(device)}
       style={[
         styles.card,
@@ -196,7 +287,7 @@ const _CardFrame = function CardFrame({
   );
 };
 
-function _CardContent({
+const _CardContent = function CardContent({
   device,
   entry,
   colors,
@@ -205,6 +296,8 @@ function _CardContent({
   entry: ModuleListEntry | undefined;
   colors: AppColorScheme;
 }) {
+  useLanguageChange();
+  const lines = lineHeights(currentLanguage());
   const isAdmin = device.role === 'admin';
   const status = entry?.status;
   const stale = entry?.stale ?? false;
@@ -228,42 +321,59 @@ function _CardContent({
       </View>
       <View style={styles.middle}>
         <View style={styles.row}>
-          <Text numberOfLines={1} style={[styles.serial, { color: colors.textPrimary }]}>
+          <Text
+            numberOfLines={1}
+            style={[styles.serial, { color: colors.textPrimary, lineHeight: lines.serial }]}
+          >
             {device.serialNumber}
           </Text>
-          {stale && <_Mark text="Offline" icon="cloud-off-outline" color={colors.warningText} />}
+          {stale && <_Mark text={t`Offline`} icon="cloud-off-outline" color={colors.warningText} />}
           {entry?.unreachable && (
-            <_Mark text="State unknown" icon="help-circle-outline" color={colors.textSecondary} />
+            <_Mark
+              text={t`State unknown`}
+              icon="help-circle-outline"
+              color={colors.textSecondary}
+            />
           )}
           {breach && <_Mark text={breach} icon="alert" color={colors.dangerText} />}
           {lockedOut(status) && (
-            <_Mark text="Locked" icon="lock-outline" color={colors.dangerText} />
+            <_Mark text={t`Locked`} icon="lock-outline" color={colors.dangerText} />
           )}
           {mode && <_Mark text={mode} icon="robot-outline" color={colors.primaryText} />}
         </View>
         <View style={styles.row}>
-          <Text numberOfLines={1} style={[styles.place, { color: colors.textSecondary }]}>
+          <Text
+            numberOfLines={1}
+            style={[styles.place, { color: colors.textSecondary, lineHeight: lines.place }]}
+          >
             {device.displaySubtitle}
           </Text>
           <View style={[styles.pill, { borderColor: colors.primary }]}>
-            <Text style={[styles.pillText, { color: colors.primaryText }]}>TideWell</Text>
+            <Text style={[styles.pillText, { color: colors.primaryText }]}>{BRAND}</Text>
           </View>
         </View>
-        <_MotorLine entry={entry} colors={colors} />
+        <_MotorLine entry={entry} colors={colors} lineHeight={lines.motor} />
         <View style={styles.row}>
-          <_TankBar label="OVERHEAD" level={status?.overheadLevel} stale={muted} colors={colors} />
           <_TankBar
-            label="UNDERGROUND"
+            tank="overhead"
+            level={status?.overheadLevel}
+            stale={muted}
+            colors={colors}
+            lineHeight={lines.tank}
+          />
+          <_TankBar
+            tank="underground"
             level={status?.undergroundLevel}
             stale={muted}
             colors={colors}
+            lineHeight={lines.tank}
           />
         </View>
       </View>
       <MaterialCommunityIcons name="chevron-right" size={22} color={colors.textMuted} />
     </>
   );
-}
+};
 
 /** A mark beside the serial; its text says what it means, the colour only repeats it. */
 function _Mark({
@@ -278,7 +388,10 @@ function _Mark({
   return (
     <View style={[styles.mark, { borderColor: color }]}>
       <MaterialCommunityIcons name={icon} size={11} color={color} />
-      <Text numberOfLines={1} style={[styles.markText, { color }]}>
+      <Text
+        numberOfLines={1}
+        style={[styles.markText, { color, letterSpacing: tracking(MARK_TRACKING) }]}
+      >
         {text.toUpperCase()}
       </Text>
     </View>
@@ -288,18 +401,20 @@ function _Mark({
 const _MotorLine = function MotorLine({
   entry,
   colors,
+  lineHeight,
 }: {
   entry: ModuleListEntry | undefined;
   colors: AppColorScheme;
+  lineHeight: number;
 }) {
   const age = useContext(AgeContext);
   const status = entry?.status;
   let text: string;
   let dot: string = colors.textMuted;
   if (!entry) {
-    text = 'Checking status…';
+    text = t`Checking status…`;
   } else if (!status) {
-    text = 'No reading yet';
+    text = t`No reading yet`;
   } else {
     text = motorWords(entry, status);
     const live = !entry.stale && !entry.unreachable && !entry.lastKnown;
@@ -313,7 +428,7 @@ const _MotorLine = function MotorLine({
       <View style={[styles.dot, { backgroundColor: dot }]} />
       <Text
         numberOfLines={1}
-        style={[styles.motor, { color: muted ? colors.textMuted : colors.textPrimary }]}
+        style={[styles.motor, { color: muted ? colors.textMuted : colors.textPrimary, lineHeight }]}
       >
         {text}
       </Text>
@@ -322,15 +437,17 @@ const _MotorLine = function MotorLine({
 };
 
 function _TankBar({
-  label,
+  tank,
   level,
   stale,
   colors,
+  lineHeight,
 }: {
-  label: string;
+  tank: Tank;
   level: number | undefined;
   stale: boolean;
   colors: AppColorScheme;
+  lineHeight: number;
 }) {
   const fill = level === undefined ? 0 : waterLevelPercent(level);
   const color = stale || level === undefined ? colors.textMuted : waterLevelColor(level, colors);
@@ -340,13 +457,13 @@ function _TankBar({
       <View style={styles.tankCaption}>
         <Text
           numberOfLines={1}
-          style={[styles.tankText, styles.tankName, { color: colors.textSecondary }]}
+          style={[styles.tankText, styles.tankName, { color: colors.textSecondary, lineHeight }]}
         >
-          {label}
+          {tankCaption(tank)}
         </Text>
         <Text
           numberOfLines={1}
-          style={[styles.tankText, styles.tankLevel, { color: colors.textSecondary }]}
+          style={[styles.tankText, styles.tankLevel, { color: colors.textSecondary, lineHeight }]}
         >
           {levelText(level)}
         </Text>
@@ -378,8 +495,8 @@ const styles = StyleSheet.create({
   },
   middle: { flex: 1, gap: ROW_GAP },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  serial: { fontSize: 16, lineHeight: LINE_HEIGHTS.serial, fontWeight: '700', flexShrink: 1 },
-  place: { fontSize: 13, lineHeight: LINE_HEIGHTS.place, flexShrink: 1 },
+  serial: { fontSize: 16, fontWeight: '700', flexShrink: 1 },
+  place: { fontSize: 13, flexShrink: 1 },
   pill: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 8 },
   pillText: { fontSize: 11, fontWeight: '600' },
   mark: {
@@ -391,14 +508,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     flexShrink: 1,
   },
-  markText: { fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
+  markText: { fontSize: 10, fontWeight: '700' },
   dot: { width: 7, height: 7, borderRadius: 4 },
-  motor: { fontSize: 13, lineHeight: LINE_HEIGHTS.motor, fontWeight: '600', flexShrink: 1 },
+  motor: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
   tank: { flex: 1, gap: 2 },
   tankCaption: { flexDirection: 'row', gap: 4 },
   tankName: { flexShrink: 1 },
   tankLevel: { flexShrink: 0 },
-  tankText: { fontSize: 11, lineHeight: LINE_HEIGHTS.tank, fontWeight: '600' },
+  tankText: { fontSize: 11, fontWeight: '600' },
   bar: { height: BAR_HEIGHT, borderRadius: 2, overflow: 'hidden' },
   barFill: { height: BAR_HEIGHT, borderRadius: 2 },
 });

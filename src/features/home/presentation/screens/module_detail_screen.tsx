@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Trans, useLingui } from '@lingui/react/macro';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -106,6 +107,8 @@ type AddressedModule =
   | { kind: 'found'; device: DeviceModel }
   | { kind: 'noAccess' }
   | { kind: 'notInSociety' }
+  /** Access was granted after the list was read: the next read has the module. */
+  | { kind: 'listChanged' }
   | { kind: 'failed'; message: string };
 
 /**
@@ -118,6 +121,7 @@ type AddressedModule =
  * when the list cannot be read again.
  */
 const _ModuleByAddress = function ModuleByAddress({ serialNumber }: { serialNumber: string }) {
+  const { t } = useLingui();
   const auth = useLookup(AuthBloc);
   const devices = useLookup(DeviceRepository);
   const cache = useOptionalLookup(LastKnownCache);
@@ -154,7 +158,7 @@ const _ModuleByAddress = function ModuleByAddress({ serialNumber }: { serialNumb
       if (!shown.current) return;
       if (access === 'open') {
         // Access granted since the list was read: the next read of the list has it.
-        setFound({ kind: 'failed', message: 'Your module list has changed. Please try again.' });
+        setFound({ kind: 'listChanged' });
       } else {
         setFound({ kind: access });
       }
@@ -174,20 +178,28 @@ const _ModuleByAddress = function ModuleByAddress({ serialNumber }: { serialNumb
 
   switch (found.kind) {
     case 'loading':
-      return <RouteLoadingView label={`Loading ${serialNumber}`} />;
+      return <RouteLoadingView label={t`Loading ${serialNumber}`} />;
     case 'found':
       return <_ModuleDetail device={found.device} />;
     case 'noAccess':
       return <RouteNoticeView title={UserMessages.noModuleAccess} tab="HOME" />;
     case 'notInSociety':
       return (
-        <RouteNoticeView title={`There is no module ${serialNumber} in your society.`} tab="HOME" />
+        <RouteNoticeView
+          title={t`There is no module ${serialNumber} in your society.`}
+          tab="HOME"
+        />
       );
+    case 'listChanged':
     case 'failed':
       return (
         <RouteNoticeView
-          title={`Could not open ${serialNumber}`}
-          body={found.message}
+          title={t`Could not open ${serialNumber}`}
+          body={
+            found.kind === 'listChanged'
+              ? t`Your module list has changed. Please try again.`
+              : found.message
+          }
           tab="HOME"
           onRetry={() => void load()}
         />
@@ -375,6 +387,7 @@ const _AddMemberSheetState = function AddMemberSheetState({
   setBusy,
 }: AddMemberSheetProps & { busy: boolean; setBusy: (busy: boolean) => void }) {
   const colors = useAppColors();
+  const { t } = useLingui();
   const snackBar = useSnackBar();
   const [phone, setPhone] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
@@ -404,7 +417,8 @@ const _AddMemberSheetState = function AddMemberSheetState({
     // The member is added whether or not the sheet is still shown: reload the list.
     if (shown.current) {
       onClose();
-      snackBar.show(`${displayMobile(typed)} added`, { backgroundColor: colors.success });
+      const number = displayMobile(typed);
+      snackBar.show(t`${number} added`, { backgroundColor: colors.success });
     }
     onAdded();
   };
@@ -412,10 +426,12 @@ const _AddMemberSheetState = function AddMemberSheetState({
   return (
     <View style={styles.sheet}>
       <Text accessibilityRole="header" style={[styles.sheetTitle, { color: colors.textPrimary }]}>
-        Add member
+        <Trans>Add member</Trans>
       </Text>
       <Text style={{ color: colors.textSecondary }}>
-        Give access to <Text style={{ color: colors.textPrimary }}>{serialNumber}</Text>
+        <Trans>
+          Give access to <Text style={{ color: colors.textPrimary }}>{serialNumber}</Text>
+        </Trans>
       </Text>
       <View
         style={[
@@ -425,8 +441,8 @@ const _AddMemberSheetState = function AddMemberSheetState({
       >
         <MaterialCommunityIcons name="phone-outline" size={20} color={colors.textMuted} />
         <TextInput
-          accessibilityLabel="Phone number"
-          placeholder="Phone number (e.g. 9876543210)"
+          accessibilityLabel={t`Phone number`}
+          placeholder={t`Phone number (e.g. 9876543210)`}
           placeholderTextColor={colors.textMuted}
           keyboardType="phone-pad"
           autoComplete="tel"
@@ -440,7 +456,7 @@ const _AddMemberSheetState = function AddMemberSheetState({
       {/* Invite links and WhatsApp sharing are not built yet: a member is added by number. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Add Member"
+        accessibilityLabel={t`Add Member`}
         accessibilityState={{ busy, disabled: busy }}
         disabled={busy}
         onPress={() => void add()}
@@ -450,9 +466,9 @@ const _AddMemberSheetState = function AddMemberSheetState({
         ]}
       >
         {busy ? (
-          <ActivityIndicator color={WHITE} accessibilityLabel="Adding member" />
+          <ActivityIndicator color={WHITE} accessibilityLabel={t`Adding member`} />
         ) : (
-          <Text style={[styles.sheetButtonText, { color: WHITE }]}>Add Member</Text>
+          <Text style={[styles.sheetButtonText, { color: WHITE }]}>{t`Add Member`}</Text>
         )}
       </Pressable>
     </View>

@@ -1,4 +1,7 @@
+import { t } from '@lingui/core/macro';
+
 import { reportTimeText } from '#/features/home/domain/reading_age';
+import { offlineText, serverUnreachableText } from '#/features/home/domain/freshness_texts';
 import type { Freshness } from '#/features/home/domain/status_freshness';
 import {
   HomeLoaded,
@@ -6,12 +9,33 @@ import {
   type HomeState,
 } from '#/features/home/presentation/bloc/home_state';
 
+/*
+ * The reasons below end a sentence such as "Motor controls are off: …";
+ * they are written when the view reads them, in the language of that moment.
+ */
+
 /** Why the motor controls are off while the backend cannot be reached. */
-export const WAITING_FOR_SERVER = 'waiting for the server to answer.';
+export function waitingForServerReason(): string {
+  return t`waiting for the server to answer.`;
+}
+
 /** Why the motor controls and every change are off while the phone has no network. */
-export const OFFLINE_REASON = 'you are offline.';
+export function offlineReason(): string {
+  return t`you are offline.`;
+}
+
 /** Why the motor controls are off while the status shown is the one kept from before. */
-export const WAITING_FOR_READING = 'waiting for a fresh reading.';
+export function waitingForReadingReason(): string {
+  return t`waiting for a fresh reading.`;
+}
+
+/** Why nothing of the module could be read, for a `HomeUnavailable` state. */
+export function unavailableText(state: HomeUnavailable): string {
+  if (state.offline) return offlineText();
+  if (state.unreachable) return serverUnreachableText();
+  if (state.serialNumber === '') return t`No module was chosen.`;
+  return state.message;
+}
 
 /** What the module view's sections need to know about how far the readings can be trusted. */
 export interface ModuleFreshness {
@@ -43,7 +67,7 @@ export function freshnessOf(state: HomeState): ModuleFreshness {
       unreachable: state.unreachable,
       offline: state.offline,
       lastKnown: false,
-      reason: state.message,
+      reason: unavailableText(state),
       updatedAt: undefined,
     };
   }
@@ -65,16 +89,17 @@ export function freshnessOf(state: HomeState): ModuleFreshness {
   if (freshness === 'fresh' || freshness === 'late') {
     return { ...known, stale: false, unreachable: false, reason: undefined };
   }
-  if (offline) return { ...known, stale: true, unreachable: true, reason: OFFLINE_REASON };
+  if (offline) return { ...known, stale: true, unreachable: true, reason: offlineReason() };
   if (freshness === 'unreachable') {
     // The banner says it once; the controls only say what they wait for.
-    return { ...known, stale: true, unreachable: true, reason: WAITING_FOR_SERVER };
+    return { ...known, stale: true, unreachable: true, reason: waitingForServerReason() };
   }
   let reason: string;
   if (state.failedReads > 0 && state.readError) reason = state.readError;
-  else if (lastKnown) reason = WAITING_FOR_READING;
+  else if (lastKnown) reason = waitingForReadingReason();
   else if (updatedAt) {
-    reason = `The module has not reported since ${reportTimeText(updatedAt, Date.now())}.`;
-  } else reason = 'The module has not reported yet.';
+    const time = reportTimeText(updatedAt, Date.now());
+    reason = t`The module has not reported since ${time}.`;
+  } else reason = t`The module has not reported yet.`;
   return { ...known, stale: true, unreachable: false, reason };
 }

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useLingui } from '@lingui/react/macro';
 import React, { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
@@ -17,7 +18,11 @@ import { MotorMode } from '#/features/home/data/models/pump_status_model';
 import type { HomeBloc } from '#/features/home/presentation/bloc/home_bloc';
 import { RefreshStatus } from '#/features/home/presentation/bloc/home_event';
 import { HomeLoaded, HomeUnavailable } from '#/features/home/presentation/bloc/home_state';
-import { freshnessOf, OFFLINE_REASON } from '#/features/home/presentation/screens/module_freshness';
+import {
+  freshnessOf,
+  offlineReason,
+  unavailableText,
+} from '#/features/home/presentation/screens/module_freshness';
 import { ModuleLinkCard } from '#/features/home/presentation/screens/module_activity';
 import {
   PumpControlCard,
@@ -45,6 +50,7 @@ export function ModulePumpSection({
   isAdmin: boolean;
   onOpenSchedules: () => void;
 }) {
+  const { t } = useLingui();
   const snackBar = useSnackBar();
   const { ask, dialog } = useConfirm();
   const [autoSheet, setAutoSheet] = useState(false);
@@ -57,21 +63,21 @@ export function ModulePumpSection({
         const current = automation.automation;
         if (!current || current.mode === MotorMode.manual) return;
         const confirmed = await ask({
-          title: 'Use manual mode?',
-          message: `${serialNumber} will run the motor only when someone taps “Motor ON” and stop it at “Turn OFF”, or when its protection stops it.`,
-          confirmLabel: 'Use manual mode',
+          title: t`Use manual mode?`,
+          message: t`${serialNumber} will run the motor only when someone taps “Motor ON” and stop it at “Turn OFF”, or when its protection stops it.`,
+          confirmLabel: t`Use manual mode`,
           confirmColor: colors.primaryText,
         });
         if (confirmed) await automation.save(current.copyWith({ mode: MotorMode.manual }));
       }
     },
-    [ask, automation, colors.primaryText, isAdmin, onOpenSchedules, serialNumber, snackBar],
+    [ask, automation, colors.primaryText, isAdmin, onOpenSchedules, serialNumber, snackBar, t],
   );
   const onSelectMode = useCallback((mode: MotorMode) => void selectMode(mode), [selectMode]);
-  const offlineModeTap = useCallback(
-    () => snackBar.show(`The mode can’t be changed now: ${OFFLINE_REASON}`),
-    [snackBar],
-  );
+  const offlineModeTap = useCallback(() => {
+    const reason = offlineReason();
+    snackBar.show(t`The mode can’t be changed now: ${reason}`);
+  }, [snackBar, t]);
   const footer = useMemo(
     () => (
       <AutomationPlan
@@ -85,7 +91,11 @@ export function ModulePumpSection({
   );
   const pump = useContainerSelector(bloc, (s) => {
     if (s instanceof HomeUnavailable) {
-      return { kind: 'unavailable' as const, message: s.message, unreachable: s.unreachable };
+      return {
+        kind: 'unavailable' as const,
+        message: unavailableText(s),
+        unreachable: s.unreachable,
+      };
     }
     if (!(s instanceof HomeLoaded)) return { kind: 'loading' as const };
     const freshness = freshnessOf(s);
@@ -105,11 +115,12 @@ export function ModulePumpSection({
   if (pump.kind === 'loading') {
     return (
       <View style={[styles.placeholder, { backgroundColor: colors.surface }]}>
-        <ActivityIndicator color={colors.primary} accessibilityLabel="Loading pump status" />
+        <ActivityIndicator color={colors.primary} accessibilityLabel={t`Loading pump status`} />
       </View>
     );
   }
   if (pump.kind === 'unavailable') {
+    const reason = pump.message;
     return (
       <View
         accessibilityRole="alert"
@@ -117,13 +128,13 @@ export function ModulePumpSection({
       >
         <MaterialCommunityIcons name="wifi-off" size={36} color={colors.warning} />
         <Text style={[styles.errorTitle, { color: colors.textPrimary }]}>
-          {pump.unreachable ? pump.message : `Can’t reach ${serialNumber}: ${pump.message}`}
+          {pump.unreachable ? reason : t`Can’t reach ${serialNumber}: ${reason}`}
         </Text>
         <Text style={[styles.errorBody, { color: colors.textSecondary }]}>
-          No reading yet. The app keeps trying every 15 seconds.
+          {t`No reading yet. The app keeps trying every 15 seconds.`}
         </Text>
         <CustomButton
-          label="Retry"
+          label={t`Retry`}
           variant={ButtonVariant.secondary}
           onPressed={() => bloc.add(new RefreshStatus())}
         />
@@ -162,12 +173,13 @@ export function MotorSettingsRow({
   onOpen: () => void;
   colors: AppColorScheme;
 }) {
+  const { t } = useLingui();
   return (
     <ModuleLinkCard
       leading={<MaterialCommunityIcons name="speedometer" size={22} color={colors.primary} />}
-      title="Motor settings"
-      body="Live current gauge and trip points"
-      hint="Opens the live current gauge and the trip points"
+      title={t`Motor settings`}
+      body={t`Live current gauge and trip points`}
+      hint={t`Opens the live current gauge and the trip points`}
       onOpen={onOpen}
       colors={colors}
     />

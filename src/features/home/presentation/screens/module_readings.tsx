@@ -1,4 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { t } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -15,7 +17,7 @@ import {
   reportTimeText,
   updatedAgoText,
 } from '#/features/home/domain/reading_age';
-import { OFFLINE_BANNER, SERVER_UNREACHABLE_BANNER } from '#/features/home/domain/status_freshness';
+import { offlineBanner, serverUnreachableBanner } from '#/features/home/domain/freshness_texts';
 import { voltageBand } from '#/features/home/domain/voltage_bands';
 import type { HomeBloc } from '#/features/home/presentation/bloc/home_bloc';
 import { HomeLoaded } from '#/features/home/presentation/bloc/home_state';
@@ -34,18 +36,22 @@ import { VoltageCurrentCard } from '#/features/home/presentation/widgets/voltage
  * that an old breach does not look like one happening now.
  */
 export function ModuleBreachBanner({ bloc, colors }: { bloc: HomeBloc; colors: AppColorScheme }) {
+  const { t } = useLingui();
   const breach = useContainerSelector(bloc, (s) => {
     if (!(s instanceof HomeLoaded) || !s.status.isBreached) return undefined;
     return { text: breachText(s.status), stale: s.stale, updatedAt: s.status.updatedAt };
   });
   if (breach === undefined) return null;
   if (breach.stale) {
-    const when = breach.updatedAt ? `, ${reportTimeText(breach.updatedAt, Date.now())}` : '';
+    const what = breach.text;
+    const time = breach.updatedAt ? reportTimeText(breach.updatedAt, Date.now()) : undefined;
     return (
       <View style={[styles.stale, { backgroundColor: colors.surface, borderColor: colors.border }]}>
         <MaterialCommunityIcons name="alert-outline" size={18} color={colors.textMuted} />
         <Text style={[styles.staleText, { color: colors.textSecondary }]}>
-          {breach.text} in the last report{when}
+          {time === undefined
+            ? t`${what} in the last report`
+            : t`${what} in the last report, ${time}`}
         </Text>
       </View>
     );
@@ -73,14 +79,16 @@ export function ModuleStaleBanner({
   serialNumber: string;
   colors: AppColorScheme;
 }) {
+  const { t } = useLingui();
   const text = useContainerSelector(bloc, (s) => {
     const freshness = freshnessOf(s);
     // Before any reading the error view of the pump section says it instead.
     if (!freshness.stale || freshness.unknown) return undefined;
-    if (freshness.offline) return OFFLINE_BANNER;
-    if (freshness.unreachable) return SERVER_UNREACHABLE_BANNER;
+    if (freshness.offline) return offlineBanner();
+    if (freshness.unreachable) return serverUnreachableBanner();
     if (freshness.lastKnown && s instanceof HomeLoaded && s.failedReads === 0) return undefined;
-    return `Can’t reach ${serialNumber}: ${freshness.reason}`;
+    const reason = freshness.reason;
+    return t`Can’t reach ${serialNumber}: ${reason}`;
   });
   if (text === undefined) return null;
   return (
@@ -96,10 +104,10 @@ export function ModuleStaleBanner({
 
 /** The current card's caption: what the motor does, did, or that it is not known. */
 function motorCaption(motor: MotorStatus, freshness: ReturnType<typeof freshnessOf>): string {
-  if (motor === MotorStatus.unknown || freshness.unreachable) return 'Motor state unknown';
+  if (motor === MotorStatus.unknown || freshness.unreachable) return t`Motor state unknown`;
   const running = motor === MotorStatus.on;
-  if (freshness.stale) return running ? 'Motor was running' : 'Motor was idle';
-  return running ? 'Motor running' : 'Motor idle';
+  if (freshness.stale) return running ? t`Motor was running` : t`Motor was idle`;
+  return running ? t`Motor running` : t`Motor idle`;
 }
 
 /**
@@ -108,6 +116,7 @@ function motorCaption(motor: MotorStatus, freshness: ReturnType<typeof freshness
  * drawn muted; readings not reported show "—".
  */
 export function ModuleReadings({ bloc, colors }: { bloc: HomeBloc; colors: AppColorScheme }) {
+  const { t } = useLingui();
   const readings = useContainerSelector(bloc, (s) => {
     const freshness = freshnessOf(s);
     if (!(s instanceof HomeLoaded)) return { known: false as const, freshness };
@@ -120,8 +129,8 @@ export function ModuleReadings({ bloc, colors }: { bloc: HomeBloc; colors: AppCo
     };
   });
   const muted = readings.freshness.stale ? colors.textMuted : undefined;
-  let voltage = { value: '—', caption: 'No reading yet', color: colors.textMuted };
-  let current = { value: '—', caption: 'No reading yet', color: colors.textMuted };
+  let voltage = { value: '—', caption: t`No reading yet`, color: colors.textMuted };
+  let current = { value: '—', caption: t`No reading yet`, color: colors.textMuted };
   if (readings.known) {
     const band = readings.volts === undefined ? undefined : voltageBand(readings.volts);
     voltage = band
@@ -130,7 +139,7 @@ export function ModuleReadings({ bloc, colors }: { bloc: HomeBloc; colors: AppCo
           caption: band.caption,
           color: muted ?? colors[band.tone],
         }
-      : { value: '—', caption: 'Not reported', color: colors.textMuted };
+      : { value: '—', caption: t`Not reported`, color: colors.textMuted };
     current = {
       value: readings.current ?? '—',
       caption: motorCaption(readings.motor, readings.freshness),
@@ -141,7 +150,7 @@ export function ModuleReadings({ bloc, colors }: { bloc: HomeBloc; colors: AppCo
     <View style={styles.readingsBlock}>
       <View style={styles.readings}>
         <VoltageCurrentCard
-          label="VOLTAGE"
+          label={t`VOLTAGE`}
           value={voltage.value}
           unit="V"
           caption={voltage.caption}
@@ -149,7 +158,7 @@ export function ModuleReadings({ bloc, colors }: { bloc: HomeBloc; colors: AppCo
           accentColor={voltage.color}
         />
         <VoltageCurrentCard
-          label="CURRENT"
+          label={t`CURRENT`}
           value={current.value}
           unit="A"
           caption={current.caption}
@@ -190,6 +199,7 @@ export function ReadingAge({
   withReason?: boolean;
   align?: 'left' | 'right';
 }) {
+  const { t } = useLingui();
   const freshness = useContainerSelector(bloc, freshnessOf);
   const inFront = useInFront();
   const ticking = !freshness.stale && freshness.updatedAt !== undefined;
@@ -198,9 +208,8 @@ export function ReadingAge({
   const late = freshness.freshness === 'late';
   let text: string;
   if (ticking && freshness.updatedAt) {
-    text = late
-      ? `Late: last report ${ageText(freshness.updatedAt, now)}`
-      : updatedAgoText(freshness.updatedAt, now);
+    const age = ageText(freshness.updatedAt, now);
+    text = late ? t`Late: last report ${age}` : updatedAgoText(freshness.updatedAt, now);
   } else if (freshness.lastKnown) {
     text = lastKnownText(freshness.updatedAt, now);
   } else {

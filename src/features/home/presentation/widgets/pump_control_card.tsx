@@ -1,4 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { MessageDescriptor } from '@lingui/core';
+import { msg, t } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import React, { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -12,6 +15,7 @@ import {
 
 import { useLookup } from '#/core/bloc/scope';
 import { withOpacity } from '#/core/constants/app_colors';
+import { tracking } from '#/core/i18n/tracking';
 import { AppRadii, useAppColors } from '#/core/theme/app_theme';
 import { useAnimatedColor } from '#/core/widgets/use_animated_color';
 import { useReducedMotion } from '#/core/widgets/use_reduced_motion';
@@ -20,7 +24,6 @@ import {
   MOTOR_MODES,
   MotorMode,
   MotorStatus,
-  PUMP_NAME,
   type PumpStatusModel,
 } from '#/features/home/data/models/pump_status_model';
 import { HomeBloc } from '#/features/home/presentation/bloc/home_bloc';
@@ -54,10 +57,10 @@ export interface PumpControlCardProps {
   tripPointsOffReason?: string;
 }
 
-const PENDING_TEXTS: Record<PendingText, string> = {
-  starting: 'Starting…',
-  stopping: 'Stopping…',
-  savingTripPoints: 'Saving trip points…',
+const PENDING_TEXTS: Record<PendingText, MessageDescriptor> = {
+  starting: msg`Starting…`,
+  stopping: msg`Stopping…`,
+  savingTripPoints: msg`Saving trip points…`,
 };
 
 /** The line under the pump's name: what was asked, else what the module says of its motor. */
@@ -66,11 +69,11 @@ export function motorStateText(
   look: PumpLook,
   pending: PendingText | undefined,
 ): string {
-  if (pending) return PENDING_TEXTS[pending];
-  if (motor === MotorStatus.unknown || look === 'unknown') return 'Motor state unknown';
+  if (pending) return t(PENDING_TEXTS[pending]);
+  if (motor === MotorStatus.unknown || look === 'unknown') return t`Motor state unknown`;
   const running = motor === MotorStatus.on;
-  if (look === 'stale') return running ? 'Was running' : 'Was stopped';
-  return running ? 'Running' : 'Stopped';
+  if (look === 'stale') return running ? t`Was running` : t`Was stopped`;
+  return running ? t`Running` : t`Stopped`;
 }
 
 const CHANGE_MS = 200;
@@ -85,7 +88,15 @@ const CARD_FIELDS = [
   'overcurrent',
   'undercurrent',
 ] as const satisfies readonly (keyof PumpStatusModel)[];
-const MODE_LABELS = ['Manual', 'Auto\nMode', 'Schedule'] as const;
+/** The selector's captions, in the order of `MOTOR_MODES`; a caption may break in two lines. */
+const MODE_LABELS: readonly MessageDescriptor[] = [msg`Manual`, msg`Auto\nMode`, msg`Schedule`];
+
+/** The mode chip's text: "AUTO" / "ऑटो". */
+const MODE_CHIPS: Record<MotorMode, MessageDescriptor> = {
+  [MotorMode.manual]: msg`MANUAL`,
+  [MotorMode.auto]: msg`AUTO`,
+  [MotorMode.schedule]: msg`SCHEDULE`,
+};
 
 /**
  * The pump's running state, tanks, mode and motor buttons; sends the user's
@@ -105,6 +116,7 @@ export const PumpControlCard = memo(
     tripPointsOffReason,
   }: PumpControlCardProps) {
     const colors = useAppColors();
+    const { t } = useLingui();
     const bloc = useLookup(HomeBloc);
     const controlsOff = disabledReason !== undefined;
     const [sheetOpen, setSheetOpen] = useState(false);
@@ -120,7 +132,7 @@ export const PumpControlCard = memo(
             style={[styles.dot, { backgroundColor: running ? colors.success : colors.textMuted }]}
           />
           <View style={styles.title}>
-            <Text style={[styles.name, { color: colors.textPrimary }]}>{PUMP_NAME}</Text>
+            <Text style={[styles.name, { color: colors.textPrimary }]}>{t`Main Pump`}</Text>
             <Text
               accessibilityLiveRegion="polite"
               style={[styles.state, { color: live ? colors.textSecondary : colors.textMuted }]}
@@ -136,14 +148,14 @@ export const PumpControlCard = memo(
         <View style={[styles.tanks, controlsOff && styles.staleTanks]}>
           <WaterLevelIndicator
             level={status.overheadLevel}
-            label="OVERHEAD"
+            tank="overhead"
             width={80}
             height={110}
           />
           <_GearButton color={colors.primaryText} onTap={() => setSheetOpen(true)} />
           <WaterLevelIndicator
             level={status.undergroundLevel}
-            label="UNDERGROUND"
+            tank="underground"
             width={80}
             height={110}
           />
@@ -153,7 +165,7 @@ export const PumpControlCard = memo(
           {MOTOR_MODES.map((mode, index) => (
             <_ModeSegment
               key={mode}
-              label={MODE_LABELS[index]!}
+              label={t(MODE_LABELS[index]!)}
               selected={mode === status.mode}
               onPress={() => onSelectMode?.(mode)}
             />
@@ -162,7 +174,7 @@ export const PumpControlCard = memo(
 
         <View style={styles.buttons}>
           <_ControlButton
-            label="✅  Motor ON"
+            label={t`✅  Motor ON`}
             isActive={running}
             isLoading={commandPending}
             isDisabled={controlsOff}
@@ -171,7 +183,7 @@ export const PumpControlCard = memo(
             onTap={() => bloc.add(new ToggleMotor(true))}
           />
           <_ControlButton
-            label="⬛  Turn OFF"
+            label={t`⬛  Turn OFF`}
             isActive={stopped}
             isLoading={commandPending}
             isDisabled={controlsOff}
@@ -182,7 +194,7 @@ export const PumpControlCard = memo(
         </View>
         {controlsOff && (
           <Text style={[styles.reason, { color: colors.textSecondary }]}>
-            Motor controls are off: {disabledReason}
+            {t`Motor controls are off: ${disabledReason}`}
           </Text>
         )}
         {footer}
@@ -216,9 +228,12 @@ export const PumpControlCard = memo(
 
 const _ModeChip = function ModeChip({ mode }: { mode: MotorMode }) {
   const colors = useAppColors();
+  const { t } = useLingui();
   return (
     <View style={[styles.chip, { backgroundColor: withOpacity(colors.success, 0.15) }]}>
-      <Text style={[styles.chipText, { color: colors.successText }]}>{mode.toUpperCase()}</Text>
+      <Text style={[styles.chipText, { color: colors.successText, letterSpacing: tracking(0.8) }]}>
+        {t(MODE_CHIPS[mode])}
+      </Text>
     </View>
   );
 };
@@ -277,6 +292,7 @@ const _ControlButton = function ControlButton({
   onTap: () => void;
 }) {
   const colors = useAppColors();
+  const { t } = useLingui();
   const tinted = isActive && !isLoading && !isDisabled;
   const off = isLoading || isDisabled;
   const fill = useAnimatedColor(
@@ -299,7 +315,11 @@ const _ControlButton = function ControlButton({
       >
         {/* While a command is on its way the label stays, with the spinner beside it. */}
         {isLoading && (
-          <ActivityIndicator size="small" color={colors.textMuted} accessibilityLabel="Sending" />
+          <ActivityIndicator
+            size="small"
+            color={colors.textMuted}
+            accessibilityLabel={t`Sending`}
+          />
         )}
         <Text style={[styles.controlText, { color: tinted ? textColor : colors.textMuted }]}>
           {label}
@@ -319,6 +339,7 @@ const FULL_TURN_RAD = 6.28319;
  * asks for reduced motion the gear stands still.
  */
 const _GearButton = function GearButton({ color, onTap }: { color: string; onTap: () => void }) {
+  const { t } = useLingui();
   const reduced = useReducedMotion();
   const pulse = useRef(new Animated.Value(0)).current;
   const spin = useRef(new Animated.Value(0)).current;
@@ -377,8 +398,8 @@ const _GearButton = function GearButton({ color, onTap }: { color: string; onTap
     <Animated.View testID="threshold-gear" style={{ transform: [{ scale }, { rotate }] }}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Current thresholds"
-        accessibilityHint="Opens the trip point settings"
+        accessibilityLabel={t`Current thresholds`}
+        accessibilityHint={t`Opens the trip point settings`}
         onPress={handleTap}
         style={[styles.gear, { backgroundColor: withOpacity(color, 0.15) }]}
       >
@@ -396,7 +417,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, fontWeight: '700' },
   state: { fontSize: 13, fontWeight: '600' },
   chip: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
-  chipText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
+  chipText: { fontSize: 11, fontWeight: '700' },
   tanks: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
   staleTanks: { opacity: 0.7 },
   gear: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },

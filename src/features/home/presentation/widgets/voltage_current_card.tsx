@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { tracking } from '#/core/i18n/tracking';
 import { AppRadii, useAppColors } from '#/core/theme/app_theme';
 
 export interface VoltageCurrentCardProps {
@@ -13,7 +14,10 @@ export interface VoltageCurrentCardProps {
   accentColor: string;
 }
 
-/** One live reading with its unit and a caption; takes an equal share of its row. */
+/**
+ * One live reading with its unit and a caption, in the words its caller gives (already in the
+ * current language); takes an equal share of its row.
+ */
 export const VoltageCurrentCard = memo(function VoltageCurrentCard({
   label,
   value,
@@ -30,7 +34,9 @@ export const VoltageCurrentCard = memo(function VoltageCurrentCard({
       style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
     >
       <View style={styles.top}>
-        <Text style={[styles.label, { color: colors.textLabel }]}>{label}</Text>
+        <Text style={[styles.label, { color: colors.textLabel, letterSpacing: tracking(1) }]}>
+          {label}
+        </Text>
         <Text aria-hidden style={styles.icon}>
           {icon}
         </Text>
@@ -47,7 +53,7 @@ export const VoltageCurrentCard = memo(function VoltageCurrentCard({
 const styles = StyleSheet.create({
   card: { flex: 1, padding: 14, borderRadius: AppRadii.card, borderWidth: 1, gap: 4 },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  label: { fontSize: 11, fontWeight: '700', letterSpacing: 1 },
+  label: { fontSize: 11, fontWeight: '700' },
   icon: { fontSize: 16 },
   value: { fontSize: 26, fontWeight: '800' },
   unit: { fontSize: 15, fontWeight: '700' },

@@ -21,6 +21,7 @@ import {
 } from '#/features/home/presentation/bloc/home_state';
 import { FakeLiveStream } from '#test/support/fake_live_stream';
 import { FakeMotorRepository, moduleStatus } from '#test/support/fake_motor_repository';
+import { unavailableText } from '#/features/home/presentation/screens/module_freshness';
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
@@ -181,9 +182,9 @@ describe('HomeBloc', () => {
     bloc.add(new LoadHomeData('Priya', 'TWM-1001', 'SOC-1', 'U-7'));
     repo.answerStatus(0, new ApiFailure('Could not connect.', 'GET', '/x', true));
     await flush();
-    expect(states[states.length - 1]).toEqual(
-      new HomeUnavailable('TWM-1001', "Can't reach the TideWell server.", true),
-    );
+    const last = states[states.length - 1] as HomeUnavailable;
+    expect(last).toEqual(new HomeUnavailable('TWM-1001', '', true));
+    expect(unavailableText(last)).toBe("Can't reach the TideWell server.");
     bloc.close();
   });
 
@@ -648,9 +649,9 @@ describe('HomeBloc with what the device kept, and the network', () => {
     const { bloc, states } = withDevice(false);
     load(bloc);
     await flush();
-    expect(states[states.length - 1]).toEqual(
-      new HomeUnavailable('TWM-1001', 'You are offline.', true, true),
-    );
+    const last = states[states.length - 1] as HomeUnavailable;
+    expect(last).toEqual(new HomeUnavailable('TWM-1001', '', true, true));
+    expect(unavailableText(last)).toBe('You are offline.');
     bloc.close();
   });
 });

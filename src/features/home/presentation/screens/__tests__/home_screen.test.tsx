@@ -182,7 +182,9 @@ describe('HomeScreen states', () => {
       const expected = modules
         .slice(0, onScreen)
         .map((m) => `/api/v1/module-status/${m.serialNumber}`);
-      await screen.findByText(`2000 modules · 0 running · ${2000 - onScreen} not checked yet`);
+      await screen.findByText(
+        `2,000 modules · 0 running · ${(2000 - onScreen).toLocaleString('en-IN')} not checked yet`,
+      );
       const firstShow = statusReads().map((r) => r.url);
       expect(firstShow.sort()).toEqual(expected);
 
@@ -408,7 +410,7 @@ it.each([
     'some not read',
     2000,
     counts(10, 3, 1),
-    '2000 modules · 3 running · 1 offline · 1990 not checked yet',
+    '2,000 modules · 3 running · 1 offline · 1,990 not checked yet',
   ],
   [
     'every state unknown (the backend out of reach)',
