@@ -21,6 +21,8 @@ import {
   useOptionalLookup,
   useScope,
 } from '#/core/bloc/scope';
+import { useOnline } from '#/core/services/use_online';
+import { OfflineNote } from '#/core/widgets/offline_note';
 import { WHITE } from '#/core/constants/app_colors';
 import { displayMessage, isServerUnreachable } from '#/core/errors/app_exception';
 import { UserMessages } from '#/core/errors/user_messages';
@@ -392,11 +394,14 @@ const _AddMemberSheetState = function AddMemberSheetState({
   const [phone, setPhone] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const shown = useShownRef();
+  // Adding is a write: off while the phone has no network, with the reason above the button.
+  const online = useOnline();
+  const off = busy || !online;
   // The parent's busy flag goes with the content it belongs to.
   useEffect(() => () => setBusy(false), [setBusy]);
 
   const add = async () => {
-    if (busy) return;
+    if (off) return;
     const typed = phone.trim();
     // Checked here, so the resident never reads the backend's check of the request.
     const problem = mobileNumberProblem(typed);
@@ -453,16 +458,17 @@ const _AddMemberSheetState = function AddMemberSheetState({
         />
       </View>
       <FormError message={error} />
+      <OfflineNote />
       {/* Invite links and WhatsApp sharing are not built yet: a member is added by number. */}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t`Add Member`}
-        accessibilityState={{ busy, disabled: busy }}
-        disabled={busy}
+        accessibilityState={{ busy, disabled: off }}
+        disabled={off}
         onPress={() => void add()}
         style={[
           styles.sheetButton,
-          { backgroundColor: colors.primary, borderColor: colors.primary, opacity: busy ? 0.6 : 1 },
+          { backgroundColor: colors.primary, borderColor: colors.primary, opacity: off ? 0.6 : 1 },
         ]}
       >
         {busy ? (
