@@ -3,29 +3,18 @@
  * drawn from. The backend keeps each alert's facts beside its English text,
  * so that the app can say the alert in the reader's language and the
  * backend can push it in the language of each device. Like the rules, this
- * module imports nothing: the descriptors are plain objects (marked for the
- * catalogs' extractor, with the ids the extractor gives a source text), and
- * whoever draws a text brings its own translation and formats.
+ * module imports nothing at run time (only the rules' kinds, as a type): the
+ * descriptors are plain objects (marked for the catalogs' extractor, with the
+ * ids the extractor gives a source text), and whoever draws a text brings its
+ * own translation and formats.
  */
+import type { AlertKind } from './alert_rules';
 
 /** A catalog message: its id is the catalog's id of the English source text. */
 export interface AlertMessage {
   readonly id: string;
   readonly message: string;
 }
-
-type AlertKindName =
-  | 'overflow'
-  | 'dry_run'
-  | 'overcurrent_trip'
-  | 'undercurrent_trip'
-  | 'offline'
-  | 'online'
-  | 'motor_started'
-  | 'motor_stopped'
-  | 'protection_dry_run'
-  | 'protection_max_run'
-  | 'schedule_skipped';
 
 /** Who or what switched the motor. */
 export type MotorCause = 'person' | 'module' | 'auto' | 'schedule';
@@ -67,7 +56,7 @@ export interface AlertTextFormat {
   current(value: number): string;
 }
 
-export const ALERT_TITLES: Record<AlertKindName, AlertMessage> = {
+export const ALERT_TITLES: Record<AlertKind, AlertMessage> = {
   overflow: /*i18n*/ { id: 'V/QNhY', message: 'Overhead tank overflowing' },
   dry_run: /*i18n*/ { id: 'F74CCF', message: 'Pump running dry' },
   overcurrent_trip: /*i18n*/ { id: 'IBrbAR', message: 'Overcurrent trip' },
