@@ -17,11 +17,16 @@ import path from 'node:path';
 import { APP_PACKAGE, UNMAPPED, packageSizes } from './source_map_sizes';
 
 /**
- * 3.2 MB: the app's libraries and screens came to 3.00 MB once the app drew
- * its own theme and left the Bluetooth simulator out; the rest is room for a
- * few more screens, not for another toolkit.
+ * 3.7 MB: the app's libraries and screens came to 3.00 MB once the app drew
+ * its own theme and left the Bluetooth simulator out. Three features came
+ * after, each measured: the backend's alerts (push registration, the live
+ * stream, expo-sqlite's store) to 3.24 MB, the last known state without a
+ * network (expo-network) to 3.26 MB, and Hindi and Marathi (three compiled
+ * catalogs of some 870 messages, Lingui's runtime, the plural rules Hermes
+ * lacks) to 3.65 MB. The rest is room for a few more screens, not for
+ * another toolkit.
  */
-export const BUNDLE_BUDGET_BYTES = 3_200_000;
+export const BUNDLE_BUDGET_BYTES = 3_700_000;
 
 /** Files a phone bundle must not contain, each with the reason. */
 const REFUSED_SOURCES: readonly { pattern: RegExp; reason: string }[] = [
