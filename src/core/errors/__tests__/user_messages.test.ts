@@ -71,6 +71,11 @@ describe('the backend’s English sentences in the app’s language', () => {
       'Dry-run protection: the motor is locked until 12:40.',
       'ड्राय-रन संरक्षण: मोटर 12:40 पर्यंत लॉक आहे.',
     ],
+    [
+      'mr',
+      'You can only see the members of your own society.',
+      'तुम्ही फक्त तुमच्या सोसायटीचे सदस्य पाहू शकता.',
+    ],
     ['hi', '"societyName" must not be empty.', 'सोसायटी का नाम खाली नहीं हो सकता।'],
     ['mr', '"totalMembers" must be >= 1.', 'सदस्यांची संख्या किमान 1 असावे.'],
     // A check the catalogs do not have is said in one plain sentence, not half in English.
