@@ -7,7 +7,6 @@ import { setDefaultBiometrics } from '#/core/services/biometrics';
 import { setDefaultBluetooth } from '#/core/services/bluetooth';
 import { ConnectivitySource, setDefaultConnectivity } from '#/core/services/connectivity';
 import { setDefaultNotifications } from '#/core/services/notifications';
-import { MemoryRecordStore, setDefaultRecordStore } from '#/features/alerts/data/record_store';
 import { SimulatedBluetooth } from '#/core/services/simulated_ble';
 import { MemoryKeyValueStore, setDefaultKeyValueStore } from '#/core/storage/key_value_store';
 import { MemoryPreferenceStore, setDefaultPreferenceStore } from '#/core/storage/preference_store';
@@ -40,7 +39,6 @@ beforeEach(() => {
   setDefaultBluetooth(new SimulatedBluetooth());
   // Nor notifications, background runs or biometrics: recording fakes stand in.
   setDefaultNotifications(new FakeNotifications());
-  setDefaultRecordStore(new MemoryRecordStore());
   setDefaultBackgroundTasks(new FakeBackgroundTasks());
   setDefaultBiometrics(new FakeBiometrics(false));
 });

@@ -2,9 +2,10 @@ import { PlatformKeyValueStore } from './platform_key_value_store';
 
 /**
  * Texts kept by key on this device that are no secret and may grow with the
- * user's data (the last known state of their modules): not the keystore,
- * which is slow and for secrets. Every call may fail; callers treat a failed
- * read as nothing kept and a failed write as lost.
+ * user's data (the last known state of their modules, the background alert
+ * check's record of each module): not the keystore, which is slow and for
+ * secrets. Every call may fail; callers treat a failed read as nothing kept
+ * and a failed write as lost.
  */
 export interface KeyValueStore {
   /** The value kept under `key`, or null when there is none. */

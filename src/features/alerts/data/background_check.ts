@@ -1,3 +1,4 @@
+import { defaultKeyValueStore, type KeyValueStore } from '#/core/storage/key_value_store';
 import { defaultNotifications, type Notifications } from '#/core/services/notifications';
 import { AuthRepository } from '#/features/auth/data/repositories/auth_repository';
 import { DeviceRepository } from '#/features/devices/data/repositories/device_repository';
@@ -15,7 +16,6 @@ import { shownText } from './alert_texts';
 import { AlertsRepository } from './alerts_repository';
 import type { AlertPreferences } from './models/alert_model';
 import { readingOf } from './readings';
-import { defaultRecordStore, type RecordStore } from './record_store';
 
 /** The platform's name for the check. */
 export const ALERT_CHECK_TASK = 'tidewell.alert-check';
@@ -32,7 +32,7 @@ export interface BackgroundCheckDeps {
   devices?: Pick<DeviceRepository, 'fetchDevices'>;
   motor?: Pick<MotorRepository, 'fetchStatus'>;
   alerts?: Pick<AlertsRepository, 'fetchPreferences'>;
-  records?: RecordStore;
+  records?: KeyValueStore;
   notifications?: Notifications;
   now?: () => number;
   /** This app's last command to a module, while the process that sent it still runs. */
@@ -72,7 +72,7 @@ function allowed(draft: AlertDraft, preferences: AlertPreferences, now: number):
  */
 export async function runBackgroundCheck(deps: BackgroundCheckDeps = {}): Promise<boolean> {
   const auth = deps.auth ?? new AuthRepository();
-  const records = deps.records ?? defaultRecordStore();
+  const records = deps.records ?? defaultKeyValueStore();
   const now = (deps.now ?? Date.now)();
   const user = await auth.tryRestoreSession();
   if (!user) return true;
@@ -102,7 +102,7 @@ export async function runBackgroundCheck(deps: BackgroundCheckDeps = {}): Promis
   await Promise.all(
     serials.map(async (serialNumber, i) => {
       const key = recordKey(user.id, serialNumber);
-      const stored = await records.getItem(key).catch(() => null);
+      const stored = await records.read(key).catch(() => null);
       const previous = stored === null ? undefined : recordFromJson(safeJson(stored));
       const status = statuses[i];
       const reading = status ? readingOf(status) : undefined;
@@ -138,7 +138,7 @@ export async function runBackgroundCheck(deps: BackgroundCheckDeps = {}): Promis
       );
       drafts.push(...result.alerts);
       if (!sameRecord(previous, result.record)) {
-        await records.setItem(key, JSON.stringify(result.record)).catch(() => undefined);
+        await records.write(key, JSON.stringify(result.record)).catch(() => undefined);
       }
     }),
   );

@@ -1,5 +1,5 @@
 import { recordKey, runBackgroundCheck } from '#/features/alerts/data/background_check';
-import { MemoryRecordStore } from '#/features/alerts/data/record_store';
+import { MemoryKeyValueStore } from '#/core/storage/key_value_store';
 import { DeviceRepository } from '#/features/devices/data/repositories/device_repository';
 import { MotorRepository } from '#/features/home/data/repositories/motor_repository';
 import { AlertsRepository } from '#/features/alerts/data/alerts_repository';
@@ -44,7 +44,7 @@ const MINUTE = 60_000;
 /** The start of the module list's path. */
 const USER_MODULES = '/device/user-modules/';
 
-function checker(records = new MemoryRecordStore(), notifications = new FakeNotifications()) {
+function checker(records = new MemoryKeyValueStore(), notifications = new FakeNotifications()) {
   return {
     records,
     notifications,
@@ -107,9 +107,9 @@ it('writes back only the records that changed', async () => {
   for (const serial of ['TWM-1001', 'TWM-1002']) await dev().post(`/dev/modules/${serial}/silence`, { silent: true });
   const check = checker();
   await check.run();
-  const writes = check.records.writes;
+  const writes = check.records.writes.length;
   await check.run();
-  expect(check.records.writes).toBe(writes);
+  expect(check.records.writes).toHaveLength(writes);
 });
 
 it('runs nothing with both switches off', async () => {
@@ -146,7 +146,7 @@ describe('with a backend that fails', () => {
         ],
       });
     });
-    const records = new MemoryRecordStore();
+    const records = new MemoryKeyValueStore();
     const notifications = new FakeNotifications();
     let now = Date.now();
     const baseURL = `${server.origin}/api/v1`;
@@ -167,6 +167,6 @@ describe('with a backend that fails', () => {
       await server.close();
     }
     expect(notifications.shown).toEqual([]);
-    expect(records.writes).toBe(0);
+    expect(records.writes).toHaveLength(0);
   });
 });
