@@ -7,10 +7,7 @@ import { overrideBuildSettings } from '#/core/config/env';
 import { DeviceModel } from '#/features/devices/data/models/device_model';
 import { DeviceRepository } from '#/features/devices/data/repositories/device_repository';
 import { StateContainer } from '#/core/bloc/bloc';
-import { AUTH_TOKEN_KEY } from '#/core/network/api_client';
 import { MemoryKeyValueStore } from '#/core/storage/key_value_store';
-import { defaultSecureStorage } from '#/core/storage/secure_storage';
-import { UserModel } from '#/features/auth/data/models/user_model';
 import { LastKnownCache } from '#/features/home/data/last_known_cache';
 import { REFRESH_INTERVAL_MS } from '#/features/home/presentation/bloc/home_bloc';
 import { LIST_REFRESH_INTERVAL_MS } from '#/features/home/presentation/bloc/module_list_statuses';
@@ -20,7 +17,7 @@ import { moduleCardHeight } from '#/features/home/presentation/screens/module_ca
 import { ModuleDetailScreen } from '#/features/home/presentation/screens/module_detail_screen';
 import { HttpTestServer, sendJson } from '#test/support/http_test_server';
 import { layOutList, pause } from '#test/support/list_layout';
-import { renderSignedIn } from '#test/support/signed_in_harness';
+import { renderSignedIn, storeScriptedSession } from '#test/support/signed_in_harness';
 import { commitReport, resetCommits } from './commit_counter';
 
 /*
@@ -425,18 +422,7 @@ describe('start to HOME’s first card: what the device kept against nothing kep
 
   it('time to the first card, warm and cold, and the network answers before the warm one', async () => {
     // What is kept belongs to a signed-in user.
-    const user = new UserModel({
-      id: 'u-1',
-      name: 'Priya Sharma',
-      mobile: '+919876500001',
-      role: 'admin',
-      societyName: 'Green Valley',
-      block: 'A',
-      societyId: 's-1',
-      societyCode: 'GV01',
-    });
-    await defaultSecureStorage().write(AUTH_TOKEN_KEY, 'token-u-1');
-    await defaultSecureStorage().write('auth_user', JSON.stringify(user.toJson()));
+    await storeScriptedSession();
     modules = moduleList(20);
     status = {
       ...status,

@@ -13,6 +13,7 @@ import {
 } from '#test/support/signed_in_harness';
 import { api, loginDemoAdmin } from '#test/support/stand_in_accounts';
 import { startAppStandIn, useStandIn, type AppStandIn } from '#test/support/stand_in';
+import { moduleStatusJson } from '#test/support/module_status_json';
 
 /* Auto mode's sheet, the schedules screen and the protection settings, against the stand-in. */
 
@@ -239,22 +240,11 @@ describe('a module that has not reported for minutes', () => {
     server = await HttpTestServer.start((request, response) => {
       if (request.url.startsWith('/api/v1/module-status/')) {
         sendJson(response, 200, {
-          data: {
-            serialNumber: 'TWM-1001',
-            voltage: 230,
-            current: 0,
-            overcurrent: 8,
-            undercurrent: 1,
-            overheadTankLevel: 60,
-            undergroundTankLevel: 80,
-            motorStatus: 'OFF',
-            ocBreached: false,
-            ucBreached: false,
+          data: moduleStatusJson({
             updatedAt: new Date(Date.now() - 10 * 60_000).toISOString(),
-            updatedBy: null,
             mode: 'manual',
             appliedRevision: 1,
-          },
+          }),
         });
       } else if (request.url.startsWith('/api/v1/modules/TWM-1001/automation')) {
         sendJson(response, 200, {

@@ -23,6 +23,7 @@ import {
 } from '#test/support/signed_in_harness';
 import { api, loginDemoAdmin } from '#test/support/stand_in_accounts';
 import { startAppStandIn, useStandIn, type AppStandIn } from '#test/support/stand_in';
+import { moduleStatusJson } from '#test/support/module_status_json';
 
 /* The live module view against the stand-in backend and its module simulator. */
 
@@ -383,20 +384,4 @@ function backgrounds(node: ReturnType<typeof screen.getByTestId>): string[] {
     .filter((c): c is string => typeof c === 'string');
 }
 
-function statusJson(fields: Record<string, unknown> = {}) {
-  return {
-    serialNumber: 'TWM-1001',
-    voltage: 230,
-    current: 0,
-    overcurrent: 8,
-    undercurrent: 1,
-    overheadTankLevel: 60,
-    undergroundTankLevel: 80,
-    motorStatus: 'OFF',
-    ocBreached: false,
-    ucBreached: false,
-    updatedAt: new Date().toISOString(),
-    updatedBy: null,
-    ...fields,
-  };
-}
+const statusJson = moduleStatusJson;

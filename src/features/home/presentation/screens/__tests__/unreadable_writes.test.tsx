@@ -5,6 +5,7 @@ import { DeviceModel } from '#/features/devices/data/models/device_model';
 import { ModuleDetailScreen } from '#/features/home/presentation/screens/module_detail_screen';
 import { HttpTestServer, sendJson, sendText } from '#test/support/http_test_server';
 import { renderSignedIn, storeScriptedSession } from '#test/support/signed_in_harness';
+import { moduleStatusJson } from '#test/support/module_status_json';
 
 /*
  * Writes answered with a success status by something that is not the backend (a proxy's page,
@@ -18,21 +19,7 @@ const ANSWERS: [string, (res: Parameters<typeof sendJson>[0]) => void][] = [
   ['no data', (res) => sendJson(res, 200, { data: null })],
 ];
 
-const status = {
-  serialNumber: 'TWM-1001',
-  voltage: 230,
-  current: 0,
-  overcurrent: 8,
-  undercurrent: 1,
-  overheadTankLevel: 60,
-  undergroundTankLevel: 80,
-  motorStatus: 'OFF',
-  ocBreached: false,
-  ucBreached: false,
-  updatedBy: null,
-  mode: 'manual',
-  appliedRevision: 0,
-};
+const status = moduleStatusJson({ mode: 'manual', appliedRevision: 0 });
 
 describe.each(ANSWERS)('a write answered with %s', (_case, answer) => {
   let server: HttpTestServer;
